@@ -1,0 +1,182 @@
+/**
+ * The JSON form of values, shared by the wire, the REST API and the engines' storage.
+ * Special values are single-key maps: {"$timestamp":{seconds,nanos}}, {"$geo":{latitude,longitude}},
+ * {"$ref":"path"}; in written data also {"$increment":n}, {"$arrayUnion":[…]}, {"$arrayRemove":[…]},
+ * {"$serverTimestamp":true}. Field names starting with "$" are refused so a map can never be
+ * mistaken for a tagged value.
+ */
+import { ShopError } from './errors.js';
+import { docPath } from './paths.js';
+import {
+  FieldTransform,
+  GeoPoint,
+  ReferenceValue,
+  Timestamp,
+  isPlainMap,
+  type DocumentData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from './values.js';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type JsonMap = { [k: string]: Json };
+
+export const MAX_DEPTH = 20;
+
+function where(path: string): string {
+  return path ? ` at "${path}"` : '';
+}
+
+function bad(message: string): never {
+  throw new ShopError('invalid-argument', message);
+}
+
+function checkFieldName(name: string, path: string): void {
+  if (name.length === 0) bad(`Empty field name${where(path)}`);
+  if (name.startsWith('$')) bad(`Field name "${name}"${where(path)} must not start with "$"`);
+}
+
+function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean): Json {
+  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
+  if (v === undefined) bad(`Unsupported value undefined${where(path)}`);
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) bad(`Unsupported number ${String(v)}${where(path)}`);
+    return v;
+  }
+  if (v instanceof Timestamp) return { $timestamp: { seconds: v.seconds, nanos: v.nanoseconds } };
+  if (v instanceof Date) {
+    const t = Timestamp.fromDate(v);
+    return { $timestamp: { seconds: t.seconds, nanos: t.nanoseconds } };
+  }
+  if (v instanceof GeoPoint) return { $geo: { latitude: v.latitude, longitude: v.longitude } };
+  if (v instanceof ReferenceValue) return { $ref: docPath(v.path) };
+  if (v instanceof FieldTransform) {
+    if (!allowTransforms) bad(`Field transform not allowed here${where(path)}`);
+    switch (v.kind) {
+      case 'increment':
+        if (typeof v.operand !== 'number' || !Number.isFinite(v.operand)) bad(`Increment needs a finite number${where(path)}`);
+        return { $increment: v.operand };
+      case 'arrayUnion':
+        return { $arrayUnion: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false)) };
+      case 'arrayRemove':
+        return { $arrayRemove: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false)) };
+      case 'serverTimestamp':
+        return { $serverTimestamp: true };
+    }
+  }
+  if (Array.isArray(v)) {
+    // Transforms only stand as whole field values, never inside arrays.
+    return v.map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false));
+  }
+  if (isPlainMap(v)) {
+    const out: JsonMap = {};
+    for (const [k, e] of Object.entries(v)) {
+      checkFieldName(k, path);
+      out[k] = encodeAny(e, path ? `${path}.${k}` : k, depth + 1, allowTransforms);
+    }
+    return out;
+  }
+  return bad(`Unsupported value of type ${typeof v === 'object' ? ((v as object).constructor?.name ?? 'object') : typeof v}${where(path)}`);
+}
+
+/** Encodes a value (no transforms) to its JSON form. */
+export function encodeValue(v: unknown): Json {
+  return encodeAny(v, '', 0, false);
+}
+
+/** Encodes document data (no transforms). */
+export function encodeData(data: unknown): JsonMap {
+  if (!isPlainMap(data)) bad('Document data must be a map');
+  return encodeAny(data, '', 0, false) as JsonMap;
+}
+
+/** Encodes written data, where field transforms may stand in place of values. */
+export function encodeWriteData(data: unknown): JsonMap {
+  if (!isPlainMap(data)) bad('Document data must be a map');
+  return encodeAny(data, '', 0, true) as JsonMap;
+}
+
+const TAGS = ['$timestamp', '$geo', '$ref', '$increment', '$arrayUnion', '$arrayRemove', '$serverTimestamp'] as const;
+
+export interface DecodeOptions {
+  /** Makes the in-memory form of a stored reference (the client gives its own reference class). */
+  ref?: (path: string) => unknown;
+}
+
+function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boolean, opts: DecodeOptions): unknown {
+  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
+  if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
+  if (typeof j === 'number') {
+    if (!Number.isFinite(j)) bad(`Unsupported number${where(path)}`);
+    return j;
+  }
+  if (Array.isArray(j)) return j.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts));
+  if (!isPlainMap(j)) return bad(`Unsupported value${where(path)}`);
+  const keys = Object.keys(j);
+  const tag = keys.length === 1 ? TAGS.find((t) => t === keys[0]) : undefined;
+  if (tag) {
+    const body = j[tag];
+    switch (tag) {
+      case '$timestamp': {
+        if (!isPlainMap(body)) bad(`Bad $timestamp${where(path)}`);
+        const { seconds, nanos } = body as { seconds?: unknown; nanos?: unknown };
+        if (typeof seconds !== 'number' || !Number.isInteger(seconds)) bad(`Bad $timestamp seconds${where(path)}`);
+        const n = nanos === undefined ? 0 : nanos;
+        if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 999_999_999) bad(`Bad $timestamp nanos${where(path)}`);
+        return new Timestamp(seconds, n);
+      }
+      case '$geo': {
+        if (!isPlainMap(body)) bad(`Bad $geo${where(path)}`);
+        const { latitude, longitude } = body as { latitude?: unknown; longitude?: unknown };
+        if (typeof latitude !== 'number' || typeof longitude !== 'number') bad(`Bad $geo${where(path)}`);
+        try {
+          return new GeoPoint(latitude, longitude);
+        } catch (e) {
+          return bad(`${(e as Error).message}${where(path)}`);
+        }
+      }
+      case '$ref': {
+        const p = docPath(body);
+        return opts.ref ? opts.ref(p) : new ReferenceValue(p);
+      }
+      default: {
+        if (!allowTransforms) bad(`Field transform ${tag} not allowed${where(path)}`);
+        if (tag === '$increment') {
+          if (typeof body !== 'number' || !Number.isFinite(body)) bad(`$increment needs a finite number${where(path)}`);
+          return FieldTransform.increment(body);
+        }
+        if (tag === '$serverTimestamp') {
+          if (body !== true) bad(`$serverTimestamp must be true${where(path)}`);
+          return FieldTransform.serverTimestamp();
+        }
+        if (!Array.isArray(body)) bad(`${tag} needs a list${where(path)}`);
+        const elements = body.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts)) as Value[];
+        return tag === '$arrayUnion' ? FieldTransform.arrayUnion(elements) : FieldTransform.arrayRemove(elements);
+      }
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of keys) {
+    checkFieldName(k, path);
+    out[k] = decodeAny(j[k], path ? `${path}.${k}` : k, depth + 1, allowTransforms, opts);
+  }
+  return out;
+}
+
+export function decodeValue(j: unknown, opts: DecodeOptions = {}): Value {
+  return decodeAny(j, '', 0, false, opts) as Value;
+}
+
+export function decodeData(j: unknown, opts: DecodeOptions = {}): DocumentData {
+  if (!isPlainMap(j)) bad('Document data must be a map');
+  return decodeAny(j, '', 0, false, opts) as DocumentData;
+}
+
+export function decodeWriteData(j: unknown, opts: DecodeOptions = {}): WriteData {
+  if (!isPlainMap(j)) bad('Document data must be a map');
+  return decodeAny(j, '', 0, true, opts) as WriteData;
+}
+
+export type { WriteValue };

@@ -1,0 +1,6 @@
+export * from './values.js';
+export * from './errors.js';
+export * from './paths.js';
+export * from './encoding.js';
+export * from './query.js';
+export * from './wire.js';

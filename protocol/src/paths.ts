@@ -1,0 +1,74 @@
+import { ShopError } from './errors.js';
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const MAX_KEY_BYTES = 1500;
+
+/** A new 20-character document key from a secure random source, made without a round trip. */
+export function generateKey(): string {
+  const bytes = new Uint8Array(40);
+  let out = '';
+  while (out.length < 20) {
+    globalThis.crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 62 * 4: reject the tail so every character is equally likely
+      if (b < 248 && out.length < 20) out += KEY_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+const encoder = new TextEncoder();
+
+function checkSegment(seg: string, path: string): void {
+  if (seg.length === 0) throw new ShopError('invalid-argument', `Invalid path "${path}": empty segment`);
+  if (seg === '.' || seg === '..') throw new ShopError('invalid-argument', `Invalid path "${path}": "${seg}" is not a key`);
+  if (encoder.encode(seg).length > MAX_KEY_BYTES) {
+    throw new ShopError('invalid-argument', `Invalid path "${path}": a key is longer than ${MAX_KEY_BYTES} bytes`);
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(seg)) throw new ShopError('invalid-argument', `Invalid path "${path}": control character`);
+}
+
+/** Splits a slash path into its segments, refusing absolute paths, empty and dot segments. */
+export function splitPath(path: unknown): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new ShopError('invalid-argument', 'Invalid path: expected a non-empty string');
+  if (path.startsWith('/') || path.endsWith('/')) throw new ShopError('invalid-argument', `Invalid path "${path}": leading or trailing slash`);
+  const segs = path.split('/');
+  for (const s of segs) checkSegment(s, path);
+  return segs;
+}
+
+/** Validates a document path (an even number of segments) and returns it. */
+export function docPath(path: unknown): string {
+  const segs = splitPath(path);
+  if (segs.length % 2 !== 0) throw new ShopError('invalid-argument', `Invalid document path "${String(path)}": it names a collection`);
+  return segs.join('/');
+}
+
+/** Validates a collection path (an odd number of segments) and returns it. */
+export function collectionPath(path: unknown): string {
+  const segs = splitPath(path);
+  if (segs.length % 2 !== 1) throw new ShopError('invalid-argument', `Invalid collection path "${String(path)}": it names a document`);
+  return segs.join('/');
+}
+
+export function parentOf(docPathValue: string): string {
+  const i = docPathValue.lastIndexOf('/');
+  return docPathValue.slice(0, i);
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.join('/');
+}
+
+/** Splits a dotted field path (`status.key`) into field names. */
+export function splitFieldPath(field: unknown): string[] {
+  if (typeof field !== 'string' || field.length === 0) throw new ShopError('invalid-argument', 'Invalid field path: expected a non-empty string');
+  const parts = field.split('.');
+  if (parts.some((p) => p.length === 0)) throw new ShopError('invalid-argument', `Invalid field path "${field}": empty field name`);
+  return parts;
+}

@@ -1,0 +1,91 @@
+/**
+ * Messages of the live connection (WebSocket, JSON text frames) and the REST bodies, with their
+ * validation schemas. Values inside are in the JSON form of encoding.ts and are checked when
+ * decoded.
+ */
+import { z } from 'zod';
+import { ERROR_CODES, ShopError } from './errors.js';
+import { decodeValue } from './encoding.js';
+import { FILTER_OPS, makeQuery, MAX_LIMIT, type Query } from './query.js';
+
+export const MAX_BATCH_WRITES = 500;
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+const json: z.ZodType<unknown> = z.unknown();
+const pathString = z.string().min(1).max(6000);
+const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+
+export const queryJsonSchema = z
+  .object({
+    collection: pathString,
+    where: z.array(z.tuple([z.string().min(1).max(1500), z.enum(FILTER_OPS), json])).max(20).optional(),
+    orderBy: z.array(z.tuple([z.string().min(1).max(1500), z.enum(['asc', 'desc'])])).max(4).optional(),
+    limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
+  })
+  .strict();
+export type QueryJson = z.infer<typeof queryJsonSchema>;
+
+export const writeJsonSchema = z.union([
+  z.object({ set: pathString, data: z.record(z.string(), json), merge: z.boolean().optional() }).strict(),
+  z.object({ update: pathString, data: z.record(z.string(), json) }).strict(),
+  z.object({ delete: pathString }).strict(),
+]);
+export type WriteJson = z.infer<typeof writeJsonSchema>;
+
+export const commitBodySchema = z
+  .object({ writes: z.array(writeJsonSchema).min(1).max(MAX_BATCH_WRITES) })
+  .strict();
+
+export const targetSchema = z.union([
+  z.object({ doc: pathString }).strict(),
+  z.object({ query: queryJsonSchema }).strict(),
+]);
+export type Target = z.infer<typeof targetSchema>;
+
+export const clientMessageSchema = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('listen'), id: requestId, target: targetSchema }).strict(),
+  z.object({ t: z.literal('unlisten'), id: requestId }).strict(),
+  z.object({ t: z.literal('get'), id: requestId, target: targetSchema }).strict(),
+  z.object({ t: z.literal('commit'), id: requestId, writes: z.array(writeJsonSchema).min(1).max(MAX_BATCH_WRITES) }).strict(),
+]);
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+
+/** A document on the wire. `c` is its creation sequence, which orders unordered reads. */
+export interface DocJson {
+  path: string;
+  id: string;
+  c: number;
+  data: Record<string, unknown>;
+}
+
+export type ChangeType = 'added' | 'modified' | 'removed';
+export interface ChangeJson {
+  type: ChangeType;
+  doc: DocJson;
+}
+
+export type ServerMessage =
+  | { t: 'ready'; uid: string | null }
+  | { t: 'snapshot'; id: number; changes: ChangeJson[]; initial?: true }
+  | { t: 'listen-error'; id: number; code: (typeof ERROR_CODES)[number]; message: string }
+  | { t: 'result'; id: number; doc?: DocJson | null; docs?: DocJson[] }
+  | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string };
+
+/** Turns the JSON form of a query into a checked query. */
+export function decodeQuery(j: QueryJson): Query {
+  return makeQuery(
+    j.collection,
+    (j.where ?? []).map(([field, op, value]) => ({ field, op, value: decodeValue(value) })),
+    (j.orderBy ?? []).map(([field, direction]) => ({ field, direction })),
+    j.limit,
+  );
+}
+
+/** Parses a schema, turning a failure into an invalid-argument error that names the problem. */
+export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string): T {
+  const r = schema.safeParse(input);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const at = issue && issue.path.length ? ` at ${issue.path.join('.')}` : '';
+  throw new ShopError('invalid-argument', `Invalid ${what}${at}: ${issue?.message ?? 'malformed'}`);
+}

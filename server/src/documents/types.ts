@@ -1,0 +1,42 @@
+import type { DocumentData, Query, WriteData } from '@sarovel/protocol';
+import type { Principal } from '../rules/principal.js';
+
+/** A document as the server holds it, decoded. */
+export interface Doc {
+  path: string;
+  id: string;
+  /** Creation sequence: orders unordered reads (oldest first). */
+  createSeq: number;
+  /** Sequence of the commit that last wrote it. */
+  updateSeq: number;
+  data: DocumentData;
+}
+
+export type Write =
+  | { kind: 'set'; path: string; data: WriteData; merge: boolean }
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string };
+
+/** One document's change in a commit; `before`/`after` null when it did not / no longer exists. */
+export interface DocChange {
+  path: string;
+  before: Doc | null;
+  after: Doc | null;
+}
+
+/** Everything one commit changed, delivered to commit listeners in commit order (all processes). */
+export interface CommitEvent {
+  seq: number;
+  changes: DocChange[];
+}
+
+export interface DocumentService {
+  get(principal: Principal, path: string): Promise<Doc | null>;
+  query(principal: Principal, q: Query): Promise<Doc[]>;
+  /** Applies all writes atomically, or none; throws ShopError with a code on refusal. */
+  commit(principal: Principal, writes: Write[]): Promise<CommitEvent>;
+  /** Commit events of every process sharing the database, in commit order. Returns an unsubscribe. */
+  onCommit(listener: (event: CommitEvent) => void): () => void;
+  /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */
+  authorizeListen(principal: Principal, target: { doc: string } | { query: Query }): Promise<void>;
+}
