@@ -39,4 +39,6 @@ export interface DocumentService {
   onCommit(listener: (event: CommitEvent) => void): () => void;
   /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */
   authorizeListen(principal: Principal, target: { doc: string } | { query: Query }): Promise<void>;
+  /** Every document of the database in creation order (backups); the service only. */
+  exportAll(principal: Principal): AsyncIterable<Doc>;
 }

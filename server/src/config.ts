@@ -1,0 +1,73 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const envSchema = z.object({
+  PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(blankToUndefined, z.string().default('127.0.0.1')),
+  DATA_DIR: z.preprocess(blankToUndefined, z.string().default('./data')),
+  DATABASE_URL: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .refine((s) => /^postgres(ql)?:\/\//.test(s), 'DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite file)')
+      .optional(),
+  ),
+  SAROVEL_SERVICE_TOKEN: z.preprocess(
+    blankToUndefined,
+    z.string().optional(),
+  ),
+  MAX_UPLOAD_BYTES: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(1024 * 1024 * 1024).default(10 * 1024 * 1024)),
+  APP_DIR: z.preprocess(blankToUndefined, z.string().optional()),
+  PUBLIC_URL: z.preprocess(blankToUndefined, z.url().optional()),
+  ALLOWED_ORIGINS: z.preprocess(blankToUndefined, z.string().optional()),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite file and the uploaded files. */
+  dataDir: string;
+  /** PostgreSQL address; unset means the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Bearer token of the integration API and operator tools; unset turns that API off. */
+  serviceToken?: string;
+  maxUploadBytes: number;
+  /** Folder of the built app, served at `/` when it exists. */
+  appDir: string;
+  /** The address people reach the server at (behind a proxy); download addresses use it. */
+  publicUrl?: string;
+  /** Origins besides the server's own that may open the live connection. */
+  allowedOrigins: string[];
+  /** The environment the config was read from, for pieces that read their own settings. */
+  env: Record<string, string | undefined>;
+}
+
+/** Builds the config from environment variables, with defaults safe for local use. */
+export function readConfig(env: Record<string, string | undefined> = process.env): Config {
+  const r = envSchema.safeParse(env);
+  if (!r.success) {
+    const msg = r.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new Error(`Invalid configuration: ${msg}`);
+  }
+  const e = r.data;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    serviceToken: e.SAROVEL_SERVICE_TOKEN,
+    maxUploadBytes: e.MAX_UPLOAD_BYTES,
+    appDir: resolve(e.APP_DIR ?? resolve(REPO_ROOT, 'app/dist')),
+    publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
+    allowedOrigins: (e.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    env: { ...env },
+  };
+}

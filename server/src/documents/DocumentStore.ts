@@ -1,0 +1,132 @@
+import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type Query } from '@sarovel/protocol';
+import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
+import type { Principal } from '../rules/principal.js';
+import type { RuleBook } from '../rules/RuleBook.js';
+import type { DocReader } from '../rules/types.js';
+import { applyWrite } from './applyWrite.js';
+import { toDoc } from './convert.js';
+import type { CommitEvent, Doc, DocumentService } from './types.js';
+import type { Write } from './types.js';
+import { validateWrites } from './validateWrites.js';
+
+/** The one home of reads, queries and commits: validation, rules and transforms over an engine. */
+export class DocumentStore implements DocumentService {
+  private readonly listeners = new Set<(e: CommitEvent) => void>();
+  private readonly unsubscribeEngine: () => void;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly rules: RuleBook,
+  ) {
+    // Decoded once per commit, however many listeners hear it.
+    this.unsubscribeEngine = engine.onCommit((c) => {
+      if (this.listeners.size === 0) return;
+      const event: CommitEvent = {
+        seq: c.seq,
+        changes: c.changes.map((ch) => ({ path: ch.path, before: ch.before && toDoc(ch.before), after: ch.after && toDoc(ch.after) })),
+      };
+      for (const l of [...this.listeners]) {
+        try {
+          l(event);
+        } catch (e) {
+          console.error('commit listener failed', e);
+        }
+      }
+    });
+  }
+
+  private readonly readCurrent: DocReader = async (path) => {
+    const d = await this.engine.get(docPath(path));
+    return d ? toDoc(d).data : null;
+  };
+
+  async get(principal: Principal, path: string): Promise<Doc | null> {
+    const p = docPath(path);
+    const stored = await this.engine.get(p);
+    const doc = stored ? toDoc(stored) : null;
+    await this.rules.checkGet({ principal, path: p, doc: doc?.data ?? null, read: this.readCurrent });
+    return doc;
+  }
+
+  async query(principal: Principal, q: Query): Promise<Doc[]> {
+    collectionPath(q.collection);
+    await this.rules.checkQuery(principal, q, this.readCurrent);
+    const docs = (await this.engine.list(q.collection)).map(toDoc);
+    return runQuery(q, docs);
+  }
+
+  async commit(principal: Principal, input: Write[]): Promise<CommitEvent> {
+    const writes = validateWrites(input);
+    const paths = [...new Set(writes.map((w) => w.path))].sort();
+    const stored = await this.engine.commit(paths, async (tx) => {
+      const now = Timestamp.now();
+      const befores = new Map<string, DocumentData | null>();
+      for (const p of paths) {
+        const d = await tx.read(p);
+        befores.set(p, d ? toDoc(d).data : null);
+      }
+      // Several writes to one document apply in order.
+      const afters = new Map(befores);
+      for (const w of writes) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
+      if (principal.kind !== 'service') {
+        const readAfter: DocReader = async (path) => {
+          const p = docPath(path);
+          if (afters.has(p)) return afters.get(p) ?? null;
+          const d: StoredDoc | null = await tx.read(p);
+          return d ? toDoc(d).data : null;
+        };
+        for (const p of paths) {
+          const before = befores.get(p) ?? null;
+          const after = afters.get(p) ?? null;
+          if (before === null && after === null) continue;
+          const op = before === null ? 'create' : after === null ? 'delete' : 'update';
+          await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter });
+        }
+      }
+      const planned: PlannedWrite[] = [];
+      for (const p of paths) {
+        const after = afters.get(p) ?? null;
+        if (after === null && befores.get(p) === null) continue;
+        planned.push({ path: p, data: after === null ? null : encodeData(after) });
+      }
+      return planned;
+    });
+    return {
+      seq: stored.seq,
+      changes: stored.changes.map((ch) => ({ path: ch.path, before: ch.before && toDoc(ch.before), after: ch.after && toDoc(ch.after) })),
+    };
+  }
+
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    const entry = (e: CommitEvent) => listener(e);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  async authorizeListen(principal: Principal, target: { doc: string } | { query: Query }): Promise<void> {
+    if ('doc' in target) {
+      await this.get(principal, target.doc);
+      return;
+    }
+    collectionPath(target.query.collection);
+    await this.rules.checkQuery(principal, target.query, this.readCurrent);
+  }
+
+  async *exportAll(principal: Principal): AsyncIterable<Doc> {
+    if (principal.kind !== 'service') throw new ShopError('permission-denied', 'Only the service may export the database');
+    let after = 0;
+    for (;;) {
+      const page = await this.engine.scan(after, 500);
+      for (const d of page) yield toDoc(d);
+      if (page.length < 500) return;
+      after = page[page.length - 1]!.createSeq;
+    }
+  }
+
+  close(): void {
+    this.unsubscribeEngine();
+    this.listeners.clear();
+  }
+}

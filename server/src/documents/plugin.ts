@@ -1,0 +1,36 @@
+import type { Config } from '../config.js';
+import { openEngine } from '../engine/openEngine.js';
+import type { Engine } from '../engine/types.js';
+import { rootPlugin } from '../http/plugin.js';
+import { RuleBook } from '../rules/RuleBook.js';
+import { DOC_RULES, FILE_RULES } from '../rules/table.js';
+import { DocumentStore } from './DocumentStore.js';
+import type { DocumentService } from './types.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    engine: Engine;
+    rules: RuleBook;
+    docs: DocumentService;
+  }
+}
+
+export interface DocumentsPluginOptions {
+  config: Config;
+  /** An engine opened by the caller (tests on PostgreSQL); the caller closes it. */
+  engine?: Engine;
+}
+
+/** The engine, the rules and the document service, decorating the server. */
+export const documentsPlugin = rootPlugin<DocumentsPluginOptions>(async (app, opts) => {
+  const engine = opts.engine ?? (await openEngine(opts.config));
+  const rules = new RuleBook(DOC_RULES, FILE_RULES);
+  const docs = new DocumentStore(engine, rules);
+  app.decorate('engine', engine);
+  app.decorate('rules', rules);
+  app.decorate('docs', docs);
+  app.addHook('onClose', async () => {
+    docs.close();
+    if (!opts.engine) await engine.close();
+  });
+});

@@ -1,0 +1,48 @@
+import { FieldTransform, isPlainMap, valuesEqual, type Timestamp, type Value, type WriteValue } from '@sarovel/protocol';
+
+/**
+ * A transform's result from the value that stands at its field where the write leaves it
+ * (undefined when nothing does).
+ */
+export function applyTransform(t: FieldTransform, prior: Value | undefined, now: Timestamp): Value {
+  switch (t.kind) {
+    case 'increment':
+      // A missing or non-numeric field counts as 0.
+      return (typeof prior === 'number' ? prior : 0) + (t.operand as number);
+    case 'arrayUnion': {
+      const out = Array.isArray(prior) ? [...prior] : [];
+      for (const e of t.operand as Value[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      return out;
+    }
+    case 'arrayRemove': {
+      const remove = t.operand as Value[];
+      return Array.isArray(prior) ? prior.filter((x) => !remove.some((e) => valuesEqual(x, e))) : [];
+    }
+    case 'serverTimestamp':
+      return now;
+  }
+}
+
+/** A written value that replaces what was there: transforms inside it see no prior value. */
+export function resolveReplacing(v: WriteValue, now: Timestamp): Value {
+  if (v instanceof FieldTransform) return applyTransform(v, undefined, now);
+  if (isPlainMap(v)) {
+    const out: Record<string, Value> = {};
+    for (const [k, e] of Object.entries(v)) out[k] = resolveReplacing(e as WriteValue, now);
+    return out;
+  }
+  return v as Value;
+}
+
+/** Deep merge of maps for set-with-merge: maps merge field by field, everything else replaces. */
+export function mergeInto(existing: Record<string, Value>, data: Record<string, WriteValue>, now: Timestamp): Record<string, Value> {
+  const out: Record<string, Value> = { ...existing };
+  for (const [k, v] of Object.entries(data)) {
+    if (v instanceof FieldTransform) out[k] = applyTransform(v, existing[k], now);
+    else if (isPlainMap(v)) {
+      const cur = existing[k];
+      out[k] = mergeInto(isPlainMap(cur) ? (cur as Record<string, Value>) : {}, v as Record<string, WriteValue>, now);
+    } else out[k] = v as Value;
+  }
+  return out;
+}

@@ -1,0 +1,72 @@
+import type { JsonMap } from '@sarovel/protocol';
+
+/** A document as an engine stores it: fields in the JSON-tagged form of the protocol. */
+export interface StoredDoc {
+  path: string;
+  createSeq: number;
+  updateSeq: number;
+  data: JsonMap;
+}
+
+export interface StoredChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** One committed batch: its sequence (the commit order) and the documents it changed. */
+export interface StoredCommit {
+  seq: number;
+  changes: StoredChange[];
+}
+
+/** Reads inside a commit's transaction: the state other commits cannot change until it ends. */
+export interface EngineTx {
+  read(path: string): Promise<StoredDoc | null>;
+}
+
+/** The new state of one document: its fields, or null for "no longer exists". */
+export interface PlannedWrite {
+  path: string;
+  data: JsonMap | null;
+}
+
+export interface FileMeta {
+  path: string;
+  token: string;
+  contentType: string;
+  size: number;
+}
+
+/** File metadata lives with the documents so every process sharing the database agrees on it. */
+export interface FileMetaStore {
+  get(path: string): Promise<FileMeta | null>;
+  /** Stores the entry and returns the one it replaced, if any. */
+  put(meta: FileMeta): Promise<FileMeta | null>;
+  /** Deletes the entry when its token matches; tells whether it did. */
+  delete(path: string, token: string): Promise<boolean>;
+}
+
+/**
+ * A storage engine. `commit` serializes against every other commit touching `lockPaths` (and
+ * against all commits for the sequence), hands `plan` a transaction to read from, then stores
+ * what `plan` returns. A throw from `plan` rolls everything back.
+ */
+export interface Engine {
+  readonly name: string;
+  get(path: string): Promise<StoredDoc | null>;
+  /** Every document directly in a collection, in creation order. */
+  list(collection: string): Promise<StoredDoc[]>;
+  /** Up to `limit` documents of any collection created after `afterCreateSeq`, in creation order. */
+  scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]>;
+  commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit>;
+  /** Commits of every process sharing the database, in commit order, each once. */
+  onCommit(listener: (commit: StoredCommit) => void): () => void;
+  readonly files: FileMetaStore;
+  close(): Promise<void>;
+}
+
+/** Parent collection of a document path. */
+export function parentCollection(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}

@@ -1,0 +1,30 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors.js';
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/v1/') || url === '/v1' || url.startsWith('/files/') || url.split('?')[0] === '/healthz';
+}
+
+function notFound(req: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(404).send(errorBody('not-found', `No route ${req.method} ${req.url.split('?')[0]}`));
+}
+
+/**
+ * The built app at `/`, with history fallback: a page load of any app route (a GET that accepts
+ * HTML) gets index.html, so reloading a deep link works. Without a built app only the API answers.
+ */
+export async function appStatic(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
+  const hasApp = existsSync(join(opts.appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: opts.appDir, wildcard: true, index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    const accepts = String(req.headers.accept ?? '');
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && accepts.includes('text/html') && !isApiPath(req.url)) {
+      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    notFound(req, reply);
+  });
+}

@@ -1,0 +1,38 @@
+import { MAX_MESSAGE_BYTES } from '@sarovel/protocol';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { documentsPlugin } from '../documents/plugin.js';
+import type { Engine } from '../engine/types.js';
+import { appStatic } from './appStatic.js';
+import { handleError } from './errors.js';
+import './decorations.js';
+import { makeResolvePrincipal, type PrincipalResolver } from './principals.js';
+import { restRoutes } from './restRoutes.js';
+import { filesPlugin } from '../storage/plugin.js';
+import { authPlugin } from '../auth/plugin.js';
+
+
+export interface BuildOptions {
+  /** An engine opened by the caller, who also closes it; by default the config's engine. */
+  engine?: Engine;
+  /** Fastify's logger setting (off unless asked for). */
+  logger?: boolean;
+}
+
+/** The whole server as a ready Fastify instance; every test and the entry point build it here. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES, trustProxy: false });
+  app.decorate('config', config);
+  app.decorate('principalResolvers', [] as PrincipalResolver[]);
+  const resolve = makeResolvePrincipal(config.serviceToken, app.principalResolvers);
+  app.decorate('resolvePrincipal', resolve);
+  app.setErrorHandler(handleError);
+
+  await app.register(documentsPlugin, { config, engine: options.engine });
+  await app.register(restRoutes);
+  await app.register(filesPlugin, { config });
+  await app.register(authPlugin, { config });
+  await appStatic(app, { appDir: config.appDir });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,34 @@
+import { HTTP_STATUS, isShopError, type ErrorCode } from '@sarovel/protocol';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export function errorBody(code: ErrorCode, message: string) {
+  return { error: { code, message } };
+}
+
+/** Fastify's own refusals (bad JSON, body too large …) in the API's error form. */
+function fromFastify(e: FastifyError): { code: ErrorCode; message: string } | null {
+  const status = e.statusCode ?? 0;
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 'resource-exhausted', message: 'Request body is too large' };
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
+    return { code: 'invalid-argument', message: 'Unsupported Content-Type (send application/json)' };
+  }
+  if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return { code: 'invalid-argument', message: 'Request body is empty' };
+  if (e instanceof SyntaxError || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { code: 'invalid-argument', message: `Malformed JSON: ${e.message}` };
+  if (status === 404) return { code: 'not-found', message: e.message };
+  if (status >= 400 && status < 500) return { code: 'invalid-argument', message: e.message };
+  return null;
+}
+
+export function handleError(e: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  if (isShopError(e)) {
+    void reply.status(HTTP_STATUS[e.code]).send(errorBody(e.code, e.message));
+    return;
+  }
+  const known = fromFastify(e);
+  if (known) {
+    void reply.status(HTTP_STATUS[known.code]).send(errorBody(known.code, known.message));
+    return;
+  }
+  req.log.error(e);
+  void reply.status(500).send(errorBody('internal', 'Internal error'));
+}

@@ -1,0 +1,45 @@
+import { commitBodySchema, decodeQuery, docPath, parseOrThrow, queryJsonSchema, ShopError } from '@sarovel/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { docToJson, writesFromJson } from '../documents/fromJson.js';
+import type { Principal } from '../rules/principal.js';
+import { pathAfter } from './urlPath.js';
+
+/**
+ * The integration API for other parties and operator tools: service token only. With no token
+ * configured every call is refused as unauthenticated.
+ */
+export async function restRoutes(app: FastifyInstance): Promise<void> {
+  const requireService = async (req: FastifyRequest): Promise<Principal> => {
+    if (!app.config.serviceToken) {
+      throw new ShopError('unauthenticated', 'The integration API is off: SAROVEL_SERVICE_TOKEN is not set');
+    }
+    const p = await app.resolvePrincipal(req);
+    if (p.kind === 'service') return p;
+    if (p.kind === 'anonymous') throw new ShopError('unauthenticated', 'The integration API needs "Authorization: Bearer <service token>"');
+    throw new ShopError('permission-denied', 'The integration API takes the service token, not a user session');
+  };
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.get('/v1/docs/*', async (req) => {
+    const principal = await requireService(req);
+    const path = docPath(pathAfter(req.url, '/v1/docs/'));
+    const doc = await app.docs.get(principal, path);
+    if (!doc) throw new ShopError('not-found', `No document at "${path}"`);
+    return docToJson(doc);
+  });
+
+  app.post('/v1/query', async (req) => {
+    const principal = await requireService(req);
+    const q = decodeQuery(parseOrThrow(queryJsonSchema, req.body, 'query'));
+    const docs = await app.docs.query(principal, q);
+    return { docs: docs.map(docToJson) };
+  });
+
+  app.post('/v1/commit', async (req) => {
+    const principal = await requireService(req);
+    const body = parseOrThrow(commitBodySchema, req.body, 'commit');
+    await app.docs.commit(principal, writesFromJson(body.writes));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,14 @@
+export { buildServer, type BuildOptions } from './http/buildServer.js';
+export { startServer, type RunningServer } from './http/startServer.js';
+export { readConfig, type Config } from './config.js';
+export { ANONYMOUS, SERVICE, type Principal } from './rules/principal.js';
+export type { CommitEvent, Doc, DocChange, DocumentService, Write } from './documents/types.js';
+export { writesFromJson, docToJson } from './documents/fromJson.js';
+export { DocumentStore } from './documents/DocumentStore.js';
+export { RuleBook } from './rules/RuleBook.js';
+export type { DocRule, FileRule } from './rules/types.js';
+export type { Engine, StoredDoc, StoredCommit } from './engine/types.js';
+export { SqliteEngine } from './engine/sqlite/SqliteEngine.js';
+export { openEngine } from './engine/openEngine.js';
+export type { PrincipalResolver, HasHeaders } from './http/principals.js';
+export { errorBody } from './http/errors.js';

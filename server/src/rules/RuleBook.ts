@@ -1,0 +1,71 @@
+import { ShopError, splitPath, type Query } from '@sarovel/protocol';
+import type { Principal } from './principal.js';
+import { isReserved, matchPattern } from './patterns.js';
+import type { DocReader, DocRule, FileRule, GetRequest, WriteRequest } from './types.js';
+
+function refuse(what: string): never {
+  throw new ShopError('permission-denied', `Missing or insufficient permissions to ${what}`);
+}
+
+/**
+ * The rules mechanism: the first entry whose pattern matches decides; no entry, no access.
+ * Collections named with a leading "_" are refused to everyone but the service.
+ */
+export class RuleBook {
+  constructor(
+    private readonly docRules: DocRule[],
+    private readonly fileRules: FileRule[],
+  ) {}
+
+  private find<R extends { match: string }>(rules: R[], segments: string[]): { rule: R; params: Record<string, string> } | null {
+    for (const rule of rules) {
+      const params = matchPattern(rule.match, segments);
+      if (params) return { rule, params };
+    }
+    return null;
+  }
+
+  async checkGet(r: Omit<GetRequest, 'params'>): Promise<void> {
+    if (r.principal.kind === 'service') return;
+    const segs = splitPath(r.path);
+    const m = isReserved(segs) ? null : this.find(this.docRules, segs);
+    if (!m?.rule.get || !(await m.rule.get({ ...r, params: m.params }))) refuse(`read "${r.path}"`);
+  }
+
+  async checkQuery(principal: Principal, query: Query, read: DocReader): Promise<void> {
+    if (principal.kind === 'service') return;
+    // A query is judged by the rule of the documents it could return.
+    const segs = [...splitPath(query.collection), '{doc}'];
+    const m = isReserved(segs) ? null : this.findCollection(segs);
+    if (!m?.rule.query || !(await m.rule.query({ principal, collection: query.collection, params: m.params, query, read }))) {
+      refuse(`query "${query.collection}"`);
+    }
+  }
+
+  private findCollection(segs: string[]): { rule: DocRule; params: Record<string, string> } | null {
+    const parent = segs.slice(0, -1);
+    for (const rule of this.docRules) {
+      const parts = rule.match.split('/');
+      const last = parts[parts.length - 1]!;
+      // Only patterns that leave the document key free can cover a whole collection.
+      if (!(last.startsWith('{') && last.endsWith('}'))) continue;
+      const params = matchPattern(parts.slice(0, -1).join('/'), parent);
+      if (params) return { rule, params };
+    }
+    return null;
+  }
+
+  async checkWrite(r: Omit<WriteRequest, 'params'>): Promise<void> {
+    if (r.principal.kind === 'service') return;
+    const segs = splitPath(r.path);
+    const m = isReserved(segs) ? null : this.find(this.docRules, segs);
+    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params }))) refuse(`${r.op} "${r.path}"`);
+  }
+
+  async canWriteFile(principal: Principal, path: string, read: DocReader): Promise<boolean> {
+    if (principal.kind === 'service') return true;
+    const segs = splitPath(path);
+    const m = this.find(this.fileRules, segs);
+    return !!m?.rule.write && (await m.rule.write({ principal, path, params: m.params, read }));
+  }
+}

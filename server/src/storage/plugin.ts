@@ -1,0 +1,78 @@
+import { join } from 'node:path';
+import { ShopError } from '@sarovel/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { rootPlugin } from '../http/plugin.js';
+import { SERVICE } from '../rules/principal.js';
+import { encodePath, pathAfter } from '../http/urlPath.js';
+import { FileStore } from './FileStore.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    files: FileStore;
+  }
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const t = (req.query as Record<string, unknown> | undefined)?.token;
+  return typeof t === 'string' ? t : '';
+}
+
+/** Where download addresses point: PUBLIC_URL when set, else the address the request came to. */
+function originOf(app: FastifyInstance, req: FastifyRequest): string {
+  return app.config.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+async function fileRoutes(app: FastifyInstance): Promise<void> {
+  // Uploads are raw bytes of any declared type; the content decides what they are.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: app.files.maxBytes }, (_req, body, done) => done(null, body));
+
+  const mayWrite = async (req: FastifyRequest, path: string) => {
+    const principal = await app.resolvePrincipal(req);
+    if (principal.kind === 'anonymous') throw new ShopError('unauthenticated', 'Sign in to upload or delete files');
+    const read = async (p: string) => (await app.docs.get(SERVICE, p))?.data ?? null;
+    if (!(await app.rules.canWriteFile(principal, path, read))) {
+      throw new ShopError('permission-denied', `Missing or insufficient permissions to write file "${path}"`);
+    }
+  };
+
+  app.put('/v1/files/*', async (req) => {
+    const path = pathAfter(req.url, '/v1/files/');
+    await mayWrite(req, path);
+    const body = req.body;
+    if (!Buffer.isBuffer(body)) throw new ShopError('invalid-argument', 'Send the file as the request body');
+    const m = await app.files.put(path, body);
+    return { downloadURL: `${originOf(app, req)}/files/${encodePath(m.path)}?token=${encodeURIComponent(m.token)}` };
+  });
+
+  app.delete('/v1/files/*', async (req) => {
+    const path = pathAfter(req.url, '/v1/files/');
+    await mayWrite(req, path);
+    if (!(await app.files.delete(path, tokenOf(req)))) throw new ShopError('not-found', `No file at "${path}" with that token`);
+    return { ok: true };
+  });
+
+  app.get('/files/*', async (req, reply) => {
+    const path = pathAfter(req.url, '/files/');
+    const found = await app.files.open(path, tokenOf(req));
+    if (!found) throw new ShopError('not-found', `No file at "${path}" with that token`);
+    // The token changes with every upload, so an address's bytes never change.
+    return reply
+      .header('Content-Type', found.meta.contentType)
+      .header('Content-Length', String(found.meta.size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(found.stream);
+  });
+}
+
+export interface FilesPluginOptions {
+  config: Config;
+}
+
+/** Picture storage: bytes under DATA_DIR/files, metadata in the engine. */
+export const filesPlugin = rootPlugin<FilesPluginOptions>(async (app, opts) => {
+  app.decorate('files', new FileStore(join(opts.config.dataDir, 'files'), app.engine.files, opts.config.maxUploadBytes));
+  await app.register(fileRoutes);
+});
