@@ -1,0 +1,42 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { create, save } from 'ionicons/icons';
+import { BackControl } from './BackControl';
+import './headers.css';
+
+export interface FormHeaderBarProps {
+  title?: string;
+  onBack: () => void;
+  isEdit?: boolean;
+  loading?: boolean;
+  onSave?: () => void;
+  onEdit?: () => void;
+}
+
+/** The bar of the add, edit, stock and gallery forms. While saving there is no save button to press twice. */
+export function FormHeaderBar({ title, onBack, isEdit, loading, onSave, onEdit }: FormHeaderBarProps) {
+  return (
+    <IonHeader className="brand-header">
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <BackControl onPress={onBack} />
+        </IonButtons>
+        <IonTitle className="header-title">{title}</IonTitle>
+        <IonButtons slot="end">
+          {isEdit ? (
+            loading ? (
+              <IonSpinner name="crescent" color="light" className="header-busy" aria-label="Saving" role="progressbar" />
+            ) : (
+              <IonButton aria-label="Save" onClick={onSave}>
+                <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
+              </IonButton>
+            )
+          ) : (
+            <IonButton aria-label="Edit" onClick={onEdit}>
+              <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { BackControl } from '../components/BackControl';
+import { addBox } from '../components/icons';
+import { headerTitle } from './routeTable';
+import type { ShownEntry } from './navigator';
+import type { StackName } from './types';
+
+interface Props {
+  entry: ShownEntry;
+  stack: StackName;
+  canGoBack: boolean;
+  onBack: () => void;
+  onAdd: (route: string) => void;
+}
+
+/** The header a stack draws above a screen whose route shows one. */
+export function StackHeader({ entry, stack, canGoBack, onBack, onAdd }: Props) {
+  const { header } = entry.route;
+  if (!header.shown) return null;
+  const branded = stack === 'HOME';
+  return (
+    <IonHeader className={branded ? 'brand-header' : undefined}>
+      <IonToolbar color={branded ? 'primary' : undefined}>
+        {canGoBack ? (
+          <IonButtons slot="start">
+            <BackControl onPress={onBack} />
+          </IonButtons>
+        ) : null}
+        <IonTitle className={branded ? 'header-title' : undefined}>{headerTitle(entry.route, entry.params)}</IonTitle>
+        {header.add ? (
+          <IonButtons slot="end">
+            <IonButton aria-label="Add" onClick={() => onAdd(header.add!)}>
+              <IonIcon slot="icon-only" icon={addBox} aria-hidden="true" style={{ fontSize: 28, color: '#fff' }} />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HistoryPort } from './history';
+import { Navigator } from './navigator';
+import { createRouteTable } from './routeTable';
+import { ROUTES, STACKS } from './routes';
+import type { RouteDef } from './types';
+
+/** Session history as a browser keeps it: moving through it is reported later, as popstate is. */
+class SessionHistory implements HistoryPort {
+  entries: Array<{ path: string; state: unknown }>;
+  index = 0;
+  private listeners = new Set<() => void>();
+  constructor(path = '/') {
+    this.entries = [{ path, state: null }];
+  }
+  current = () => this.entries[this.index]!;
+  push = (path: string, state: unknown) => {
+    this.entries.splice(this.index + 1, Infinity, { path, state: structuredClone(state) });
+    this.index++;
+  };
+  replace = (path: string, state: unknown) => {
+    this.entries[this.index] = { path, state: structuredClone(state) };
+  };
+  go = (delta: number) => {
+    const target = this.index + delta;
+    if (target < 0 || target >= this.entries.length || delta === 0) return;
+    setTimeout(() => {
+      this.index = target;
+      for (const l of this.listeners) l();
+    });
+  };
+  back = () => this.go(-1);
+  forward = () => this.go(1);
+  onPop = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  paths = () => this.entries.map((e) => e.path);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const Screen = () => null;
+// Screens are attached to every route except the two below, which stand for routes whose screen is not built yet.
+const withoutScreen = new Set(['Noti', 'STORE']);
+const routes: RouteDef[] = ROUTES.map((r) => (withoutScreen.has(r.name) ? { ...r, screen: undefined } : { ...r, screen: Screen }));
+const table = createRouteTable(routes, STACKS);
+
+let history: SessionHistory;
+let nav: Navigator;
+let warnings: string[];
+
+function start(path = '/') {
+  history = new SessionHistory(path);
+  warnings = [];
+  nav = new Navigator(table, history, { warn: (m) => warnings.push(m) });
+  nav.start();
+}
+const shown = () => ({ top: nav.getSnapshot().top, stack: nav.getSnapshot().stack.map((e) => e.name) });
+const top = () => nav.getSnapshot().stack.at(-1)!;
+async function go(...steps: Array<string | [string, Record<string, unknown>]>) {
+  for (const step of steps) {
+    if (Array.isArray(step)) nav.navigate(step[0], step[1]);
+    else nav.navigate(step);
+    await settle();
+  }
+}
+
+describe('navigator', () => {
+  beforeEach(() => start());
+
+  it('starts at WELCOME on /', () => {
+    expect(shown()).toEqual({ top: 'WELCOME', stack: ['WELCOME'] });
+    expect(history.paths()).toEqual(['/']);
+  });
+
+  it('switches top-level routes without leaving a back step', async () => {
+    await go('AUTH');
+    expect(shown()).toEqual({ top: 'AUTH', stack: ['LOGIN'] });
+    expect(history.paths()).toEqual(['/auth/LOGIN']);
+
+    await go('LOGIN_PHONE', 'PhoneCode');
+    expect(history.paths()).toEqual(['/auth/LOGIN', '/auth/LOGIN_PHONE', '/auth/PhoneCode']);
+
+    await go('HOME');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home'] });
+    expect(history.index).toBe(0);
+    expect(history.current().path).toBe('/home/Home');
+
+    nav.goBack();
+    await settle();
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home'] });
+  });
+
+  it('starts a left stack again at its first route when coming back', async () => {
+    await go('AUTH', 'LOGIN_PHONE', 'HOME', 'Product', 'AUTH');
+    expect(shown()).toEqual({ top: 'AUTH', stack: ['LOGIN'] });
+    expect(history.paths().slice(0, history.index + 1)).toEqual(['/auth/LOGIN']);
+  });
+
+  it('keeps the stack when the current top-level route is asked for again', async () => {
+    await go('HOME', 'Product', 'HOME');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home', 'Product'] });
+  });
+
+  it('steps forward into a left stack only to step straight back', async () => {
+    await go('AUTH', 'LOGIN_PHONE', 'HOME');
+    history.forward();
+    await settle();
+    await settle();
+    expect(history.current().path).toBe('/home/Home');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home'] });
+  });
+
+  it('opens a screen of another stack on top of that stack’s first route', async () => {
+    await go('Noti'); // no screen yet: nothing happens
+    expect(shown().top).toBe('WELCOME');
+    await go('Order');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home', 'Order'] });
+    expect(history.paths()).toEqual(['/home/Home', '/home/Order']);
+    history.back();
+    await settle();
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home'] });
+  });
+
+  it('returns to a name already in the stack instead of opening it again', async () => {
+    await go('HOME', 'Category', ['SubCategory', { title: 'Drinks' }], 'AddSubCategory');
+    const categoryKey = nav.getSnapshot().stack[1]!.key;
+    await go('Category');
+    expect(shown().stack).toEqual(['Home', 'Category']);
+    expect(top().key).toBe(categoryKey);
+    expect(history.current().path).toBe('/home/Category');
+    await go('Home');
+    expect(shown().stack).toEqual(['Home']);
+  });
+
+  it('gives new parameters to the screen it returns to', async () => {
+    await go('HOME', ['SubCategory', { title: 'Drinks' }], 'AddSubCategory', ['SubCategory', { title: 'Food' }]);
+    expect(shown().stack).toEqual(['Home', 'SubCategory']);
+    expect(top().params).toEqual({ title: 'Food' });
+  });
+
+  it('carries parameters with the entry through back and forward', async () => {
+    const item = { id: 'c1', name: 'Drinks', at: new Date(0) };
+    await go('HOME', ['EditCategory', { item }], 'Stock');
+    expect(nav.getSnapshot().stack[1]!.params).toEqual({ item });
+    expect(nav.getSnapshot().stack[1]!.params!.item).toBe(item);
+    history.back();
+    await settle();
+    expect(top()).toMatchObject({ name: 'EditCategory', params: { item } });
+    history.forward();
+    await settle();
+    expect(shown().stack).toEqual(['Home', 'EditCategory', 'Stock']);
+    expect(top().params).toBeUndefined();
+    expect(nav.getSnapshot().stack[1]!.params!.item).toBe(item);
+  });
+
+  it('does nothing, with a warning, for a name without a screen or unknown', async () => {
+    await go('HOME', 'Product', 'Noti', 'Nothing', 'noti');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['Home', 'Product'] });
+    expect(warnings).toEqual(['Route Noti has no screen yet', 'No route is called Nothing', 'No route is called noti']);
+    await go('STORE_STACK');
+    expect(shown().top).toBe('HOME');
+    expect(warnings.at(-1)).toBe('Route STORE has no screen yet');
+  });
+
+  it('opens a name found in two stacks in the current one, else in the first', async () => {
+    await go('AUTH', 'SELECT_DEPARTMENT');
+    expect(shown()).toEqual({ top: 'AUTH', stack: ['LOGIN', 'SELECT_DEPARTMENT'] });
+    await go('HOME', 'SELECT_DEPARTMENT');
+    expect(shown()).toEqual({ top: 'AUTH', stack: ['LOGIN', 'SELECT_DEPARTMENT'] });
+  });
+
+  it('applies navigations asked for while the history is still moving, in order', async () => {
+    await go('HOME', 'Product', 'ADD_PRODUCT');
+    nav.navigate('Home');
+    nav.navigate('Order');
+    nav.navigate('ORDER_DETAIL', { key: 'o1' });
+    await settle();
+    await settle();
+    expect(shown().stack).toEqual(['Home', 'Order', 'ORDER_DETAIL']);
+    expect(history.paths()).toEqual(['/home/Home', '/home/Order', '/home/ORDER_DETAIL']);
+    expect(top().params).toEqual({ key: 'o1' });
+  });
+
+  it('tells subscribers of every change with a new snapshot', async () => {
+    const seen: string[] = [];
+    nav.subscribe(() => seen.push(nav.getSnapshot().stack.map((e) => e.name).join('>')));
+    await go('HOME', 'Order');
+    nav.goBack();
+    await settle();
+    expect(seen).toEqual(['Home', 'Home>Order', 'Home']);
+  });
+});
+
+describe('navigator on an address typed in or linked to', () => {
+  it.each([
+    ['/home/Order', 'HOME', ['Home', 'Order'], ['/home/Home', '/home/Order']],
+    ['/home/Home', 'HOME', ['Home'], ['/home/Home']],
+    ['/auth/LOGIN_PHONE', 'AUTH', ['LOGIN', 'LOGIN_PHONE'], ['/auth/LOGIN', '/auth/LOGIN_PHONE']],
+    ['/store/SELECT_DEPARTMENT', 'STORE_STACK', ['STORE', 'SELECT_DEPARTMENT'], ['/store/STORE', '/store/SELECT_DEPARTMENT']],
+  ])('opens %s on its stack', (path, topName, stack, paths) => {
+    start(path);
+    expect(shown()).toEqual({ top: topName, stack });
+    expect(history.paths()).toEqual(paths);
+  });
+
+  it.each(['/home/Noti', '/nowhere', '/home/order'])('shows WELCOME for %s, which has no screen', (path) => {
+    start(path);
+    expect(shown()).toEqual({ top: 'WELCOME', stack: ['WELCOME'] });
+    expect(history.paths()).toEqual(['/']);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('restores the stack after a reload, without the parameters', async () => {
+    start();
+    await go('HOME', ['EditCategory', { item: { id: 'c1' } }], 'Stock');
+    const again = new Navigator(table, history);
+    again.start();
+    expect(again.getSnapshot().stack.map((e) => [e.name, e.params])).toEqual([
+      ['Home', undefined],
+      ['EditCategory', undefined],
+      ['Stock', undefined],
+    ]);
+    history.back();
+    await settle();
+    expect(again.getSnapshot().stack.map((e) => e.name)).toEqual(['Home', 'EditCategory']);
+  });
+});

@@ -1,0 +1,275 @@
+import type { HistoryPort } from './history';
+import { isTopRoute, type RouteTable } from './routeTable';
+import type { Navigation, RouteDef, RouteParams, TopRoute } from './types';
+
+interface StoredEntry {
+  key: string;
+  name: string;
+}
+
+/** What each history entry remembers: its top-level route and the stack up to and including itself. */
+interface StoredState {
+  top: TopRoute;
+  /** Changes on every switch of the top level, so entries of a left stack can be recognised. */
+  gen: string;
+  stack: StoredEntry[];
+}
+
+export interface ShownEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly params: RouteParams | undefined;
+  readonly route: RouteDef;
+}
+
+export interface NavigatorSnapshot {
+  readonly top: TopRoute;
+  /** Bottom first; the last entry is the screen on show. */
+  readonly stack: readonly ShownEntry[];
+}
+
+type Op = { kind: 'go'; delta: number } | { kind: 'push' | 'replace'; path: string; state: { sarovel: StoredState } };
+
+export interface NavigatorOptions {
+  warn?: (message: string) => void;
+  newKey?: () => string;
+}
+
+const randomKey = () => Math.random().toString(36).slice(2, 10) + Date.now().toString(36).slice(-4);
+
+/**
+ * The app's screen navigator: a switch of four top-level routes, three of which hold
+ * a stack. Each stack entry is a real history entry, so the browser's back button is
+ * the stack's back step; a switch of the top level replaces the stack's entries, so
+ * there is no back step between top-level routes.
+ */
+export class Navigator implements Navigation {
+  private state: StoredState;
+  private snapshot: NavigatorSnapshot;
+  private readonly params = new Map<string, RouteParams | undefined>();
+  private readonly discarded = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private ops: Op[] = [];
+  private awaitingPop = false;
+  private queue: Array<() => void> = [];
+  private stopListening: (() => void) | undefined;
+  private readonly warn: (message: string) => void;
+  private readonly newKey: () => string;
+
+  constructor(
+    private readonly table: RouteTable,
+    private readonly history: HistoryPort,
+    options: NavigatorOptions = {},
+  ) {
+    this.warn = options.warn ?? (() => {});
+    this.newKey = options.newKey ?? randomKey;
+    this.state = this.welcomeState();
+    this.snapshot = this.makeSnapshot();
+  }
+
+  /** Takes over the history: shows what the current address or entry names. */
+  start(): () => void {
+    this.stopListening ??= this.history.onPop(() => this.handlePop());
+    this.adoptCurrentEntry();
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  navigate = (name: string, params?: RouteParams): void => {
+    this.whenIdle(() => this.navigateNow(name, params));
+  };
+
+  goBack = (): void => {
+    this.whenIdle(() => {
+      if (this.state.stack.length > 1) this.run([{ kind: 'go', delta: -1 }]);
+    });
+  };
+
+  private navigateNow(name: string, params: RouteParams | undefined): void {
+    if (isTopRoute(name)) {
+      if (name === this.state.top) return;
+      const first = name === 'WELCOME' ? 'WELCOME' : this.table.stacks[name].first;
+      if (this.openable(name, first)) this.switchTo(name, [first], params);
+      return;
+    }
+    const here = this.table.find(this.state.top, name);
+    if (here) {
+      if (!this.openable(this.state.top, name)) return;
+      const stack = this.state.stack;
+      const index = stack.map((e) => e.name).lastIndexOf(name);
+      if (index < 0) {
+        this.push(name, params);
+        return;
+      }
+      const entry = stack[index]!;
+      if (params !== undefined) this.params.set(entry.key, params);
+      if (index === stack.length - 1) this.publish();
+      else this.run([{ kind: 'go', delta: index - (stack.length - 1) }]);
+      return;
+    }
+    const top = this.table.topsOf(name).find((t) => t !== 'WELCOME');
+    if (!top) {
+      this.warn(`No route is called ${name}`);
+      return;
+    }
+    if (!this.openable(top, name)) return;
+    const first = this.table.stacks[top as Exclude<TopRoute, 'WELCOME'>].first;
+    this.switchTo(top, first === name ? [name] : [first, name], params);
+  }
+
+  private openable(top: TopRoute, name: string): boolean {
+    const route = this.table.find(top, name);
+    if (route?.screen) return true;
+    this.warn(route ? `Route ${name} has no screen yet` : `No route is called ${name}`);
+    return false;
+  }
+
+  private push(name: string, params: RouteParams | undefined): void {
+    const entry = { key: this.newKey(), name };
+    const next: StoredState = { ...this.state, stack: [...this.state.stack, entry] };
+    this.keepParamsOf(next);
+    this.params.set(entry.key, params);
+    this.run([{ kind: 'push', path: this.table.pathOf(next.top, name), state: { sarovel: next } }]);
+  }
+
+  private switchTo(top: TopRoute, names: string[], params: RouteParams | undefined): void {
+    const next: StoredState = { top, gen: this.newKey(), stack: names.map((name) => ({ key: this.newKey(), name })) };
+    this.discarded.add(this.state.gen);
+    this.keepParamsOf(next);
+    this.params.set(next.stack[next.stack.length - 1]!.key, params);
+    const ops: Op[] = [];
+    // Back to the stack's first entry, then overwrite it: the left stack leaves nothing behind.
+    if (this.state.stack.length > 1) ops.push({ kind: 'go', delta: 1 - this.state.stack.length });
+    ops.push(...this.entryOps(next, 'replace'));
+    this.run(ops);
+  }
+
+  /** One history entry per stack entry, the first one replacing the current entry. */
+  private entryOps(next: StoredState, firstKind: 'replace' | 'push'): Op[] {
+    return next.stack.map((entry, i) => ({
+      kind: i === 0 ? firstKind : 'push',
+      path: this.table.pathOf(next.top, entry.name),
+      state: { sarovel: { ...next, stack: next.stack.slice(0, i + 1) } },
+    }));
+  }
+
+  private keepParamsOf(next: StoredState): void {
+    const live = new Set(next.stack.map((e) => e.key));
+    for (const key of this.params.keys()) if (!live.has(key)) this.params.delete(key);
+  }
+
+  private run(ops: Op[]): void {
+    this.ops = ops;
+    this.step();
+  }
+
+  private step(): void {
+    while (this.ops.length > 0) {
+      const op = this.ops.shift()!;
+      if (op.kind === 'go') {
+        this.awaitingPop = true;
+        this.history.go(op.delta);
+        return;
+      }
+      if (op.kind === 'push') this.history.push(op.path, op.state);
+      else this.history.replace(op.path, op.state);
+    }
+    this.adoptCurrentEntry();
+  }
+
+  private handlePop(): void {
+    if (this.awaitingPop) {
+      this.awaitingPop = false;
+      this.step();
+      return;
+    }
+    // The person moved through the history themselves (back or forward button).
+    this.adoptCurrentEntry();
+  }
+
+  private adoptCurrentEntry(): void {
+    const { path, state } = this.history.current();
+    const stored = this.validStored(state, path);
+    if (stored && this.discarded.has(stored.gen)) {
+      // Forward into a stack that was left: step back to where the person was.
+      this.run([{ kind: 'go', delta: -1 }]);
+      return;
+    }
+    if (stored) {
+      this.state = stored;
+      this.publish();
+      this.drainQueue();
+      return;
+    }
+    this.openAddress(path);
+  }
+
+  /** An address typed in or linked to: its stack's first screen with the named one on top. */
+  private openAddress(path: string): void {
+    const route = this.table.atPath(path);
+    let next: StoredState;
+    if (route?.screen && route.stack !== 'WELCOME') {
+      const first = this.table.stacks[route.stack].first;
+      const names = first === route.name ? [first] : [first, route.name];
+      next = { top: route.stack, gen: this.newKey(), stack: names.map((name) => ({ key: this.newKey(), name })) };
+    } else {
+      if (path !== '/') this.warn(route ? `Route ${route.name} has no screen yet` : `No route at ${path}`);
+      next = this.welcomeState();
+    }
+    this.run(this.entryOps(next, 'replace'));
+  }
+
+  private validStored(state: unknown, path: string): StoredState | undefined {
+    const stored = (state as { sarovel?: StoredState } | null)?.sarovel;
+    if (!stored || typeof stored !== 'object' || !isTopRoute(stored.top) || typeof stored.gen !== 'string') return undefined;
+    if (!Array.isArray(stored.stack) || stored.stack.length === 0) return undefined;
+    for (const entry of stored.stack) {
+      if (typeof entry?.key !== 'string' || typeof entry.name !== 'string') return undefined;
+      if (!this.table.find(stored.top, entry.name)) return undefined;
+    }
+    const last = stored.stack[stored.stack.length - 1]!;
+    if (this.table.pathOf(stored.top, last.name) !== path) return undefined;
+    return stored;
+  }
+
+  private welcomeState(): StoredState {
+    return { top: 'WELCOME', gen: this.newKey(), stack: [{ key: this.newKey(), name: 'WELCOME' }] };
+  }
+
+  private whenIdle(action: () => void): void {
+    if (this.awaitingPop || this.ops.length > 0) this.queue.push(action);
+    else action();
+  }
+
+  private drainQueue(): void {
+    while (this.queue.length > 0 && !this.awaitingPop) this.queue.shift()!();
+  }
+
+  private makeSnapshot(): NavigatorSnapshot {
+    return {
+      top: this.state.top,
+      stack: this.state.stack.map((entry) => ({
+        key: entry.key,
+        name: entry.name,
+        params: this.params.get(entry.key),
+        route: this.table.find(this.state.top, entry.name)!,
+      })),
+    };
+  }
+
+  private publish(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,76 @@
+import { lazyScreen } from './screens';
+import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } from './types';
+
+const startup = () => import('../screens/startup');
+
+const hidden: Header = { shown: false };
+const stackDefault: Header = { shown: true };
+const titled = (title: string, add?: string): Header => (add ? { shown: true, title, add } : { shown: true, title });
+const titleParam = (params: RouteParams | undefined) => (typeof params?.title === 'string' ? params.title : '');
+
+export const TOP_ROUTES: readonly TopRoute[] = ['WELCOME', 'AUTH', 'STORE_STACK', 'HOME'];
+
+export const STACKS: Readonly<Record<StackName, StackDef>> = {
+  AUTH: { first: 'LOGIN', path: '/auth', modal: true },
+  STORE_STACK: { first: 'STORE', path: '/store', modal: true },
+  HOME: { first: 'Home', path: '/home', modal: false },
+};
+
+/** Every screen of the app under its route name, the stack it lives in and the header it shows. */
+export const ROUTES: readonly RouteDef[] = [
+  { name: 'WELCOME', stack: 'WELCOME', header: hidden, screen: lazyScreen(startup, 'Welcome') },
+
+  // Sign-in stack: every screen draws its own header.
+  { name: 'LOGIN', stack: 'AUTH', header: hidden },
+  { name: 'LOGIN_PHONE', stack: 'AUTH', header: hidden },
+  { name: 'CREATE_STORE', stack: 'AUTH', header: hidden },
+  { name: 'COUNTRIES', stack: 'AUTH', header: hidden },
+  { name: 'PhoneCode', stack: 'AUTH', header: hidden },
+  { name: 'REGISTER_CONFIRM_CODE', stack: 'AUTH', header: hidden },
+  { name: 'REGISTER_STORE', stack: 'AUTH', header: hidden },
+  { name: 'SELECT_DEPARTMENT', stack: 'AUTH', header: hidden },
+  { name: 'REGISTER_MAP', stack: 'AUTH', header: hidden },
+
+  // Store stack: the stack's default header.
+  { name: 'STORE', stack: 'STORE_STACK', header: stackDefault },
+  { name: 'LIST_ITEM', stack: 'STORE_STACK', header: stackDefault },
+  { name: 'SELECT_DEPARTMENT', stack: 'STORE_STACK', header: stackDefault },
+
+  // Home stack.
+  { name: 'Home', stack: 'HOME', header: hidden },
+  { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT') },
+  { name: 'Order', stack: 'HOME', header: titled('Order') },
+  { name: 'Profile', stack: 'HOME', header: titled('Account') },
+  { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
+  { name: 'AddCategory', stack: 'HOME', header: hidden },
+  { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'] },
+  { name: 'AddSubCategory', stack: 'HOME', header: hidden },
+  { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Banner', stack: 'HOME', header: titled('Banner', 'AddBanner') },
+  { name: 'AddBanner', stack: 'HOME', header: hidden },
+  { name: 'EditBanner', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Promotion', stack: 'HOME', header: titled('Promotion', 'AddPromotion') },
+  { name: 'AddPromotion', stack: 'HOME', header: hidden },
+  { name: 'EditPromotion', stack: 'HOME', header: hidden },
+  { name: 'Poster', stack: 'HOME', header: titled('Poster', 'AddPoster') },
+  { name: 'AddPoster', stack: 'HOME', header: hidden },
+  { name: 'EditPoster', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation') },
+  { name: 'AddLocation', stack: 'HOME', header: hidden },
+  { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'SelectMap', stack: 'HOME', header: hidden },
+  { name: 'Noti', stack: 'HOME', header: titled('Notification') },
+  { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden },
+  { name: 'Stock', stack: 'HOME', header: hidden },
+  { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product') },
+  { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory') },
+  { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement') },
+  { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'] },
+  { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
+  { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back') },
+  { name: 'RegisterUser', stack: 'HOME', header: stackDefault },
+  { name: 'EDIT_USER', stack: 'HOME', header: titled('') },
+  { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL') },
+  { name: 'ORDER_BY_STATUS', stack: 'HOME', header: stackDefault },
+];

@@ -1,0 +1,71 @@
+/* SarovelAdmin service worker: keeps the app shell available offline.
+ *
+ * Only the shell is cached: index.html and the built files under /assets/ (their
+ * names carry a content hash, so a cached copy is never stale). Shop data (/v1/*)
+ * and pictures (/files/*) always go to the network and are never stored here.
+ * The build fills in SHELL_VERSION and SHELL_FILES. */
+
+const SHELL_VERSION = __SHELL_VERSION__;
+const SHELL_FILES = __SHELL_FILES__;
+const CACHE = `sarovel-shell-${SHELL_VERSION}`;
+const INDEX = '/index.html';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll([INDEX, ...SHELL_FILES])).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('sarovel-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function isShopData(url) {
+  return url.pathname.startsWith('/v1/') || url.pathname === '/v1' || url.pathname.startsWith('/files/');
+}
+
+// Navigation: the network first, so a new release shows up at once; the cached
+// index.html only when the network fails.
+async function navigation(request) {
+  try {
+    const response = await fetch(request);
+    if (response.ok && (response.headers.get('content-type') ?? '').includes('text/html')) {
+      const cache = await caches.open(CACHE);
+      await cache.put(INDEX, response.clone());
+    }
+    return response;
+  } catch (error) {
+    const cached = await caches.match(INDEX);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+// Hashed build files never change under the same name: cache first.
+async function asset(request) {
+  const cached = await caches.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) {
+    const cache = await caches.open(CACHE);
+    await cache.put(request, response.clone());
+  }
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isShopData(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigation(request));
+  } else if (url.pathname.startsWith('/assets/') || SHELL_FILES.includes(url.pathname)) {
+    event.respondWith(asset(request));
+  }
+});

@@ -1,0 +1,12 @@
+import { createStoreSet, type StoreSetOf } from './createStoreSet';
+
+/**
+ * Every store of the app under its key, in the order of STORE_ORDER.
+ * Adding a store is one line here, e.g. `auth: AuthStore,`.
+ */
+export const STORE_CLASSES = {} as const;
+
+export type AppStores = StoreSetOf<typeof STORE_CLASSES>;
+export type StoreKey = keyof AppStores;
+
+export const createAppStores = (): AppStores => createStoreSet(STORE_CLASSES);

@@ -1,0 +1,78 @@
+import { makeAutoObservable } from 'mobx';
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { createStoreContext } from './context';
+import { createStoreSet, STORE_ORDER } from './createStoreSet';
+import { STORE_CLASSES } from './StoreSet';
+
+const created: string[] = [];
+class CounterStore {
+  count = 1;
+  constructor() {
+    created.push('counter');
+    makeAutoObservable(this);
+  }
+}
+class NameStore {
+  name = 'shop';
+  constructor() {
+    created.push('name');
+    makeAutoObservable(this);
+  }
+}
+
+describe('store set', () => {
+  it('lists the app’s stores in the fixed key order', () => {
+    const keys = Object.keys(STORE_CLASSES);
+    const positions = keys.map((k) => STORE_ORDER.indexOf(k as (typeof STORE_ORDER)[number]));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it('creates one instance per key, in key order, and never replaces one', () => {
+    created.length = 0;
+    const set = createStoreSet({ name: NameStore, counter: CounterStore });
+    expect(created).toEqual(['name', 'counter']);
+    expect(Object.keys(set)).toEqual(['name', 'counter']);
+    expect(set.counter).toBeInstanceOf(CounterStore);
+    expect(() => {
+      (set as { counter: unknown }).counter = new CounterStore();
+    }).toThrow(TypeError);
+  });
+
+  it('hands a screen exactly the stores it names', () => {
+    const { StoreProvider, useStores } = createStoreContext<{ name: NameStore; counter: CounterStore }>();
+    const set = createStoreSet({ name: NameStore, counter: CounterStore });
+    let received: object = {};
+    function Screen() {
+      const stores = useStores('counter');
+      received = stores;
+      return <span>{stores.counter.count}</span>;
+    }
+    const html = renderToString(
+      <StoreProvider stores={set}>
+        <Screen />
+      </StoreProvider>,
+    );
+    expect(html).toBe('<span>1</span>');
+    expect(Object.keys(received)).toEqual(['counter']);
+    expect((received as { counter: CounterStore }).counter).toBe(set.counter);
+    expect('name' in received).toBe(false);
+  });
+
+  it('refuses a store name the set lacks, and use outside a provider', () => {
+    const { StoreProvider, useStores } = createStoreContext<{ counter: CounterStore }>();
+    function Asks({ name }: { name: string }) {
+      useStores(name as 'counter');
+      return null;
+    }
+    expect(() =>
+      renderToString(
+        <StoreProvider stores={createStoreSet({ counter: CounterStore })}>
+          <Asks name="order" />
+        </StoreProvider>,
+      ),
+    ).toThrow('There is no store called order');
+    expect(() => renderToString(<Asks name="counter" />)).toThrow(/StoreProvider/);
+  });
+});

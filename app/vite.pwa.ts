@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const WORKER_SOURCE = fileURLToPath(new URL('./src/pwa/service-worker.js', import.meta.url));
+
+// Files of public/ that belong to the shell.
+const PUBLIC_SHELL = ['/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
+
+/** Emits /sw.js with the list of shell files of this build written into it. */
+export function appShellWorker(): Plugin {
+  return {
+    name: 'sarovel:app-shell-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const built: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.fileName.startsWith('.vite/')) continue;
+        const isEntryChunk = file.type === 'chunk' && file.isEntry;
+        const isSharedChunk = file.type === 'chunk' && !file.isDynamicEntry;
+        const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
+        if (isEntryChunk || isSharedChunk || isStyle) built.push(`/${file.fileName}`);
+      }
+      const files = [...PUBLIC_SHELL, ...built.sort()];
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      const source = readFileSync(WORKER_SOURCE, 'utf8')
+        .replace('__SHELL_VERSION__', JSON.stringify(version))
+        .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
