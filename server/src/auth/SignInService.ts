@@ -1,0 +1,233 @@
+import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
+import type { Doc, DocumentService } from '../documents/types.js';
+import { SERVICE } from '../rules/principal.js';
+import { CODES, PERMISSION_USER, PHONES, USERS } from './collections.js';
+import { AuthError } from './errors.js';
+import type { SmsGateway } from './gateways.js';
+import { sweepLimits, takeSlot } from './limits.js';
+import { isInternationalNumber } from './phoneNumber.js';
+import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
+import { SessionStore, type Session } from './sessions.js';
+
+/** Why a code is asked for. Staff sign-in checks the permission list; other purposes come later. */
+export const PURPOSES = ['staff'] as const;
+export type Purpose = (typeof PURPOSES)[number];
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+export const LIMITS = {
+  codeValidMs: 5 * MINUTE,
+  maxWrongTries: 5,
+  resendGapMs: 30 * SECOND,
+  sendsPerNumberPerHour: 5,
+  sendsPerAddressPerHour: 20,
+} as const;
+
+/** The signed-in user as the client sees it. */
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+  displayName: string | null;
+  email: null;
+  photoURL: null;
+  isAnonymous: false;
+  emailVerified: false;
+  metadata: { creationTime: string; lastSignInTime: string };
+}
+
+export interface SendCodeRequest {
+  phoneNumber: unknown;
+  purpose: unknown;
+  clientAddress: string;
+  /** Host the code is bound to in the SMS's one-time-code line; null leaves the line out. */
+  host: string | null;
+}
+
+export interface SignInServiceOptions {
+  docs: DocumentService;
+  gateway: SmsGateway;
+  sessionDays: number;
+  now?: () => number;
+}
+
+export class SignInService {
+  /** Replaceable clock, so tests can move past code and session expiry without waiting. */
+  now: () => number;
+  readonly sessions: SessionStore;
+  private readonly docs: DocumentService;
+  private readonly gateway: SmsGateway;
+
+  constructor(o: SignInServiceOptions) {
+    this.docs = o.docs;
+    this.gateway = o.gateway;
+    this.now = o.now ?? Date.now;
+    this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now());
+  }
+
+  /** Checks, limits and sends a new code; any earlier code for the number stops working. */
+  async sendCode(r: SendCodeRequest): Promise<{ verificationId: string; expiresAt: number }> {
+    const now = this.now();
+    await sweepLimits(this.docs, now).catch(() => {});
+    if (!(await takeSlot(this.docs, `addr:${r.clientAddress}`, LIMITS.sendsPerAddressPerHour, HOUR, now))) {
+      throw new AuthError('auth/too-many-requests');
+    }
+    if (!isInternationalNumber(r.phoneNumber)) throw new AuthError('auth/invalid-phone-number');
+    const phoneNumber = r.phoneNumber;
+    if (!(PURPOSES as readonly unknown[]).includes(r.purpose)) throw new AuthError('auth/unsupported-purpose');
+    const purpose = r.purpose as Purpose;
+
+    if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw new AuthError('auth/not-permitted');
+
+    const earlier = await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]));
+    if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw new AuthError('auth/too-many-requests');
+    if (!(await takeSlot(this.docs, `gap:${phoneNumber}`, 1, LIMITS.resendGapMs, now))) {
+      throw new AuthError('auth/too-many-requests');
+    }
+    if (!(await takeSlot(this.docs, `num:${phoneNumber}`, LIMITS.sendsPerNumberPerHour, HOUR, now))) {
+      throw new AuthError('auth/too-many-requests');
+    }
+
+    const code = newCode();
+    const salt = newSalt();
+    const verificationId = newId(32);
+    const expiresAt = now + LIMITS.codeValidMs;
+    await this.docs.commit(SERVICE, [
+      ...earlier.map((c) => ({ kind: 'delete' as const, path: c.path })),
+      {
+        kind: 'set',
+        path: `${CODES}/${verificationId}`,
+        merge: false,
+        data: { phoneNumber, purpose, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
+      },
+    ]);
+    try {
+      await this.gateway.send({ to: phoneNumber, code, body: smsBody(code, r.host) });
+    } catch {
+      await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch(() => {});
+      throw new AuthError('auth/sms-send-failed');
+    }
+    return { verificationId, expiresAt };
+  }
+
+  /** Confirms a code for the request it was issued for; a correct code works once and opens a session. */
+  async confirmCode(verificationId: unknown, code: unknown): Promise<{ user: AuthUser; token: string; session: Session }> {
+    if (typeof verificationId !== 'string' || !/^[A-Za-z0-9]{32}$/.test(verificationId)) {
+      throw new AuthError('auth/invalid-verification-id');
+    }
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw new AuthError('auth/invalid-verification-code');
+    const path = `${CODES}/${verificationId}`;
+    const doc = await this.docs.get(SERVICE, path);
+    if (!doc) throw new AuthError('auth/invalid-verification-id');
+    const now = this.now();
+    if (!(now < Number(doc.data.expiresAt))) {
+      await this.deleteCode(path);
+      throw new AuthError('auth/code-expired');
+    }
+    if (!sameHash(String(doc.data.hash), hashCode(String(doc.data.salt), code))) {
+      const after = await this.bump(path, 'wrongTries');
+      if (!after) throw new AuthError('auth/invalid-verification-id');
+      if (Number(after.wrongTries) >= LIMITS.maxWrongTries) await this.deleteCode(path);
+      throw new AuthError(Number(after.wrongTries) > LIMITS.maxWrongTries ? 'auth/too-many-attempts' : 'auth/invalid-verification-code');
+    }
+    // Raised inside the transaction: of two confirmations racing with the right code only one sees 1.
+    const after = await this.bump(path, 'uses');
+    if (!after || after.uses !== 1) throw new AuthError('auth/invalid-verification-id');
+    if (Number(after.wrongTries) >= LIMITS.maxWrongTries) throw new AuthError('auth/too-many-attempts');
+    await this.deleteCode(path);
+
+    const phoneNumber = String(doc.data.phoneNumber);
+    const uid = await this.userIdFor(phoneNumber, now);
+    const { token, session } = await this.sessions.create(uid, phoneNumber);
+    const user = await this.getUser(uid);
+    if (!user) throw new Error(`user ${uid} vanished during sign-in`);
+    return { user, token, session };
+  }
+
+  async getUser(uid: string): Promise<AuthUser | null> {
+    const doc = await this.docs.get(SERVICE, `${USERS}/${uid}`);
+    return doc ? toUser(doc) : null;
+  }
+
+  async setDisplayName(uid: string, displayName: unknown): Promise<AuthUser> {
+    if (typeof displayName !== 'string' || displayName.length > 500) throw new AuthError('auth/invalid-argument');
+    await this.docs.commit(SERVICE, [{ kind: 'update', path: `${USERS}/${uid}`, data: { displayName } }]);
+    const user = await this.getUser(uid);
+    if (!user) throw new AuthError('auth/unauthenticated');
+    return user;
+  }
+
+  signOut(sessionId: string): Promise<void> {
+    return this.sessions.revoke(sessionId);
+  }
+
+  private async isPermitted(phoneNumber: string): Promise<boolean> {
+    const q = makeQuery(PERMISSION_USER, [{ field: 'phoneNumber', op: '==', value: phoneNumber }], [], 1);
+    return (await this.docs.query(SERVICE, q)).length > 0;
+  }
+
+  /** Raises a counter of a code document atomically and returns the code as committed; null when gone. */
+  private async bump(path: string, field: 'wrongTries' | 'uses'): Promise<DocumentData | null> {
+    try {
+      const event = await this.docs.commit(SERVICE, [{ kind: 'update', path, data: { [field]: FieldTransform.increment(1) } }]);
+      return event.changes.find((c) => c.path === path)?.after?.data ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async deleteCode(path: string): Promise<void> {
+    await this.docs.commit(SERVICE, [{ kind: 'delete', path }]).catch(() => {});
+  }
+
+  /** The number's user id, made on its first sign-in; the first id added to the number's list wins. */
+  private async userIdFor(phoneNumber: string, now: number): Promise<string> {
+    const phonePath = `${PHONES}/${phoneNumber}`;
+    const existing = await this.docs.get(SERVICE, phonePath);
+    let uid = firstUid(existing);
+    if (!uid) {
+      const event = await this.docs.commit(SERVICE, [
+        { kind: 'set', path: phonePath, merge: true, data: { uids: FieldTransform.arrayUnion([newId(28)]) } },
+      ]);
+      uid = firstUid(event.changes.find((c) => c.path === phonePath)?.after ?? null);
+      if (!uid) throw new Error(`no user id recorded for ${phoneNumber}`);
+    }
+    const userPath = `${USERS}/${uid}`;
+    const user = await this.docs.get(SERVICE, userPath);
+    await this.docs.commit(SERVICE, [
+      user
+        ? { kind: 'update', path: userPath, data: { lastSignInAt: now } }
+        : { kind: 'set', path: userPath, merge: true, data: { uid, phoneNumber, displayName: null, createdAt: now, lastSignInAt: now } },
+    ]);
+    return uid;
+  }
+}
+
+function firstUid(doc: Doc | null): string | null {
+  const uids = doc?.data.uids;
+  return Array.isArray(uids) && typeof uids[0] === 'string' ? uids[0] : null;
+}
+
+function toUser(doc: Doc): AuthUser {
+  const d = doc.data;
+  return {
+    uid: String(d.uid),
+    phoneNumber: String(d.phoneNumber),
+    displayName: typeof d.displayName === 'string' ? d.displayName : null,
+    email: null,
+    photoURL: null,
+    isAnonymous: false,
+    emailVerified: false,
+    metadata: {
+      creationTime: new Date(Number(d.createdAt)).toUTCString(),
+      lastSignInTime: new Date(Number(d.lastSignInAt)).toUTCString(),
+    },
+  };
+}
+
+/** The last line binds the code to the site (Web OTP), so the browser can offer to fill it in. */
+export function smsBody(code: string, host: string | null): string {
+  const text = `${code} is your Sarovel sign-in code. It is valid for 5 minutes.`;
+  return host ? `${text}\n\n@${host} #${code}` : text;
+}

@@ -1,0 +1,13 @@
+/**
+ * Internal collections of the sign-in service. Their names start with "_", which no client may read or
+ * write; only the service principal reaches them, so they work the same on every engine and process.
+ */
+export const USERS = '_auth_users';
+/** Per phone number: `uids`, whose first element is the number's user id (first writer wins). */
+export const PHONES = '_auth_phones';
+export const CODES = '_auth_codes';
+export const SESSIONS = '_auth_sessions';
+export const LIMITS = '_auth_limits';
+
+/** The list a staff number must be on; never readable by a client. */
+export const PERMISSION_USER = 'permission_user';

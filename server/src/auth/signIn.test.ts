@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeQuery } from '@sarovel/protocol';
+import { SERVICE } from '../rules/principal.js';
+import { authTestServer, type AuthTestServer } from './testServer.testing.js';
+
+const PERMITTED = '+85510234567';
+const HOUR = 3_600_000;
+
+let s: AuthTestServer;
+let clock: number;
+
+beforeEach(async () => {
+  s = await authTestServer();
+  // A fixed clock just after the start of an hour, so hourly windows are predictable.
+  clock = Math.ceil(Date.now() / HOUR) * HOUR + 60_000;
+  s.app.signIn.now = () => clock;
+  await s.permit(PERMITTED);
+});
+afterEach(() => s.close());
+
+function send(phoneNumber: string, opts: { ip?: string; purpose?: string } = {}) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/v1/auth/codes',
+    payload: { phoneNumber, purpose: opts.purpose ?? 'staff' },
+    remoteAddress: opts.ip ?? '10.0.0.1',
+  });
+}
+
+function confirm(verificationId: string, code: string, bearer = true) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/v1/auth/sessions',
+    payload: { verificationId, code },
+    headers: bearer ? { 'x-session-transport': 'bearer' } : {},
+  });
+}
+
+async function signIn(phone = PERMITTED) {
+  const sent = await send(phone);
+  expect(sent.statusCode).toBe(200);
+  const res = await confirm(sent.json().verificationId, await s.lastCode(phone));
+  expect(res.statusCode).toBe(200);
+  return res.json() as { user: { uid: string; phoneNumber: string }; token: string };
+}
+
+const sessionWith = (headers: Record<string, string>) => s.app.inject({ method: 'GET', url: '/v1/auth/session', headers });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sending codes', () => {
+  it('sends a six-digit code to a permitted number, bound to the site in the last line', async () => {
+    const res = await send(PERMITTED);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().verificationId).toMatch(/^[A-Za-z0-9]{32}$/);
+    const [m] = await s.messages();
+    expect(m!.to).toBe(PERMITTED);
+    expect(m!.code).toMatch(/^\d{6}$/);
+    expect(m!.body.split('\n').at(-1)).toBe(`@localhost:80 #${m!.code}`);
+    expect(new Date(m!.at).toISOString()).toBe(m!.at);
+    // The code itself is kept only as a salted hash.
+    const stored = await s.app.docs.query(SERVICE, makeQuery('_auth_codes'));
+    expect(JSON.stringify(stored)).not.toContain(`"${m!.code}"`);
+  });
+
+  it.each([
+    ['a number not on the list', '+85512345678', 403, 'auth/not-permitted'],
+    ['the typed text with spaces', '+855010 234 567', 400, 'auth/invalid-phone-number'],
+    ['no number at all', '+855', 400, 'auth/invalid-phone-number'],
+    ['a national number', '010234567', 400, 'auth/invalid-phone-number'],
+    ['text that is not a number', '+855NaN', 400, 'auth/invalid-phone-number'],
+  ])('refuses %s without sending anything', async (_, phone, status, code) => {
+    const res = await send(phone);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error.code).toBe(code);
+    expect(await s.messages()).toEqual([]);
+  });
+
+  it('refuses purposes other than staff sign-in', async () => {
+    const res = await send(PERMITTED, { purpose: 'customer' });
+    expect(res.json().error.code).toBe('auth/unsupported-purpose');
+    expect(await s.messages()).toEqual([]);
+  });
+
+  it('removing a number from the list stops new codes', async () => {
+    await s.app.docs.commit(SERVICE, [{ kind: 'delete', path: `permission_user/${PERMITTED.slice(1)}` }]);
+    expect((await send(PERMITTED)).json().error.code).toBe('auth/not-permitted');
+  });
+
+  it('allows one code per number every 30 seconds and five an hour', async () => {
+    expect((await send(PERMITTED)).statusCode).toBe(200);
+    clock += 29_000;
+    const early = await send(PERMITTED);
+    expect(early.statusCode).toBe(429);
+    expect(early.json().error.code).toBe('auth/too-many-requests');
+    for (let i = 0; i < 4; i++) {
+      clock += 31_000;
+      expect((await send(PERMITTED)).statusCode).toBe(200);
+    }
+    clock += 31_000;
+    expect((await send(PERMITTED)).json().error.code).toBe('auth/too-many-requests');
+    clock += HOUR;
+    expect((await send(PERMITTED)).statusCode).toBe(200);
+    expect((await s.messages()).length).toBe(6);
+  });
+
+  it('limits the requests of one client address across numbers', async () => {
+    const numbers = Array.from({ length: 21 }, (_, i) => `+8551200000${String(i).padStart(2, '0')}`);
+    await s.permit(...numbers);
+    for (const n of numbers.slice(0, 20)) expect((await send(n, { ip: '10.9.9.9' })).statusCode).toBe(200);
+    expect((await send(numbers[20]!, { ip: '10.9.9.9' })).json().error.code).toBe('auth/too-many-requests');
+    expect((await send(numbers[20]!, { ip: '10.9.9.8' })).statusCode).toBe(200);
+  });
+});
+
+describe('confirming codes', () => {
+  it('signs in with the right code; the same number keeps its user id', async () => {
+    const first = await signIn();
+    expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(first.user.phoneNumber).toBe(PERMITTED);
+    clock += 31_000;
+    const again = await signIn();
+    expect(again.user.uid).toBe(first.user.uid);
+    expect(again.token).not.toBe(first.token);
+  });
+
+  it('gives a different number its own user id', async () => {
+    await s.permit('+85599111222');
+    const a = await signIn();
+    const b = await signIn('+85599111222');
+    expect(b.user.uid).not.toBe(a.user.uid);
+  });
+
+  it('refuses a wrong code with the message shown as alert title, and ends the code after five', async () => {
+    const { verificationId } = (await send(PERMITTED)).json();
+    const code = await s.lastCode(PERMITTED);
+    for (let i = 0; i < 5; i++) {
+      const res = await confirm(verificationId, wrongCode(code));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toEqual({ code: 'auth/invalid-verification-code', message: 'The SMS verification code is invalid.' });
+    }
+    expect((await confirm(verificationId, code)).json().error.code).toBe('auth/invalid-verification-id');
+  });
+
+  it('accepts the right code after fewer than five wrong ones', async () => {
+    const { verificationId } = (await send(PERMITTED)).json();
+    const code = await s.lastCode(PERMITTED);
+    for (let i = 0; i < 4; i++) await confirm(verificationId, wrongCode(code));
+    expect((await confirm(verificationId, code)).statusCode).toBe(200);
+  });
+
+  it('refuses a code after five minutes', async () => {
+    const { verificationId } = (await send(PERMITTED)).json();
+    clock += 5 * 60_000;
+    const res = await confirm(verificationId, await s.lastCode(PERMITTED));
+    expect(res.json().error).toEqual({ code: 'auth/code-expired', message: 'The SMS code has expired.' });
+  });
+
+  it('a code works once, even when two confirmations race', async () => {
+    const { verificationId } = (await send(PERMITTED)).json();
+    const code = await s.lastCode(PERMITTED);
+    const results = await Promise.all([confirm(verificationId, code), confirm(verificationId, code)]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect((await confirm(verificationId, code)).json().error.code).toBe('auth/invalid-verification-id');
+  });
+
+  it('a new request replaces the earlier code, and a code only works for its own request', async () => {
+    const old = (await send(PERMITTED)).json().verificationId;
+    const oldCode = await s.lastCode(PERMITTED);
+    clock += 31_000;
+    const fresh = (await send(PERMITTED)).json().verificationId;
+    const freshCode = await s.lastCode(PERMITTED);
+    expect((await confirm(old, oldCode)).json().error.code).toBe('auth/invalid-verification-id');
+    if (freshCode !== oldCode) expect((await confirm(fresh, oldCode)).json().error.code).toBe('auth/invalid-verification-code');
+    expect((await confirm(fresh, freshCode)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ verificationId: 'x', code: '123456' }, 'auth/invalid-verification-id'],
+    [{ verificationId: 'A'.repeat(32), code: '123456' }, 'auth/invalid-verification-id'],
+    [{ verificationId: 'A'.repeat(32), code: '12345' }, 'auth/invalid-verification-code'],
+    [{ verificationId: 'A'.repeat(32) }, 'auth/invalid-argument'],
+  ])('refuses a malformed confirmation %j', async (payload, code) => {
+    const res = await s.app.inject({ method: 'POST', url: '/v1/auth/sessions', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe(code);
+  });
+});
+
+describe('sessions', () => {
+  it('a bearer session names the user; signing out revokes it', async () => {
+    const { user, token } = await signIn();
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await sessionWith(auth)).json().user.uid).toBe(user.uid);
+    const principal = await s.app.resolvePrincipal({ headers: auth } as never);
+    expect(principal).toMatchObject({ kind: 'user', uid: user.uid, phoneNumber: PERMITTED });
+
+    const out = await s.app.inject({ method: 'DELETE', url: '/v1/auth/session', headers: auth });
+    expect(out.statusCode).toBe(200);
+    expect((await sessionWith(auth)).json().user).toBeNull();
+    expect(await s.app.resolvePrincipal({ headers: auth } as never)).toEqual({ kind: 'anonymous' });
+  });
+
+  it('a browser gets the session only as an HttpOnly, SameSite=Strict cookie', async () => {
+    const { verificationId } = (await send(PERMITTED)).json();
+    const res = await confirm(verificationId, await s.lastCode(PERMITTED), false);
+    expect(res.json().token).toBeUndefined();
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^sarovel_session=[^;]+; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/);
+    const pair = cookie.split(';')[0]!;
+    expect((await sessionWith({ cookie: pair })).json().user.phoneNumber).toBe(PERMITTED);
+
+    const out = await s.app.inject({ method: 'DELETE', url: '/v1/auth/session', headers: { cookie: pair } });
+    expect(String(out.headers['set-cookie'])).toContain('Max-Age=0');
+    expect((await sessionWith({ cookie: pair })).json().user).toBeNull();
+  });
+
+  it.each([
+    ['an unknown session', (t: string) => `AAAAAAAAAAAAAAAAAAAA.${t.split('.')[1]}`],
+    ['a wrong secret', (t: string) => `${t.split('.')[0]}.${'x'.repeat(43)}`],
+    ['no secret', (t: string) => t.split('.')[0]!],
+  ])('refuses %s', async (_, forge) => {
+    const { token } = await signIn();
+    expect((await sessionWith({ authorization: `Bearer ${forge(token)}` })).json().user).toBeNull();
+  });
+
+  it('ends an idle session after 14 days and any session after SESSION_DAYS', async () => {
+    const { token } = await signIn();
+    const auth = { authorization: `Bearer ${token}` };
+    clock += 13 * 24 * HOUR;
+    expect((await sessionWith(auth)).json().user).not.toBeNull();
+    // Used on day 13, so still alive on day 26 …
+    clock += 13 * 24 * HOUR;
+    expect((await sessionWith(auth)).json().user).not.toBeNull();
+    // … but never past 30 days.
+    clock += 4 * 24 * HOUR + 1;
+    expect((await sessionWith(auth)).json().user).toBeNull();
+
+    clock += 31_000;
+    const second = await signIn();
+    clock += 14 * 24 * HOUR + 1;
+    expect((await sessionWith({ authorization: `Bearer ${second.token}` })).json().user).toBeNull();
+  });
+
+  it('sets the display name of the signed-in user only', async () => {
+    const anon = await s.app.inject({ method: 'PATCH', url: '/v1/auth/user', payload: { displayName: 'Dara' } });
+    expect(anon.statusCode).toBe(401);
+    const { token } = await signIn();
+    const auth = { authorization: `Bearer ${token}` };
+    const res = await s.app.inject({ method: 'PATCH', url: '/v1/auth/user', payload: { displayName: 'Dara' }, headers: auth });
+    expect(res.json().user.displayName).toBe('Dara');
+    expect((await sessionWith(auth)).json().user.displayName).toBe('Dara');
+  });
+});
