@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import { GATEWAY_NAMES, type GatewayName } from './gateways.js';
+
+/** The sign-in settings, read from the environment with the rest of the server's config. */
+export interface AuthSettings {
+  /** SESSION_DAYS (default 30): absolute session lifetime; idle sessions end after min(this, 14) days. */
+  sessionDays: number;
+  /** SMS_GATEWAY: console (default outside production), outbox, http (default and only choice in production). */
+  smsGateway: GatewayName;
+  /** SMS_OUTBOX (default DATA_DIR/sms-outbox.jsonl): file the outbox gateway appends to. */
+  smsOutbox: string;
+  /** SMS_HTTP_URL, SMS_HTTP_TOKEN: the SMS provider's endpoint and bearer token. */
+  smsHttpUrl?: string;
+  smsHttpToken?: string;
+  /** NODE_ENV=production: codes are never printed or written to a file; the cookie is Secure. */
+  production: boolean;
+  /** PUBLIC_URL: the host that codes are bound to in the SMS. */
+  publicUrl?: string;
+}
+
+export function readAuthSettings(env: Record<string, string | undefined>, dataDir: string): AuthSettings {
+  const production = env.NODE_ENV === 'production';
+  const sessionDays = env.SESSION_DAYS === undefined || env.SESSION_DAYS.trim() === '' ? 30 : Number(env.SESSION_DAYS);
+  if (!Number.isFinite(sessionDays) || sessionDays <= 0 || sessionDays > 366) {
+    throw new Error(`Invalid configuration: SESSION_DAYS must be a number of days from 1 to 366, got "${env.SESSION_DAYS}"`);
+  }
+  const gateway = env.SMS_GATEWAY?.trim() || (production ? 'http' : 'console');
+  if (!(GATEWAY_NAMES as readonly string[]).includes(gateway)) {
+    throw new Error(`Invalid configuration: SMS_GATEWAY must be one of ${GATEWAY_NAMES.join(', ')}, got "${gateway}"`);
+  }
+  return {
+    sessionDays,
+    smsGateway: gateway as GatewayName,
+    smsOutbox: env.SMS_OUTBOX?.trim() || join(dataDir, 'sms-outbox.jsonl'),
+    smsHttpUrl: env.SMS_HTTP_URL?.trim() || undefined,
+    smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || undefined,
+    production,
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+  };
+}
