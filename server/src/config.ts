@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { readAuthSettings, type AuthSettings } from './auth/settings.js';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -43,6 +44,8 @@ export interface Config {
   publicUrl?: string;
   /** Origins besides the server's own that may open the live connection. */
   allowedOrigins: string[];
+  /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV. */
+  auth: AuthSettings;
   /** The environment the config was read from, for pieces that read their own settings. */
   env: Record<string, string | undefined>;
 }
@@ -68,6 +71,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    auth: readAuthSettings(env, resolve(e.DATA_DIR)),
     env: { ...env },
   };
 }
