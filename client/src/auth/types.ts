@@ -1,0 +1,30 @@
+/** The signed-in user as the sign-in service reports it. */
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+  isAnonymous: boolean;
+  emailVerified: boolean;
+  metadata: { creationTime: string; lastSignInTime: string };
+}
+
+/** Why a code is asked for; staff sign-in is checked against the permission list by the server. */
+export type CodePurpose = 'staff';
+
+/** A refusal of the sign-in service: `code` such as "auth/not-permitted", `message` for people. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+/** Where the session lives between requests. Browsers keep it in an HttpOnly cookie (token stays null). */
+export interface SessionHolder {
+  token: string | null;
+}
