@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-const conditions = ['source', 'module', 'node', 'import', 'default'];
+// 'import'/'require' are added by the importer's kind; naming 'import' here made CommonJS packages (pg) require ES builds.
+const conditions = ['source', 'module', 'node', 'default'];
 
 export default defineConfig({
   resolve: { conditions },
