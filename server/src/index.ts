@@ -12,3 +12,4 @@ export { SqliteEngine } from './engine/sqlite/SqliteEngine.js';
 export { openEngine } from './engine/openEngine.js';
 export type { PrincipalResolver, HasHeaders } from './http/principals.js';
 export { errorBody } from './http/errors.js';
+export { PostgresEngine, type PostgresEngineOptions } from './engine/postgres/PostgresEngine.js';
