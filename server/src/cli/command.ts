@@ -1,0 +1,43 @@
+import type { ParseArgsConfig } from 'node:util';
+import { z } from 'zod';
+import type { DocumentService } from '../documents/types.js';
+
+/** A command's plain refusal: printed as it is, exit code 1, nothing written. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+export interface CommandContext {
+  docs: DocumentService;
+  /** HOME_STORE_ID when set in the environment. */
+  homeStoreId?: string | undefined;
+  /** This build's version name. */
+  version: string;
+  now: () => Date;
+}
+
+export type Options = NonNullable<ParseArgsConfig['options']>;
+
+export interface Parsed {
+  values: Record<string, string | boolean | (string | boolean)[] | undefined>;
+  positionals: string[];
+}
+
+export interface Command {
+  /** One or two words: `permit`, `order place`. */
+  name: string;
+  usage: string;
+  summary: string;
+  /** Extra lines for `--help`. */
+  details?: string[];
+  options: Options;
+  run(ctx: CommandContext, args: Parsed): Promise<string>;
+}
+
+/** Validates parsed arguments with a schema; a failure becomes a refusal that names each problem. */
+export function validate<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
+  const r = schema.safeParse(input);
+  if (r.success) return r.data;
+  const lines = r.error.issues.map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message));
+  throw new Refusal(lines.join('\n'));
+}

@@ -1,0 +1,146 @@
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { access, rename } from 'node:fs/promises';
+import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, type DocumentData } from '@sarovel/protocol';
+import { z } from 'zod';
+import type { DocumentService, Write } from '../../documents/types.js';
+import { SERVICE } from '../../rules/principal.js';
+import { Refusal, validate, type Command } from '../command.js';
+import { readJsonFile, writeInBatches } from './areas.js';
+
+/**
+ * Backup file: one JSON document {"format":"sarovel-backup","version":1,"created":…,"documents":[…]},
+ * each entry {"path","data"} with values in the tagged form ({"$timestamp":…}, {"$geo":…}, {"$ref":…}),
+ * in creation order so that "the first document of a collection" stays the same after a restore.
+ * Written one entry per line, so a large database never sits in memory as one string.
+ */
+export const BACKUP_FORMAT = 'sarovel-backup';
+
+export async function writeBackup(docs: DocumentService, file: string): Promise<number> {
+  const partial = `${file}.partial`;
+  const out = createWriteStream(partial, { encoding: 'utf8', flags: 'wx' });
+  const write = async (s: string) => {
+    if (!out.write(s)) await once(out, 'drain');
+  };
+  let n = 0;
+  try {
+    await once(out, 'open');
+    await write(`{"format":"${BACKUP_FORMAT}","version":1,"created":${JSON.stringify(new Date().toISOString())},"documents":[\n`);
+    for await (const doc of docs.exportAll(SERVICE)) {
+      await write(`${n ? ',\n' : ''}${JSON.stringify({ path: doc.path, data: encodeData(doc.data) })}`);
+      n += 1;
+    }
+    await write('\n]}\n');
+    out.end();
+    await once(out, 'finish');
+  } catch (e) {
+    out.destroy();
+    throw e;
+  }
+  // Only a complete file takes the name, so a failed backup never looks like a good one.
+  await rename(partial, file);
+  return n;
+}
+
+const fileSchema = z.object({
+  format: z.literal(BACKUP_FORMAT, { error: `not a ${BACKUP_FORMAT} file` }),
+  version: z.literal(1, { error: 'unknown backup version' }),
+  documents: z.array(z.object({ path: z.string(), data: z.record(z.string(), z.unknown()) })),
+});
+
+export function decodeBackup(json: unknown): { path: string; data: DocumentData }[] {
+  const file = validate(fileSchema, json);
+  const seen = new Set<string>();
+  return file.documents.map((d, i) => {
+    try {
+      const path = docPath(d.path);
+      if (seen.has(path)) throw new Refusal(`document ${path} appears twice`);
+      seen.add(path);
+      return { path, data: decodeData(d.data) };
+    } catch (e) {
+      if (isShopError(e) || e instanceof Refusal) throw new Refusal(`Backup entry ${i + 1} (${d.path}): ${e.message}`);
+      throw e;
+    }
+  });
+}
+
+/**
+ * Splits the entries into batches in which each collection's documents come in ascending key order:
+ * documents created by one commit are numbered in path order, so this way every collection keeps
+ * the backup's order (its first document stays first).
+ */
+export function orderKeepingBatches<T extends { path: string }>(entries: T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let lastKey = new Map<string, string>();
+  for (const e of entries) {
+    const cut = e.path.lastIndexOf('/');
+    const collection = e.path.slice(0, cut);
+    const key = e.path.slice(cut + 1);
+    const last = lastKey.get(collection);
+    if (batch.length >= MAX_BATCH_WRITES || (last !== undefined && last >= key)) {
+      batches.push(batch);
+      batch = [];
+      lastKey = new Map();
+    }
+    batch.push(e);
+    lastKey.set(collection, key);
+  }
+  if (batch.length) batches.push(batch);
+  return batches;
+}
+
+async function existingPaths(docs: DocumentService): Promise<string[]> {
+  const paths: string[] = [];
+  for await (const d of docs.exportAll(SERVICE)) paths.push(d.path);
+  return paths;
+}
+
+export async function restoreBackup(docs: DocumentService, json: unknown, force: boolean): Promise<{ restored: number; removed: number }> {
+  const entries = decodeBackup(json);
+  const existing = await existingPaths(docs);
+  if (existing.length && !force) {
+    throw new Refusal(
+      `The database already holds ${existing.length} document${existing.length === 1 ? '' : 's'}; nothing restored. ` +
+        'Restore into an empty database, or add --force to replace everything in it with the backup.',
+    );
+  }
+  // Replacing starts from nothing, so documents keep the backup's creation order.
+  await writeInBatches(docs, existing.reverse().map((path): Write => ({ kind: 'delete', path })));
+  for (const batch of orderKeepingBatches(entries)) {
+    await docs.commit(SERVICE, batch.map((e): Write => ({ kind: 'set', path: e.path, merge: false, data: e.data })));
+  }
+  return { restored: entries.length, removed: existing.length };
+}
+
+export const backup: Command = {
+  name: 'backup',
+  usage: 'backup <file.json>',
+  summary: 'write every document of the database to a file (pictures stay in the files folder)',
+  options: {},
+  async run(ctx, args) {
+    const { positionals: [file] } = validate(z.object({ positionals: z.tuple([z.string().min(1)], { error: 'give the backup file to write' }) }), args);
+    if (await access(file).then(() => true, () => false)) throw new Refusal(`${file} exists already; choose a new file name.`);
+    try {
+      const n = await writeBackup(ctx.docs, file);
+      return `Wrote ${n} document${n === 1 ? '' : 's'} to ${file}.`;
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') throw new Refusal(`${file}.partial exists (an earlier backup was interrupted?); remove it first.`);
+      if (code) throw new Refusal(`Cannot write ${file}: ${code}`);
+      throw e;
+    }
+  },
+};
+
+export const restore: Command = {
+  name: 'restore',
+  usage: 'restore <file.json> [--force]',
+  summary: 'load a backup into an empty database (--force: replace everything in it)',
+  options: { force: { type: 'boolean', default: false } },
+  async run(ctx, args) {
+    const { positionals: [file] } = validate(z.object({ positionals: z.tuple([z.string().min(1)], { error: 'give the backup file to read' }) }), args);
+    const r = await restoreBackup(ctx.docs, await readJsonFile(file), args.values.force === true);
+    return `Restored ${r.restored} document${r.restored === 1 ? '' : 's'} from ${file}${r.removed ? ` (replaced ${r.removed} that were there)` : ''}.`;
+  },
+};
