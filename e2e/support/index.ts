@@ -1,0 +1,6 @@
+export { setupAppTest, type AppTest } from './app';
+export { launchBrowser, phoneContext } from './browser';
+export { find, waitHidden } from './find';
+export { APP_DIST, REPO_ROOT, requireBuiltApp } from './paths';
+export { startTestServer, type TestServer, type TestServerOptions } from './server';
+export { buildShellFixture } from './fixtures';
