@@ -32,6 +32,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(restRoutes);
   await app.register(filesPlugin, { config });
   await app.register(authPlugin, { config });
+  await app.register((await import('../live/plugin.js')).livePlugin);
   await appStatic(app, { appDir: config.appDir });
   await app.ready();
   return app;

@@ -1,0 +1,11 @@
+export { createClient, type Client, type ClientOptions } from './client.js';
+export { Database } from './database.js';
+export { CollectionReference, DocumentReference, type SetOptions, type WriteFields } from './references.js';
+export { Query } from './query.js';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';
+export { WriteBatch } from './batch.js';
+export { FieldValue } from './fieldValue.js';
+export { Storage, StorageReference, type UploadData, type UploadMetadata, type UploadResult } from './storage.js';
+export type { SessionHolder } from './connection.js';
+export { PhoneAuth, AuthError, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
+export { GeoPoint, ShopError, Timestamp, type DocumentData, type ErrorCode } from '@sarovel/protocol';

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
+import { collect, liveServer } from './testServer.testing.js';
+
+let s: Awaited<ReturnType<typeof liveServer>>;
+beforeAll(async () => {
+  s = await liveServer();
+});
+afterAll(() => s.close());
+
+const changes = (snap: QuerySnapshot) => snap.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+describe('live listeners', () => {
+  it('first snapshot is the current state; a 3-write batch arrives as one snapshot with 3 changes', async () => {
+    const db = s.client().db;
+    const col = db.collection('l1');
+    await col.doc('a').set({ n: 1 });
+    await col.doc('b').set({ n: 2 });
+    const l = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    const first = await l.next();
+    expect(ids(first)).toEqual(['a', 'b']);
+    expect(changes(first)).toEqual([
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+    ]);
+    await db.batch().update(col.doc('a'), { n: 10 }).delete(col.doc('b')).set(col.doc('c'), { n: 3 }).commit();
+    const second = await l.next();
+    expect(changes(second)).toEqual([
+      ['removed', 'b', 1, -1],
+      ['modified', 'a', 0, 0],
+      ['added', 'c', -1, 1],
+    ]);
+    expect(ids(second)).toEqual(['a', 'c']);
+    expect(second.docs[0]!.data()).toEqual({ n: 10 });
+    // An earlier snapshot keeps its own documents.
+    expect(ids(first)).toEqual(['a', 'b']);
+    l.stop();
+  });
+
+  it('a query listener sees documents enter, move and leave; unrelated writes send nothing', async () => {
+    const db = s.client().db;
+    const col = db.collection('l2');
+    const q = col.where('status.key', '==', 1).orderBy('page_key', 'desc');
+    const l = collect<QuerySnapshot>((next, err) => q.onSnapshot(next, err));
+    expect((await l.next()).empty).toBe(true);
+    await col.doc('x').set({ status: { key: 1 }, page_key: 5 });
+    expect(changes(await l.next())).toEqual([['added', 'x', -1, 0]]);
+    await col.doc('y').set({ status: { key: 1 }, page_key: 9 });
+    expect(changes(await l.next())).toEqual([['added', 'y', -1, 0]]);
+    await col.doc('hidden').set({ status: { key: 3 }, page_key: 1 });
+    await db.collection('elsewhere').doc('z').set({ status: { key: 1 }, page_key: 1 });
+    await col.doc('x').update({ page_key: 10 });
+    const moved = await l.next();
+    expect(changes(moved)).toEqual([['modified', 'x', 1, 0]]);
+    expect(ids(moved)).toEqual(['x', 'y']);
+    await col.doc('y').update({ 'status.key': 3 });
+    const left = await l.next();
+    expect(changes(left)).toEqual([['removed', 'y', 1, -1]]);
+    expect(left.docChanges()[0]!.doc.data()).toMatchObject({ page_key: 9 });
+    l.stop();
+  });
+
+  it('a listener with a limit keeps the top documents as others come and go', async () => {
+    const db = s.client().db;
+    const col = db.collection('l3');
+    for (const n of [1, 2, 3, 4]) await col.doc(`d${n}`).set({ n });
+    const l = collect<QuerySnapshot>((next, err) => col.orderBy('n', 'desc').limit(2).onSnapshot(next, err));
+    expect(ids(await l.next())).toEqual(['d4', 'd3']);
+    await col.doc('d4').delete();
+    const s2 = await l.next();
+    expect(ids(s2)).toEqual(['d3', 'd2']);
+    expect(changes(s2)).toEqual([
+      ['removed', 'd4', 0, -1],
+      ['added', 'd2', -1, 1],
+    ]);
+    await col.doc('d9').set({ n: 9 });
+    expect(ids(await l.next())).toEqual(['d9', 'd3']);
+    await col.doc('d1').update({ n: 0 });
+    await col.doc('d3').update({ n: 8 });
+    const s4 = await l.next();
+    expect(changes(s4)).toEqual([['modified', 'd3', 1, 1]]);
+    l.stop();
+  });
+
+  it('a document listener: missing, created, changed, deleted; a rewrite with equal data sends nothing', async () => {
+    const db = s.client().db;
+    const ref = db.doc('l4/one');
+    const l = collect<DocumentSnapshot>((next, err) => ref.onSnapshot(next, err));
+    expect((await l.next()).exists).toBe(false);
+    await ref.set({ v: 1 });
+    expect((await l.next()).data()).toEqual({ v: 1 });
+    await ref.set({ v: 1 });
+    await ref.update({ v: 2 });
+    expect((await l.next()).data()).toEqual({ v: 2 });
+    await ref.delete();
+    const gone = await l.next();
+    expect(gone.exists).toBe(false);
+    expect(gone.data()).toBeUndefined();
+    l.stop();
+  });
+
+  it('two clients see the same commits in the same order', async () => {
+    const a = s.client().db;
+    const b = s.client().db;
+    const ref = (db: typeof a) => db.doc('l5/counter');
+    await ref(a).set({ n: 0 });
+    const la = collect<DocumentSnapshot>((next, err) => ref(a).onSnapshot(next, err));
+    const lb = collect<DocumentSnapshot>((next, err) => ref(b).onSnapshot(next, err));
+    await la.next();
+    await lb.next();
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= 10; i++) writes.push((i % 2 ? a : b).doc('l5/counter').update({ n: i, by: i % 2 ? 'a' : 'b' }));
+    await Promise.all(writes);
+    const seen = async (l: typeof la) => {
+      const out: unknown[] = [];
+      for (let i = 0; i < 10; i++) out.push((await l.next()).data());
+      return out;
+    };
+    const sa = await seen(la);
+    expect(await seen(lb)).toEqual(sa);
+    expect(new Set(sa.map((d) => (d as { n: number }).n)).size).toBe(10);
+    expect(sa[9]).toEqual((await ref(a).get()).data());
+    la.stop();
+    lb.stop();
+  });
+
+  it('unsubscribing stops delivery at once and is idempotent', async () => {
+    const db = s.client().db;
+    const col = db.collection('l6');
+    const stopped = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    const witness = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    await stopped.next();
+    await witness.next();
+    const write = col.doc('a').set({ n: 1 });
+    stopped.stop();
+    stopped.stop();
+    await write;
+    await witness.next();
+    // The witness shares the connection, so the stopped listener's snapshot would have come first.
+    await col.doc('b').set({ n: 1 });
+    await witness.next();
+    expect(stopped.got.length).toBe(1);
+    witness.stop();
+  });
+
+  it('a refused listen reports its error once', async () => {
+    const anon = s.client(null).db;
+    const l = collect<QuerySnapshot>((next, err) => anon.collection('l7').onSnapshot(next, err));
+    expect(await l.error()).toMatchObject({ code: 'permission-denied' });
+    expect(l.got.length).toBe(0);
+  });
+});

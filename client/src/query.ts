@@ -1,0 +1,94 @@
+import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
+import type { Database } from './database.js';
+import { QueryView, type AppliedChange, type Entry } from './queryView.js';
+import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';
+
+export type SnapshotObserver<T> = { next?: (snap: T) => void; error?: (e: Error) => void };
+
+/** Splits onSnapshot's arguments: callbacks, or one observer object. */
+export function observerOf<T>(
+  a: ((snap: T) => void) | SnapshotObserver<T>,
+  b?: (e: Error) => void,
+): { next: (snap: T) => void; error: (e: Error) => void } {
+  const o = typeof a === 'function' ? { next: a, error: b } : a;
+  return {
+    next: o.next ?? (() => {}),
+    error: o.error ?? ((e) => console.error('Listener failed:', e)),
+  };
+}
+
+/** A query on one collection: filters, ordering and a limit, read once or listened to. */
+export class Query {
+  /** The checked form, which orders the listener's documents on this side as on the server. */
+  protected readonly shape: QueryShape;
+
+  constructor(
+    readonly db: Database,
+    protected readonly json: QueryJson,
+  ) {
+    this.shape = decodeQuery(json);
+  }
+
+  where(field: string, op: FilterOp, value: unknown): Query {
+    return new Query(this.db, { ...this.json, where: [...(this.json.where ?? []), [field, op, encodeValue(value)]] });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
+    return new Query(this.db, { ...this.json, orderBy: [...(this.json.orderBy ?? []), [field, direction]] });
+  }
+
+  limit(n: number): Query {
+    return new Query(this.db, { ...this.json, limit: n });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const r = await this.db.connection.request({ t: 'get', target: { query: this.json } });
+    const view = new QueryView(this.shape, this.db.decodeData);
+    const applied = view.apply((r.docs ?? []).map((doc) => ({ type: 'added' as const, doc })));
+    return this.snapshot(view.list(), applied);
+  }
+
+  /** Calls `onNext` with the current result and again after every change; returns the remover. */
+  onSnapshot(
+    onNext: ((snap: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
+    onError?: (e: Error) => void,
+  ): () => void {
+    const o = observerOf(onNext, onError);
+    const view = new QueryView(this.shape, this.db.decodeData);
+    let active = true;
+    const stop = this.db.connection.listen(
+      { query: this.json },
+      {
+        snapshot: (changes, initial, again) => {
+          const applied = again ? view.resync(changes.map((c) => c.doc)) : view.apply(changes);
+          if (applied.length === 0 && !(initial && !again)) return;
+          const snap = this.snapshot(view.list(), applied);
+          this.db.delivery.run(() => {
+            if (active) o.next(snap);
+          });
+        },
+        error: (e) =>
+          this.db.delivery.run(() => {
+            if (!active) return;
+            active = false;
+            o.error(e);
+          }),
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  private snapshot(entries: Entry[], applied: AppliedChange[]): QuerySnapshot {
+    const toSnap = (e: Entry) => new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData);
+    const changes: DocumentChange[] = applied.map((a) => ({
+      type: a.type,
+      doc: toSnap(a.entry),
+      oldIndex: a.oldIndex,
+      newIndex: a.newIndex,
+    }));
+    return new QuerySnapshot(this, () => entries.map(toSnap), entries.length, changes);
+  }
+}

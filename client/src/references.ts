@@ -1,0 +1,146 @@
+import {
+  collectionPath,
+  docPath,
+  encodeWriteData,
+  generateKey,
+  ReferenceValue,
+  type DocJson,
+  type WriteJson,
+} from '@sarovel/protocol';
+import type { Database } from './database.js';
+import { observerOf, Query, type SnapshotObserver } from './query.js';
+import { DocumentSnapshot } from './snapshots.js';
+
+export type { Query } from './query.js';
+
+/** Data as callers write it: values, Dates, references and field transforms. */
+export type WriteFields = { [field: string]: unknown };
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export function setWrite(ref: ReferenceValue, data: WriteFields, options?: SetOptions): WriteJson {
+  const w: WriteJson = { set: ref.path, data: encodeWriteData(data) };
+  return options?.merge ? { ...w, merge: true } : w;
+}
+
+export function updateWrite(ref: ReferenceValue, data: WriteFields): WriteJson {
+  return { update: ref.path, data: encodeWriteData(data) };
+}
+
+export function deleteWrite(ref: ReferenceValue): WriteJson {
+  return { delete: docPath(ref.path) };
+}
+
+function sameDoc(a: DocJson | null, b: DocJson | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.c === b.c && JSON.stringify(a.data) === JSON.stringify(b.data);
+}
+
+/**
+ * A document by its path. Stored as a value it is a reference ({"$ref": path}) and reads back as
+ * one of these.
+ */
+export class DocumentReference extends ReferenceValue {
+  constructor(
+    readonly db: Database,
+    path: string,
+  ) {
+    super(docPath(path));
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.db, this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  collection(path: string): CollectionReference {
+    return new CollectionReference(this.db, `${this.path}/${path}`);
+  }
+
+  isEqual(other: unknown): boolean {
+    return other instanceof ReferenceValue && other.path === this.path;
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const r = await this.db.connection.request({ t: 'get', target: { doc: this.path } });
+    return new DocumentSnapshot(this, r.doc ?? null, this.db.decodeData);
+  }
+
+  /** Creates or replaces the document; with `merge` only the given fields change. */
+  async set(data: WriteFields, options?: SetOptions): Promise<void> {
+    await this.db.commit([setWrite(this, data, options)]);
+  }
+
+  /** Changes the given fields (dotted keys reach into maps); fails with not-found when missing. */
+  async update(data: WriteFields): Promise<void> {
+    await this.db.commit([updateWrite(this, data)]);
+  }
+
+  async delete(): Promise<void> {
+    await this.db.commit([deleteWrite(this)]);
+  }
+
+  onSnapshot(
+    onNext: ((snap: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+    onError?: (e: Error) => void,
+  ): () => void {
+    const o = observerOf(onNext, onError);
+    let active = true;
+    let held: DocJson | null = null;
+    const stop = this.db.connection.listen(
+      { doc: this.path },
+      {
+        snapshot: (changes, initial, again) => {
+          let next = initial ? null : held;
+          for (const c of changes) next = c.type === 'removed' ? null : c.doc;
+          if ((!initial || again) && sameDoc(held, next)) return;
+          held = next;
+          const snap = new DocumentSnapshot(this, next, this.db.decodeData);
+          this.db.delivery.run(() => {
+            if (active) o.next(snap);
+          });
+        },
+        error: (e) =>
+          this.db.delivery.run(() => {
+            if (!active) return;
+            active = false;
+            o.error(e);
+          }),
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+}
+
+/** A collection by its path; also the query of all its documents (oldest first). */
+export class CollectionReference extends Query {
+  readonly path: string;
+
+  constructor(db: Database, path: string) {
+    const p = collectionPath(path);
+    super(db, { collection: p });
+    this.path = p;
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): DocumentReference | null {
+    const i = this.path.lastIndexOf('/');
+    return i < 0 ? null : new DocumentReference(this.db, this.path.slice(0, i));
+  }
+
+  /** The document with this key; without one, a new generated key (nothing is written). */
+  doc(id?: string): DocumentReference {
+    return new DocumentReference(this.db, `${this.path}/${id ?? generateKey()}`);
+  }
+}

@@ -1,0 +1,76 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { MAX_MESSAGE_BYTES } from '@sarovel/protocol';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { DEFAULT_LIMITS, LiveConnection, type ConnectionLimits } from './connection.js';
+import { LiveHub } from './hub.js';
+import { originAllowed, type OriginSettings } from './origin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live connections of this process (listener re-checks after access changes). */
+    live: LiveHub;
+  }
+}
+
+export const LIVE_PATH = '/v1/live';
+
+/** Origins default to the server config's PUBLIC_URL and ALLOWED_ORIGINS. */
+export interface LivePluginOptions extends OriginSettings {
+  /** How often connections are pinged; one that missed the previous ping is dropped. */
+  pingIntervalMs?: number;
+  limits?: Partial<ConnectionLimits>;
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+}
+
+/** The live connection at /v1/live: listeners, gets and commits over one WebSocket. */
+async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): Promise<void> {
+  const hub = new LiveHub(app.docs, app.log);
+  const limits = { ...DEFAULT_LIMITS, ...o.limits };
+  const origins: OriginSettings = {
+    publicUrl: o.publicUrl ?? app.config.publicUrl,
+    allowedOrigins: o.allowedOrigins ?? app.config.allowedOrigins,
+  };
+  // Messages somewhat above the limit still arrive, so they can be refused with an answer and the
+  // connection kept; anything bigger ends the connection rather than being buffered.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: false });
+  app.decorate('live', hub);
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '/').split('?')[0];
+    if (path !== LIVE_PATH) return refuse(socket, 404, 'Not Found');
+    if (!originAllowed(req, origins)) return refuse(socket, 403, 'Forbidden');
+    app.resolvePrincipal(req).then(
+      (principal) => {
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          new LiveConnection(ws, principal, app.docs, hub, app.log, limits);
+        });
+      },
+      (e: unknown) => {
+        app.log.error(e, 'live connection: resolving the principal failed');
+        refuse(socket, 500, 'Internal Server Error');
+      },
+    );
+  };
+  app.server.on('upgrade', onUpgrade);
+
+  const timer = setInterval(() => hub.heartbeat(), o.pingIntervalMs ?? 20_000);
+  timer.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    app.server.off('upgrade', onUpgrade);
+    hub.close();
+    wss.close();
+  });
+}
+
+// Decorations reach the whole server, as with fastify-plugin.
+(livePluginImpl as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+export const livePlugin = livePluginImpl;
