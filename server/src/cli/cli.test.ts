@@ -116,8 +116,8 @@ describe('version, feedback, areas', () => {
     });
     const bad = await runCli(['version', '--android', '1.3', '--play', 'javascript:alert(1)'], s.ctx);
     expect(bad.code).toBe(1);
-    expect(bad.text).toMatch(/values\.ios/);
-    expect(bad.text).toMatch(/values\.play: an http\(s\) web address/);
+    expect(bad.text).toMatch(/--ios is missing/);
+    expect(bad.text).toMatch(/--play: an http\(s\) web address/);
   });
 
   it('adds feedback and refuses an empty text', async () => {

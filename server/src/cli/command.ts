@@ -38,6 +38,13 @@ export interface Command {
 export function validate<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
   const r = schema.safeParse(input);
   if (r.success) return r.data;
-  const lines = r.error.issues.map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message));
+  const lines = r.error.issues.map((i) => {
+    // Options arrive as `values.<name>`; say which option is missing rather than what type it lacks.
+    if (i.path[0] === 'values' && i.path.length >= 2) {
+      const option = `--${String(i.path[1])}`;
+      return i.code === 'invalid_type' && /received undefined/.test(i.message) ? `${option} is missing` : `${option}: ${i.message}`;
+    }
+    return i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message;
+  });
   throw new Refusal(lines.join('\n'));
 }

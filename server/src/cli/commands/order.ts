@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { SERVICE } from '../../rules/principal.js';
 import { validate, type Command } from '../command.js';
 import { memberOwner, orderWrites, region, resolveLines, shopOwner } from '../orders.js';
+import { normalisePhone } from '../phone.js';
 import { phoneArg } from './staff.js';
 
 const line = z.string().transform((s, ctx) => {
@@ -28,10 +29,19 @@ const position = z.string().transform((s, ctx) => {
 const schema = z.object({
   positionals: z.tuple([], { error: 'order place takes only options' }),
   values: z.object({
-    owner: z.union([z.literal('shop'), phoneArg]).default('shop'),
+    owner: z
+      .string()
+      .default('shop')
+      .transform((s, ctx) => {
+        if (s === 'shop') return s;
+        const r = normalisePhone(s);
+        if (r.ok) return r.phoneNumber;
+        ctx.addIssue({ code: 'custom', message: `"shop" or a member's phone number (${r.reason})` });
+        return z.NEVER;
+      }),
     customer: z.string().trim().min(1, 'the customer name is empty').max(200),
     phone: phoneArg,
-    item: z.array(line).min(1, 'give at least one --item product-key:quantity'),
+    item: z.array(line, { error: 'give at least one --item product-key:quantity' }).min(1, 'give at least one --item product-key:quantity'),
     at: position.optional(),
     name: z.string().trim().min(1).max(200).optional(),
   }),
