@@ -1,10 +1,12 @@
 import { readConfig } from './config.js';
 import { startServer } from './http/startServer.js';
+import { prepareShop } from './setup/atStart.js';
 
 /** Entry point: reads the settings from the environment and serves until stopped. */
 async function main(): Promise<void> {
   const config = readConfig(process.env);
   const server = await startServer(config);
+  await prepareShop(server.app.docs, process.env);
   const where = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
   console.log(`SarovelAdmin server listening on ${server.url} (${where}${config.serviceToken ? ', integration API on' : ', integration API off'})`);
   let stopping = false;
