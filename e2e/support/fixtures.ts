@@ -18,6 +18,8 @@ export async function buildShellFixture(): Promise<string> {
     build: {
       outDir,
       emptyOutDir: true,
+      // The probe pages load everything at once; only the app's own bundle is measured.
+      chunkSizeWarningLimit: 5000,
       rolldownOptions: { input: { index: join(root, 'index.html'), widgets: join(root, 'widgets.html') } },
     },
   });

@@ -31,7 +31,6 @@ export function BackHeader({ title, onGoBack, arrowIcon, color, isWhite, borderB
             <IonButton
               className="header-right"
               aria-label={rightText}
-              aria-busy={process ? 'true' : undefined}
               disabled={off}
               onClick={onRight}
               style={{ '--color': disabled ? 'rgba(255,255,255,0.5)' : (color ?? COLORS.WHITE) } as CSSProperties}
