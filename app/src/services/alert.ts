@@ -1,0 +1,47 @@
+/** A button of an alert; `cancel` is drawn in the cancel style. */
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  /** Whether tapping outside closes the alert (default true). */
+  cancelable?: boolean;
+}
+
+export type AlertPresenter = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
+
+/** Ionic's alert, loaded on first use so stores stay importable where there is no DOM. */
+const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
+  void (async () => {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      backdropDismiss: options?.cancelable ?? true,
+      buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
+    });
+    await alert.present();
+  })();
+};
+
+let presenter: AlertPresenter = ionicAlert;
+
+/** Shows an alert with a title, an optional message and buttons (one "OK" when none are given). */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  presenter(title, message, buttons, options);
+}
+
+/** Replaces how alerts are shown (tests record them); returns a function that restores the previous one. */
+export function setAlertPresenter(next: AlertPresenter): () => void {
+  const previous = presenter;
+  presenter = next;
+  return () => {
+    presenter = previous;
+  };
+}
