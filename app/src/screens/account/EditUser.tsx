@@ -1,0 +1,64 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { showAlert } from '../../services/alert';
+import type { LocalPicture } from '../../services/imagePicker';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { IMAGES } from '../../theme';
+import { PictureSheet } from './PictureSheet';
+import './account.css';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Edits the member's name, e-mail and picture; the form lives only while the screen is shown. */
+export const EditUser = observer(function EditUser({ navigation }: ScreenProps) {
+  const { auth } = useStores('auth');
+  const profile = auth.profile;
+  const [name, setName] = useState(() => text(profile?.displayName));
+  const [email, setEmail] = useState(() => text(profile?.email));
+  const [keptPhoto] = useState<string | null>(() => text(profile?.photoURL) || null);
+  const [picture, setPicture] = useState<string | LocalPicture | null>(() => text(profile?.photoURL) || null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const side = Math.round(window.innerWidth);
+  const shown = picture === null ? IMAGES.USER : typeof picture === 'string' ? picture : picture.url;
+
+  const save = () => {
+    if (!profile) return;
+    void auth.updateProfile(
+      { key: text(profile.key) || profile.id, displayName: name, email, photoURL: keptPhoto },
+      picture,
+      (ok) => {
+        if (!ok) return;
+        showAlert('Profile Updated');
+        navigation.goBack();
+      },
+    );
+  };
+
+  return (
+    <IonContent id="edit-user">
+      <div className="edit-user">
+        <h2 className="edit-user__title">Update Profile</h2>
+        <p className="edit-user__line">Make changes to your personal information</p>
+        <button type="button" className="edit-user__picture-button" aria-label="Change picture" onClick={() => setSheetOpen(true)}>
+          <img className="edit-user__picture" src={shown} alt="Profile picture" />
+        </button>
+        <label className="edit-user__field">
+          <span className="edit-user__label">Full name</span>
+          <input className="edit-user__input" placeholder="First name" value={name} onChange={(e) => setName(e.target.value)} />
+        </label>
+        <label className="edit-user__field">
+          <span className="edit-user__label">Email</span>
+          <input className="edit-user__input" type="email" placeholder="Email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        </label>
+        <IonButton expand="block" disabled={auth.process} onClick={save}>
+          {auth.process ? 'Updating......' : 'Update'}
+        </IonButton>
+      </div>
+      <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={setPicture} width={side} height={side} />
+    </IonContent>
+  );
+});

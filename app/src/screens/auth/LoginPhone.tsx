@@ -1,0 +1,52 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { BackHeader } from '../../components/BackHeader';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { IMAGES } from '../../theme';
+import { ContinueButton } from './ContinueButton';
+import './auth.css';
+
+/** Phone number entry; the calling code is fixed. */
+export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenProps) {
+  const { auth } = useStores('auth');
+  const [phone, setPhone] = useState('');
+  return (
+    <>
+      <BackHeader title="Log in" onGoBack={() => navigation.navigate('LOGIN')} />
+      <IonContent className="auth-screen">
+        <div className="auth-screen__body">
+          <p className="auth-screen__line">Welcome to Sarovel please enter your phone number to continue.</p>
+          <div className="phone-row">
+            <button type="button" className="phone-row__country" aria-label="Country +855">
+              <img className="phone-row__flag" src={IMAGES.FLAG} alt="" />
+              <IonIcon icon={caretDown} aria-hidden="true" />
+              <span>+855</span>
+            </button>
+            <input
+              className="phone-row__input"
+              aria-label="Phone number"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              placeholder="010 234 567"
+              autoFocus
+              readOnly={auth.process}
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+            />
+          </div>
+          <div className="auth-screen__spacer" />
+          <div className="auth-screen__footer">
+            <p className="auth-screen__notice">
+              By continuing by you may receive an SMS for verification. Message and data rates may apply.
+            </p>
+            <ContinueButton busy={auth.process} onPress={() => void auth.signInWithPhoneNumber('+855', phone, navigation)} />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+});

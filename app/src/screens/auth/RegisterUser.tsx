@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { ContinueButton } from './ContinueButton';
+import './auth.css';
+
+/** The region and address a new profile starts with; this screen has no fields for them. */
+export const DEFAULT_REGION = { latitude: 11.5564, longitude: 104.9282, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+export const DEFAULT_ADDRESS = 'Phnom Penh';
+
+/** Profile registration for a signed-in number without a profile document. */
+export const RegisterUser = observer(function RegisterUser({ navigation }: ScreenProps) {
+  const { auth } = useStores('auth');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const submit = async () => {
+    if (await auth.createAccount(name, email, DEFAULT_REGION, DEFAULT_ADDRESS)) navigation.navigate('Home');
+  };
+  return (
+    <IonContent className="auth-screen" id="register-user">
+      <div className="auth-screen__body">
+        <h2 className="auth-screen__title">Register</h2>
+        <p className="auth-screen__line">Enter Your information to continue</p>
+        <label className="form-field">
+          <span className="form-field__label">Name</span>
+          <input className="form-field__input" value={name} onChange={(e) => setName(e.target.value)} autoComplete="name" />
+        </label>
+        <label className="form-field">
+          <span className="form-field__label">Email</span>
+          <input className="form-field__input" type="email" value={email} onChange={(e) => setEmail(e.target.value)} autoComplete="email" />
+        </label>
+        <div className="auth-screen__spacer" />
+        <div className="auth-screen__footer">
+          <p className="auth-screen__notice">Please fill in your name and email before continue.</p>
+          <ContinueButton busy={auth.loading} onPress={() => void submit()} />
+        </div>
+      </div>
+    </IonContent>
+  );
+});

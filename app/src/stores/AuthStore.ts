@@ -1,0 +1,393 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Storage } from '@sarovel/client';
+import { showAlert } from '../services/alert';
+import { hideLaunchScreen } from '../services/launchScreen';
+import type { LocalPicture } from '../services/imagePicker';
+import { pageKey, pushToArray, pushToObject, userObject, type ShopRecord } from '../services/helpers';
+import { StatusObj } from '../services/constants';
+import * as refs from '../services/refs';
+
+export const HOME_TAB = 'Home';
+
+/** The reference helpers the auth store reaches the backend through (the app's own by default). */
+export interface AuthBackend {
+  authRef(): PhoneAuth;
+  storeAccountRef(): CollectionReference;
+  storeRef(): CollectionReference;
+  storageRef(): Storage;
+}
+
+/** What the store needs of a navigator: moving to a route by name. */
+export interface Navigator {
+  navigate(route: string, params?: Record<string, unknown>): void;
+}
+
+/** The answer of `canActive`: false signed out, null without a profile, else the profile record. */
+export type CanActiveCallback = (result: false | null | ShopRecord) => void;
+
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface ProfileChanges {
+  key: string;
+  displayName: string;
+  email: string;
+  photoURL: string | null;
+}
+
+/** A picture to save: the kept address (a string) or a picture just taken or picked on this device. */
+export type ProfilePicture = string | LocalPicture | null | undefined;
+
+export const NOT_PERMITTED_ALERT = "You don't have permission to access this app";
+
+/**
+ * The calling code followed by the typed text read as a plain decimal number, so white space around it
+ * and leading zeros drop out. Anything else (inner spaces, signs, letters, nothing) gives null.
+ */
+export function composePhoneNumber(country: string, typed: string): string | null {
+  const t = typed.trim();
+  if (!/^\d+$/.test(t)) return null;
+  return country + (t.replace(/^0+(?=\d)/, '') || '0');
+}
+
+function errorCode(e: unknown): string {
+  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isAdminFlag(v: unknown): boolean {
+  return v === true || v === 1;
+}
+
+export class AuthStore {
+  process = false;
+  loading = true;
+  user: AuthUser | null = null;
+  userCanActive = false;
+  store: ShopRecord | null = null;
+  profile: ShopRecord | null = null;
+  confirmationResult: ConfirmationResult | null = null;
+  phone = '';
+  country = '+855';
+  selectedStore: ShopRecord | null = null;
+  authSubscription: (() => void) | null = null;
+
+  /** The profile listener of the current sign-in; replaced at every sign-in, removed at sign-out. */
+  private profileSubscription: (() => void) | null = null;
+  private fetchUserSubscription: (() => void) | null = null;
+  private androidSubscription: (() => void) | null = null;
+
+  private readonly backend: AuthBackend;
+
+  /** Tests give each store its own backend, so several members can work side by side in one process. */
+  constructor(backend: AuthBackend = refs) {
+    this.backend = backend;
+    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'backend'>(
+      this,
+      {
+        user: observable.ref,
+        store: observable.ref,
+        profile: observable.ref,
+        confirmationResult: observable.ref,
+        selectedStore: observable.ref,
+        authSubscription: false,
+        profileSubscription: false,
+        fetchUserSubscription: false,
+        androidSubscription: false,
+        backend: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  async signInWithPhoneNumber(country: string, typed: string, navigator: Navigator): Promise<void> {
+    const phoneNumber = composePhoneNumber(country, typed);
+    this.country = country;
+    this.phone = typed;
+    this.confirmationResult = null;
+    this.process = true;
+    if (phoneNumber === null) {
+      this.process = false;
+      showAlert(NOT_PERMITTED_ALERT);
+      return;
+    }
+    try {
+      // The server checks the permission list itself; clients can never read it.
+      const result = await this.backend.authRef().signInWithPhoneNumber(phoneNumber, { purpose: 'staff' });
+      this.codeSent(result, navigator);
+    } catch (e) {
+      this.codeRefused(e);
+    }
+  }
+
+  private codeSent(result: ConfirmationResult, navigator: Navigator): void {
+    this.confirmationResult = result;
+    navigator.navigate('PhoneCode');
+    this.process = false;
+  }
+
+  private codeRefused(e: unknown): void {
+    this.process = false;
+    const code = errorCode(e);
+    if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
+    else showAlert('Error', code);
+  }
+
+  /**
+   * Confirms the code. The sign-in watcher then moves on (RegisterUser, or the start-up steps and HOME),
+   * so the dashboard is only shown once the profile and the shop record are loaded.
+   */
+  async confirmCode(code: string, _navigator: Navigator): Promise<void> {
+    const pending = this.confirmationResult;
+    if (!pending) return;
+    this.process = true;
+    try {
+      const { user } = await pending.confirm(code);
+      this.codeConfirmed(user);
+    } catch (e) {
+      this.codeRejected(e);
+    }
+  }
+
+  private codeConfirmed(user: AuthUser): void {
+    this.process = false;
+    this.confirmationResult = null;
+    this.user = user;
+  }
+
+  private codeRejected(e: unknown): void {
+    showAlert(errorMessage(e));
+    this.process = false;
+  }
+
+  canActive(navigator: Navigator, callback?: CanActiveCallback): void {
+    this.loading = true;
+    this.authSubscription?.();
+    this.authSubscription = this.backend.authRef().onAuthStateChanged((user) => this.signInStateChanged(user, navigator, callback));
+  }
+
+  private signInStateChanged(user: AuthUser | null, navigator: Navigator, callback?: CanActiveCallback): void {
+    this.stopProfileListener();
+    if (!user) {
+      this.user = null;
+      this.loading = false;
+      hideLaunchScreen();
+      navigator.navigate('AUTH');
+      callback?.(false);
+      return;
+    }
+    this.user = user;
+    // The start-up callback runs when a profile first appears for this sign-in; later changes of the
+    // document only refresh the store's fields, so editing the profile never re-runs start-up.
+    let reported = false;
+    let generation = 0;
+    this.profileSubscription = this.backend.storeAccountRef()
+      .doc(user.uid)
+      .onSnapshot(
+        (snap) => {
+          const mine = ++generation;
+          hideLaunchScreen();
+          const record = pushToObject(snap);
+          if (!record) {
+            reported = false;
+            this.profileMissing(navigator, callback);
+            return;
+          }
+          this.profileChanged(record);
+          void this.loadShop().then(() => {
+            if (mine !== generation || reported || this.profile?.id !== record.id) return;
+            reported = true;
+            callback?.(this.profile);
+          });
+        },
+        (e) => this.listenerFailed(e),
+      );
+  }
+
+  private profileMissing(navigator: Navigator, callback?: CanActiveCallback): void {
+    this.profile = null;
+    this.userCanActive = false;
+    this.loading = false;
+    navigator.navigate('RegisterUser');
+    callback?.(null);
+  }
+
+  private profileChanged(record: ShopRecord): void {
+    this.profile = record;
+    this.userCanActive = isAdminFlag(record.isAdmin);
+  }
+
+  /** Reads the shop record; a failure is shown and start-up goes on without it. */
+  private async loadShop(): Promise<void> {
+    try {
+      const snap = await this.backend.storeRef().get();
+      this.shopLoaded(pushToArray(snap)[0] ?? null);
+    } catch (e) {
+      this.shopLoaded(null);
+      showAlert('Error', errorMessage(e));
+    }
+  }
+
+  private shopLoaded(store: ShopRecord | null): void {
+    this.store = store;
+  }
+
+  private listenerFailed(e: unknown): void {
+    this.loading = false;
+    // A listener refused after sign-out is expected; anything else is worth telling.
+    if (this.user) showAlert('Error', errorMessage(e));
+  }
+
+  private stopProfileListener(): void {
+    this.profileSubscription?.();
+    this.profileSubscription = null;
+  }
+
+  /** Creates the profile document; resolves true once the write has started, false when it could not. */
+  async createAccount(name: string, email: string, region: MapRegion, address: string): Promise<boolean> {
+    this.loading = true;
+    try {
+      const auth = this.backend.authRef();
+      await auth.updateProfile({ displayName: name });
+      const current = auth.currentUser;
+      if (!current) throw new Error('Not signed in.');
+      const me = userObject(current);
+      const now = new Date();
+      const doc = {
+        ...me,
+        stores: null,
+        key: current.uid,
+        email,
+        badge: 0,
+        page_key: pageKey(),
+        created_by: me,
+        updated_by: me,
+        created_date: now,
+        updated_date: now,
+        status: { ...StatusObj.active },
+        selected_store: null,
+        storeTypeVerified: false,
+        storeVerified: false,
+        mapVerified: false,
+        departmentVerified: false,
+        map: { ...region },
+        address,
+      };
+      this.backend.storeAccountRef()
+        .doc(current.uid)
+        .set(doc)
+        .then(
+          () => this.accountWritten(null),
+          (e: unknown) => this.accountWritten(e),
+        );
+      return true;
+    } catch (e) {
+      this.accountWritten(e);
+      return false;
+    }
+  }
+
+  private accountWritten(e: unknown): void {
+    this.loading = false;
+    if (e) showAlert('Error', errorMessage(e));
+  }
+
+  async updateProfile(record: ProfileChanges, picture: ProfilePicture, callback: (ok: boolean) => void): Promise<void> {
+    this.process = true;
+    const changes: ProfileChanges = { ...record };
+    if (picture) {
+      if (typeof picture === 'string' && picture === this.profile?.photoURL) {
+        changes.photoURL = picture;
+      } else if (typeof picture !== 'string') {
+        const url = await new Promise<string | null>((resolve) => this.uploadPhoto(record.key, picture, resolve));
+        if (url) changes.photoURL = url;
+      }
+    }
+    try {
+      await this.backend.storeAccountRef().doc(record.key).update({ ...changes });
+      this.profileSaved(true, callback);
+    } catch {
+      this.profileSaved(false, callback);
+    }
+  }
+
+  private profileSaved(ok: boolean, callback: (ok: boolean) => void): void {
+    this.process = false;
+    callback(ok);
+  }
+
+  uploadPhoto(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
+    this.process = true;
+    this.backend.storageRef()
+      .ref(`store_account/${key}/${key}`)
+      .put(picture.blob, { contentType: picture.blob.type || 'image/jpeg' })
+      .then(
+        (r: { downloadURL: string }) => this.photoUploaded(r.downloadURL, callback),
+        () => callback(null),
+      );
+  }
+
+  private photoUploaded(url: string, callback: (url: string | null) => void): void {
+    callback(url);
+    this.process = false;
+  }
+
+  async logOut(): Promise<void> {
+    this.process = true;
+    this.loading = false;
+    this.selectedStore = null;
+    this.profile = null;
+    this.store = null;
+    this.user = null;
+    this.userCanActive = false;
+    this.stopProfileListener();
+    this.fetchUserSubscription?.();
+    this.fetchUserSubscription = null;
+    try {
+      await this.backend.authRef().signOut();
+    } catch (e) {
+      showAlert('Error', errorMessage(e));
+    }
+    this.signedOut();
+  }
+
+  private signedOut(): void {
+    this.process = false;
+  }
+
+  /** Follows one member's profile document and the shop record. */
+  fetchUser(uid: string): void {
+    this.fetchUserSubscription?.();
+    this.fetchUserSubscription = this.backend.storeAccountRef()
+      .doc(uid)
+      .onSnapshot(
+        (snap) => {
+          void this.loadShop().then(() => this.profileFetched(pushToObject(snap)));
+        },
+        () => {},
+      );
+  }
+
+  private profileFetched(record: ShopRecord | null): void {
+    this.profile = record;
+  }
+
+  /** Follows the sign-in state: each report sets `user`, ends `process` and returns to WELCOME. */
+  verifyAndroid(navigator: Navigator): void {
+    this.androidSubscription?.();
+    this.androidSubscription = this.backend.authRef().onAuthStateChanged((user) => this.androidReported(user, navigator));
+  }
+
+  private androidReported(user: AuthUser | null, navigator: Navigator): void {
+    this.user = user;
+    this.process = false;
+    navigator.navigate('WELCOME');
+  }
+}
