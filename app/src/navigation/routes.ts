@@ -2,6 +2,8 @@ import { lazyScreen } from './screens';
 import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } from './types';
 
 const startup = () => import('../screens/startup');
+const auth = () => import('../screens/auth');
+const account = () => import('../screens/account');
 
 const hidden: Header = { shown: false };
 const stackDefault: Header = { shown: true };
@@ -21,11 +23,11 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'WELCOME', stack: 'WELCOME', header: hidden, screen: lazyScreen(startup, 'Welcome') },
 
   // Sign-in stack: every screen draws its own header.
-  { name: 'LOGIN', stack: 'AUTH', header: hidden },
-  { name: 'LOGIN_PHONE', stack: 'AUTH', header: hidden },
+  { name: 'LOGIN', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'Login') },
+  { name: 'LOGIN_PHONE', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'LoginPhone') },
   { name: 'CREATE_STORE', stack: 'AUTH', header: hidden },
   { name: 'COUNTRIES', stack: 'AUTH', header: hidden },
-  { name: 'PhoneCode', stack: 'AUTH', header: hidden },
+  { name: 'PhoneCode', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'PhoneCode') },
   { name: 'REGISTER_CONFIRM_CODE', stack: 'AUTH', header: hidden },
   { name: 'REGISTER_STORE', stack: 'AUTH', header: hidden },
   { name: 'SELECT_DEPARTMENT', stack: 'AUTH', header: hidden },
@@ -40,7 +42,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Home', stack: 'HOME', header: hidden },
   { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT') },
   { name: 'Order', stack: 'HOME', header: titled('Order') },
-  { name: 'Profile', stack: 'HOME', header: titled('Account') },
+  { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
   { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
   { name: 'AddCategory', stack: 'HOME', header: hidden },
   { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'] },
@@ -69,8 +71,8 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'] },
   { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back') },
-  { name: 'RegisterUser', stack: 'HOME', header: stackDefault },
-  { name: 'EDIT_USER', stack: 'HOME', header: titled('') },
+  { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },
+  { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },
   { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL') },
   { name: 'ORDER_BY_STATUS', stack: 'HOME', header: stackDefault },
 ];

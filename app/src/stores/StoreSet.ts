@@ -1,10 +1,13 @@
+import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
 
 /**
  * Every store of the app under its key, in the order of STORE_ORDER.
  * Adding a store is one line here, e.g. `auth: AuthStore,`.
  */
-export const STORE_CLASSES = {} as const;
+export const STORE_CLASSES = {
+  auth: AuthStore,
+} as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;
 export type StoreKey = keyof AppStores;

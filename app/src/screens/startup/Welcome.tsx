@@ -3,10 +3,18 @@ import { setStatusBarColor, setStatusBarDarkContent } from '../../services/statu
 import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
 import './Welcome.css';
 
 /** The start-up screen: the logo on the brand colour. */
-export function Welcome(_props: ScreenProps) {
+export function Welcome({ navigation }: ScreenProps) {
+  const { auth } = useStores('auth');
+  // The sign-in watcher outlives this screen: it leads to AUTH, RegisterUser or, with a profile, HOME.
+  useEffect(() => {
+    auth.canActive(navigation, (profile) => {
+      if (profile) navigation.navigate('HOME');
+    });
+  }, [auth, navigation]);
   useEffect(() => {
     setStatusBarColor(COLORS.COLOR_MAIN);
     return setStatusBarDarkContent;
