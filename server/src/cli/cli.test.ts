@@ -7,6 +7,7 @@ import { readConfig } from '../config.js';
 import type { DocumentService } from '../documents/types.js';
 import { buildServer } from '../http/buildServer.js';
 import { SERVICE } from '../rules/principal.js';
+import { watchAdminFlags } from '../setup/adminFlag.js';
 import { HOME_STORE_SETTING } from '../setup/homeStore.js';
 import type { CommandContext } from './command.js';
 import { runCli } from './run.js';
@@ -96,6 +97,26 @@ describe('permit, revoke, staff', () => {
     expect(r).toEqual({ code: 0, text: 'Revoked +85512345678: it can no longer sign in.' });
     expect((await s.docs.get(SERVICE, 'store_account/u1'))!.data.isAdmin).toBe(false);
     expect((await permits()).map((p) => p.phoneNumber)).toEqual(['+85510234567']);
+  });
+});
+
+describe('administrator flag of a member who registers later', () => {
+  it('is applied when the profile appears and again when it is replaced as a whole', async () => {
+    const s = await throwAwayServer();
+    const stop = watchAdminFlags(s.docs);
+    try {
+      await runCli(['permit', '010 234 567', '--admin'], s.ctx);
+      await runCli(['permit', '098 765 432'], s.ctx);
+      const profile = (uid: string, phoneNumber: string) => ({ kind: 'set' as const, path: `store_account/${uid}`, merge: false, data: { key: uid, phoneNumber, displayName: uid } });
+      await s.docs.commit(SERVICE, [profile('admin1', '+85510234567'), profile('member1', '+85598765432')]);
+      await expect.poll(async () => (await s.docs.get(SERVICE, 'store_account/admin1'))!.data.isAdmin).toBe(true);
+      await s.docs.commit(SERVICE, [profile('admin1', '+85510234567')]);
+      await expect.poll(async () => (await s.docs.get(SERVICE, 'store_account/admin1'))!.data.isAdmin).toBe(true);
+      expect((await s.docs.get(SERVICE, 'store_account/member1'))!.data.isAdmin).toBeUndefined();
+    } finally {
+      stop();
+      await s.close();
+    }
   });
 });
 

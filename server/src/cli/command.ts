@@ -44,7 +44,7 @@ export function validate<S extends z.ZodType>(schema: S, input: unknown): z.infe
       const option = `--${String(i.path[1])}`;
       return i.code === 'invalid_type' && /received undefined/.test(i.message) ? `${option} is missing` : `${option}: ${i.message}`;
     }
-    return i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message;
+    return i.path.length && i.path[0] !== 'positionals' ? `${i.path.join('.')}: ${i.message}` : i.message;
   });
   throw new Refusal(lines.join('\n'));
 }

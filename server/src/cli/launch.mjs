@@ -9,7 +9,7 @@ const entry = join(root, 'server/dist/cli/main.js');
 if (!existsSync(entry)) {
   console.error('Compiling the server (first run)…');
   const tsc = join(root, 'node_modules/typescript/bin/tsc');
-  const r = spawnSync(process.execPath, [tsc, '-b', 'protocol', 'server'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [tsc, '-b', '--force', 'protocol', 'server'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 await import(pathToFileURL(entry).href);
