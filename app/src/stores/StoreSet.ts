@@ -1,5 +1,6 @@
 import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
+import { ProductStore } from './ProductStore';
 
 /**
  * Every store of the app under its key, in the order of STORE_ORDER.
@@ -7,6 +8,7 @@ import { createStoreSet, type StoreSetOf } from './createStoreSet';
  */
 export const STORE_CLASSES = {
   auth: AuthStore,
+  product: ProductStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

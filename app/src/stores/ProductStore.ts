@@ -1,0 +1,520 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { FieldValue } from '@sarovel/client';
+import { showAlert } from '../services/alert';
+import { pushToArray, pushToObject, StatusObject, type ShopRecord } from '../services/helpers';
+import type { LocalPicture } from '../services/imagePicker';
+import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
+import type { UnitMeasurement } from '../services/units';
+import type { ProductBackend } from './product/backend';
+import { appProductBackend } from './product/appBackend';
+import { coverPath, galleryPath, isUsableKey, type GalleryEntry } from './product/paths';
+
+export type { ProductBackend } from './product/backend';
+export type { GalleryEntry } from './product/paths';
+
+/** A profile record of the acting staff member: its `key` names the member's documents. */
+export type ProfileRecord = ShopRecord & { key: string };
+
+/** A product or stock item as the forms hand it over: a record with at least its `key`. */
+export type ProductFields = Record<string, unknown> & { key: string };
+
+export type SaveCallback = (ok: boolean, result?: unknown) => void;
+
+export const ALREADY_IN_STOCK = 'Product have already in stock';
+export const INVALID_QTY = 'Product have invalid qty';
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isStockQty(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+export class ProductStore {
+  data: ShopRecord[] = [];
+  loading = true;
+  process = false;
+  loadingProduct = false;
+  subCategory: ShopRecord | null = null;
+  dataSelectedProduct: ShopRecord | Record<string, never> | null = null;
+  dataSelectedItem: ShopRecord | null = null;
+  unitMeasurement: UnitMeasurement | null = null;
+  UMPrice: PriceRow[] = [];
+  varaint: VariantTotal[] = [];
+  totalQty: number | null = null;
+
+  private readonly backend: ProductBackend;
+  private listing: (() => void) | null = null;
+  /** The one product listener whose deliveries may set `dataSelectedProduct`. */
+  private selectedListener: (() => void) | null = null;
+  /** Stock items with a move on its way from this device: a second one waits for nothing and is refused. */
+  private readonly movingStock = new Set<string>();
+
+  constructor(backend: ProductBackend = appProductBackend()) {
+    this.backend = backend;
+    makeAutoObservable<ProductStore, 'backend' | 'listing' | 'selectedListener' | 'movingStock'>(
+      this,
+      {
+        data: observable.ref,
+        subCategory: observable.ref,
+        dataSelectedProduct: observable.ref,
+        dataSelectedItem: observable.ref,
+        unitMeasurement: observable.ref,
+        UMPrice: observable.ref,
+        varaint: observable.ref,
+        backend: false,
+        listing: false,
+        selectedListener: false,
+        movingStock: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  // ---- Catalogue listing ----
+
+  fetchData(): void {
+    this.loading = true;
+    this.getData();
+    this.loading = false;
+  }
+
+  /** The live listing of active products, newest first; a later call replaces the earlier listener. */
+  getData(): void {
+    this.listing?.();
+    let current = true;
+    const stop = this.backend
+      .productRef()
+      .where('status.key', '==', 1)
+      .orderBy('page_key', 'desc')
+      .onSnapshot(
+        (snap) => {
+          if (current) this.listingChanged(pushToArray(snap));
+        },
+        // A refused or broken listing keeps the last products shown; start-up runs it again.
+        () => undefined,
+      );
+    this.listing = () => {
+      current = false;
+      stop();
+    };
+  }
+
+  private listingChanged(records: ShopRecord[]): void {
+    this.data = records;
+  }
+
+  /** Ends the live listing (sign-out, or a store that is no longer used). */
+  stopData(): void {
+    this.listing?.();
+    this.listing = null;
+  }
+
+  // ---- Form state ----
+
+  clearData(): void {
+    this.UMPrice = [];
+    this.varaint = [];
+    this.unitMeasurement = null;
+    this.totalQty = null;
+    this.subCategory = null;
+    this.dataSelectedItem = null;
+    // An empty record, not null: an edit screen may draw once more before it closes.
+    this.dataSelectedProduct = {};
+  }
+
+  selectedCategory(subCategory: ShopRecord): void {
+    this.subCategory = subCategory;
+  }
+
+  selectedProduct(product: ShopRecord): void {
+    this.dataSelectedItem = product;
+  }
+
+  selectedTotalQty(totalQty: number | null): void {
+    this.totalQty = totalQty;
+  }
+
+  selectedUnitMeasurement(unit: UnitMeasurement, rows: readonly PriceRow[] | null | undefined): void {
+    if (!unitKeepsRows(unit, rows ?? [])) this.setRows([]);
+    this.unitMeasurement = unit;
+  }
+
+  setUMPrice(row: Omit<PriceRow, 'key'>): void {
+    this.setRows([{ ...row, key: this.backend.createId() }, ...this.UMPrice]);
+  }
+
+  removeUMPrice(row: Pick<PriceRow, 'key'>): void {
+    this.setRows(this.UMPrice.filter((r) => r.key !== row.key));
+  }
+
+  /** Loads stored rows with the stored total, which stock moves may have lowered since the rows were entered. */
+  setEditUMPrice(rows: readonly PriceRow[] | null | undefined, totalQty: number | null | undefined): void {
+    this.UMPrice = [...(rows ?? [])];
+    this.varaint = variantTotals(this.UMPrice);
+    this.totalQty = totalQty ?? null;
+  }
+
+  private setRows(rows: PriceRow[]): void {
+    this.UMPrice = rows;
+    this.varaint = variantTotals(rows);
+    this.totalQty = productTotalQty(rows);
+  }
+
+  private resetRows(): void {
+    this.UMPrice = [];
+    this.varaint = [];
+    this.totalQty = null;
+  }
+
+  // ---- The product being edited ----
+
+  fetchSelectedProduct(product: ShopRecord): void {
+    // A new selection ends the listener of the one before, so it cannot overwrite this one.
+    this.stopSelectedProduct();
+    this.dataSelectedProduct = { ...product };
+  }
+
+  /**
+   * Follows one product live, setting `dataSelectedProduct` on every delivery; the screen that
+   * asked calls the returned function when it closes. A later call or selection replaces it.
+   */
+  getSelectedProduct(key: string, callback: (product: ShopRecord | null) => void): () => void {
+    this.stopSelectedProduct();
+    let current = true;
+    const stop = this.backend
+      .productRef()
+      .doc(key)
+      .onSnapshot(
+        (snap) => {
+          if (!current) return;
+          const product = pushToObject(snap);
+          this.selectedProductChanged(product);
+          callback(product);
+        },
+        () => undefined,
+      );
+    const end = (): void => {
+      if (!current) return;
+      current = false;
+      stop();
+      if (this.selectedListener === end) this.selectedListener = null;
+    };
+    this.selectedListener = end;
+    return end;
+  }
+
+  private selectedProductChanged(product: ShopRecord | null): void {
+    this.dataSelectedProduct = product;
+  }
+
+  private stopSelectedProduct(): void {
+    this.selectedListener?.();
+    this.selectedListener = null;
+  }
+
+  // ---- Catalogue writes (administrator) ----
+
+  uploadPhoto(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
+    this.process = true;
+    void this.upload(coverPath(key), picture).then((url) => {
+      runInAction(() => {
+        this.process = false;
+      });
+      callback(url);
+    });
+  }
+
+  AddProduct(product: ProductFields, callback?: SaveCallback): void {
+    this.process = true;
+    void (async () => {
+      try {
+        if (!isUsableKey(product.key)) throw new Error('The product has no key');
+        const result = await this.backend.productRef().doc(product.key).set(product);
+        runInAction(() => {
+          this.resetRows();
+          this.process = false;
+        });
+        callback?.(true, result);
+      } catch (e) {
+        runInAction(() => {
+          this.process = false;
+        });
+        showAlert('Error', errorMessage(e));
+        callback?.(false);
+      }
+    })();
+  }
+
+  updateProduct(fields: ProductFields, callback?: SaveCallback): void {
+    this.process = true;
+    void (async () => {
+      try {
+        if (!isUsableKey(fields.key)) throw new Error('The product has no key');
+        // An update, not a set: a product that is gone is not brought back by an edit.
+        await this.backend.productRef().doc(fields.key).update(fields);
+        runInAction(() => {
+          this.clearData();
+        });
+        callback?.(true);
+        runInAction(() => {
+          this.process = false;
+        });
+      } catch {
+        runInAction(() => {
+          this.process = false;
+        });
+        callback?.(false);
+      }
+    })();
+  }
+
+  deleteProduct(profile: ProfileRecord, key: string): void {
+    void (async () => {
+      try {
+        if (!isUsableKey(key)) throw new Error('The product has no key');
+        await this.backend.productRef().doc(key).update({
+          deleted_by: profile,
+          deleted_date: new Date(),
+          status: StatusObject().DELETED,
+        });
+        showAlert('Product Delete Successfully');
+      } catch (e) {
+        showAlert('error', errorMessage(e));
+      }
+    })();
+  }
+
+  // ---- Stock moves (other members) ----
+
+  private stockItemRef(profile: ProfileRecord, key: string) {
+    return this.backend.storeAccountRef().doc(profile.key).collection('products').doc(key);
+  }
+
+  /**
+   * Takes stock: the item must not exist yet. The existence read and the write are two steps;
+   * the server refuses a write over an existing item whose quantity does not move with the
+   * product's, so two racing takes cannot both count.
+   */
+  AddStock(profile: ProfileRecord, item: ProductFields, callback?: SaveCallback): void {
+    if (!isUsableKey(profile?.key) || !isUsableKey(item?.key)) {
+      this.stockFailed(new Error('The stock item has no product or member key'), callback);
+      return;
+    }
+    if (!isStockQty(item.totalQty) || item.totalQty === 0) {
+      this.refused('Product add failed!', INVALID_QTY, callback);
+      return;
+    }
+    const itemRef = this.stockItemRef(profile, item.key);
+    // A take of this product is already on its way from here (a second tap): it is the same take.
+    if (this.movingStock.has(itemRef.path)) {
+      this.refused('Product add failed!', ALREADY_IN_STOCK, callback);
+      return;
+    }
+    const take = item.totalQty;
+    this.process = true;
+    this.movingStock.add(itemRef.path);
+    void (async () => {
+      try {
+        const existing = await itemRef.get();
+        if (existing.exists) {
+          runInAction(() => {
+            this.process = false;
+          });
+          showAlert('Product add failed!', ALREADY_IN_STOCK);
+          callback?.(false);
+          return;
+        }
+        const batch = this.backend.batchRef();
+        batch.set(itemRef, item);
+        batch.update(this.backend.productRef().doc(item.key), { totalQty: FieldValue.increment(-take) });
+        const result = await batch.commit();
+        this.stockMoved(callback, result);
+      } catch (e) {
+        this.stockFailed(e, callback);
+      } finally {
+        this.movingStock.delete(itemRef.path);
+      }
+    })();
+  }
+
+  /** Changes a stock item; `change` (old quantity minus new) goes back to the catalogue product. */
+  EditStock(profile: ProfileRecord, item: ProductFields, change: number, callback?: SaveCallback): void {
+    if (change === 0 || typeof change !== 'number' || !Number.isFinite(change) || !isStockQty(item?.totalQty)) {
+      this.refused('Product update failed!', INVALID_QTY, callback);
+      return;
+    }
+    if (!isUsableKey(profile?.key) || !isUsableKey(item.key)) {
+      this.stockFailed(new Error('The stock item has no product or member key'), callback);
+      return;
+    }
+    const itemRef = this.stockItemRef(profile, item.key);
+    // The same change pressed twice while the first is on its way counts once.
+    if (this.movingStock.has(itemRef.path)) {
+      callback?.(false);
+      return;
+    }
+    this.process = true;
+    this.movingStock.add(itemRef.path);
+    void (async () => {
+      try {
+        const batch = this.backend.batchRef();
+        // An update, so a stock item returned meanwhile is not brought back with stock it never took.
+        batch.update(itemRef, item);
+        batch.update(this.backend.productRef().doc(item.key), { totalQty: FieldValue.increment(change) });
+        const result = await batch.commit();
+        this.stockMoved(callback, result);
+      } catch (e) {
+        this.stockFailed(e, callback);
+      } finally {
+        this.movingStock.delete(itemRef.path);
+      }
+    })();
+  }
+
+  /** Returns a stock item: deletes it and gives its whole quantity back to the catalogue product. */
+  deleteItem(profile: ProfileRecord, item: ProductFields): void {
+    if (!isUsableKey(profile?.key) || !isUsableKey(item?.key) || !isStockQty(item.totalQty)) {
+      showAlert('Error', 'The stock item has no product, member key or quantity');
+      return;
+    }
+    const itemRef = this.stockItemRef(profile, item.key);
+    if (this.movingStock.has(itemRef.path)) return;
+    const giveBack = item.totalQty;
+    this.movingStock.add(itemRef.path);
+    void (async () => {
+      try {
+        const batch = this.backend.batchRef();
+        batch.delete(itemRef);
+        batch.update(this.backend.productRef().doc(item.key), {
+          totalQty: FieldValue.increment(giveBack),
+          update_by: profile,
+          update_date: new Date(),
+        });
+        await batch.commit();
+        runInAction(() => {
+          this.process = false;
+        });
+        showAlert('Product Delete Successfully');
+      } catch (e) {
+        runInAction(() => {
+          this.process = false;
+        });
+        showAlert('Error', errorMessage(e));
+      } finally {
+        this.movingStock.delete(itemRef.path);
+      }
+    })();
+  }
+
+  private stockMoved(callback: SaveCallback | undefined, result: unknown): void {
+    runInAction(() => {
+      this.resetRows();
+      this.dataSelectedItem = null;
+      this.process = false;
+    });
+    callback?.(true, result);
+  }
+
+  /** A move refused here, before anything is written; a move already running keeps its flag. */
+  private refused(title: string, message: string, callback: SaveCallback | undefined): void {
+    if (this.movingStock.size === 0) this.process = false;
+    showAlert(title, message);
+    callback?.(false);
+  }
+
+  private stockFailed(e: unknown, callback: SaveCallback | undefined): void {
+    runInAction(() => {
+      this.process = false;
+    });
+    showAlert('Error', errorMessage(e));
+    callback?.(false);
+  }
+
+  // ---- Gallery ----
+
+  /** Uploads the pictures one after another and appends each uploaded one to the gallery, in order. */
+  async onSaveGallery(images: readonly LocalPicture[], product: Pick<ProductFields, 'key'>): Promise<void> {
+    this.loadingProduct = true;
+    try {
+      for (const image of images) {
+        const key = this.backend.createId();
+        const url = await new Promise<string | null>((resolve) => this.uploadGallery(key, image, resolve));
+        if (url === null) continue;
+        const entry: GalleryEntry = { key, img: url };
+        try {
+          await this.backend.productRef().doc(product.key).update({ gallery: FieldValue.arrayUnion(entry) });
+        } catch {
+          // The entry never reached the product; its file would be shown nowhere.
+          this.deleteGallery(url);
+        }
+      }
+    } finally {
+      runInAction(() => {
+        this.loadingProduct = false;
+      });
+    }
+  }
+
+  uploadGallery(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
+    this.process = true;
+    void this.upload(galleryPath(key), picture).then((url) => {
+      runInAction(() => {
+        this.process = false;
+      });
+      callback(url);
+    });
+  }
+
+  /**
+   * Removes exactly this entry (its key and address both equal). Its file goes too, unless
+   * another entry still shows the same picture.
+   */
+  async removeGallery(entry: GalleryEntry, product: Pick<ProductFields, 'key'>): Promise<void> {
+    this.loadingProduct = true;
+    const exact: GalleryEntry = { key: entry.key, img: entry.img };
+    const productRef = this.backend.productRef().doc(product.key);
+    try {
+      await productRef.update({ gallery: FieldValue.arrayRemove(exact) });
+    } catch {
+      runInAction(() => {
+        this.loadingProduct = false;
+      });
+      return;
+    }
+    try {
+      const after = pushToObject(await productRef.get());
+      const gallery = Array.isArray(after?.gallery) ? (after.gallery as GalleryEntry[]) : [];
+      if (!gallery.some((other) => other?.img === exact.img)) this.deleteGallery(exact.img);
+    } catch {
+      // Unsure whether another entry still shows it: keep the file.
+    }
+    runInAction(() => {
+      this.loadingProduct = false;
+    });
+  }
+
+  /** Deletes a stored picture by its download address; failures are ignored. */
+  deleteGallery(url: string): void {
+    void (async () => {
+      try {
+        await this.backend.storageRef().refFromURL(url).delete();
+      } catch {
+        // Nothing refers to the file any more; a left-over file harms no one.
+      }
+    })();
+  }
+
+  private async upload(path: string, picture: LocalPicture): Promise<string | null> {
+    try {
+      const { downloadURL } = await this.backend
+        .storageRef()
+        .ref(path)
+        .put(picture.blob, { contentType: picture.blob.type || 'image/jpeg' });
+      return downloadURL;
+    } catch {
+      return null;
+    }
+  }
+}
