@@ -2,12 +2,17 @@ import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, ty
 import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
 import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
-import type { DocReader } from '../rules/types.js';
+import type { DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
 import { toDoc } from './convert.js';
 import type { CommitEvent, Doc, DocumentService } from './types.js';
 import type { Write } from './types.js';
 import { validateWrites } from './validateWrites.js';
+
+/** Queries the committed state of an engine without the rules (the rules' own look-ups). */
+export function findIn(engine: Engine): DocFinder {
+  return async (q: Query) => runQuery(q, (await engine.list(q.collection)).map(toDoc)).map((d) => d.data);
+}
 
 /** The one home of reads, queries and commits: validation, rules and transforms over an engine. */
 export class DocumentStore implements DocumentService {
@@ -56,7 +61,10 @@ export class DocumentStore implements DocumentService {
   }
 
   async commit(principal: Principal, input: Write[]): Promise<CommitEvent> {
-    const writes = validateWrites(input);
+    const judged = validateWrites(input);
+    // Derived writes lock and change their paths with the batch; only the caller's writes are judged.
+    const writes = [...judged, ...this.rules.derivedWrites(judged)];
+    const judgedPaths = new Set(judged.map((w) => w.path));
     const paths = [...new Set(writes.map((w) => w.path))].sort();
     const stored = await this.engine.commit(paths, async (tx) => {
       const now = Timestamp.now();
@@ -69,18 +77,23 @@ export class DocumentStore implements DocumentService {
       const afters = new Map(befores);
       for (const w of writes) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
       if (principal.kind !== 'service') {
-        const readAfter: DocReader = async (path) => {
+        const readIn = (state: Map<string, DocumentData | null>): DocReader => async (path) => {
           const p = docPath(path);
-          if (afters.has(p)) return afters.get(p) ?? null;
+          if (state.has(p)) return state.get(p) ?? null;
           const d: StoredDoc | null = await tx.read(p);
           return d ? toDoc(d).data : null;
         };
+        const readAfter = readIn(afters);
+        const readBefore = readIn(befores);
+        const changes = new Map(paths.map((p) => [p, { before: befores.get(p) ?? null, after: afters.get(p) ?? null }]));
         for (const p of paths) {
+          if (!judgedPaths.has(p)) continue;
           const before = befores.get(p) ?? null;
           const after = afters.get(p) ?? null;
           if (before === null && after === null) continue;
           const op = before === null ? 'create' : after === null ? 'delete' : 'update';
-          await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter });
+          const mine = writes.filter((w) => w.path === p);
+          await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter, readBefore, changes, writes: mine });
         }
       }
       const planned: PlannedWrite[] = [];

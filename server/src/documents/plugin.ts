@@ -3,8 +3,8 @@ import { openEngine } from '../engine/openEngine.js';
 import type { Engine } from '../engine/types.js';
 import { rootPlugin } from '../http/plugin.js';
 import { RuleBook } from '../rules/RuleBook.js';
-import { DOC_RULES, FILE_RULES } from '../rules/table.js';
-import { DocumentStore } from './DocumentStore.js';
+import { DERIVED_WRITES, DOC_RULES, FILE_RULES } from '../rules/table.js';
+import { DocumentStore, findIn } from './DocumentStore.js';
 import type { DocumentService } from './types.js';
 
 declare module 'fastify' {
@@ -24,7 +24,7 @@ export interface DocumentsPluginOptions {
 /** The engine, the rules and the document service, decorating the server. */
 export const documentsPlugin = rootPlugin<DocumentsPluginOptions>(async (app, opts) => {
   const engine = opts.engine ?? (await openEngine(opts.config));
-  const rules = new RuleBook(DOC_RULES, FILE_RULES);
+  const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES });
   const docs = new DocumentStore(engine, rules);
   app.decorate('engine', engine);
   app.decorate('rules', rules);

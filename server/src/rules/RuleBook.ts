@@ -1,7 +1,18 @@
 import { ShopError, splitPath, type Query } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
 import { isReserved, matchPattern } from './patterns.js';
-import type { DocReader, DocRule, FileRule, GetRequest, WriteRequest } from './types.js';
+import type { Write } from '../documents/types.js';
+import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, WriteRequest } from './types.js';
+
+export interface RuleBookOptions {
+  /** Queries the committed state for rules that need more than a path (by default: none can). */
+  find?: DocFinder;
+  derive?: DeriveWrites;
+}
+
+const noFinder: DocFinder = async () => {
+  throw new ShopError('failed-precondition', 'These rules cannot run queries');
+};
 
 function refuse(what: string): never {
   throw new ShopError('permission-denied', `Missing or insufficient permissions to ${what}`);
@@ -12,10 +23,20 @@ function refuse(what: string): never {
  * Collections named with a leading "_" are refused to everyone but the service.
  */
 export class RuleBook {
+  private readonly findDocs: DocFinder;
+
   constructor(
     private readonly docRules: DocRule[],
     private readonly fileRules: FileRule[],
-  ) {}
+    private readonly options: RuleBookOptions = {},
+  ) {
+    this.findDocs = options.find ?? noFinder;
+  }
+
+  /** The writes the server adds to a batch (applied with it, not judged). */
+  derivedWrites(writes: readonly Write[]): Write[] {
+    return this.options.derive ? this.options.derive(writes) : [];
+  }
 
   private find<R extends { match: string }>(rules: R[], segments: string[]): { rule: R; params: Record<string, string> } | null {
     for (const rule of rules) {
@@ -25,11 +46,11 @@ export class RuleBook {
     return null;
   }
 
-  async checkGet(r: Omit<GetRequest, 'params'>): Promise<void> {
+  async checkGet(r: Omit<GetRequest, 'params' | 'find'>): Promise<void> {
     if (r.principal.kind === 'service') return;
     const segs = splitPath(r.path);
     const m = isReserved(segs) ? null : this.find(this.docRules, segs);
-    if (!m?.rule.get || !(await m.rule.get({ ...r, params: m.params }))) refuse(`read "${r.path}"`);
+    if (!m?.rule.get || !(await m.rule.get({ ...r, params: m.params, find: this.findDocs }))) refuse(`read "${r.path}"`);
   }
 
   async checkQuery(principal: Principal, query: Query, read: DocReader): Promise<void> {
@@ -37,7 +58,7 @@ export class RuleBook {
     // A query is judged by the rule of the documents it could return.
     const segs = [...splitPath(query.collection), '{doc}'];
     const m = isReserved(segs) ? null : this.findCollection(segs);
-    if (!m?.rule.query || !(await m.rule.query({ principal, collection: query.collection, params: m.params, query, read }))) {
+    if (!m?.rule.query || !(await m.rule.query({ principal, collection: query.collection, params: m.params, query, read, find: this.findDocs }))) {
       refuse(`query "${query.collection}"`);
     }
   }
@@ -55,17 +76,17 @@ export class RuleBook {
     return null;
   }
 
-  async checkWrite(r: Omit<WriteRequest, 'params'>): Promise<void> {
+  async checkWrite(r: Omit<WriteRequest, 'params' | 'find'>): Promise<void> {
     if (r.principal.kind === 'service') return;
     const segs = splitPath(r.path);
     const m = isReserved(segs) ? null : this.find(this.docRules, segs);
-    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params }))) refuse(`${r.op} "${r.path}"`);
+    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params, find: this.findDocs }))) refuse(`${r.op} "${r.path}"`);
   }
 
   async canWriteFile(principal: Principal, path: string, read: DocReader): Promise<boolean> {
     if (principal.kind === 'service') return true;
     const segs = splitPath(path);
     const m = this.find(this.fileRules, segs);
-    return !!m?.rule.write && (await m.rule.write({ principal, path, params: m.params, read }));
+    return !!m?.rule.write && (await m.rule.write({ principal, path, params: m.params, read, find: this.findDocs }));
   }
 }

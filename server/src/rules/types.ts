@@ -1,8 +1,18 @@
 import type { DocumentData, Query } from '@sarovel/protocol';
+import type { Write } from '../documents/types.js';
 import type { Principal } from './principal.js';
 
 /** Reads another document's fields, by path, without the rules (null: missing). */
 export type DocReader = (path: string) => Promise<DocumentData | null>;
+
+/** Runs a query over the committed state, without the rules (e.g. a number on the permission list). */
+export type DocFinder = (q: Query) => Promise<DocumentData[]>;
+
+/** One document a batch changes: its state before and after the whole batch. */
+export interface BatchChange {
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
 
 export interface GetRequest {
   principal: Principal;
@@ -11,6 +21,7 @@ export interface GetRequest {
   /** The document's current fields (null: missing). */
   doc: DocumentData | null;
   read: DocReader;
+  find: DocFinder;
 }
 
 export interface QueryRequest {
@@ -19,6 +30,7 @@ export interface QueryRequest {
   params: Record<string, string>;
   query: Query;
   read: DocReader;
+  find: DocFinder;
 }
 
 export interface WriteRequest {
@@ -30,6 +42,13 @@ export interface WriteRequest {
   after: DocumentData | null;
   /** Reads the state after the whole batch. */
   read: DocReader;
+  /** Reads the state before the batch. */
+  readBefore: DocReader;
+  /** Every document the batch changes (derived writes included), by path. */
+  changes: ReadonlyMap<string, BatchChange>;
+  /** The writes of this document, in batch order (tells a replacing set from a merge). */
+  writes: readonly Write[];
+  find: DocFinder;
 }
 
 type Verdict = boolean | Promise<boolean>;
@@ -48,6 +67,7 @@ export interface FileRequest {
   path: string;
   params: Record<string, string>;
   read: DocReader;
+  find: DocFinder;
 }
 
 /** One entry of the file rules: a file path pattern (`products/{key}/{name}`). */
@@ -55,3 +75,9 @@ export interface FileRule {
   match: string;
   write?: (r: FileRequest) => Verdict;
 }
+
+/**
+ * Writes the server adds to a batch, e.g. an internal index entry whose path the batch must lock so
+ * that a uniqueness check stays atomic. They are applied with the batch but not judged by the rules.
+ */
+export type DeriveWrites = (writes: readonly Write[]) => Write[];
