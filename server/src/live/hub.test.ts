@@ -1,0 +1,114 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Config } from '../config.js';
+import { DocumentStore } from '../documents/DocumentStore.js';
+import { SqliteEngine } from '../engine/sqlite/SqliteEngine.js';
+import { SERVICE, type Principal } from '../rules/principal.js';
+import { RuleBook } from '../rules/RuleBook.js';
+import type { DocReader } from '../rules/types.js';
+import { livePlugin } from './plugin.js';
+import { rawSocket } from './rawSocket.testing.js';
+
+// A user may read notes while a document allow/<uid> exists; the rest is the service's.
+const allowed = async (p: Principal, read: DocReader) => p.kind === 'user' && (await read(`allow/${p.uid}`)) !== null;
+const rules = new RuleBook(
+  [{ match: 'notes/{id}', get: (r) => allowed(r.principal, r.read), query: (r) => allowed(r.principal, r.read) }],
+  [],
+);
+
+let dir: string;
+let engine: SqliteEngine;
+let docs: DocumentStore;
+let app: FastifyInstance;
+let url: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'sarovel-live-'));
+  engine = new SqliteEngine({ file: join(dir, 'db.sqlite') });
+  docs = new DocumentStore(engine, rules);
+  app = Fastify();
+  app.decorate('docs', docs);
+  app.decorate('config', { allowedOrigins: [] } as unknown as Config);
+  // "x-user: <uid>/<session>" signs in as that user, for these tests only.
+  app.decorate('resolvePrincipal', async (req: { headers: Record<string, unknown> }): Promise<Principal> => {
+    const h = req.headers['x-user'];
+    if (typeof h !== 'string') return SERVICE;
+    const [uid, sessionId] = h.split('/');
+    return { kind: 'user', uid: uid!, phoneNumber: null, sessionId: sessionId! };
+  });
+  await app.register(livePlugin, { limits: { softBufferBytes: 64 * 1024, hardBufferBytes: 512 * 1024, stalledMs: 60_000 } });
+  url = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(async () => {
+  await app.close();
+  await engine.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const user = (uid: string, session = 's1') => ({ headers: { 'x-user': `${uid}/${session}` } });
+
+describe('live hub', () => {
+  it('revokePrincipal ends the listeners of a user who lost access, and only theirs', async () => {
+    await docs.commit(SERVICE, [
+      { kind: 'set', path: 'allow/u1', data: {}, merge: false },
+      { kind: 'set', path: 'allow/u2', data: {}, merge: false },
+      { kind: 'set', path: 'notes/n1', data: { text: 'hi' }, merge: false },
+    ]);
+    const u1 = await rawSocket(url, user('u1'));
+    const u2 = await rawSocket(url, user('u2'));
+    expect(await u1.next()).toEqual({ t: 'ready', uid: 'u1' });
+    await u2.next();
+    u1.send({ t: 'listen', id: 1, target: { query: { collection: 'notes' } } });
+    u1.send({ t: 'listen', id: 2, target: { doc: 'notes/n1' } });
+    u2.send({ t: 'listen', id: 1, target: { query: { collection: 'notes' } } });
+    expect(await u1.answer(1)).toMatchObject({ t: 'snapshot', initial: true, changes: [{ type: 'added', doc: { id: 'n1' } }] });
+    expect(await u1.answer(2)).toMatchObject({ t: 'snapshot', initial: true });
+    expect(await u2.answer(1)).toMatchObject({ t: 'snapshot', initial: true });
+
+    await docs.commit(SERVICE, [{ kind: 'delete', path: 'allow/u1' }]);
+    await app.live.revokePrincipal('u1');
+    const ends = [await u1.next(), await u1.next()].sort((a, b) => (a as { id: number }).id - (b as { id: number }).id);
+    expect(ends).toEqual([
+      { t: 'listen-error', id: 1, code: 'permission-denied', message: expect.stringMatching(/notes/) },
+      { t: 'listen-error', id: 2, code: 'permission-denied', message: expect.stringMatching(/notes\/n1/) },
+    ]);
+    await docs.commit(SERVICE, [{ kind: 'set', path: 'notes/n2', data: { text: 'later' }, merge: false }]);
+    expect(await u2.answer(1)).toMatchObject({ t: 'snapshot', changes: [{ type: 'added', doc: { id: 'n2' } }] });
+    u1.send({ t: 'get', id: 3, target: { doc: 'notes/n2' } });
+    expect(await u1.answer(3)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    u1.close();
+    u2.close();
+  });
+
+  it('endSession closes the connections of that session only', async () => {
+    const a = await rawSocket(url, user('u2', 'gone'));
+    const b = await rawSocket(url, user('u2', 'kept'));
+    await a.next();
+    await b.next();
+    app.live.endSession('gone');
+    expect(await a.closed).toBe(4001);
+    b.send({ t: 'get', id: 1, target: { doc: 'notes/n1' } });
+    expect(await b.answer(1)).toMatchObject({ t: 'result' });
+    b.close();
+  });
+
+  it('a client that stops reading its snapshots is dropped instead of buffering without bound', async () => {
+    const slow = await rawSocket(url);
+    await slow.next();
+    slow.send({ t: 'listen', id: 1, target: { query: { collection: 'big' } } });
+    await slow.answer(1);
+    const before = app.live.connections.size;
+    // Stop reading at the socket: the server's output piles up in its buffer.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const text = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 400 && app.live.connections.size === before; i++) {
+      await docs.commit(SERVICE, [{ kind: 'set', path: `big/d${i % 4}`, data: { text, i }, merge: false }]);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    expect(app.live.connections.size).toBe(before - 1);
+    expect(app.live.listenerCount).toBe(0);
+  });
+});
