@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { readConfig } from '../config.js';
+import { startServer } from '../http/startServer.js';
+import { prepareShop } from '../setup/atStart.js';
+import { buildVersion } from '../setup/buildVersion.js';
+import { ADMIN, MEMBER, SHOP } from './data.js';
+import { seedDemo } from './seed.js';
+import { httpUpload } from './upload.js';
+
+/** Marks a folder as made by the demo, so a run never wipes a folder holding real shop data. */
+const MARKER = '.sarovel-demo';
+
+async function freshDataDir(dir: string): Promise<void> {
+  if (existsSync(dir)) {
+    const entries = await readdir(dir);
+    if (entries.length && !entries.includes(MARKER)) {
+      throw new Error(`${dir} holds files that the demo did not make; choose another DEMO_DATA_DIR (it is emptied on every run).`);
+    }
+    await rm(dir, { recursive: true, force: true });
+  }
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, MARKER), 'Made by `npm run demo`; emptied on every run.\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = resolve(process.env.DEMO_DATA_DIR || './data-demo');
+  await freshDataDir(dataDir);
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    // The demo always keeps to this machine's own database file and prints the codes.
+    DATABASE_URL: '',
+    SMS_GATEWAY: process.env.SMS_GATEWAY || 'console',
+    SAROVEL_SERVICE_TOKEN: process.env.SAROVEL_SERVICE_TOKEN || randomBytes(24).toString('base64url'),
+  };
+  const config = readConfig(env);
+  const server = await startServer(config);
+  const { stop } = await prepareShop(server.app.docs, env);
+  const summary = await seedDemo({ docs: server.app.docs, upload: httpUpload(server.url, config.serviceToken!), version: buildVersion() });
+
+  console.log(
+    [
+      '',
+      `${SHOP.name} demo is running at ${server.url}`,
+      `  data: ${dataDir} (recreated on every run), shop store/${summary.homeStoreId}`,
+      '',
+      'Sign in with one of these numbers (country +855); the SMS code is printed here on the console:',
+      `  administrator  ${ADMIN.phone.replace(/\s/g, '')}   (${ADMIN.displayName}, stored as ${ADMIN.phoneNumber})`,
+      `  member         ${MEMBER.phone.replace(/\s/g, '')}   (${MEMBER.displayName}, stored as ${MEMBER.phoneNumber})`,
+      '',
+      `Operator tools on this data: DATA_DIR=${dataDir} npm run sarovel -- --help  (stop the demo first)`,
+      'Press Ctrl+C to stop.',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    stop();
+    server.close().then(() => process.exit(0), (e: unknown) => { console.error(e); process.exit(1); });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,98 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNIT_MEASUREMENT } from '../../../app/src/services/units.js';
+import { readConfig } from '../config.js';
+import { startServer, type RunningServer } from '../http/startServer.js';
+import { SERVICE } from '../rules/principal.js';
+import { prepareShop } from '../setup/atStart.js';
+import { ADMIN, MEMBER, SHOP_ORDERS } from './data.js';
+import { seedDemo, type SeedSummary } from './seed.js';
+import { UNITS } from './units.js';
+import { httpUpload } from './upload.js';
+
+const TOKEN = 'demo-seed-tests-service-token';
+
+describe('demo shop', () => {
+  let dir: string;
+  let server: RunningServer;
+  let summary: SeedSummary;
+  let stop: () => void;
+  const docs = () => server.app.docs;
+  const all = async (collection: string) => (await docs().query(SERVICE, makeQuery(collection))).map((d) => d.data);
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'sarovel-demo-'));
+    const env = { DATA_DIR: dir, PORT: '0', SAROVEL_SERVICE_TOKEN: TOKEN, SMS_GATEWAY: 'outbox', SMS_OUTBOX: join(dir, 'sms.jsonl'), APP_DIR: join(dir, 'no-app') };
+    server = await startServer(readConfig(env));
+    ({ stop } = await prepareShop(server.app.docs, env));
+    summary = await seedDemo({ docs: server.app.docs, upload: httpUpload(server.url, TOKEN), version: '1.0.0' });
+  }, 60_000);
+  afterAll(async () => {
+    stop();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('has orders of every status in both places, spread over the last seven days', async () => {
+    const orders = await all('orders');
+    expect(new Set(orders.map((o) => (o.order_status as DocumentData).key))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    const shopCopies = await all(`store/${summary.homeStoreId}/storeOrder`);
+    const memberCopies = await all(`store_account/${summary.memberUid}/storeOrder`);
+    expect(shopCopies).toHaveLength(SHOP_ORDERS.length);
+    expect(shopCopies.length + memberCopies.length).toBe(orders.length);
+    const weekAgo = Date.now() - 7 * 24 * 3600_000;
+    for (const o of orders) {
+      expect((o.order_date as { toMillis(): number }).toMillis()).toBeGreaterThan(weekAgo);
+      expect((o.order_date as { toMillis(): number }).toMillis()).toBeLessThanOrEqual(Date.now());
+      expect(o.order_deliveryAddress).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+      if ((o.order_status as DocumentData).key === 4) expect(o.order_step_four).toMatchObject({ active: true, name: 'order completed item' });
+    }
+  });
+
+  it('counts unread notifications for the shop and the member', async () => {
+    for (const owner of [`store/${summary.homeStoreId}`, `store_account/${summary.memberUid}`]) {
+      const notes = await all(`${owner}/notification`);
+      expect(notes.length).toBeGreaterThan(0);
+      expect((await docs().get(SERVICE, owner))!.data.badge).toBe(notes.length);
+      for (const n of notes) expect(Object.keys(n).sort()).toEqual(['date_create', 'description', 'items_cover', 'items_name', 'name', 'order_key', 'page_key']);
+    }
+  });
+
+  it('fills every list the staff app shows, with pictures that download', async () => {
+    const counts = await Promise.all(
+      ['market', 'category', 'sub_category', 'products', 'banners', 'posters', 'promotions', 'store_location', 'feedback', 'departments', 'geo_provinces', 'geo_districts', 'geo_communes', 'geo_villages'].map(async (c) => [c, (await all(c)).length] as const),
+    );
+    for (const [c, n] of counts) expect(n, c).toBeGreaterThan(0);
+    const products = await all('products');
+    expect(new Set(products.map((p) => (p.unitMeasurement as DocumentData).name)).size).toBeGreaterThanOrEqual(5);
+    expect(products.some((p) => (p.varaint as DocumentData[]).some((v) => v.color !== 'NONE' && v.size !== 'NONE'))).toBe(true);
+    for (const p of products) expect(p.totalQty).toBeGreaterThan(0);
+    const res = await fetch(String(products[0]!.cover));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const [promotion] = await all('promotions');
+    expect(promotion!.promotion_expriry_date_key).toBeGreaterThanOrEqual(Number(new Date().toISOString().slice(0, 10).replace(/-/g, '')));
+    expect((await all(`store_account/${summary.memberUid}/products`)).length).toBeGreaterThan(0);
+  });
+
+  it('uses exactly the unit records of the staff app', () => {
+    expect(UNITS).toEqual(JSON.parse(JSON.stringify(UNIT_MEASUREMENT)));
+  });
+
+  it.each([
+    ['administrator', ADMIN.phoneNumber, true],
+    ['member', MEMBER.phoneNumber, false],
+  ])('lets the %s sign in to the seeded profile', async (_who, phoneNumber, admin) => {
+    const { verificationId } = await server.app.signIn.sendCode({ phoneNumber, purpose: 'staff', clientAddress: `test-${phoneNumber}`, host: 'localhost' });
+    const lines = (await readFile(join(dir, 'sms.jsonl'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; code: string });
+    const code = lines.filter((l) => l.to === phoneNumber).at(-1)!.code;
+    const { user } = await server.app.signIn.confirmCode(verificationId, code);
+    expect(user.uid).toBe(admin ? summary.adminUid : summary.memberUid);
+    const profile = (await docs().get(SERVICE, `store_account/${user.uid}`))!.data;
+    expect(profile.isAdmin === true).toBe(admin);
+    expect(profile.phoneNumber).toBe(phoneNumber);
+  });
+});
