@@ -1,0 +1,141 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Principal } from '../rules/principal.js';
+import { TEST_SERVICE_TOKEN, throwawayServer } from '../http/throwaway.testing.js';
+import { sniffImageType } from './sniff.js';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+describe('image sniffing', () => {
+  it.each<[string, Buffer, string | null]>([
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['PNG', PNG, 'image/png'],
+    ['GIF87a', Buffer.from('GIF87a....', 'latin1'), 'image/gif'],
+    ['GIF89a', GIF, 'image/gif'],
+    ['WebP', WEBP, 'image/webp'],
+    ['RIFF that is not WebP (WAV)', Buffer.from('RIFF\x08\x00\x00\x00WAVEfmt ', 'latin1'), null],
+    ['HTML', Buffer.from('<html><script>alert(1)</script>'), null],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['a truncated PNG signature', PNG.subarray(0, 5), null],
+    ['empty', Buffer.alloc(0), null],
+  ])('%s', (_n, bytes, type) => {
+    expect(sniffImageType(bytes)).toBe(type);
+  });
+});
+
+describe('file storage over HTTP', () => {
+  let s: Awaited<ReturnType<typeof throwawayServer>>;
+  const service = { authorization: `Bearer ${TEST_SERVICE_TOKEN}` };
+  beforeAll(async () => {
+    s = await throwawayServer({ MAX_UPLOAD_BYTES: '1024', PUBLIC_URL: 'https://shop.example' });
+    // A signed-in user through the resolver list, as sign-in does it.
+    s.app.principalResolvers.unshift(async (req) =>
+      req.headers.authorization === 'Bearer user-alice' ? ({ kind: 'user', uid: 'alice', phoneNumber: null, sessionId: 'x' } satisfies Principal) : null,
+    );
+  });
+  afterAll(() => s.close());
+
+  const put = (path: string, body: Buffer, headers: Record<string, string> = service, type = 'application/octet-stream') =>
+    s.app.inject({ method: 'PUT', url: `/v1/files/${path}`, headers: { ...headers, 'content-type': type }, payload: body });
+
+  it('uploads, serves with the sniffed type and deletes by address', async () => {
+    const r = await put('products/p1/cover.png', PNG, service, 'image/jpeg');
+    expect(r.statusCode).toBe(200);
+    const url = new URL(r.json().downloadURL);
+    expect(url.origin).toBe('https://shop.example');
+    expect(url.pathname).toBe('/files/products/p1/cover.png');
+    const token = url.searchParams.get('token')!;
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+
+    const g = await s.app.inject({ url: `${url.pathname}${url.search}` });
+    expect(g.statusCode).toBe(200);
+    expect(g.headers['content-type']).toBe('image/png');
+    expect(g.headers['x-content-type-options']).toBe('nosniff');
+    expect(g.headers['cache-control']).toMatch(/max-age=\d{6,}/);
+    expect(g.rawPayload.equals(PNG)).toBe(true);
+
+    for (const bad of [`${url.pathname}`, `${url.pathname}?token=wrong`, `/files/products/p1/other.png${url.search}`]) {
+      const miss = await s.app.inject({ url: bad });
+      expect(miss.statusCode).toBe(404);
+      expect(miss.json().error.code).toBe('not-found');
+    }
+
+    expect((await s.app.inject({ method: 'DELETE', url: `/v1/files/products/p1/cover.png?token=wrong`, headers: service })).statusCode).toBe(404);
+    const d = await s.app.inject({ method: 'DELETE', url: `/v1/files/products/p1/cover.png${url.search}`, headers: service });
+    expect(d.json()).toEqual({ ok: true });
+    expect((await s.app.inject({ url: `${url.pathname}${url.search}` })).statusCode).toBe(404);
+  });
+
+  it('a new upload to the same path gets a new address and removes the old bytes', async () => {
+    const first = new URL((await put('banners/b1/picture', PNG)).json().downloadURL);
+    const second = new URL((await put('banners/b1/picture', JPEG)).json().downloadURL);
+    expect(second.search).not.toBe(first.search);
+    expect((await s.app.inject({ url: `${first.pathname}${first.search}` })).statusCode).toBe(404);
+    const g = await s.app.inject({ url: `${second.pathname}${second.search}` });
+    expect(g.headers['content-type']).toBe('image/jpeg');
+    // Only the live upload's bytes are kept on disk.
+    const files = join(s.dir, 'files');
+    const all = (await Promise.all((await readdir(files)).map(async (d) => readdir(join(files, d))))).flat();
+    expect(all).toContain(second.searchParams.get('token'));
+    expect(all).not.toContain(first.searchParams.get('token'));
+  });
+
+  /** Over a real socket: an HTTP client that does not tidy dot segments away first. */
+  const rawPut = async (path: string, body: Buffer, headers: Record<string, string>) => {
+    const addr = await s.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => s.app.listeningOrigin);
+    const { port } = new URL(addr);
+    const { request } = await import('node:http');
+    return new Promise<{ statusCode: number; json: () => { error: { code: string } } }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'PUT', path: `/v1/files/${path}`, headers: { ...headers, 'content-type': 'image/png' } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, json: () => JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  };
+
+  it.each<[string, string, Buffer, Record<string, string>, number, string]>([
+    ['not a picture', 'x/a.png', Buffer.from('<html>hi</html>'), service, 400, 'invalid-argument'],
+    ['an empty file', 'x/a.png', Buffer.alloc(0), service, 400, 'invalid-argument'],
+    ['over MAX_UPLOAD_BYTES', 'x/a.png', Buffer.concat([PNG, Buffer.alloc(2000)]), service, 413, 'resource-exhausted'],
+    ['a dot-dot segment', 'x/../a.png', PNG, service, 400, 'invalid-argument'],
+    ['an encoded dot-dot segment', 'x/%2E%2E/a.png', PNG, service, 400, 'invalid-argument'],
+    ['an empty segment', 'x//a.png', PNG, service, 400, 'invalid-argument'],
+    ['an encoded slash', 'x%2Fa.png', PNG, service, 400, 'invalid-argument'],
+    ['an absolute path', '/etc/passwd', PNG, service, 400, 'invalid-argument'],
+    ['nobody signed in', 'x/a.png', PNG, {}, 401, 'unauthenticated'],
+    ['a user, where no rule allows it', 'x/a.png', PNG, { authorization: 'Bearer user-alice' }, 403, 'permission-denied'],
+  ])('refuses %s', async (_n, path, body, headers, status, code) => {
+    const r = await rawPut(path, body, headers);
+    expect(r.statusCode).toBe(status);
+    expect(r.json().error.code).toBe(code);
+  });
+
+  it('refuses deleting without sign-in or permission', async () => {
+    const url = new URL((await put('x/keep.gif', GIF)).json().downloadURL);
+    expect((await s.app.inject({ method: 'DELETE', url: `/v1/files/x/keep.gif${url.search}` })).statusCode).toBe(401);
+    expect(
+      (await s.app.inject({ method: 'DELETE', url: `/v1/files/x/keep.gif${url.search}`, headers: { authorization: 'Bearer user-alice' } })).statusCode,
+    ).toBe(403);
+    expect((await s.app.inject({ url: `${url.pathname}${url.search}` })).statusCode).toBe(200);
+  });
+
+  it('serves the address from another server sharing the database and folder', async () => {
+    const url = new URL((await put('x/shared.webp', WEBP)).json().downloadURL);
+    const { buildServer } = await import('../http/buildServer.js');
+    const twin = await buildServer(s.config);
+    try {
+      const g = await twin.inject({ url: `${url.pathname}${url.search}` });
+      expect(g.statusCode).toBe(200);
+      expect(g.headers['content-type']).toBe('image/webp');
+    } finally {
+      await twin.close();
+    }
+  });
+});
