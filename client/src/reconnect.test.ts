@@ -95,7 +95,17 @@ describe('reconnecting', () => {
     await client.db.doc('r4/x').set({ n: 1 });
     client.close();
     await expect(client.db.doc('r4/x').get()).rejects.toMatchObject({ code: 'unavailable' });
-    const l = collect<DocumentSnapshot>((next, err) => client.db.doc('r4/x').onSnapshot(next, err));
+    let inside = true;
+    let calledInside = false;
+    const l = collect<DocumentSnapshot>((next, err) =>
+      client.db.doc('r4/x').onSnapshot(next, (e) => {
+        calledInside = inside;
+        err(e);
+      }),
+    );
+    inside = false;
     expect(await l.error()).toMatchObject({ code: 'unavailable' });
+    // Callbacks never run inside the call that caused them.
+    expect(calledInside).toBe(false);
   });
 });
