@@ -25,9 +25,7 @@ export interface DayEntry {
 }
 
 /** What the day figures read of an order. */
-export interface DatedOrder {
-  order_date_key?: unknown;
-}
+export type DatedOrder = { readonly order_date_key?: unknown } & Readonly<Record<string, unknown>>;
 
 /** Local midnight `days` calendar days before `now` (same wall-clock time kept by `atSameTime`). */
 function daysBefore(now: Date, days: number, atSameTime = false): Date {

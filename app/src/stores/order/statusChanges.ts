@@ -21,10 +21,7 @@ export interface StatusChange {
 }
 
 /** What the completion text reads of an order. */
-export interface NamedOrder {
-  name?: unknown;
-  user?: { fullName?: unknown } | null;
-}
+export type NamedOrder = { readonly name?: unknown; readonly user?: unknown } & Readonly<Record<string, unknown>>;
 
 function status(key: number): NamedEntry {
   const entry = orderStatus.find((s) => s.key === key);
@@ -66,7 +63,7 @@ export function completeChange(order: NamedOrder, now: Date): StatusChange {
     order_step_four: {
       active: true,
       name: 'order completed item',
-      description: String(order.user?.fullName ?? '') + ' have been received ' + String(order.name ?? '') + '.',
+      description: String((order.user as { fullName?: unknown } | null | undefined)?.fullName ?? '') + ' have been received ' + String(order.name ?? '') + '.',
       date: now,
     },
   };
@@ -87,10 +84,10 @@ export interface StatisticEntry {
 }
 
 /** Orders per status key 1 to 6, each with its progress colour. */
-export function orderStatistic(orders: ReadonlyArray<{ order_status?: { key?: unknown } | null }>): StatisticEntry[] {
+export function orderStatistic(orders: ReadonlyArray<Readonly<Record<string, unknown>>>): StatisticEntry[] {
   return COLORS.PROGRESS_COLOR.map((color, i) => ({
     key: i + 1,
-    value: orders.filter((o) => o.order_status?.key === i + 1).length,
+    value: orders.filter((o) => (o.order_status as { key?: unknown } | null | undefined)?.key === i + 1).length,
     color,
   }));
 }

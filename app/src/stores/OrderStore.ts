@@ -1,0 +1,250 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { QuerySnapshot } from '@sarovel/client';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import * as refs from '../services/refs';
+import type { OrderBackend } from './order/backend';
+import {
+  Last7Days as last7Days,
+  formattedList as formatted,
+  sevenDayCutoff,
+  sevenDayEntries,
+  type DayEntry,
+  type DayLabel,
+  type DayOrders,
+  type DatedOrder,
+} from './order/sevenDays';
+import {
+  cancelChange,
+  completeChange,
+  confirmChange,
+  deliveryChange,
+  orderStatistic,
+  returnChange,
+  type StatisticEntry,
+  type StatusChange,
+} from './order/statusChanges';
+
+/** A shop or account record as the auth store keeps it; `key` is its document key. */
+export type OwnerRecord = { key?: unknown } & Record<string, unknown>;
+
+/** An order as the lists hold it; `key` is the key of both order documents. */
+export type OrderRecord = ShopRecord;
+
+export type OrderCallback = ((ok: boolean) => void) | undefined;
+
+type BusyFlag =
+  | 'processing'
+  | 'processingConfirmOrder'
+  | 'processingDelivery'
+  | 'processingCompleteOrder'
+  | 'processingReturnItemOrder';
+
+export interface OrderStoreOptions {
+  backend?: OrderBackend;
+  /** The clock of the seven-day figures and the status changes. */
+  now?: () => Date;
+}
+
+function documentKey(record: OwnerRecord | null | undefined, what: string): string {
+  const key = record?.key;
+  if (typeof key !== 'string' || key === '') throw new TypeError(`${what} has no document key`);
+  return key;
+}
+
+export class OrderStore {
+  dataOrder: OrderRecord[] = [];
+  dataRecentOrder: OrderRecord[] = [];
+  dataAllOrder: OrderRecord[] = [];
+  dataLastSevenDays: DayEntry[] = [];
+  dataStatistic: StatisticEntry[] = orderStatistic([]);
+  selectedStatusKey: number | null = null;
+  selectedOrder: OrderRecord | null = null;
+  loading = false;
+  processing = false;
+  processingOrder = false;
+  processingConfirmOrder = false;
+  processingDelivery = false;
+  processingCompleteOrder = false;
+  processingReturnItemOrder = false;
+
+  private readonly backend: OrderBackend;
+  private readonly now: () => Date;
+  /** The listeners of the latest fetch; a new fetch stops them so only one set writes the lists. */
+  private listeners: Array<() => void> = [];
+
+  constructor(options: OrderStoreOptions = {}) {
+    this.backend = options.backend ?? refs;
+    this.now = options.now ?? (() => new Date());
+    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners'>(
+      this,
+      {
+        dataOrder: observable.ref,
+        dataRecentOrder: observable.ref,
+        dataAllOrder: observable.ref,
+        dataLastSevenDays: observable.ref,
+        dataStatistic: observable.ref,
+        selectedOrder: observable.ref,
+        backend: false,
+        now: false,
+        listeners: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Live order lists of the shop's copies (administrator). */
+  fetchOrder(shop: OwnerRecord | null, statusKey?: number | null): void {
+    const key = documentKey(shop, 'The shop record');
+    this.listen(this.backend.storeRef().doc(key).collection('storeOrder'), statusKey);
+  }
+
+  /** Live order lists of the account's own copies (any other member). */
+  fetchStoreOrder(account: OwnerRecord | null, statusKey?: number | null): void {
+    const key = documentKey(account, 'The account record');
+    this.listen(this.backend.storeAccountRef().doc(key).collection('storeOrder'), statusKey);
+  }
+
+  /** Stops the listeners of the latest fetch (at sign-out). */
+  stopOrders(): void {
+    for (const stop of this.listeners.splice(0)) stop();
+  }
+
+  private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
+    this.stopOrders();
+    // Errors are not reported: the lists keep their last content.
+    const ignore = () => {};
+    const started: Array<() => void> = [];
+    if (statusKey !== undefined && statusKey !== null) {
+      started.push(base.where('order_status.key', '==', statusKey).onSnapshot(this.ordersOfStatus, ignore));
+    }
+    started.push(base.where('order_status.key', '==', 1).onSnapshot(this.recentOrders, ignore));
+    started.push(base.onSnapshot(this.allOrders, ignore));
+    // Fixed now, while the listener stays open.
+    const cutoff = sevenDayCutoff(this.now());
+    started.push(base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, ignore));
+    this.listeners = started;
+  }
+
+  private ordersOfStatus(snap: QuerySnapshot): void {
+    this.dataOrder = pushToArray(snap);
+  }
+
+  private recentOrders(snap: QuerySnapshot): void {
+    this.dataRecentOrder = pushToArray(snap);
+  }
+
+  private allOrders(snap: QuerySnapshot): void {
+    this.dataAllOrder = pushToArray(snap);
+    this.dataStatistic = orderStatistic(this.dataAllOrder);
+  }
+
+  private lastSevenDays(snap: QuerySnapshot): void {
+    this.loading = true;
+    this.dataLastSevenDays = sevenDayEntries(pushToArray(snap), this.now());
+    this.loading = false;
+  }
+
+  /** Seven `{date}` entries, today first. */
+  Last7Days(): DayLabel[] {
+    return last7Days(this.now());
+  }
+
+  /** The orders of each of the last seven days, today first. */
+  formattedList<Order extends DatedOrder>(orders: readonly Order[]): DayOrders<Order>[] {
+    return formatted(orders, this.now());
+  }
+
+  onSelectedStatusKey(key: number | null): void {
+    this.selectedStatusKey = key;
+  }
+
+  SelectedOrder(order: OrderRecord | null): void {
+    this.selectedOrder = order;
+    this.processingOrder = false;
+  }
+
+  /** Reads `orders/<key>` once into `selectedOrder`; resolves when the read has finished. */
+  async fetchOrderByKey(key: string): Promise<void> {
+    this.processingOrder = true;
+    try {
+      const snap = await this.backend.OrderRef().doc(key).get();
+      this.orderRead(pushToObject(snap));
+    } catch {
+      this.orderReadFailed();
+    }
+  }
+
+  private orderRead(order: OrderRecord | null): void {
+    this.selectedOrder = order;
+    this.processingOrder = false;
+  }
+
+  private orderReadFailed(): void {
+    this.processingOrder = false;
+  }
+
+  onConfirmOrder(shop: OwnerRecord | null, order: OrderRecord, isAdmin: boolean, account: OwnerRecord | null, callback?: OrderCallback): Promise<boolean> {
+    return this.changeStatus('processingConfirmOrder', shop, order, isAdmin, account, () => confirmChange(this.now()), callback);
+  }
+
+  onConfirmDelivery(
+    shop: OwnerRecord | null,
+    order: OrderRecord,
+    hours: number,
+    isAdmin: boolean,
+    account: OwnerRecord | null,
+    callback?: OrderCallback,
+  ): Promise<boolean> {
+    return this.changeStatus('processingDelivery', shop, order, isAdmin, account, () => deliveryChange(hours, this.now()), callback);
+  }
+
+  onCompleteOrder(shop: OwnerRecord | null, order: OrderRecord, isAdmin: boolean, account: OwnerRecord | null, callback?: OrderCallback): Promise<boolean> {
+    return this.changeStatus('processingCompleteOrder', shop, order, isAdmin, account, () => completeChange(order, this.now()), callback);
+  }
+
+  onReturnItemOrder(shop: OwnerRecord | null, order: OrderRecord, isAdmin: boolean, account: OwnerRecord | null, callback?: OrderCallback): Promise<boolean> {
+    return this.changeStatus('processingReturnItemOrder', shop, order, isAdmin, account, () => returnChange(this.now()), callback);
+  }
+
+  onCancelOrder(shop: OwnerRecord | null, order: OrderRecord, isAdmin: boolean, account: OwnerRecord | null, callback?: OrderCallback): Promise<boolean> {
+    return this.changeStatus('processing', shop, order, isAdmin, account, () => cancelChange(this.now()), callback);
+  }
+
+  /**
+   * One batch on the order and the owner's copy, so both change together or
+   * not at all. Resolves, and calls back, with whether it was committed.
+   */
+  private async changeStatus(
+    flag: BusyFlag,
+    shop: OwnerRecord | null,
+    order: OrderRecord,
+    isAdmin: boolean,
+    account: OwnerRecord | null,
+    build: () => StatusChange,
+    callback: OrderCallback,
+  ): Promise<boolean> {
+    this.setBusy(flag, true);
+    let ok = false;
+    try {
+      const orderKey = documentKey(order, 'The order');
+      const owner = isAdmin
+        ? this.backend.storeRef().doc(documentKey(shop, 'The shop record'))
+        : this.backend.storeAccountRef().doc(documentKey(account, 'The account record'));
+      const change = { ...build() };
+      const batch = this.backend.batchRef();
+      batch.update(this.backend.OrderRef().doc(orderKey), change);
+      batch.update(owner.collection('storeOrder').doc(orderKey), change);
+      await batch.commit();
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    this.setBusy(flag, false);
+    callback?.(ok);
+    return ok;
+  }
+
+  private setBusy(flag: BusyFlag, busy: boolean): void {
+    this[flag] = busy;
+  }
+}

@@ -1,0 +1,9 @@
+import type { CollectionReference, WriteBatch } from '@sarovel/client';
+
+/** The reference helpers the order store reaches the database through. */
+export interface OrderBackend {
+  OrderRef(): CollectionReference;
+  storeRef(): CollectionReference;
+  storeAccountRef(): CollectionReference;
+  batchRef(): WriteBatch;
+}
