@@ -1,14 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { find, REPO_ROOT, setupAppTest } from '../support';
 
 const app = setupAppTest();
 const BRAND = 'rgb(218, 36, 39)';
 
+/** A page whose calls to the backend never answer, so the start-up screen stays on show. */
+async function openStartingUp(path: string): Promise<Page> {
+  const page = await (await app.context()).newPage();
+  await page.route('**/v1/**', () => {});
+  await page.goto(path);
+  return page;
+}
+
 describe('app shell', () => {
   it('opens on WELCOME: the logo centred on the brand colour, a third of the window wide', async () => {
-    const page = await app.open('/');
+    const page = await openStartingUp('/');
     const welcome = page.getByRole('main', { name: 'Welcome' });
     const logo = find.image(page, 'SarovelAdmin');
     await logo.waitFor();
@@ -30,7 +39,7 @@ describe('app shell', () => {
   });
 
   it('sets the default text colour and size', async () => {
-    const page = await app.open('/');
+    const page = await openStartingUp('/');
     await page.getByRole('main', { name: 'Welcome' }).waitFor();
     const style = await page.evaluate(() => {
       const probe = document.createElement('p');
@@ -50,8 +59,8 @@ describe('app shell', () => {
     expect(await response.text()).toContain('<title>SarovelAdmin</title>');
   });
 
-  it('shows WELCOME at / for an address that is no screen', async () => {
-    const page = await app.open('/home/NoSuchScreen');
+  it('starts at WELCOME on / from an address that is no screen', async () => {
+    const page = await openStartingUp('/home/NoSuchScreen');
     await page.getByRole('main', { name: 'Welcome' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
   });
