@@ -1,0 +1,206 @@
+// A real shop server for store tests, with members signed in through the real sign-in service,
+// each with its own client and its own bearer session.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type Client } from '@sarovel/client';
+import { PostgresEngine, readConfig, SERVICE, startServer, type Engine, type RunningServer, type Write } from '@sarovel/server';
+import WebSocket from 'ws';
+import { setAlertPresenter } from '../../services/alert';
+import { toDateKey } from '../../services/dates';
+import { pageKey, StatusObject, type ShopRecord } from '../../services/helpers';
+import { basePrice, composePriceRow, type PriceRow } from '../../services/pricing';
+import { UNIT_MEASUREMENT, type UnitMeasurement } from '../../services/units';
+import { ProductStore, type ProductFields, type ProfileRecord } from '../ProductStore';
+import type { ProductBackend } from './backend';
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const ENGINES = ['sqlite', ...(TEST_DATABASE_URL ? ['postgres'] : [])] as const;
+
+/** The product store's reference helpers on one member's own client. */
+export function backendOf(client: Client): ProductBackend {
+  return {
+    databaseRef: () => client.db,
+    productRef: () => client.db.collection('products'),
+    storeAccountRef: () => client.db.collection('store_account'),
+    createId: () => client.db.collection('products').doc().id,
+    batchRef: () => client.db.batch(),
+    storageRef: () => client.storage,
+  };
+}
+
+export interface Member {
+  client: Client;
+  profile: ProfileRecord;
+  store: ProductStore;
+}
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+}
+
+let phoneSeq = 0;
+
+export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite') {
+  const dir = await mkdtemp(join(tmpdir(), 'sarovel-products-'));
+  let engine: PostgresEngine | undefined;
+  if (engineName === 'postgres') {
+    engine = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema: `t_${randomBytes(6).toString('hex')}`, pollMs: 200 });
+  }
+  const config = readConfig({
+    DATA_DIR: dir,
+    PORT: '0',
+    SMS_GATEWAY: 'outbox',
+    SAROVEL_SERVICE_TOKEN: `service-${randomBytes(12).toString('hex')}`,
+    APP_DIR: join(dir, 'no-app'),
+  });
+  const server: RunningServer = await startServer(config, engine ? { engine: engine as Engine } : {});
+  const clients: Client[] = [];
+  const stores: ProductStore[] = [];
+  const alerts: RecordedAlert[] = [];
+  const restoreAlerts = setAlertPresenter((title, message) => {
+    alerts.push(message === undefined ? { title } : { title, message });
+  });
+
+  const service = (writes: Write[]) => server.app.docs.commit(SERVICE, writes);
+
+  async function lastCode(phone: string): Promise<string> {
+    const text = await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8');
+    const line = text
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { to: string; code: string })
+      .filter((m) => m.to === phone)
+      .at(-1);
+    if (!line) throw new Error(`no code sent to ${phone}`);
+    return line.code;
+  }
+
+  /** Signs a new staff member in (the administrator with `isAdmin`) and gives them a product store. */
+  async function member(isAdmin = false): Promise<Member> {
+    const phone = `+8551${String(2_000_000 + ++phoneSeq).padStart(7, '0')}${randomBytes(1)[0]! % 10}`;
+    await service([{ kind: 'set', path: `permission_user/${phone.slice(1)}`, merge: false, data: { phoneNumber: phone } }]);
+    const client = createClient({ url: server.url, WebSocket });
+    clients.push(client);
+    const pending = await client.auth.signInWithPhoneNumber(phone, { purpose: 'staff' });
+    const { user } = await pending.confirm(await lastCode(phone));
+    await service([
+      {
+        kind: 'set',
+        path: `store_account/${user.uid}`,
+        merge: false,
+        data: { key: user.uid, uid: user.uid, phoneNumber: phone, displayName: `Member ${phoneSeq}`, isAdmin: isAdmin ? 1 : 0 },
+      },
+    ]);
+    const profile = (await read(`store_account/${user.uid}`)) as ProfileRecord;
+    const store = new ProductStore(backendOf(client));
+    stores.push(store);
+    return { client, profile, store };
+  }
+
+  /** A document as the service reads it (null: missing). */
+  async function read(path: string): Promise<ShopRecord | null> {
+    const doc = await server.app.docs.get(SERVICE, path);
+    return doc ? { ...(doc.data as Record<string, unknown>), id: path.slice(path.lastIndexOf('/') + 1) } : null;
+  }
+
+  return {
+    server,
+    alerts,
+    service,
+    member,
+    read,
+    async close(): Promise<void> {
+      for (const s of stores) s.stopData();
+      for (const c of clients) c.close();
+      restoreAlerts();
+      await server.close();
+      if (engine) {
+        await engine.dropSchema();
+        await engine.close();
+      }
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Shop = Awaited<ReturnType<typeof startShop>>;
+
+/** Waits until `check` holds (it is read after each turn of the event loop), or fails after a while. */
+export async function until<T>(read: () => T, check: (value: T) => boolean = Boolean, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`condition not met within ${ms} ms; last value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A tiny real PNG picture (1 × 1), as the image picker hands pictures over. */
+export function picture(): { blob: Blob; url: string; width: number; height: number } {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return { blob: new Blob([png], { type: 'image/png' }), url: 'blob:test', width: 1, height: 1 };
+}
+
+/** The unit of the table with this English name. */
+export function unit(name: string): UnitMeasurement {
+  const found = UNIT_MEASUREMENT.find((u) => u.name === name);
+  if (!found) throw new Error(`no unit ${name}`);
+  return found;
+}
+
+/** A price row of `qty` of the unit's range entry with this text, as the Stock screen composes it. */
+export function row(unitName: string, text: string, qty: number, price = 1, color = 'NONE', size = 'NONE'): Omit<PriceRow, 'key'> {
+  const entry = unit(unitName).range.find((r) => r.text === text);
+  if (!entry) throw new Error(`no range entry ${text} in ${unitName}`);
+  return composePriceRow(entry, { qty, cost: price / 2, price, color, size });
+}
+
+/**
+ * A product document as the administrator's form builds it from the store's state, with the
+ * base price by the shop's rule.
+ */
+export function productDocument(m: Member, fields: Record<string, unknown> = {}): ProductFields {
+  const s = m.store;
+  const key = m.client.db.collection('products').doc().id;
+  const now = new Date();
+  return {
+    key,
+    page_key: pageKey(now),
+    created_date_key: toDateKey(now),
+    created_by: m.profile.key,
+    created_date: now,
+    status: StatusObject().ACTIVE,
+    name: 'Rice',
+    code: '',
+    description: '',
+    trending: { key: 1, name: 'Trending' },
+    subCategory: { id: 'sc1', key: 'sc1', name: 'Grain', categoryKey: 'c1' },
+    subCategoryRef: m.client.db.doc('sub_category/sc1'),
+    category: { key: 'c1', name: 'Food' },
+    categoryRef: m.client.db.doc('category/c1'),
+    market: { key: 'm1', name: 'Market' },
+    unitMeasurement: s.unitMeasurement ?? unit('Kilogram'),
+    umPrice: s.UMPrice,
+    varaint: s.varaint,
+    totalQty: s.totalQty,
+    basePrice: s.UMPrice.length > 0 ? basePrice(s.UMPrice) : 0,
+    gallery: [],
+    freeDelivery: false,
+    deliveryNote: '',
+    isDiscount: false,
+    discount: 0,
+    ...fields,
+  };
+}
+
+/** Calls a store operation that reports through a callback and waits for the report. */
+export function reported<A extends unknown[]>(start: (done: (...args: A) => void) => void): Promise<A> {
+  return new Promise<A>((resolve) => start((...args) => resolve(args)));
+}
