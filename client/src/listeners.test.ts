@@ -144,6 +144,35 @@ describe('live listeners', () => {
     witness.stop();
   });
 
+  it('listeners opened while commits are under way end up exactly at the stored state', async () => {
+    const db = s.client().db;
+    const writer = s.client().db;
+    const col = db.collection('l8');
+    const writes: Promise<void>[] = [];
+    const listeners = [] as ReturnType<typeof collect<QuerySnapshot>>[];
+    for (let i = 0; i < 60; i++) {
+      const key = `k${i % 12}`;
+      writes.push(i % 5 === 4 ? writer.doc(`l8/${key}`).delete() : writer.doc(`l8/${key}`).set({ n: i, even: i % 2 === 0 }));
+      if (i % 10 === 0) {
+        listeners.push(collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err)));
+        listeners.push(collect<QuerySnapshot>((next, err) => col.where('even', '==', true).onSnapshot(next, err)));
+        listeners.push(collect<QuerySnapshot>((next, err) => col.orderBy('n', 'desc').limit(3).onSnapshot(next, err)));
+      }
+    }
+    await Promise.all(writes);
+    // A last commit that every listener sees after all the others.
+    await writer.doc('l8/zz').set({ n: 1000, even: true });
+    const queries = [col, col.where('even', '==', true), col.orderBy('n', 'desc').limit(3)];
+    for (const [i, l] of listeners.entries()) {
+      let last: QuerySnapshot;
+      do last = await l.next();
+      while (!last.docs.some((d) => d.id === 'zz'));
+      const fresh = await queries[i % 3]!.get();
+      expect(last.docs.map((d) => [d.id, d.data()])).toEqual(fresh.docs.map((d) => [d.id, d.data()]));
+      l.stop();
+    }
+  });
+
   it('a refused listen reports its error once', async () => {
     const anon = s.client(null).db;
     const l = collect<QuerySnapshot>((next, err) => anon.collection('l7').onSnapshot(next, err));

@@ -95,6 +95,34 @@ describe('live hub', () => {
     b.close();
   });
 
+  it('a one-document change in a large listener costs one document on the wire', async () => {
+    for (let b = 0; b < 4; b++) {
+      await docs.commit(
+        SERVICE,
+        Array.from({ length: 500 }, (_, i) => ({ kind: 'set' as const, path: `many/d${b * 500 + i}`, data: { n: b * 500 + i, pad: 'p'.repeat(50) }, merge: false })),
+      );
+    }
+    const c = await rawSocket(url);
+    await c.next();
+    const sizes: number[] = [];
+    c.ws.on('message', (d: Buffer) => sizes.push(d.length));
+    c.send({ t: 'listen', id: 1, target: { query: { collection: 'many' } } });
+    c.send({ t: 'listen', id: 2, target: { query: { collection: 'many', orderBy: [['n', 'desc']], limit: 1000 } } });
+    expect(((await c.answer(1)) as { changes: unknown[] }).changes.length).toBe(2000);
+    expect(((await c.answer(2)) as { changes: unknown[] }).changes.length).toBe(1000);
+    sizes.length = 0;
+    await docs.commit(SERVICE, [{ kind: 'update', path: 'many/d1500', data: { pad: 'changed' } }]);
+    for (const id of [1, 2]) {
+      expect(await c.answer(id)).toEqual({
+        t: 'snapshot',
+        id,
+        changes: [{ type: 'modified', doc: { path: 'many/d1500', id: 'd1500', c: expect.any(Number), data: { n: 1500, pad: 'changed' } } }],
+      });
+    }
+    expect(Math.max(...sizes)).toBeLessThan(300);
+    c.close();
+  });
+
   it('a client that stops reading its snapshots is dropped instead of buffering without bound', async () => {
     const slow = await rawSocket(url);
     await slow.next();
