@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { collectionPath, docPath, generateKey, splitFieldPath, splitPath } from './paths.js';
+
+describe('paths', () => {
+  it('generates 20-character keys of letters and digits, all different', () => {
+    const keys = Array.from({ length: 2000 }, generateKey);
+    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each([
+    ['', /non-empty/],
+    ['/a/b', /leading or trailing/],
+    ['a/b/', /leading or trailing/],
+    ['a//b', /empty segment/],
+    ['a/../b', /not a key/],
+    ['a/./b', /not a key/],
+    ['a/b\u0000', /control/],
+    [`a/${'x'.repeat(1501)}`, /longer than 1500/],
+  ])('splitPath refuses %j', (p, message) => {
+    expect(() => splitPath(p)).toThrow(message);
+  });
+
+  it('tells documents from collections', () => {
+    expect(docPath('store_account/u/products/p')).toBe('store_account/u/products/p');
+    expect(() => docPath('store_account/u/products')).toThrow(/names a collection/);
+    expect(collectionPath('store_account/u/products')).toBe('store_account/u/products');
+    expect(() => collectionPath('a/b')).toThrow(/names a document/);
+    expect(splitPath(`a/${'é'.repeat(750)}`)).toHaveLength(2);
+    expect(() => splitPath(`a/${'é'.repeat(751)}`)).toThrow(/bytes/);
+  });
+
+  it('splits field paths', () => {
+    expect(splitFieldPath('status.key')).toEqual(['status', 'key']);
+    expect(() => splitFieldPath('a.')).toThrow(/empty field name/);
+  });
+});
