@@ -4,9 +4,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE } from '../rules/principal.js';
 import { TEST_SERVICE_TOKEN, throwawayServer } from './throwaway.testing.js';
 
-type Who = 'service' | 'nobody' | 'wrong token';
+type Who = 'service' | 'nobody' | 'wrong token' | 'user';
+const USER_TOKEN = 'session-of-alice';
 const headersOf = (who: Who): Record<string, string> =>
-  who === 'service' ? { authorization: `Bearer ${TEST_SERVICE_TOKEN}` } : who === 'wrong token' ? { authorization: 'Bearer nope' } : {};
+  who === 'service'
+    ? { authorization: `Bearer ${TEST_SERVICE_TOKEN}` }
+    : who === 'wrong token'
+      ? { authorization: 'Bearer nope' }
+      : who === 'user'
+        ? { authorization: `Bearer ${USER_TOKEN}` }
+        : {};
 
 interface Scenario {
   name: string;
@@ -42,6 +49,8 @@ const SCENARIOS: Scenario[] = [
   { name: 'get a missing document', who: 'service', method: 'GET', url: '/v1/docs/products/nope', status: 404, code: 'not-found' },
   { name: 'get without a token', who: 'nobody', method: 'GET', url: '/v1/docs/products/p1', status: 401, code: 'unauthenticated' },
   { name: 'get with a wrong token', who: 'wrong token', method: 'GET', url: '/v1/docs/products/p1', status: 401, code: 'unauthenticated' },
+  { name: 'get as a signed-in user', who: 'user', method: 'GET', url: '/v1/docs/products/p1', status: 403, code: 'permission-denied', message: /service token/ },
+  { name: 'commit as a signed-in user', who: 'user', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: {} }] }, status: 403, code: 'permission-denied' },
   { name: 'get a collection path', who: 'service', method: 'GET', url: '/v1/docs/products', status: 400, code: 'invalid-argument', message: /collection/ },
   { name: 'get with an encoded slash in a key', who: 'service', method: 'GET', url: '/v1/docs/products%2Fp1/x/y', status: 400, code: 'invalid-argument' },
   { name: 'get with a dot-dot segment', who: 'service', method: 'GET', url: '/v1/docs/products/../p1', status: 400, code: 'invalid-argument' },
@@ -81,6 +90,10 @@ describe('REST integration API', () => {
   let seqAtStart = 0;
   beforeAll(async () => {
     s = await throwawayServer();
+    // A session, as sign-in resolves it.
+    s.app.principalResolvers.unshift(async (req) =>
+      req.headers.authorization === `Bearer ${USER_TOKEN}` ? { kind: 'user', uid: 'alice', phoneNumber: '+85512000001', sessionId: 's' } : null,
+    );
     await seed(s.app);
   });
   afterAll(() => s.close());
@@ -166,7 +179,12 @@ describe('REST integration API', () => {
     await fc.assert(
       fc.asyncProperty(fc.boolean(), commitBody, queryBody, async (isCommit, cb, qb) => {
         const before = await lastSeq();
-        const r = await s.app.inject({ method: 'POST', url: isCommit ? '/v1/commit' : '/v1/query', headers: auth, payload: JSON.stringify(isCommit ? cb : qb), ...{ headers: { ...auth, 'content-type': 'application/json' } } });
+        const r = await s.app.inject({
+          method: 'POST',
+          url: isCommit ? '/v1/commit' : '/v1/query',
+          headers: { ...auth, 'content-type': 'application/json' },
+          payload: JSON.stringify(isCommit ? cb : qb),
+        });
         expect(r.statusCode).toBeLessThan(500);
         const body = r.json();
         if (r.statusCode === 200) {
