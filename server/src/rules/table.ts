@@ -1,13 +1,38 @@
-import type { DeriveWrites, DocRule, FileRule } from './types.js';
+import { ACCOUNT_RULES } from './accounts.js';
+import { readOnly, signedIn, staff } from './access.js';
+import { CATALOGUE_RULES } from './catalogue.js';
+import { ORDER_RULES } from './orders.js';
+import { deriveStoreLookups, STORE_RULES } from './stores.js';
+import type { DeriveWrites, DocRule } from './types.js';
+
+export { FILE_RULES } from './files.js';
 
 /**
  * Who may read and write which documents, one entry per path pattern; whatever no entry allows
- * is refused. The service principal is not judged here: it may do everything.
+ * is refused (so `permission_user`, and every collection starting with "_", is the service's alone).
+ * The service principal is not judged here: it may do everything, including every write that no
+ * client makes (orders' creation, notification records, feedback, markets, area lists,
+ * departments, the version record, raising a counter).
+ *
+ * Principals: anonymous; a signed-in user; staff (the number is on `permission_user`, see
+ * principals.ts); the administrator (staff whose `store_account/<uid>` has `isAdmin` true or 1);
+ * a shop's owner (`storeOwner` of a `store` document).
  */
-export const DOC_RULES: DocRule[] = [];
+export const DOC_RULES: DocRule[] = [
+  // The version record, the area lists and the wizard's departments: every signed-in user.
+  readOnly('environment/{key}', signedIn),
+  readOnly('geo_provinces/{key}', signedIn),
+  readOnly('geo_districts/{key}', signedIn),
+  readOnly('geo_communes/{key}', signedIn),
+  readOnly('geo_villages/{key}', signedIn),
+  readOnly('departments/{key}', signedIn),
+  readOnly('market/{key}', staff),
+  readOnly('feedback/{key}', staff),
+  ...ACCOUNT_RULES,
+  ...CATALOGUE_RULES,
+  ...ORDER_RULES,
+  ...STORE_RULES,
+];
 
-/** Who may upload or delete which files; default deny as for documents. */
-export const FILE_RULES: FileRule[] = [];
-
-/** No derived writes yet. */
-export const DERIVED_WRITES: DeriveWrites = () => [];
+/** Server-written entries that keep uniqueness checks atomic. */
+export const DERIVED_WRITES: DeriveWrites = deriveStoreLookups;

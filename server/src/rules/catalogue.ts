@@ -1,0 +1,150 @@
+import { adminBefore, readableBy, staff, staffWriting } from './access.js';
+import { auditNamesWriter, deny, keyMatches, num, onlyChanged, statusKey } from './fields.js';
+import { userOf } from './principals.js';
+import { promotionMovement, requireBalanced, stockMoves } from './stock.js';
+import type { DocRule, WriteRequest } from './types.js';
+
+/** Products, stock items, promotions, categories and the marketing material. */
+
+function uidOf(r: WriteRequest): string {
+  const u = userOf(r.principal);
+  if (!u) deny('sign in first');
+  return u.uid;
+}
+
+/** A member's stock move may only touch these fields of the catalogue product. */
+const MEMBER_PRODUCT_FIELDS = ['totalQty', 'update_by', 'update_date'];
+
+const products: DocRule = {
+  match: 'products/{key}',
+  ...readableBy(staff),
+  async write(r) {
+    const uid = uidOf(r);
+    if (!(await staffWriting(r))) deny('only staff may write products');
+    if (r.op === 'delete') deny('products are marked deleted, never removed');
+    const key = r.params.key!;
+    keyMatches(r.after, key);
+    const moves = stockMoves(r.changes, key);
+    const boss = await adminBefore(r);
+    if (!boss) {
+      if (r.op === 'create') deny('only the administrator may add products');
+      onlyChanged(r.before, r.after, MEMBER_PRODUCT_FIELDS, 'a stock move');
+      if (!moves.moved) deny(`products/${key} totalQty changes only together with the member's stock item`);
+    }
+    auditNamesWriter(r.before, r.after, uid);
+    // The promotion's entry checks the balance when one is in the batch: it knows its own movement.
+    if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
+    if (moves.moved && num(r.after?.totalQty) < 0) deny(`not enough stock of products/${key}`);
+    return true;
+  },
+};
+
+const stockItems: DocRule = {
+  match: 'store_account/{uid}/products/{key}',
+  get: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
+  query: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
+  async write(r) {
+    if (uidOf(r) !== r.params.uid) deny("stock items live under the member's own account");
+    if (!(await staffWriting(r))) deny('only staff keep stock items');
+    const key = r.params.key!;
+    keyMatches(r.after, key);
+    if (r.after) {
+      const q = r.after.totalQty;
+      if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) deny('a stock item holds a quantity of 0 or more');
+      if (r.op === 'create' && !(await r.readBefore(`products/${key}`))) deny(`no product ${key} to take stock from`);
+    }
+    const moves = stockMoves(r.changes, key);
+    if (!moves.promotionChanged) requireBalanced(moves, 0, key);
+    return true;
+  },
+};
+
+const promotions: DocRule = {
+  match: 'promotions/{key}',
+  ...readableBy(staff),
+  async write(r) {
+    const uid = uidOf(r);
+    if (!(await adminBefore(r))) deny('only the administrator may write promotions');
+    if (r.op === 'delete') deny('promotions are replaced by their deletion record, never removed');
+    const key = r.params.key!;
+    keyMatches(r.after, key);
+    const q = r.after?.totalQty;
+    if (q !== undefined && (typeof q !== 'number' || !Number.isFinite(q) || q < 0)) deny('a promotion holds a quantity of 0 or more');
+    // A promotion's own audit fields name the writer; the product's copied ones stay as they were.
+    auditNamesWriter(r.before, r.after, uid, ['promotion_create_by', 'promotion_edit_by', 'deleted_by']);
+    const movement = promotionMovement(r);
+    const moves = stockMoves(r.changes, key);
+    if (movement !== 0 || moves.itemsDelta !== 0 || moves.productDelta !== 0) {
+      if (!(await r.readBefore(`products/${key}`))) deny(`no product ${key} for this promotion`);
+      requireBalanced(moves, movement, key);
+    }
+    return true;
+  },
+};
+
+/** A member may edit and mark deleted a category, but not re-key it or rewrite its history. */
+const CATEGORY_EDIT_FIELDS = ['created_by', 'name', 'description', 'fileUrl', 'status', 'market', 'deleted_by', 'deleted_date'];
+
+function activeOrDeleted(r: WriteRequest): void {
+  const k = statusKey(r.after);
+  if (k !== 1 && k !== 3) deny('status must be active (1) or deleted (3)');
+}
+
+const category: DocRule = {
+  match: 'category/{key}',
+  ...readableBy(staff),
+  async write(r) {
+    const uid = uidOf(r);
+    if (!(await staffWriting(r))) deny('only staff may write categories');
+    if (r.op === 'delete') deny('categories are marked deleted, never removed');
+    keyMatches(r.after, r.params.key!);
+    const boss = await adminBefore(r);
+    if (r.op === 'create' && !boss) deny('only the administrator may add categories');
+    if (r.op === 'update' && !boss) {
+      onlyChanged(r.before, r.after, CATEGORY_EDIT_FIELDS, 'a category edit');
+      activeOrDeleted(r);
+    }
+    auditNamesWriter(r.before, r.after, uid);
+    return true;
+  },
+};
+
+const subCategory: DocRule = {
+  match: 'sub_category/{key}',
+  ...readableBy(staff),
+  async write(r) {
+    const uid = uidOf(r);
+    if (!(await staffWriting(r))) deny('only staff may write sub-categories');
+    if (r.op === 'delete') deny('sub-categories are marked deleted, never removed');
+    keyMatches(r.after, r.params.key!);
+    auditNamesWriter(r.before, r.after, uid);
+    return true;
+  },
+};
+
+/** Banners, posters and branches: the administrator writes, staff read. */
+function adminWritten(match: string, what: string, removable: boolean): DocRule {
+  return {
+    match,
+    ...readableBy(staff),
+    async write(r) {
+      const uid = uidOf(r);
+      if (!(await adminBefore(r))) deny(`only the administrator may write ${what}`);
+      if (r.op === 'delete' && !removable) deny(`${what} are marked deleted, never removed`);
+      keyMatches(r.after, r.params.key!);
+      auditNamesWriter(r.before, r.after, uid);
+      return true;
+    },
+  };
+}
+
+export const CATALOGUE_RULES: DocRule[] = [
+  products,
+  stockItems,
+  promotions,
+  category,
+  subCategory,
+  adminWritten('banners/{key}', 'banners', false),
+  adminWritten('posters/{key}', 'posters', false),
+  adminWritten('store_location/{key}', 'branches', true),
+];

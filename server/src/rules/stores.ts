@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import type { Write } from '../documents/types.js';
+import { adminBefore, admin, staff } from './access.js';
+import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
+import { homeStoreId, names, userOf } from './principals.js';
+import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from './types.js';
+
+/**
+ * `store/<key>`: shops. Staff read them all; the owner who registered a shop in the wizard reads it
+ * and fills in its information, location and department steps; the administrator may reset a
+ * shop's unread counter. A shop's `lookup` (its name without white space, lower case) is unique:
+ * every write carrying a `lookup` also writes the internal entry `_store_lookup/<digest>`, so two
+ * registrations of one name lock the same path and the second sees the first.
+ */
+
+export const STORE_LOOKUPS = '_store_lookup';
+
+/** The app's `toLookUp`: the name without any white space, lower-cased. */
+export function toLookUp(name: string): string {
+  return name.replace(/\s+/gu, '').toLowerCase();
+}
+
+export function lookupEntryPath(lookup: string): string {
+  return `${STORE_LOOKUPS}/${createHash('sha256').update(lookup).digest('hex')}`;
+}
+
+const STORE_DOC = /^store\/([^/]+)$/;
+
+export const deriveStoreLookups: DeriveWrites = (writes: readonly Write[]) => {
+  const out: Write[] = [];
+  for (const w of writes) {
+    const m = STORE_DOC.exec(w.path);
+    if (!m || w.kind === 'delete') continue;
+    const lookup = (w.data as Record<string, unknown>).lookup;
+    if (typeof lookup === 'string') out.push({ kind: 'set', path: lookupEntryPath(lookup), merge: false, data: { store: m[1]!, lookup } });
+  }
+  return out;
+};
+
+/** Whether another shop than `key` holds the name's lookup (committed, or earlier in this batch). */
+export async function lookupTaken(
+  lookup: string,
+  key: string | null,
+  r: { readBefore: DocReader; find: DocFinder; changes?: ReadonlyMap<string, BatchChange> },
+): Promise<boolean> {
+  const entry = await r.readBefore(lookupEntryPath(lookup));
+  const holder = typeof entry?.store === 'string' ? entry.store : null;
+  if (holder && holder !== key && (await r.readBefore(`store/${holder}`))?.lookup === lookup) return true;
+  for (const [path, c] of r.changes ?? []) {
+    const m = STORE_DOC.exec(path);
+    if (m && m[1] !== key && c.after?.lookup === lookup) return true;
+  }
+  // Shops written before the entries existed.
+  const found = await r.find(makeQuery('store', [{ field: 'lookup', op: '==', value: lookup }]));
+  return found.some((d) => d.key !== key);
+}
+
+const INFORMATION = ['province', 'district', 'commune', 'village', 'homeNo', 'street', 'contact_number', 'email', 'website'];
+const LOCATION = ['map'];
+const DEPARTMENTS = ['department', 'departmentTag', 'categories', 'categoryTag', 'shoppingCategory', 'shoppingCategoryTag', 'brand', 'brandTag'];
+export const OWNER_STORE_FIELDS = [...INFORMATION, ...LOCATION, ...DEPARTMENTS];
+
+const ownerOf = (d: DocumentData | null, uid: string | undefined) => !!d && !!uid && names(d.storeOwner, uid);
+
+const store: DocRule = {
+  match: 'store/{key}',
+  get: async (r) => ownerOf(r.doc, userOf(r.principal)?.uid) || (await staff(r)),
+  // Anyone else may query only the shops it owns, pinned by an equality on the owner's uid.
+  async query(r) {
+    if (await staff(r)) return true;
+    const u = userOf(r.principal);
+    return !!u && r.query.filters.some((f) => f.field === 'storeOwner.uid' && f.op === '==' && f.value === u.uid);
+  },
+  async write(r) {
+    const u = userOf(r.principal);
+    if (!u) deny('sign in first');
+    const key = r.params.key!;
+    if (r.op === 'delete') deny('shops are not deleted by clients');
+    if (r.op === 'create') {
+      const a = r.after!;
+      keyMatches(a, key);
+      if (!names(a.storeOwner, u.uid)) deny('storeOwner must be the signed-in user');
+      auditNamesWriter(null, a, u.uid, ['created_by', 'updated_by']);
+      if (typeof a.name !== 'string' || typeof a.lookup !== 'string' || a.lookup === '' || a.lookup !== toLookUp(a.name)) {
+        deny('lookup must be the store name without white space, in lower case');
+      }
+      if (a.badge !== undefined && a.badge !== null && a.badge !== 0) deny('badge is raised by the service only');
+      if (await lookupTaken(a.lookup, key, r)) deny('That store name is taken');
+      return true;
+    }
+    const allowed: string[] = [];
+    if (ownerOf(r.before, u.uid)) allowed.push(...OWNER_STORE_FIELDS);
+    if (r.after!.badge === 0 && (await adminBefore(r))) allowed.push('badge');
+    if (!allowed.length) deny("only the shop's owner updates it");
+    onlyChanged(r.before, r.after, allowed, 'a shop update by this user');
+    return true;
+  },
+};
+
+/** The administrator's push tokens and notifications live under the shop's own document. */
+async function shopAdmin(r: { principal: Parameters<typeof admin>[0]['principal']; read: DocReader; find: DocFinder; params: Record<string, string> }) {
+  return (await admin(r)) && (await homeStoreId(r.read)) === r.params.store;
+}
+
+const shopTokens: DocRule = {
+  match: 'store/{store}/fcmToken/{token}',
+  get: shopAdmin,
+  query: shopAdmin,
+  async write(r) {
+    if (!(await shopAdmin({ ...r, read: r.readBefore }))) deny("only the administrator keeps tokens under the shop's document");
+    if (r.after && r.after.key !== undefined && r.after.key !== r.params.token) deny('key must equal the token');
+    return true;
+  },
+};
+
+const shopNotifications: DocRule = {
+  match: 'store/{store}/notification/{key}',
+  get: shopAdmin,
+  query: shopAdmin,
+};
+
+export const STORE_RULES: DocRule[] = [store, shopTokens, shopNotifications];
