@@ -102,6 +102,32 @@ for (const engine of ENGINES) {
         off2();
         other.close();
       });
+
+      it('keeps hearing other processes after losing its notification connection', async () => {
+        const c = freshCollection();
+        const otherEngine = await ctx.db.reopen();
+        const other = new DocumentStore(otherEngine, new RuleBook([], []));
+        const heard: number[] = [];
+        const off = ctx.store.onCommit((e) => heard.push(e.seq));
+        const pg = (await import('pg')).default;
+        const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await admin.connect();
+        try {
+          // Cut every listening connection of this database's schema (the server's LISTEN included).
+          await admin.query(
+            "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query ILIKE 'LISTEN%' AND pid <> pg_backend_pid() AND datname = current_database()",
+          );
+          const r = await other.commit(SERVICE, [{ kind: 'set', path: `${c}/a`, data: {}, merge: false }]);
+          await until(() => heard.includes(r.seq));
+          const r2 = await other.commit(SERVICE, [{ kind: 'set', path: `${c}/b`, data: {}, merge: false }]);
+          await until(() => heard.includes(r2.seq));
+          expect(heard.filter((s) => s === r.seq || s === r2.seq)).toEqual([r.seq, r2.seq]);
+        } finally {
+          await admin.end();
+          off();
+          other.close();
+        }
+      });
     }
   });
 }

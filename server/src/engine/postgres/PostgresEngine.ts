@@ -52,12 +52,13 @@ export class PostgresEngine implements Engine {
   private readonly channel: string;
   private readonly globalKey: number;
   private lastSeen = 0;
-  private listenClient: pg.PoolClient | null = null;
+  private listenClient: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
   private closed = false;
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly connectionString: string,
     private readonly schema: string,
     private readonly pollMs: number,
   ) {
@@ -124,7 +125,7 @@ export class PostgresEngine implements Engine {
       } finally {
         c.release();
       }
-      const engine = new PostgresEngine(pool, schema, opts.pollMs ?? 2000);
+      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000);
       await engine.start();
       return engine;
     } catch (e) {
@@ -143,15 +144,23 @@ export class PostgresEngine implements Engine {
 
   private async listen(): Promise<void> {
     if (this.closed) return;
-    const c = await this.pool.connect();
-    this.listenClient = c;
+    // Its own connection, outside the pool, so listening never takes a commit's place.
+    const c = new pg.Client({ connectionString: this.connectionString });
     c.on('notification', () => void this.catchUp().catch((e: unknown) => console.error('commit log read failed', e)));
     c.on('error', () => {
-      // The connection is gone: drop it and listen again; the poll covers the gap.
-      if (this.listenClient === c) this.listenClient = null;
-      c.release(true);
+      // The connection is gone: listen again on a new one; the poll covers the gap.
+      if (this.listenClient !== c) return;
+      this.listenClient = null;
+      void c.end().catch(() => undefined);
       setTimeout(() => void this.listen().then(() => this.catchUp()).catch(() => undefined), 500).unref();
     });
+    try {
+      await c.connect();
+    } catch (e) {
+      await c.end().catch(() => undefined);
+      throw e;
+    }
+    this.listenClient = c;
     await c.query(`LISTEN ${this.channel}`);
   }
 
@@ -285,10 +294,7 @@ export class PostgresEngine implements Engine {
     if (this.poll) clearInterval(this.poll);
     const c = this.listenClient;
     this.listenClient = null;
-    if (c) {
-      await c.query(`UNLISTEN ${this.channel}`).catch(() => undefined);
-      c.release();
-    }
+    if (c) await c.end().catch(() => undefined);
     await this.pool.end();
   }
 
