@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { readAuthSettings, type AuthSettings } from './auth/settings.js';
+import { readPushSettings, type PushSettings } from './push/settings.js';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -46,6 +47,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV. */
   auth: AuthSettings;
+  /** Push messaging: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, VAPID_KEYS_FILE, FALLBACK_STORE_URL. */
+  push: PushSettings;
   /** The environment the config was read from, for pieces that read their own settings. */
   env: Record<string, string | undefined>;
 }
@@ -72,6 +75,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     auth: readAuthSettings(env, resolve(e.DATA_DIR)),
+    push: readPushSettings(env, resolve(e.DATA_DIR)),
     env: { ...env },
   };
 }
