@@ -10,6 +10,8 @@ import { makeResolvePrincipal, type PrincipalResolver } from './principals.js';
 import { restRoutes } from './restRoutes.js';
 import { filesPlugin } from '../storage/plugin.js';
 import { authPlugin } from '../auth/plugin.js';
+import { staffWatch } from '../rules/staffWatch.js';
+import { wizardPlugin } from '../wizard/plugin.js';
 
 
 export interface BuildOptions {
@@ -33,6 +35,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(filesPlugin, { config });
   await app.register(authPlugin, { config });
   await app.register((await import('../live/plugin.js')).livePlugin);
+  await app.register(staffWatch);
+  await app.register(wizardPlugin);
   await appStatic(app, { appDir: config.appDir });
   await app.ready();
   return app;

@@ -23,6 +23,7 @@ interface Scenario {
   /** A JSON value, or raw text sent as application/json. */
   body?: unknown;
   raw?: string;
+  rawType?: string;
   status: number;
   code?: string;
   /** Part of the expected error message. */
@@ -71,6 +72,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'malformed JSON', who: 'service', method: 'POST', url: '/v1/commit', raw: '{"writes": [', status: 400, code: 'invalid-argument', message: /JSON/ },
   { name: 'NaN in JSON', who: 'service', method: 'POST', url: '/v1/commit', raw: '{"writes":[{"set":"x/a","data":{"n":NaN}}]}', status: 400, code: 'invalid-argument', message: /JSON/ },
   { name: 'undefined in JSON', who: 'service', method: 'POST', url: '/v1/commit', raw: '{"writes":[{"set":"x/a","data":{"n":undefined}}]}', status: 400, code: 'invalid-argument' },
+  { name: 'a body sent as text', who: 'service', method: 'POST', url: '/v1/query', raw: '{"collection":"products"}', rawType: 'text/plain', status: 400, code: 'invalid-argument', message: /Content-Type/ },
   { name: 'a JSON array body', who: 'service', method: 'POST', url: '/v1/commit', body: [1, 2], status: 400, code: 'invalid-argument' },
   { name: 'no writes', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [] }, status: 400, code: 'invalid-argument' },
   { name: 'an unknown op', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ upsert: 'x/a', data: {} }] }, status: 400, code: 'invalid-argument', message: /writes/ },
@@ -107,7 +109,7 @@ describe('REST integration API', () => {
     const r = await s.app.inject({
       method: sc.method,
       url: sc.url,
-      headers: { ...headersOf(sc.who), ...(sc.raw !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: { ...headersOf(sc.who), ...(sc.raw !== undefined ? { 'content-type': sc.rawType ?? 'application/json' } : {}) },
       ...(sc.raw !== undefined ? { payload: sc.raw } : sc.body !== undefined ? { payload: sc.body as object } : {}),
     });
     expect(r.statusCode).toBe(sc.status);

@@ -19,6 +19,13 @@ export async function restRoutes(app: FastifyInstance): Promise<void> {
     throw new ShopError('permission-denied', 'The integration API takes the service token, not a user session');
   };
 
+  const jsonBody = (req: FastifyRequest): unknown => {
+    if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      throw new ShopError('invalid-argument', 'Send the body as JSON with "Content-Type: application/json"');
+    }
+    return req.body;
+  };
+
   app.get('/healthz', async () => ({ ok: true }));
 
   app.get('/v1/docs/*', async (req) => {
@@ -31,14 +38,14 @@ export async function restRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/v1/query', async (req) => {
     const principal = await requireService(req);
-    const q = decodeQuery(parseOrThrow(queryJsonSchema, req.body, 'query'));
+    const q = decodeQuery(parseOrThrow(queryJsonSchema, jsonBody(req), 'query'));
     const docs = await app.docs.query(principal, q);
     return { docs: docs.map(docToJson) };
   });
 
   app.post('/v1/commit', async (req) => {
     const principal = await requireService(req);
-    const body = parseOrThrow(commitBodySchema, req.body, 'commit');
+    const body = parseOrThrow(commitBodySchema, jsonBody(req), 'commit');
     await app.docs.commit(principal, writesFromJson(body.writes));
     return { ok: true };
   });
