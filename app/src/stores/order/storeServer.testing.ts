@@ -98,11 +98,13 @@ export async function startStoreServer(engineName = 'sqlite') {
   };
 
   /** Writes documents as other parties do, with the service's rights. */
-  const seed = (writes: Array<{ path: string; data: Record<string, unknown> }>): Promise<unknown> =>
-    server.app.docs.commit(
+  const seed = async (writes: Array<{ path: string; data: Record<string, unknown> }>): Promise<void> => {
+    if (writes.length === 0) return;
+    await server.app.docs.commit(
       SERVICE,
       writes.map((w): Write => ({ kind: 'set', path: w.path, merge: false, data: w.data as never })),
     );
+  };
 
   const read = async (path: string): Promise<Record<string, unknown> | null> =>
     ((await server.app.docs.get(SERVICE, path))?.data as Record<string, unknown> | undefined) ?? null;
@@ -132,10 +134,19 @@ export async function startStoreServer(engineName = 'sqlite') {
     return { uid: user.uid, phoneNumber, client, refs: refsOf(client), profile: { ...profile, id: user.uid } };
   };
 
+  /** The shop's own `store` document, recorded as the shop as the operator's setup does. */
+  const seedShop = async (shop: Record<string, unknown> & { key: string }): Promise<void> => {
+    await seed([
+      { path: `store/${shop.key}`, data: shop },
+      { path: '_settings/home_store', data: { candidates: [shop.key] } },
+    ]);
+  };
+
   return {
     url: server.url,
     app: server.app,
     seed,
+    seedShop,
     read,
     signIn,
     async close(): Promise<void> {
