@@ -6,6 +6,19 @@ import { readPushSettings, type PushSettings } from './push/settings.js';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** OpenStreetMap's standard tiles; set MAP_TILE_URL to use another tile server. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function isTileTemplate(s: string): boolean {
+  if (!['{z}', '{x}', '{y}'].every((p) => s.includes(p))) return false;
+  try {
+    const url = new URL(s.replace(/[{}]/g, ''));
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
 const envSchema = z.object({
@@ -27,6 +40,13 @@ const envSchema = z.object({
   APP_DIR: z.preprocess(blankToUndefined, z.string().optional()),
   PUBLIC_URL: z.preprocess(blankToUndefined, z.url().optional()),
   ALLOWED_ORIGINS: z.preprocess(blankToUndefined, z.string().optional()),
+  MAP_TILE_URL: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .refine(isTileTemplate, 'MAP_TILE_URL must be an http(s) address holding {z}, {x} and {y}')
+      .default(DEFAULT_MAP_TILE_URL),
+  ),
 });
 
 export interface Config {
@@ -45,6 +65,8 @@ export interface Config {
   publicUrl?: string;
   /** Origins besides the server's own that may open the live connection. */
   allowedOrigins: string[];
+  /** Address template of the map tiles the app shows ({z}/{x}/{y}, optionally {s}). */
+  mapTileUrl: string;
   /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV. */
   auth: AuthSettings;
   /** Push messaging: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, VAPID_KEYS_FILE, FALLBACK_STORE_URL. */
@@ -74,6 +96,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    mapTileUrl: e.MAP_TILE_URL,
     auth: readAuthSettings(env, resolve(e.DATA_DIR)),
     push: readPushSettings(env, resolve(e.DATA_DIR)),
     env: { ...env },

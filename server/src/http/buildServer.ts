@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { documentsPlugin } from '../documents/plugin.js';
 import type { Engine } from '../engine/types.js';
+import { appConfigRoutes } from './appConfig.js';
 import { appStatic } from './appStatic.js';
 import { handleError } from './errors.js';
 import './decorations.js';
@@ -32,8 +33,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await app.register(documentsPlugin, { config, engine: options.engine });
   await app.register(restRoutes);
+  await app.register(appConfigRoutes);
   await app.register(filesPlugin, { config });
   await app.register(authPlugin, { config });
+  await app.register((await import('../push/plugin.js')).pushPlugin, { config });
   await app.register((await import('../live/plugin.js')).livePlugin);
   await app.register(staffWatch);
   await app.register(wizardPlugin);
