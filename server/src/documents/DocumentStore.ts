@@ -65,8 +65,9 @@ export class DocumentStore implements DocumentService {
     // Derived writes lock and change their paths with the batch; only the caller's writes are judged.
     const writes = [...judged, ...this.rules.derivedWrites(judged)];
     const judgedPaths = new Set(judged.map((w) => w.path));
-    const paths = [...new Set(writes.map((w) => w.path))].sort();
-    const stored = await this.engine.commit(paths, async (tx) => {
+    // Documents a batch creates get their creation sequence in the batch's order.
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const stored = await this.engine.commit([...paths].sort(), async (tx) => {
       const now = Timestamp.now();
       const befores = new Map<string, DocumentData | null>();
       for (const p of paths) {

@@ -131,3 +131,25 @@ for (const engine of ENGINES) {
     }
   });
 }
+
+for (const engine of ENGINES) {
+  describe.skipIf(!engine.available)(`export on ${engine.name}`, () => {
+    const ctx = useStore(engine);
+
+    it('gives every document of every collection in creation order, to the service only', async () => {
+      const c = freshCollection();
+      await ctx.store.commit(SERVICE, [
+        { kind: 'set', path: `${c}/b`, data: { n: 1 }, merge: false },
+        { kind: 'set', path: `${c}/a`, data: { n: 2 }, merge: false },
+      ]);
+      await ctx.store.commit(SERVICE, [{ kind: 'set', path: `${c}/a/sub/x`, data: {}, merge: false }]);
+      await ctx.store.commit(SERVICE, [{ kind: 'update', path: `${c}/b`, data: { n: 3 } }]);
+      const seen: string[] = [];
+      for await (const d of ctx.store.exportAll(SERVICE)) if (d.path.startsWith(c)) seen.push(d.path);
+      // Within one batch documents are created in the batch's order.
+      expect(seen).toEqual([`${c}/b`, `${c}/a`, `${c}/a/sub/x`]);
+      const iter = ctx.store.exportAll({ kind: 'anonymous' })[Symbol.asyncIterator]();
+      await expect(iter.next()).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+  });
+}

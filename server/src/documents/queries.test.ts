@@ -34,6 +34,12 @@ for (const engine of ENGINES) {
       expect(await ids([], [], 2)).toEqual(['k5', 'k1']);
     });
 
+    it('orders the documents one batch creates as the batch lists them', async () => {
+      const b = freshCollection('batch');
+      await ctx.store.commit(SERVICE, ['z', 'm', 'a'].map((id) => ({ kind: 'set' as const, path: `${b}/${id}`, data: {}, merge: false })));
+      expect((await ctx.store.query(SERVICE, makeQuery(b))).map((d) => d.id)).toEqual(['z', 'm', 'a']);
+    });
+
     it.each<[string, Filter, string[]]>([
       ['== is type-aware (1 equals 1.0, never "1")', { field: 'status.key', op: '==', value: 1 }, ['k5', 'k3', 'kfloat']],
       ['== on text', { field: 'status.key', op: '==', value: '1' }, ['kstr']],

@@ -9,7 +9,7 @@ import type { Engine } from './types.js';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
 if (!TEST_DATABASE_URL) {
-  if (process.env.CI) throw new Error('TEST_DATABASE_URL must be set when CI is set (the PostgreSQL engine must be tested)');
+  if (/^(1|true)$/i.test(process.env.CI ?? '')) throw new Error('TEST_DATABASE_URL must be set when CI is set (the PostgreSQL engine must be tested)');
   console.warn('PostgreSQL tests skipped: TEST_DATABASE_URL is not set');
 }
 
