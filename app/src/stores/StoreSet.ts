@@ -1,5 +1,7 @@
 import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
+import { CategoryStore } from './CategoryStore';
+import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
 
 /**
@@ -9,6 +11,8 @@ import { ProductStore } from './ProductStore';
 export const STORE_CLASSES = {
   auth: AuthStore,
   product: ProductStore,
+  order: OrderStore,
+  category: CategoryStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;
