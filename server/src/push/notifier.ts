@@ -1,0 +1,77 @@
+import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
+import type { CommitEvent, Doc, DocumentService } from '../documents/types.js';
+import { SERVICE } from '../rules/principal.js';
+import type { PushMessage, PushSender } from './sender.js';
+import { subscriptionOf } from './subscription.js';
+
+/** Notification records live under an owner: the shop's own document or a member's account. */
+const NOTIFICATION = /^((?:store|store_account)\/[^/]+)\/notification\/[^/]+$/;
+
+/** One entry per sent notification; the server's own collection, out of every client's reach. */
+export const CLAIMS = '_push_claims';
+
+export interface NotifierOptions {
+  docs: DocumentService;
+  sender: PushSender;
+  allowLoopbackHttp: boolean;
+}
+
+export function messageOf(record: Doc): PushMessage {
+  const d: DocumentData = record.data;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  const orderKey = typeof d.order_key === 'string' && d.order_key !== '' ? d.order_key : null;
+  return { title: text(d.name), body: text(d.description), key: orderKey ?? record.id };
+}
+
+/**
+ * Sends a push to every token of the owner when a notification record is created, and removes the
+ * tokens the push service reports gone. Several processes hear every commit; the claim (an atomic
+ * increment, so exactly one process reads 1) makes exactly one of them send.
+ */
+export class Notifier {
+  private readonly inFlight = new Set<Promise<void>>();
+  private readonly stopListening: () => void;
+
+  constructor(private readonly o: NotifierOptions) {
+    this.stopListening = o.docs.onCommit((event) => this.committed(event));
+  }
+
+  private committed(event: CommitEvent): void {
+    for (const change of event.changes) {
+      const owner = NOTIFICATION.exec(change.path)?.[1];
+      if (!owner || change.before || !change.after) continue;
+      const job = this.deliver(owner, change.after).catch((e: unknown) => console.error('push delivery failed', e));
+      this.inFlight.add(job);
+      void job.finally(() => this.inFlight.delete(job));
+    }
+  }
+
+  private async claim(record: Doc): Promise<boolean> {
+    const path = `${CLAIMS}/n${record.createSeq}`;
+    const event = await this.o.docs.commit(SERVICE, [
+      { kind: 'set', path, merge: true, data: { claims: FieldTransform.increment(1), notification: record.path } },
+    ]);
+    return event.changes.find((c) => c.path === path)?.after?.data.claims === 1;
+  }
+
+  private async deliver(owner: string, record: Doc): Promise<void> {
+    if (!(await this.claim(record))) return;
+    const tokens = await this.o.docs.query(SERVICE, makeQuery(`${owner}/fcmToken`));
+    const message = messageOf(record);
+    await Promise.all(
+      tokens.map(async (token) => {
+        const subscription = subscriptionOf(token.id, this.o.allowLoopbackHttp);
+        if (!subscription) return;
+        if ((await this.o.sender.send(subscription, message)) === 'gone') {
+          await this.o.docs.commit(SERVICE, [{ kind: 'delete', path: token.path }]);
+        }
+      }),
+    );
+  }
+
+  /** Stops hearing commits and waits for the pushes already under way. */
+  async close(): Promise<void> {
+    this.stopListening();
+    await Promise.all([...this.inFlight]);
+  }
+}

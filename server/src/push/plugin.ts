@@ -1,0 +1,31 @@
+import type { Config } from '../config.js';
+import { rootPlugin } from '../http/plugin.js';
+import { resolveHomeStoreId } from '../setup/homeStore.js';
+import { Notifier } from './notifier.js';
+import { webPushSender, type PushSender } from './sender.js';
+import { loadVapidKeys } from './vapidKeys.js';
+
+export interface PushPluginOptions {
+  config: Config;
+  /** Replaces the Web Push sender (tests that count messages without a push service). */
+  sender?: PushSender;
+}
+
+/**
+ * Push messaging: the settings the app needs at run time (GET /v1/push/config) and the sender that
+ * follows new notification records.
+ */
+export const pushPlugin = rootPlugin<PushPluginOptions>(async (app, o) => {
+  const s = o.config.push;
+  const keys = loadVapidKeys(s);
+  const notifier = new Notifier({ docs: app.docs, sender: o.sender ?? webPushSender(keys, s.vapidSubject), allowLoopbackHttp: s.allowLoopbackHttp });
+  // Stop before the document service closes, so no push starts on a closed database.
+  app.addHook('preClose', () => notifier.close());
+
+  // Nothing here is secret: the public key is what browsers subscribe with.
+  app.get('/v1/push/config', async (_req, reply) => {
+    const homeStoreId = await resolveHomeStoreId(app.docs, o.config.env.HOME_STORE_ID?.trim() || undefined);
+    void reply.header('cache-control', 'no-store');
+    return { publicKey: keys.publicKey, homeStoreId, fallbackStoreUrl: s.fallbackStoreUrl };
+  });
+});
