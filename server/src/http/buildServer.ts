@@ -1,5 +1,5 @@
 import { MAX_MESSAGE_BYTES } from '@sarovel/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import { documentsPlugin } from '../documents/plugin.js';
 import type { Engine } from '../engine/types.js';
@@ -19,7 +19,7 @@ export interface BuildOptions {
   /** An engine opened by the caller, who also closes it; by default the config's engine. */
   engine?: Engine;
   /** Fastify's logger setting (off unless asked for). */
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** The whole server as a ready Fastify instance; every test and the entry point build it here. */
