@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useFocusOnArrival } from './useFocusOnArrival';
 import './CodeInput.css';
 
 const LENGTH = 6;
@@ -19,6 +20,7 @@ export function CodeInput({ onConfirm, label = 'Verification code' }: CodeInputP
   const input = useRef<HTMLInputElement>(null);
   const confirm = useRef(onConfirm);
   confirm.current = onConfirm;
+  useFocusOnArrival(input);
 
   const change = (value: string) => {
     const next = value.replace(/\D/g, '').slice(0, LENGTH);
@@ -27,7 +29,6 @@ export function CodeInput({ onConfirm, label = 'Verification code' }: CodeInputP
   };
 
   useEffect(() => {
-    input.current?.focus();
     // Where the browser can read the SMS itself (Web OTP), fill the code in as if typed.
     if (!('OTPCredential' in window) || !navigator.credentials) return;
     const abort = new AbortController();

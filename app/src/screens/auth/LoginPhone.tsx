@@ -1,8 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BackHeader } from '../../components/BackHeader';
+import { useFocusOnArrival } from '../../components/useFocusOnArrival';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
@@ -13,6 +14,8 @@ import './auth.css';
 export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenProps) {
   const { auth } = useStores('auth');
   const [phone, setPhone] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnArrival(field);
   return (
     <>
       <BackHeader title="Log in" onGoBack={() => navigation.navigate('LOGIN')} />
@@ -32,7 +35,7 @@ export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenPro
               inputMode="tel"
               autoComplete="tel-national"
               placeholder="010 234 567"
-              autoFocus
+              ref={field}
               readOnly={auth.process}
               value={phone}
               onChange={(e) => setPhone(e.target.value)}
