@@ -1,0 +1,264 @@
+import { makeQuery, ShopError, type Filter, type Query } from '@sarovel/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../documents/types.js';
+import { ENGINES } from '../engine/engines.testing.js';
+import { SERVICE } from './principal.js';
+import { forgetStaff } from './principals.js';
+import { del, inc, profile, set, update, useShop, WHO, type Who } from './rules.testing.js';
+
+type Action =
+  | { get: string }
+  | { query: Query }
+  | { listen: { doc: string } | { query: Query } }
+  | { commit: Write[] }
+  | { file: string };
+
+/** One row: who does what, and whether the rules let it happen (with the reason when they don't). */
+interface Case {
+  name: string;
+  who: Who;
+  act: Action;
+  /** Allowed (true), or refused: with the reason the refusal must name, or for any reason (false). */
+  ok: boolean | RegExp;
+}
+
+const q = (collection: string, ...filters: Filter[]) => makeQuery(collection, filters);
+const eq = (field: string, value: Filter['value']): Filter => ({ field, op: '==', value });
+const denied = /Missing or insufficient permissions/;
+
+const confirm = { order_status: { key: 2, name: 'confirmed' }, order_step_two: { active: true, name: 'order completed item' }, complete_date_key: 20260101120000 };
+const wizardShop = (key: string, name: string, lookup: string, who: Who = 'outsider') => set(`store/${key}`, {
+  key, name, lookup, storeOwner: profile(who), created_by: profile(who), updated_by: profile(who), like: 0, follow: 0, department: [],
+});
+const wizardAccount = (who: Who, key: string) => set(`store_account/${WHO[who].kind === 'user' ? (WHO[who] as { uid: string }).uid : ''}`, {
+  ...profile(who), stores: [key], storeVerified: false, created_by: profile(who), updated_by: profile(who),
+});
+
+const CASES: Case[] = [
+  // The permission list and what only other parties write.
+  { name: 'a client reads permission_user', who: 'member', act: { get: 'permission_user/member' }, ok: denied },
+  { name: 'a client queries permission_user for its own number', who: 'admin', act: { query: q('permission_user', eq('phoneNumber', '+85510000001')) }, ok: denied },
+  { name: 'the administrator adds a number to permission_user', who: 'admin', act: { commit: [set('permission_user/x', { phoneNumber: '+85511111111' })] }, ok: denied },
+  { name: 'a signed-in user reads the version record', who: 'outsider', act: { query: q('environment') }, ok: true },
+  { name: 'nobody signed in reads the version record', who: 'anonymous', act: { get: 'environment/version' }, ok: denied },
+  { name: 'a signed-in user reads an area list', who: 'owner', act: { query: q('geo_districts', eq('province.key', 'p1')) }, ok: true },
+  { name: 'the administrator writes an area', who: 'admin', act: { commit: [set('geo_provinces/x', { key: 'x' })] }, ok: denied },
+  { name: 'a member writes the version record', who: 'member', act: { commit: [update('environment/version', { version_android_admin: '9' })] }, ok: denied },
+  { name: 'staff read the markets', who: 'member', act: { query: q('market') }, ok: true },
+  { name: 'a signed-in non-member reads the markets', who: 'outsider', act: { query: q('market') }, ok: denied },
+  { name: 'staff read feedback', who: 'member', act: { query: makeQuery('feedback', [], [{ field: 'page_key', direction: 'desc' }]) }, ok: true },
+  { name: 'the administrator writes feedback', who: 'admin', act: { commit: [set('feedback/x', { comment: 'fake' })] }, ok: denied },
+  { name: 'the administrator writes a market', who: 'admin', act: { commit: [set('market/x', { key: 'x', name: 'X' })] }, ok: denied },
+  { name: 'a client reads an internal document', who: 'admin', act: { get: '_settings/home_store' }, ok: denied },
+  { name: 'a client writes a name entry', who: 'member', act: { commit: [set('_store_lookup/x', { store: 'x' })] }, ok: denied },
+
+  // Profiles.
+  { name: 'a member reads its own profile', who: 'member', act: { get: 'store_account/member' }, ok: true },
+  { name: "a member reads another member's profile", who: 'member', act: { get: 'store_account/member2' }, ok: denied },
+  { name: 'a client looks profiles up by number', who: 'member', act: { query: q('store_account', eq('phoneNumber', '+85510000003')) }, ok: denied },
+  { name: 'a member edits its own profile', who: 'member', act: { commit: [update('store_account/member', { displayName: 'Dara', email: 'd@x.kh' })] }, ok: true },
+  { name: 'a member sets isAdmin on its own profile', who: 'member', act: { commit: [update('store_account/member', { isAdmin: true })] }, ok: /isAdmin is set by the operator/ },
+  { name: 'a new user creates a profile with isAdmin 1', who: 'outsider', act: { commit: [set('store_account/outsider', { ...profile('outsider'), isAdmin: 1 })] }, ok: /isAdmin/ },
+  { name: 'a new user creates its profile', who: 'outsider', act: { commit: [set('store_account/outsider', { ...profile('outsider'), badge: 0, created_by: profile('outsider') })] }, ok: true },
+  { name: "a member's profile claims another uid", who: 'member', act: { commit: [update('store_account/member', { uid: 'admin' })] }, ok: /uid must be/ },
+  { name: "a member's profile claims another number", who: 'member', act: { commit: [update('store_account/member', { phoneNumber: '+85510000001' })] }, ok: /phoneNumber must be/ },
+  { name: 'a member raises its own badge', who: 'member', act: { commit: [update('store_account/member', { badge: 5 })] }, ok: /badge/ },
+  { name: 'a member resets its own badge', who: 'member', act: { commit: [update('store_account/member', { badge: 0 })] }, ok: true },
+  { name: "a member edits another member's profile", who: 'member', act: { commit: [update('store_account/member2', { displayName: 'x' })] }, ok: /own user/ },
+  { name: 'a forged created_by on a new profile', who: 'outsider', act: { commit: [set('store_account/outsider', { ...profile('outsider'), created_by: profile('admin') })] }, ok: /created_by must name/ },
+
+  // Stock items and the catalogue's totalQty.
+  { name: 'a member takes stock (item and product in one batch)', who: 'member', act: { commit: [set('store_account/member/products/p2', { key: 'p2', name: 'Oil', totalQty: 4, created_by: 'admin' }), update('products/p2', { totalQty: inc(-4) })] }, ok: true },
+  { name: 'a member raises its own stock item without lowering the product', who: 'member', act: { commit: [update('store_account/member/products/p1', { totalQty: 9 })] }, ok: /totalQty must move by -5/ },
+  { name: 'a member lowers the product by less than it takes', who: 'member', act: { commit: [update('store_account/member/products/p1', { totalQty: 9 }), update('products/p1', { totalQty: inc(-3) })] }, ok: /must move by -5/ },
+  { name: 'a member changes a stock item and the product by the opposite amount', who: 'member', act: { commit: [update('store_account/member/products/p1', { totalQty: 9 }), update('products/p1', { totalQty: inc(-5) })] }, ok: true },
+  { name: 'a member gives a stock item back', who: 'member', act: { commit: [del('store_account/member/products/p1'), update('products/p1', { totalQty: inc(4), update_by: profile('member'), update_date: 1 })] }, ok: true },
+  { name: 'a member raises a product without a stock item', who: 'member', act: { commit: [update('products/p1', { totalQty: inc(5) })] }, ok: /only together with/ },
+  { name: 'a member renames a product', who: 'member', act: { commit: [update('products/p1', { name: 'Gold' })] }, ok: /may not change name/ },
+  { name: 'a member takes more than is in stock', who: 'member', act: { commit: [set('store_account/member/products/p2', { key: 'p2', totalQty: 15 }), update('products/p2', { totalQty: inc(-15) })] }, ok: /not enough stock/ },
+  {
+    name: 'a member over-takes stock with two rows in one batch, each of which fits',
+    who: 'member',
+    act: { commit: [set('store_account/member/products/p2', { key: 'p2', totalQty: 6 }), update('products/p2', { totalQty: inc(-6) }), update('store_account/member/products/p2', { totalQty: inc(6) }), update('products/p2', { totalQty: inc(-6) })] },
+    ok: /not enough stock/,
+  },
+  { name: "a member writes another member's stock item", who: 'member', act: { commit: [set('store_account/member2/products/p2', { key: 'p2', totalQty: 1 }), update('products/p2', { totalQty: inc(-1) })] }, ok: /own account/ },
+  { name: 'a member keeps a negative stock item', who: 'member', act: { commit: [update('store_account/member/products/p1', { totalQty: -6 }), update('products/p1', { totalQty: inc(10) })] }, ok: /0 or more/ },
+  { name: 'a member gives stock back in the administrator’s name', who: 'member', act: { commit: [del('store_account/member/products/p1'), update('products/p1', { totalQty: inc(4), update_by: profile('admin') })] }, ok: /update_by must name/ },
+  { name: 'a member reads its own stock', who: 'member', act: { query: q('store_account/member/products') }, ok: true },
+  { name: "a member reads another member's stock", who: 'member', act: { query: q('store_account/member2/products') }, ok: denied },
+  { name: 'someone off the list keeps stock', who: 'outsider', act: { commit: [set('store_account/outsider/products/p2', { key: 'p2', totalQty: 1 }), update('products/p2', { totalQty: inc(-1) })] }, ok: /only staff/ },
+
+  // Products.
+  { name: 'staff list the active products', who: 'member', act: { query: makeQuery('products', [eq('status.key', 1)], [{ field: 'page_key', direction: 'desc' }]) }, ok: true },
+  { name: 'a signed-in non-member reads a product', who: 'outsider', act: { get: 'products/p1' }, ok: denied },
+  { name: 'an anonymous listener on the catalogue', who: 'anonymous', act: { listen: { query: q('products', eq('status.key', 1)) } }, ok: denied },
+  { name: 'an anonymous listener on one product', who: 'anonymous', act: { listen: { doc: 'products/p1' } }, ok: denied },
+  { name: 'the administrator adds a product', who: 'admin', act: { commit: [set('products/p3', { key: 'p3', name: 'Salt', totalQty: 5, created_by: 'admin', status: { key: 1, text: 'Active' } })] }, ok: true },
+  { name: 'the administrator adds a product with a forged created_by', who: 'admin', act: { commit: [set('products/p3', { key: 'p3', totalQty: 5, created_by: 'member' })] }, ok: /created_by must name/ },
+  { name: 'a member adds a product', who: 'member', act: { commit: [set('products/p4', { key: 'p4', totalQty: 5, created_by: 'member' })] }, ok: /only the administrator/ },
+  { name: 'the administrator marks a product deleted', who: 'admin', act: { commit: [update('products/p1', { status: { key: 3, text: 'Deleted' }, deleted_by: profile('admin'), deleted_date: 1 })] }, ok: true },
+  { name: 'the administrator removes a product', who: 'admin', act: { commit: [del('products/p1')] }, ok: /never removed/ },
+  { name: 'a product key that differs from its document', who: 'admin', act: { commit: [set('products/p5', { key: 'p1', totalQty: 1, created_by: 'admin' })] }, ok: /key must equal/ },
+
+  // Promotions.
+  { name: 'the administrator saves a promotion and sets its stock aside', who: 'admin', act: { commit: [set('promotions/p1', { key: 'p1', totalQty: 3, promotion_create_by: profile('admin') }), update('products/p1', { totalQty: inc(-3) })] }, ok: true },
+  { name: 'a promotion that leaves the product untouched', who: 'admin', act: { commit: [set('promotions/p1', { key: 'p1', totalQty: 3 })] }, ok: /must move by -3/ },
+  { name: 'a promotion larger than the stock', who: 'admin', act: { commit: [set('promotions/p1', { key: 'p1', totalQty: 12 }), update('products/p1', { totalQty: inc(-12) })] }, ok: /not enough stock/ },
+  { name: 'a member saves a promotion', who: 'member', act: { commit: [set('promotions/p1', { key: 'p1', totalQty: 1 }), update('products/p1', { totalQty: inc(-1) })] }, ok: /only the administrator/ },
+  { name: 'the administrator deletes a promotion and gives its stock back', who: 'admin', act: { commit: [set('promotions/p2', { status: { key: 3, text: 'Deleted' }, deleted_by: profile('admin'), deleted_date: 1 }), update('products/p2', { totalQty: inc(2) })] }, ok: true },
+  { name: 'a promotion deletion that gives back too much', who: 'admin', act: { commit: [set('promotions/p2', { status: { key: 3, text: 'Deleted' } }), update('products/p2', { totalQty: inc(5) })] }, ok: /must move by 2/ },
+  { name: 'the administrator edits a promotion', who: 'admin', act: { commit: [set('promotions/p2', { promotion_name: 'Oil month', promotion_edit_by: profile('admin') }, true)] }, ok: true },
+  { name: "an edit that changes a promotion's quantity", who: 'admin', act: { commit: [set('promotions/p2', { totalQty: 1 }, true)] }, ok: /may not change its totalQty/ },
+  { name: 'staff read the promotions', who: 'member', act: { query: q('promotions', eq('status.key', 1)) }, ok: true },
+
+  // Orders and their copies.
+  { name: "the administrator confirms an order with the shop's copy", who: 'admin', act: { commit: [update('orders/o1', confirm), update('store/home/storeOrder/o1', confirm)] }, ok: true },
+  { name: 'the administrator confirms the order alone', who: 'admin', act: { commit: [update('orders/o1', confirm)] }, ok: /only together with store\/home\/storeOrder\/o1/ },
+  { name: 'a member confirms its own order with its copy', who: 'member', act: { commit: [update('orders/o2', confirm), update('store_account/member/storeOrder/o2', confirm)] }, ok: true },
+  { name: "a member confirms another member's order", who: 'member', act: { commit: [update('orders/o3', confirm), update('store_account/member2/storeOrder/o3', confirm)] }, ok: /not handled by this user|own account/ },
+  { name: 'a status action that also changes the price', who: 'member', act: { commit: [update('orders/o2', { ...confirm, order_total_price: 0 }), update('store_account/member/storeOrder/o2', { ...confirm, order_total_price: 0 })] }, ok: /may not change order_total_price/ },
+  { name: 'a copy that gets another status than the order', who: 'member', act: { commit: [update('orders/o2', confirm), update('store_account/member/storeOrder/o2', { ...confirm, order_status: { key: 4, name: 'completed' } })] }, ok: /order_status must be the same/ },
+  { name: 'a member places an order', who: 'member', act: { commit: [set('orders/o9', { order_status: { key: 1, name: 'pending' } })] }, ok: /created and removed by the service/ },
+  { name: 'a member reads an order it holds', who: 'member', act: { get: 'orders/o2' }, ok: true },
+  { name: 'a member reads an order it does not hold', who: 'member', act: { get: 'orders/o3' }, ok: denied },
+  { name: 'the administrator reads a shop order', who: 'admin', act: { get: 'orders/o1' }, ok: true },
+  { name: 'a member reads a removed order', who: 'member', act: { get: 'orders/gone' }, ok: true },
+  { name: 'the administrator queries all orders', who: 'admin', act: { query: q('orders') }, ok: denied },
+  { name: "the administrator lists the shop's pending orders", who: 'admin', act: { query: q('store/home/storeOrder', eq('order_status.key', 1)) }, ok: true },
+  { name: "a member lists the shop's orders", who: 'member', act: { query: q('store/home/storeOrder') }, ok: denied },
+  { name: "a member lists another member's orders", who: 'member', act: { query: q('store_account/member2/storeOrder') }, ok: denied },
+  { name: 'a member lists its own orders', who: 'member', act: { query: q('store_account/member/storeOrder', eq('order_status.key', 1)) }, ok: true },
+
+  // Categories and the marketing material.
+  { name: 'the administrator adds a category', who: 'admin', act: { commit: [set('category/c1', { key: 'c1', name: 'Drinks', created_by: profile('admin'), status: { key: 1, name: 'Active' } })] }, ok: true },
+  { name: 'a member adds a category', who: 'member', act: { commit: [set('category/c1', { key: 'c1', name: 'Drinks', created_by: profile('member') })] }, ok: /only the administrator may add categories/ },
+  { name: 'a member edits a category', who: 'member', act: { commit: [set('category/c0', { name: 'Fresh food', created_by: profile('member'), status: { key: 1, text: 'Active' } }, true)] }, ok: true },
+  { name: 'a member marks a category deleted', who: 'member', act: { commit: [set('category/c0', { status: { key: 3, text: 'Deleted' }, deleted_by: profile('member'), deleted_date: 1 }, true)] }, ok: true },
+  { name: "a member rewrites a category's page key", who: 'member', act: { commit: [update('category/c0', { page_key: 99 })] }, ok: /may not change page_key/ },
+  { name: 'a member removes a category', who: 'member', act: { commit: [del('category/c0')] }, ok: /never removed/ },
+  { name: 'a member adds a sub-category', who: 'member', act: { commit: [set('sub_category/s1', { key: 's1', name: '', created_by: profile('member'), categoryKey: 'c0' })] }, ok: true },
+  { name: 'a forged created_by on a sub-category', who: 'member', act: { commit: [set('sub_category/s1', { key: 's1', created_by: profile('admin') })] }, ok: /created_by must name/ },
+  { name: 'someone off the list adds a sub-category', who: 'outsider', act: { commit: [set('sub_category/s1', { key: 's1', created_by: profile('outsider') })] }, ok: /only staff/ },
+  { name: 'the administrator adds a banner', who: 'admin', act: { commit: [set('banners/b1', { key: 'b1', name: 'New', index: 2, created_by: profile('admin') })] }, ok: true },
+  { name: 'a member adds a banner', who: 'member', act: { commit: [set('banners/b1', { key: 'b1', name: 'New', created_by: profile('member') })] }, ok: /only the administrator/ },
+  { name: 'staff list the banners', who: 'member', act: { query: makeQuery('banners', [eq('status.key', 1)], [{ field: 'index', direction: 'asc' }]) }, ok: true },
+  { name: 'the administrator removes a banner', who: 'admin', act: { commit: [del('banners/b0')] }, ok: /never removed/ },
+  { name: 'the administrator removes a branch', who: 'admin', act: { commit: [del('store_location/l0')] }, ok: true },
+  { name: 'a member adds a branch', who: 'member', act: { commit: [set('store_location/l1', { key: 'l1' })] }, ok: /only the administrator/ },
+  { name: 'a member adds a poster', who: 'member', act: { commit: [set('posters/x1', { key: 'x1' })] }, ok: /only the administrator/ },
+
+  // Shops.
+  { name: 'staff read the shops', who: 'member', act: { query: q('store') }, ok: true },
+  { name: 'a shop owner reads all shops', who: 'owner', act: { query: q('store') }, ok: denied },
+  { name: 'a shop owner queries its own shops', who: 'owner', act: { query: q('store', eq('storeOwner.uid', 'owner')) }, ok: true },
+  { name: 'a shop owner reads its shop', who: 'owner', act: { get: 'store/owned' }, ok: true },
+  { name: "a shop owner reads another's shop", who: 'owner', act: { get: 'store/home' }, ok: denied },
+  { name: "a shop owner fills in its shop's information", who: 'owner', act: { commit: [update('store/owned', { street: 'Street 1', contact_number: '012', province: { key: 'p1' } }), update('store_account/owner', { store: 'owned', storeVerified: true })] }, ok: true },
+  { name: 'a shop owner renames its shop', who: 'owner', act: { commit: [update('store/owned', { name: 'Other', lookup: 'other' })] }, ok: /may not change/ },
+  { name: "a member fills in someone else's shop", who: 'member', act: { commit: [update('store/owned', { street: 'x' })] }, ok: /only the shop's owner/ },
+  { name: "the administrator resets the shop's counter", who: 'admin', act: { commit: [update('store/home', { badge: 0 })] }, ok: true },
+  { name: "the administrator raises the shop's counter", who: 'admin', act: { commit: [update('store/home', { badge: 7 })] }, ok: /only the shop's owner/ },
+  { name: 'the wizard creates a shop and its owner’s profile', who: 'outsider', act: { commit: [wizardShop('new1', 'New  Shop', 'newshop'), wizardAccount('outsider', 'new1')] }, ok: true },
+  { name: 'the wizard reuses a name in other spacing and case', who: 'outsider', act: { commit: [wizardShop('new2', 'owner SHOP', 'ownershop'), wizardAccount('outsider', 'new2')] }, ok: /That store name is taken/ },
+  { name: 'a lookup that is not the name', who: 'outsider', act: { commit: [wizardShop('new3', 'Owner Shop', 'sneaky')] }, ok: /lookup must be/ },
+  { name: 'a shop registered for someone else', who: 'outsider', act: { commit: [set('store/new4', { key: 'new4', name: 'Four', lookup: 'four', storeOwner: profile('member') })] }, ok: /storeOwner/ },
+  { name: 'two shops of one name in one batch', who: 'outsider', act: { commit: [wizardShop('new5', 'Twin', 'twin'), wizardShop('new6', 'twin', 'twin')] }, ok: /taken/ },
+
+  // Tokens and notifications.
+  { name: 'a member stores its push token', who: 'member', act: { commit: [set('store_account/member/fcmToken/tok1', { key: 'tok1', name: 'fcmToken' })] }, ok: true },
+  { name: "the administrator stores its token under the shop's document", who: 'admin', act: { commit: [set('store/home/fcmToken/tok2', { key: 'tok2', name: 'fcmToken' })] }, ok: true },
+  { name: "a member stores a token under the shop's document", who: 'member', act: { commit: [set('store/home/fcmToken/tok3', { key: 'tok3', name: 'fcmToken' })] }, ok: /only the administrator/ },
+  { name: 'a member writes a notification record', who: 'member', act: { commit: [set('store_account/member/notification/n2', { name: 'fake' })] }, ok: denied },
+  { name: 'a member reads its notifications', who: 'member', act: { query: makeQuery('store_account/member/notification', [], [{ field: 'page_key', direction: 'desc' }], 100) }, ok: true },
+  { name: "the administrator reads the shop's notifications", who: 'admin', act: { query: q('store/home/notification') }, ok: true },
+  { name: "a member reads the shop's notifications", who: 'member', act: { query: q('store/home/notification') }, ok: denied },
+
+  // Files.
+  { name: 'a member uploads its profile picture', who: 'member', act: { file: 'store_account/member/member' }, ok: true },
+  { name: "a member uploads another member's profile picture", who: 'member', act: { file: 'store_account/member2/member2' }, ok: false },
+  { name: 'a profile picture under another name', who: 'member', act: { file: 'store_account/member/other' }, ok: false },
+  { name: 'the administrator uploads a product cover', who: 'admin', act: { file: 'product/p1/p1' }, ok: true },
+  { name: 'a member uploads a product cover', who: 'member', act: { file: 'product/p1/p1' }, ok: false },
+  { name: 'the administrator uploads a gallery picture', who: 'admin', act: { file: 'product/gallery/g1' }, ok: true },
+  { name: 'a member uploads a gallery picture', who: 'member', act: { file: 'product/gallery/g1' }, ok: false },
+  { name: 'a member uploads a category picture', who: 'member', act: { file: 'category/k1' }, ok: true },
+  { name: 'a member uploads a sub-category picture', who: 'member', act: { file: 'sub-category/k1/picture' }, ok: true },
+  { name: 'a member uploads a banner picture', who: 'member', act: { file: 'banners/k1' }, ok: false },
+  { name: 'the administrator uploads promotion and poster pictures', who: 'admin', act: { file: 'promotions/k1' }, ok: true },
+  { name: 'someone off the list uploads a category picture', who: 'outsider', act: { file: 'category/k1' }, ok: false },
+  { name: 'a member uploads outside the known prefixes', who: 'member', act: { file: 'elsewhere/k1' }, ok: false },
+  { name: 'the administrator uploads a department picture', who: 'admin', act: { file: 'departments/d1/picture' }, ok: false },
+];
+
+for (const engine of ENGINES) {
+  describe.skipIf(!engine.available)(`access rules on ${engine.name}`, () => {
+    const { ctx, reseed } = useShop(engine);
+    beforeEach(async () => {
+      await reseed();
+    });
+
+    async function run(who: Who, act: Action): Promise<unknown> {
+      const p = WHO[who];
+      if ('get' in act) return ctx.docs.get(p, act.get);
+      if ('query' in act) return ctx.docs.query(p, act.query);
+      if ('listen' in act) return ctx.docs.authorizeListen(p, act.listen);
+      if ('commit' in act) return ctx.docs.commit(p, act.commit);
+      const read = async (path: string) => (await ctx.docs.get(SERVICE, path))?.data ?? null;
+      if (!(await ctx.rules.canWriteFile(p, act.file, read))) throw new ShopError('permission-denied', `file ${act.file}`);
+      return true;
+    }
+
+    it.each(CASES)('$who: $name', async ({ who, act, ok }) => {
+      const before = 'commit' in act ? await snapshot(act.commit) : null;
+      const outcome = run(who, act);
+      if (ok === true) {
+        await expect(outcome).resolves.not.toThrow();
+        return;
+      }
+      const e = await outcome.then(() => null, (x: unknown) => x);
+      expect(e, 'refused').toBeInstanceOf(ShopError);
+      expect((e as ShopError).code).toBe('permission-denied');
+      if (ok instanceof RegExp) expect((e as ShopError).message).toMatch(ok);
+      // A refused batch writes nothing.
+      if (before) expect(await snapshot((act as { commit: Write[] }).commit)).toEqual(before);
+    });
+
+    async function snapshot(writes: Write[]) {
+      return Promise.all([...new Set(writes.map((w) => w.path))].map(async (p) => (await ctx.docs.get(SERVICE, p))?.data ?? null));
+    }
+
+    it('lets only one of two simultaneous registrations of a name through', async () => {
+      const name = `Race ${engine.name}`;
+      const lookup = name.replace(/\s+/g, '').toLowerCase();
+      const results = await Promise.allSettled([
+        ctx.docs.commit(WHO.outsider, [wizardShop(`race1${engine.name}`, name, lookup)]),
+        ctx.docs.commit(WHO.owner, [wizardShop(`race2${engine.name}`, name.toUpperCase(), lookup, 'owner')]),
+      ]);
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const found = await ctx.docs.query(SERVICE, q('store', eq('lookup', lookup)));
+      expect(found).toHaveLength(1);
+    });
+
+    it('combines concurrent stock moves of two members without losing one', async () => {
+      await ctx.docs.commit(SERVICE, [set('store_account/member2/products/p2', { key: 'p2', totalQty: 0 })]);
+      await Promise.all([
+        ctx.docs.commit(WHO.member, [set('store_account/member/products/p2', { key: 'p2', totalQty: 3 }), update('products/p2', { totalQty: inc(-3) })]),
+        ctx.docs.commit(WHO.member2, [update('store_account/member2/products/p2', { totalQty: 5 }), update('products/p2', { totalQty: inc(-5) })]),
+      ]);
+      expect((await ctx.docs.get(SERVICE, 'products/p2'))?.data.totalQty).toBe(2);
+    });
+
+    it('ends staff access once the number leaves the permission list', async () => {
+      const products = q('products');
+      await ctx.docs.authorizeListen(WHO.member, { query: products });
+      await ctx.docs.commit(SERVICE, [del('permission_user/member')]);
+      forgetStaff();
+      await expect(ctx.docs.authorizeListen(WHO.member, { query: products })).rejects.toThrow(denied);
+      // Its own profile stays its own; staff work under it does not.
+      await expect(ctx.docs.get(WHO.member, 'store_account/member')).resolves.toBeTruthy();
+      await expect(ctx.docs.query(WHO.member, q('store_account/member/storeOrder'))).rejects.toThrow(denied);
+      forgetStaff();
+    });
+  });
+}
