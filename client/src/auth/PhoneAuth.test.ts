@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/server';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowOwnProfile } from '../../../server/src/auth/profileRules.testing.js';
 import { createClient, type Client } from '../index.js';
 import type { AuthUser } from './types.js';
 
@@ -13,6 +14,7 @@ let dir: string;
 const clients: Client[] = [];
 
 beforeAll(async () => {
+  allowOwnProfile();
   dir = await mkdtemp(join(tmpdir(), 'sarovel-phone-auth-'));
   server = await startServer(readConfig({ DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox', SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' }));
   await server.app.docs.commit(SERVICE, [{ kind: 'set', path: 'permission_user/a', merge: false, data: { phoneNumber: PHONE } }]);
@@ -77,6 +79,28 @@ describe('phone sign-in client', () => {
     const stale = client(token);
     expect(await watch(stale).nth(1)).toBeNull();
     await expect(stale.storage.ref(`store_account/${user.uid}/${user.uid}`).put(new Uint8Array([0xff, 0xd8, 0xff]))).rejects.toThrow();
+  });
+
+  it('signing out ends the live listeners of every connection of that session', async () => {
+    const c = client();
+    server.app.signIn.now = () => Date.now() + 180_000;
+    try {
+      await (await c.auth.signInWithPhoneNumber(PHONE)).confirm(await lastCode());
+    } finally {
+      server.app.signIn.now = Date.now;
+    }
+    const uid = c.auth.currentUser!.uid;
+    // Another tab of the same browser: the same session on its own connection.
+    const tab = client(c.session.token!);
+    const errors: string[] = [];
+    const snapshots: boolean[] = [];
+    tab.db.doc(`store_account/${uid}`).onSnapshot(
+      (snap) => snapshots.push(snap.exists),
+      (e) => errors.push((e as { code: string }).code),
+    );
+    await expect.poll(() => snapshots.length).toBe(1);
+    await c.auth.signOut();
+    await expect.poll(() => errors, { timeout: 10_000 }).toEqual(['permission-denied']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import { rootPlugin } from '../http/plugin.js';
+import { SESSIONS } from './collections.js';
 import { createGateway, type SmsGateway } from './gateways.js';
 import { sessionResolver } from './resolver.js';
 import { authRoutes } from './routes.js';
@@ -24,6 +25,16 @@ export const authPlugin = rootPlugin<AuthPluginOptions>(async (app, o) => {
   const service = new SignInService({ docs: app.docs, gateway, sessionDays: s.sessionDays });
   app.decorate('signIn', service);
   app.principalResolvers.push(sessionResolver(service.sessions));
+  // A session ended on any process (sign-out, expiry) closes its live connections here too.
+  let stop: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stop = app.docs.onCommit((event) => {
+      for (const c of event.changes) {
+        if (c.before && !c.after && c.path.startsWith(`${SESSIONS}/`)) app.live?.endSession(c.path.slice(SESSIONS.length + 1));
+      }
+    });
+  });
+  app.addHook('onClose', async () => stop?.());
   await authRoutes(app, {
     service,
     publicHost: s.publicUrl ? new URL(s.publicUrl).host : null,
