@@ -1,0 +1,167 @@
+// What the category and sub-category forms and lists do when saved or deleted:
+// the checks and alerts, the records they build, and the store calls in order.
+import { showAlert } from '../../services/alert';
+import { Status } from '../../services/constants';
+import { StatusObject, pageKey, type ShopRecord } from '../../services/helpers';
+import type { CategoryPicture, CategoryStore } from '../CategoryStore';
+
+export const INVALID_CATEGORY_NAME = 'Invalid category name!';
+export const INVALID_IMAGE = 'Invalid image!';
+export const CATEGORY_ADD_FAILED = 'Category add failed!';
+
+/** Who is saving: the signed-in member's profile record and administrator flag. */
+export interface Editor {
+  profile: Record<string, unknown> | null;
+  userCanActive: boolean;
+}
+
+export interface CategoryForm {
+  name: string;
+  description: string;
+  picture: CategoryPicture | null;
+  /** The chosen market record (edit: none keeps the stored one). */
+  market: Record<string, unknown> | null;
+}
+
+export type SubCategoryForm = Omit<CategoryForm, 'market'>;
+
+type Store = Pick<
+  CategoryStore,
+  'uploadPhoto' | 'uploadSubPhoto' | 'saveCategory' | 'saveSubCategory' | 'updateCategory' | 'updateSubCategory' | 'deleteCategory' | 'deleteSubCategory'
+>;
+
+export interface Clock {
+  now(): Date;
+  createId(): string;
+}
+
+/** The typed text, or the stored one while nothing is typed (an edit can't empty a field). */
+const typedOr = (typed: string, stored: unknown): unknown => (typed !== '' ? typed : stored);
+
+/**
+ * Add category. Returns true when saved, false when a check stopped it (its
+ * alert shown, nothing written).
+ */
+export async function addCategory(store: Store, editor: Editor, form: CategoryForm, clock: Clock): Promise<boolean> {
+  if (form.name === '') {
+    showAlert(INVALID_CATEGORY_NAME);
+    return false;
+  }
+  if (!form.picture) {
+    showAlert(INVALID_IMAGE);
+    return false;
+  }
+  if (!editor.userCanActive) {
+    showAlert(CATEGORY_ADD_FAILED);
+    return false;
+  }
+  const now = clock.now();
+  const record = {
+    key: clock.createId(),
+    page_key: pageKey(now),
+    created_by: editor.profile,
+    created_date: now,
+    created_date_key: pageKey(now),
+    name: form.name,
+    description: form.description,
+    fileUrl: '',
+    status: { ...Status[0]! },
+    market: form.market,
+  };
+  await store.uploadPhoto(form.picture, (url) => {
+    record.fileUrl = url ?? '';
+  });
+  return store.saveCategory(record);
+}
+
+/** Edit category, without checks; resolves with whether the update was written. */
+export async function editCategory(store: Store, editor: Editor, item: ShopRecord, form: CategoryForm): Promise<boolean> {
+  const update = {
+    key: item.key as string,
+    page_key: item.page_key,
+    created_date: item.created_date,
+    created_date_key: item.created_date_key,
+    created_by: editor.profile,
+    name: typedOr(form.name, item.name),
+    description: typedOr(form.description, item.description),
+    fileUrl: item.fileUrl,
+    status: StatusObject().ACTIVE,
+    market: form.market ?? item.market,
+  };
+  if (form.picture) {
+    await store.uploadPhoto(form.picture, (url) => {
+      update.fileUrl = url ?? item.fileUrl;
+    });
+  }
+  return store.updateCategory(update);
+}
+
+/** Add sub-category under the selected category, without checks. */
+export async function addSubCategory(store: Store, editor: Editor, parent: ShopRecord, form: SubCategoryForm, clock: Clock): Promise<boolean> {
+  const now = clock.now();
+  const record = {
+    key: clock.createId(),
+    page_key: pageKey(now),
+    created_by: editor.profile,
+    created_date: now,
+    created_date_key: pageKey(now),
+    name: form.name,
+    description: form.description,
+    fileUrl: '',
+    status: StatusObject().ACTIVE,
+    category: parent,
+    categoryKey: parent.key,
+  };
+  if (form.picture) {
+    await store.uploadSubPhoto(form.picture, (url) => {
+      record.fileUrl = url ?? '';
+    });
+  }
+  return store.saveSubCategory(record);
+}
+
+/** Edit sub-category; a new picture goes under "category/", as the category pictures do. */
+export async function editSubCategory(store: Store, editor: Editor, item: ShopRecord, form: SubCategoryForm): Promise<boolean> {
+  const update = {
+    key: item.key as string,
+    page_key: item.page_key,
+    categoryKey: item.categoryKey,
+    category: item.category,
+    created_date: item.created_date,
+    created_date_key: item.created_date_key,
+    created_by: editor.profile,
+    name: typedOr(form.name, item.name),
+    description: typedOr(form.description, item.description),
+    fileUrl: item.fileUrl,
+    status: StatusObject().ACTIVE,
+  };
+  if (form.picture) {
+    await store.uploadPhoto(form.picture, (url) => {
+      update.fileUrl = url ?? item.fileUrl;
+    });
+  }
+  return store.updateSubCategory(update);
+}
+
+/** Asks before marking a category deleted; resolves with whether it was deleted ("Yes" and written). */
+export function confirmDeleteCategory(store: Store, editor: Editor, categoryKey: string): Promise<boolean> {
+  return askThen('Delete Category', 'Deleting this category and all it sub-catgory?', () => store.deleteCategory(editor.profile, categoryKey));
+}
+
+export function confirmDeleteSubCategory(store: Store, editor: Editor, subCategoryKey: string): Promise<boolean> {
+  return askThen('Delete', 'Are you sure you want to delete this Category?', () => store.deleteSubCategory(editor.profile, subCategoryKey));
+}
+
+function askThen(title: string, message: string, action: () => Promise<boolean>): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(
+      title,
+      message,
+      [
+        { text: 'Yes', handler: () => void action().then(resolve) },
+        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+      ],
+      { cancelable: false },
+    );
+  });
+}
