@@ -2,13 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allowOwnProfile } from '../../server/src/auth/profileRules.testing';
 import { find, setupAppTest } from '../support';
 
-const app = setupAppTest(async () => {
-  allowOwnProfile();
-  return { env: { SMS_GATEWAY: 'outbox' } };
-});
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
 // The smallest PNG, for the gallery.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

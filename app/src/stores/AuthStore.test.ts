@@ -6,7 +6,6 @@ import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/s
 import { reaction } from 'mobx';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { allowOwnProfile } from '../../../server/src/auth/profileRules.testing';
 import { setAlertPresenter } from '../services/alert';
 import { AuthStore, composePhoneNumber, NOT_PERMITTED_ALERT, type CanActiveCallback } from './AuthStore';
 
@@ -25,7 +24,6 @@ let alerts: [string, string | undefined][] = [];
 setAlertPresenter((title, message) => alerts.push([title, message]));
 
 beforeAll(async () => {
-  allowOwnProfile();
   dir = await mkdtemp(join(tmpdir(), 'sarovel-auth-store-'));
   server = await startServer(readConfig({ DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox', SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' }));
   await server.app.docs.commit(SERVICE, [

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/server';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowOwnProfile } from '../../../server/src/auth/profileRules.testing.js';
 import { createClient, type Client } from '../index.js';
 import type { AuthUser } from './types.js';
 
@@ -14,7 +13,6 @@ let dir: string;
 const clients: Client[] = [];
 
 beforeAll(async () => {
-  allowOwnProfile();
   dir = await mkdtemp(join(tmpdir(), 'sarovel-phone-auth-'));
   server = await startServer(readConfig({ DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox', SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' }));
   await server.app.docs.commit(SERVICE, [{ kind: 'set', path: 'permission_user/a', merge: false, data: { phoneNumber: PHONE } }]);
