@@ -12,22 +12,20 @@ export interface AlertOptions {
 
 export type AlertPresenter = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
 
-/** Ionic's alert, loaded on first use so stores stay importable where there is no DOM. */
+/** Ionic's alert element, defined on first use so stores stay importable where there is no DOM. */
 const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
-  void (async () => {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
+  void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
     defineCustomElement();
-    const alert = await alertController.create({
+    const alert = Object.assign(document.createElement('ion-alert'), {
       header: title,
       message,
       backdropDismiss: options?.cancelable ?? true,
       buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
     });
-    await alert.present();
-  })();
+    alert.addEventListener('didDismiss', () => alert.remove());
+    document.body.appendChild(alert);
+    void alert.present();
+  });
 };
 
 let presenter: AlertPresenter = ionicAlert;

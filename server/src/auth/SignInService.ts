@@ -4,7 +4,7 @@ import { SERVICE } from '../rules/principal.js';
 import { CODES, PERMISSION_USER, PHONES, USERS } from './collections.js';
 import { AuthError } from './errors.js';
 import type { SmsGateway } from './gateways.js';
-import { sweepLimits, takeSlot } from './limits.js';
+import { sweepExpired, takeSlot } from './limits.js';
 import { isInternationalNumber } from './phoneNumber.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
 import { SessionStore, type Session } from './sessions.js';
@@ -69,7 +69,7 @@ export class SignInService {
   /** Checks, limits and sends a new code; any earlier code for the number stops working. */
   async sendCode(r: SendCodeRequest): Promise<{ verificationId: string; expiresAt: number }> {
     const now = this.now();
-    await sweepLimits(this.docs, now).catch(() => {});
+    await sweepExpired(this.docs, now).catch(() => {});
     if (!(await takeSlot(this.docs, `addr:${r.clientAddress}`, LIMITS.sendsPerAddressPerHour, HOUR, now))) {
       throw new AuthError('auth/too-many-requests');
     }

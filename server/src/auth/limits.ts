@@ -1,7 +1,7 @@
 import { FieldTransform, makeQuery } from '@sarovel/protocol';
 import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { LIMITS } from './collections.js';
+import { CODES, LIMITS, SESSIONS } from './collections.js';
 
 /**
  * Fixed-window counters. The count is raised inside the commit's transaction and read back from the
@@ -30,12 +30,13 @@ export async function takeSlot(
   return typeof count === 'number' && count <= max;
 }
 
-/** Removes counters whose window has passed, a few at a time, so the collection stays small. */
-export async function sweepLimits(docs: DocumentService, now: number): Promise<void> {
-  const old = await docs.query(SERVICE, makeQuery(LIMITS, [{ field: 'expiresAt', op: '<', value: now }], [], 100));
-  if (old.length === 0) return;
-  await docs.commit(
-    SERVICE,
-    old.map((d) => ({ kind: 'delete' as const, path: d.path })),
-  );
+/**
+ * Removes counters, codes and sessions past their `expiresAt`, a few at a time, so the sign-in
+ * collections stay small without a timer.
+ */
+export async function sweepExpired(docs: DocumentService, now: number): Promise<void> {
+  for (const collection of [LIMITS, CODES, SESSIONS]) {
+    const old = await docs.query(SERVICE, makeQuery(collection, [{ field: 'expiresAt', op: '<', value: now }], [], 100));
+    if (old.length > 0) await docs.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
+  }
 }

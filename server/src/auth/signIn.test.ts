@@ -251,3 +251,18 @@ describe('sessions', () => {
     expect((await sessionWith(auth)).json().user.displayName).toBe('Dara');
   });
 });
+
+describe('housekeeping', () => {
+  it('removes expired codes, sessions and counters when codes are asked for later', async () => {
+    await s.permit('+85599000111');
+    await send(PERMITTED);
+    const { token } = await signIn('+85599000111');
+    clock += 31 * 24 * HOUR;
+    await send(PERMITTED);
+    const left = async (c: string) => (await s.app.docs.query(SERVICE, makeQuery(c))).map((d) => d.data.expiresAt as number);
+    for (const c of ['_auth_codes', '_auth_sessions', '_auth_limits']) {
+      expect((await left(c)).every((expiresAt) => expiresAt > clock)).toBe(true);
+    }
+    expect((await sessionWith({ authorization: `Bearer ${token}` })).json().user).toBeNull();
+  });
+});
