@@ -1,6 +1,7 @@
 import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
 import { CategoryStore } from './CategoryStore';
+import { LocationStore } from './LocationStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
 
@@ -13,6 +14,7 @@ export const STORE_CLASSES = {
   product: ProductStore,
   order: OrderStore,
   category: CategoryStore,
+  location: LocationStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

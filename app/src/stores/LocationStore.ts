@@ -1,0 +1,113 @@
+import type { CollectionReference, GeoPoint } from '@sarovel/client';
+import { makeAutoObservable, observable, toJS } from 'mobx';
+import { pushToArray, type ShopRecord } from '../services/helpers';
+import type { MapRegion } from '../services/mapRegion';
+import * as refs from '../services/refs';
+
+/** The reference helpers the location store reaches the database through. */
+export interface LocationBackend {
+  locationRef(): CollectionReference;
+  geoPoint(latitude: number, longitude: number): GeoPoint;
+}
+
+/** A branch as the forms write it; `key` is its document key. */
+export type LocationRecord = { key: string } & Record<string, unknown>;
+
+/** The region last chosen on the map picker; empty until one is chosen. */
+export type Coords = Partial<MapRegion>;
+
+function branchKey(record: { key?: unknown } | null | undefined): string {
+  const key = record?.key;
+  if (typeof key !== 'string' || key === '' || key.includes('/')) throw new TypeError('The branch record has no document key');
+  return key;
+}
+
+export class LocationStore {
+  dataLocation: ShopRecord[] = [];
+  loading = false;
+  coords: Coords = {};
+
+  private readonly backend: LocationBackend;
+  private stopListening: (() => void) | null = null;
+
+  constructor(backend: LocationBackend = refs) {
+    this.backend = backend;
+    makeAutoObservable<LocationStore, 'backend' | 'stopListening'>(
+      this,
+      { dataLocation: observable.ref, coords: observable.ref, backend: false, stopListening: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Live list of every branch. A later call replaces the listener rather than adding a second one. */
+  fetchLocation(): void {
+    this.loading = true;
+    this.stopListening?.();
+    this.stopListening = this.backend.locationRef().onSnapshot(this.branchesDelivered, this.listFailed);
+  }
+
+  /** Stops the branch listener (at sign-out). */
+  stopLocation(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  private branchesDelivered(snap: Parameters<typeof pushToArray>[0]): void {
+    this.dataLocation = pushToArray(snap);
+    this.loading = false;
+  }
+
+  private listFailed(): void {
+    // Not reported: the list keeps what it had.
+    this.loading = false;
+  }
+
+  /** Writes the whole branch document. Resolves with whether it was written; a failure is not reported. */
+  saveLocation(record: LocationRecord): Promise<boolean> {
+    return this.write(() => this.backend.locationRef().doc(branchKey(record)).set(record));
+  }
+
+  /** Merges the record into its branch document. */
+  updateLocation(record: LocationRecord): Promise<boolean> {
+    return this.write(() => this.backend.locationRef().doc(branchKey(record)).set(record, { merge: true }));
+  }
+
+  /** Removes the branch document; branches have no deleted status. */
+  deleteLocation(record: { key?: unknown }): Promise<boolean> {
+    return this.write(() => this.backend.locationRef().doc(branchKey(record)).delete());
+  }
+
+  private async write(run: () => Promise<unknown>): Promise<boolean> {
+    this.loading = true;
+    let ok = true;
+    try {
+      await run();
+    } catch {
+      ok = false;
+    }
+    this.writeDone();
+    return ok;
+  }
+
+  private writeDone(): void {
+    this.loading = false;
+  }
+
+  addGeoPoint(latitude: number, longitude: number): GeoPoint {
+    return this.backend.geoPoint(latitude, longitude);
+  }
+
+  /** A plain copy of an observable value, for map views and documents. */
+  toJs<T>(value: T): T {
+    return toJS(value);
+  }
+
+  /** The map picker's choice; a copy, so later changes of the caller's object don't leak in. */
+  setCoords(region: MapRegion): void {
+    this.coords = { latitude: region.latitude, longitude: region.longitude, latitudeDelta: region.latitudeDelta, longitudeDelta: region.longitudeDelta };
+  }
+
+  clearAll(): void {
+    this.coords = {};
+  }
+}
