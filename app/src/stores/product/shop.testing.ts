@@ -128,11 +128,11 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
 
 export type Shop = Awaited<ReturnType<typeof startShop>>;
 
-/** Waits until `check` holds (it is read after each turn of the event loop), or fails after a while. */
-export async function until<T>(read: () => T, check: (value: T) => boolean = Boolean, ms = 5000): Promise<T> {
+/** Waits until `check` holds for what `read` gives (read again every few milliseconds), or fails after a while. */
+export async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean = Boolean, ms = 5000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (check(value)) return value;
     if (Date.now() > deadline) throw new Error(`condition not met within ${ms} ms; last value: ${JSON.stringify(value)}`);
     await new Promise((r) => setTimeout(r, 10));

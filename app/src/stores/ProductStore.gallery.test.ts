@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GalleryEntry } from './ProductStore';
+import { ENGINES, picture, productDocument, reported, startShop, until, type Member, type Shop } from './product/shop.testing';
+
+/** A file the server refuses to store: not a picture. */
+const notAPicture = () => ({ blob: new Blob(['just text'], { type: 'image/png' }), url: 'blob:text', width: 1, height: 1 });
+
+describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
+  let shop: Shop;
+  let admin: Member;
+  let member: Member;
+
+  beforeAll(async () => {
+    shop = await startShop(engine);
+    admin = await shop.member(true);
+    member = await shop.member(false);
+  });
+  afterAll(() => shop.close());
+
+  async function product(gallery: GalleryEntry[] = []) {
+    const doc = productDocument(admin, { gallery });
+    const [ok] = await reported<[boolean]>((done) => admin.store.AddProduct(doc, done));
+    expect(ok).toBe(true);
+    return doc;
+  }
+  const gallery = async (key: string) => (await shop.read(`products/${key}`))!.gallery as GalleryEntry[];
+  const status = async (url: string) => (await fetch(url)).status;
+
+  it.each([
+    ['a picture', picture, true],
+    ['a file that is no picture', notAPicture, false],
+  ])('uploads the cover of %s, or reports null', async (_, file, stored) => {
+    const key = admin.client.db.collection('products').doc().id;
+    const pending = reported<[string | null]>((done) => admin.store.uploadPhoto(key, file(), done));
+    expect(admin.store.process).toBe(true);
+    const [url] = await pending;
+    expect(admin.store.process).toBe(false);
+    if (!stored) return expect(url).toBeNull();
+    expect(url).toContain(`/files/product/${key}/${key}?token=`);
+    expect(await status(url!)).toBe(200);
+  });
+
+  it.each([
+    ['three pictures of which the second fails', [], [picture, notAPicture, picture], 2],
+    ['four pictures added to a gallery of two', [{ key: 'old1', img: 'http://x/files/a' }, { key: 'old2', img: 'http://x/files/b' }], [picture, picture, picture, picture], 6],
+  ])('adds %s, in the order picked', async (_, start, files, expected) => {
+    const p = await product(start);
+    const saving = admin.store.onSaveGallery(files.map((f) => f()), p);
+    expect(admin.store.loadingProduct).toBe(true);
+    await saving;
+    expect({ loadingProduct: admin.store.loadingProduct, process: admin.store.process }).toEqual({ loadingProduct: false, process: false });
+    const entries = await gallery(p.key);
+    expect(entries).toHaveLength(expected);
+    expect(entries.slice(0, start.length)).toEqual(start);
+    const added = entries.slice(start.length);
+    for (const entry of added) {
+      expect(Object.keys(entry).sort()).toEqual(['img', 'key']);
+      expect(entry.img).toContain(`/files/product/gallery/${entry.key}?token=`);
+      expect(await status(entry.img)).toBe(200);
+    }
+    expect(new Set(added.map((e) => e.key)).size).toBe(added.length);
+  });
+
+  it('removes exactly one of two entries showing the same picture, and its file only when no entry shows it', async () => {
+    const p = await product();
+    await admin.store.onSaveGallery([picture()], p);
+    const [first] = await gallery(p.key);
+    const twin = { key: 'twin', img: first!.img };
+    await shop.service([{ kind: 'update', path: `products/${p.key}`, data: { gallery: [first!, twin] } }]);
+
+    await admin.store.removeGallery(first!, p);
+    expect(await gallery(p.key)).toEqual([twin]);
+    expect(admin.store.loadingProduct).toBe(false);
+    expect(await status(twin.img)).toBe(200);
+
+    await admin.store.removeGallery(twin, p);
+    expect(await gallery(p.key)).toEqual([]);
+    await until(() => status(twin.img), (s) => s === 404);
+  });
+
+  it('a removal the server refuses keeps the entry and its file', async () => {
+    const p = await product();
+    await admin.store.onSaveGallery([picture()], p);
+    const [entry] = await gallery(p.key);
+    await member.store.removeGallery(entry!, p);
+    expect(member.store.loadingProduct).toBe(false);
+    expect(await gallery(p.key)).toEqual([entry]);
+    expect(await status(entry!.img)).toBe(200);
+  });
+});

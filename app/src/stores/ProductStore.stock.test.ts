@@ -1,0 +1,189 @@
+import { createClient } from '@sarovel/client';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProductStore, type ProductFields } from './ProductStore';
+import { backendOf, ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+
+describe.each(ENGINES)('stock moves on %s', (engine) => {
+  let shop: Shop;
+  let admin: Member;
+  let member: Member;
+
+  beforeAll(async () => {
+    shop = await startShop(engine);
+    admin = await shop.member(true);
+    member = await shop.member(false);
+  });
+  afterAll(() => shop.close());
+
+  /** A catalogue product holding `totalQty` base units, created by the administrator. */
+  async function product(totalQty: number): Promise<ProductFields> {
+    admin.store.clearData();
+    admin.store.setUMPrice(row('Kilogram', '1 Kilogram', totalQty, 2));
+    const doc = productDocument(admin);
+    const [ok] = await reported<[boolean]>((done) => admin.store.AddProduct(doc, done));
+    expect(ok).toBe(true);
+    return (await shop.read(`products/${doc.key}`)) as ProductFields;
+  }
+
+  /** The stock item a member's form builds: a copy of the product with the member's own rows. */
+  function stockItem(m: Member, source: ProductFields, qty: number): ProductFields {
+    m.store.clearData();
+    m.store.selectedProduct(source as never);
+    m.store.setUMPrice(row('Kilogram', '1 Kilogram', qty, 2.5));
+    return { ...source, totalQty: m.store.totalQty, umPrice: m.store.UMPrice, varaint: m.store.varaint, basePrice: 2.5 };
+  }
+
+  const take = (m: Member, item: ProductFields, store = m.store) =>
+    reported<[boolean, unknown?]>((done) => store.AddStock(m.profile, item, done));
+  const qty = async (key: string) => (await shop.read(`products/${key}`))!.totalQty;
+  const itemOf = (m: Member, key: string) => shop.read(`store_account/${m.profile.key}/products/${key}`);
+  const alertsAfter = (n: number) => shop.alerts.slice(n);
+
+  it('takes stock into one stock item and lowers the product by it, in one write', async () => {
+    const p = await product(100);
+    const item = stockItem(member, p, 30);
+    const [ok] = await take(member, item);
+    expect(ok).toBe(true);
+    expect(await qty(p.key)).toBe(70);
+    expect(await itemOf(member, p.key)).toMatchObject({ key: p.key, id: p.key, name: p.name, totalQty: 30, basePrice: 2.5, umPrice: item.umPrice });
+    const s = member.store;
+    expect({ rows: s.UMPrice, varaint: s.varaint, totalQty: s.totalQty, item: s.dataSelectedItem, process: s.process }).toEqual({
+      rows: [],
+      varaint: [],
+      totalQty: null,
+      item: null,
+      process: false,
+    });
+  });
+
+  it('refuses a second take of the same product, leaving the product and the stock item as they were', async () => {
+    const p = await product(50);
+    expect((await take(member, stockItem(member, p, 10)))[0]).toBe(true);
+    const n = shop.alerts.length;
+    const second = stockItem(member, p, 5);
+    expect((await take(member, second))[0]).toBe(false);
+    expect(alertsAfter(n)).toEqual([{ title: 'Product add failed!', message: 'Product have already in stock' }]);
+    expect(await qty(p.key)).toBe(40);
+    expect(await itemOf(member, p.key)).toMatchObject({ totalQty: 10 });
+    // The refused form keeps its rows.
+    expect(member.store.totalQty).toBe(5);
+  });
+
+  it.each([
+    ['twice from one device', false],
+    ['from two devices of the same member at once', true],
+  ])('counts a take of the same product %s only once', async (_, twoDevices) => {
+    const p = await product(60);
+    const device = twoDevices ? createClient({ url: shop.server.url, WebSocket, token: member.client.session.token! }) : null;
+    const other = device ? new ProductStore(backendOf(device)) : member.store;
+    const first = stockItem(member, p, 10);
+    const second = { ...first, totalQty: 20 };
+    const results = await Promise.all([take(member, first), take(member, second, other)]);
+    expect(results.map(([ok]) => ok).sort()).toEqual([false, true]);
+    const winner = results[0]![0] ? first : second;
+    expect(await itemOf(member, p.key)).toMatchObject({ totalQty: winner.totalQty });
+    expect(await qty(p.key)).toBe(60 - (winner.totalQty as number));
+    device?.close();
+  });
+
+  it.each([
+    ['10 → 4 gives 6 back', 10, 4, 6],
+    ['4 → 10 takes 6 more', 4, 10, -6],
+  ])('changes a stock item: %s', async (_, from, to, change) => {
+    const p = await product(100);
+    expect((await take(member, stockItem(member, p, from)))[0]).toBe(true);
+    const edited = stockItem(member, p, to);
+    const [ok] = await reported<[boolean]>((done) => member.store.EditStock(member.profile, edited, from - to, done));
+    expect(ok).toBe(true);
+    expect(from - to).toBe(change);
+    expect(await qty(p.key)).toBe(100 - from + change);
+    expect(await itemOf(member, p.key)).toMatchObject({ totalQty: to, umPrice: edited.umPrice });
+    expect({ rows: member.store.UMPrice, item: member.store.dataSelectedItem }).toEqual({ rows: [], item: null });
+  });
+
+  it.each([
+    ['no change', 0],
+    ['a change that is no number', Number.NaN],
+  ])('refuses %s with "Product have invalid qty" and writes nothing', async (_, change) => {
+    const p = await product(100);
+    expect((await take(member, stockItem(member, p, 10)))[0]).toBe(true);
+    const n = shop.alerts.length;
+    const same = stockItem(member, p, 10);
+    const [ok] = await reported<[boolean]>((done) => member.store.EditStock(member.profile, { ...same, name: 'changed' }, change, done));
+    expect(ok).toBe(false);
+    expect(alertsAfter(n)).toEqual([{ title: 'Product update failed!', message: 'Product have invalid qty' }]);
+    expect(await itemOf(member, p.key)).toMatchObject({ totalQty: 10, name: p.name });
+    expect(await qty(p.key)).toBe(90);
+    expect(member.store.process).toBe(false);
+  });
+
+  it('returns a stock item: the whole quantity goes back, with who and when', async () => {
+    const p = await product(20);
+    expect((await take(member, stockItem(member, p, 7)))[0]).toBe(true);
+    expect(await qty(p.key)).toBe(13);
+    const item = (await itemOf(member, p.key)) as ProductFields;
+    const n = shop.alerts.length;
+    member.store.deleteItem(member.profile, item);
+    await until(() => shop.alerts.length > n);
+    expect(alertsAfter(n)).toEqual([{ title: 'Product Delete Successfully' }]);
+    expect(await itemOf(member, p.key)).toBeNull();
+    const back = await shop.read(`products/${p.key}`);
+    expect(back).toMatchObject({ totalQty: 20, update_by: member.profile });
+    expect(back!.update_date).toHaveProperty('seconds');
+  });
+
+  it('a move the server refuses shows "Error" and changes nothing, here or there', async () => {
+    const p = await product(5);
+    const item = stockItem(member, p, 10); // more than the shop holds
+    const n = shop.alerts.length;
+    expect((await take(member, item))[0]).toBe(false);
+    expect(alertsAfter(n)).toEqual([{ title: 'Error', message: expect.stringContaining('permission') }]);
+    expect(await qty(p.key)).toBe(5);
+    expect(await itemOf(member, p.key)).toBeNull();
+    const s = member.store;
+    expect({ rows: s.UMPrice.length, totalQty: s.totalQty, item: (s.dataSelectedItem as { key?: string } | null)?.key, process: s.process }).toEqual({
+      rows: 1,
+      totalQty: 10,
+      item: p.key,
+      process: false,
+    });
+
+    // A stock item that is already gone is not given back again.
+    expect((await take(member, stockItem(member, p, 2)))[0]).toBe(true);
+    const taken = (await itemOf(member, p.key)) as ProductFields;
+    const m = shop.alerts.length;
+    member.store.deleteItem(member.profile, taken);
+    await until(() => shop.alerts.length > m);
+    member.store.deleteItem(member.profile, taken);
+    await until(() => shop.alerts.length > m + 1);
+    expect(alertsAfter(m)).toEqual([{ title: 'Product Delete Successfully' }, { title: 'Error', message: expect.stringContaining('permission') }]);
+    expect(await qty(p.key)).toBe(5);
+  });
+
+  it('moves by many members at the same time all count', async () => {
+    const members = await Promise.all(Array.from({ length: 8 }, () => shop.member(false)));
+    const p = await product(1000);
+    const takes = members.map((_, i) => 10 + i * 1.5); // 10, 11.5, … 20.5
+    const results = await Promise.all(members.map((m, i) => take(m, stockItem(m, p, takes[i]!))));
+    expect(results.every(([ok]) => ok)).toBe(true);
+    const taken = takes.reduce((a, b) => a + b, 0);
+    expect(await qty(p.key)).toBeCloseTo(1000 - taken, 9);
+
+    // Half change their stock, half give it back, all at once.
+    await Promise.all(
+      members.map(async (m, i) => {
+        if (i % 2 === 0) {
+          const edited = stockItem(m, p, 1);
+          const [ok] = await reported<[boolean]>((done) => m.store.EditStock(m.profile, edited, takes[i]! - 1, done));
+          expect(ok).toBe(true);
+        } else {
+          const item = (await itemOf(m, p.key)) as ProductFields;
+          m.store.deleteItem(m.profile, item);
+          await until(() => itemOf(m, p.key), (doc) => doc === null);
+        }
+      }),
+    );
+    expect(await qty(p.key)).toBeCloseTo(1000 - 4, 9);
+  });
+});
