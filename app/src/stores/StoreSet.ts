@@ -1,9 +1,13 @@
 import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
+import { EnvironmentStore } from './EnvironmentStore';
+import { FeedbackStore } from './FeedbackStore';
 import { CategoryStore } from './CategoryStore';
 import { LocationStore } from './LocationStore';
+import { MessagingStore } from './MessagingStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
+import { TransactionStore } from './TransactionStore';
 
 /**
  * Every store of the app under its key, in the order of STORE_ORDER.
@@ -15,6 +19,10 @@ export const STORE_CLASSES = {
   order: OrderStore,
   category: CategoryStore,
   location: LocationStore,
+  feedback: FeedbackStore,
+  transaction: TransactionStore,
+  messaging: MessagingStore,
+  environment: EnvironmentStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

@@ -39,7 +39,7 @@ export function webPushSender(keys: VapidKeys, subject: string): PushSender {
         const response = await fetch(details.endpoint, {
           method: 'POST',
           headers,
-          body: details.body,
+          body: details.body ? new Uint8Array(details.body) : null,
           redirect: 'manual',
           signal: AbortSignal.timeout(TIMEOUT_MS),
         });

@@ -1,0 +1,89 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { CollectionReference, DocumentReference } from '@sarovel/client';
+import { pushToArray, type ShopRecord } from '../services/helpers';
+import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
+import * as refs from '../services/refs';
+import type { AccountRecord } from './MessagingStore';
+
+export interface TransactionBackend {
+  storeRef(): CollectionReference;
+  storeAccountRef(): CollectionReference;
+}
+
+export interface TransactionStoreOptions {
+  backend?: TransactionBackend;
+  homeStoreId?: () => Promise<string>;
+}
+
+export const NOTI_LIMIT = 100;
+
+/** The unread counter of the signed-in owner and the notification list. */
+export class TransactionStore {
+  badge = 0;
+  notiDoc: ShopRecord[] = [];
+  loadingNoti = true;
+
+  private badgeSubscription: (() => void) | null = null;
+  private readonly backend: TransactionBackend;
+  private readonly homeStoreId: () => Promise<string>;
+
+  constructor(options: TransactionStoreOptions = {}) {
+    this.backend = options.backend ?? refs;
+    this.homeStoreId = options.homeStoreId ?? configuredHomeStoreId;
+    makeAutoObservable<TransactionStore, 'badgeSubscription' | 'backend' | 'homeStoreId'>(
+      this,
+      { notiDoc: observable.ref, badgeSubscription: false, backend: false, homeStoreId: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The shop's own document for the administrator, the member's account otherwise. */
+  private async owner(account: AccountRecord | null, isAdmin: boolean): Promise<DocumentReference> {
+    if (isAdmin) return this.backend.storeRef().doc(await this.homeStoreId());
+    const key = account?.key;
+    if (typeof key !== 'string' || key === '') throw new TypeError('The account record has no document key');
+    return this.backend.storeAccountRef().doc(key);
+  }
+
+  /** Keeps `badge` equal to the owner's counter; a second call replaces the first listener. */
+  async fetchBadge(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
+    const owner = await this.owner(account, isAdmin);
+    this.stopBadge();
+    // A failing listener leaves the count at its last value.
+    this.badgeSubscription = owner.onSnapshot(
+      (snap) => this.badgeChanged(snap.data()?.badge),
+      () => {},
+    );
+  }
+
+  private badgeChanged(badge: unknown): void {
+    this.badge = typeof badge === 'number' ? badge : 0;
+  }
+
+  stopBadge(): void {
+    this.badgeSubscription?.();
+    this.badgeSubscription = null;
+  }
+
+  /** Sets the owner's counter to 0; rejects when the write fails. */
+  async clearBadge(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
+    await (await this.owner(account, isAdmin)).update({ badge: 0 });
+  }
+
+  /** One read of the newest notification records; a failed read leaves the list as it was. */
+  async fetchNoti(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
+    this.loadingNoti = false;
+    try {
+      const owner = await this.owner(account, isAdmin);
+      const snap = await owner.collection('notification').orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
+      this.notiLoaded(pushToArray(snap));
+    } catch {
+      // Nothing is reported; the previous list stays.
+    }
+  }
+
+  private notiLoaded(list: ShopRecord[]): void {
+    this.notiDoc = list;
+    this.loadingNoti = false;
+  }
+}
