@@ -66,7 +66,7 @@ describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
     await admin.store.onSaveGallery([picture()], p);
     const [first] = await gallery(p.key);
     const twin = { key: 'twin', img: first!.img };
-    await shop.service([{ kind: 'update', path: `products/${p.key}`, data: { gallery: [first!, twin] } }]);
+    await shop.service([{ kind: 'update', path: `products/${p.key}`, data: { gallery: [{ ...first! }, twin] } }]);
 
     await admin.store.removeGallery(first!, p);
     expect(await gallery(p.key)).toEqual([twin]);

@@ -1,8 +1,15 @@
 import { createClient } from '@sarovel/client';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopRecord } from '../services/helpers';
 import { ProductStore, type ProductFields } from './ProductStore';
 import { backendOf, ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+
+/** A stored product or stock item as the forms hand it to the store. */
+function stored(record: ShopRecord | null): ProductFields {
+  if (!record || typeof record.key !== 'string') throw new Error('no stored product');
+  return { ...record, key: record.key };
+}
 
 describe.each(ENGINES)('stock moves on %s', (engine) => {
   let shop: Shop;
@@ -23,7 +30,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const doc = productDocument(admin);
     const [ok] = await reported<[boolean]>((done) => admin.store.AddProduct(doc, done));
     expect(ok).toBe(true);
-    return (await shop.read(`products/${doc.key}`)) as ProductFields;
+    return stored(await shop.read(`products/${doc.key}`));
   }
 
   /** The stock item a member's form builds: a copy of the product with the member's own rows. */
@@ -122,7 +129,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const p = await product(20);
     expect((await take(member, stockItem(member, p, 7)))[0]).toBe(true);
     expect(await qty(p.key)).toBe(13);
-    const item = (await itemOf(member, p.key)) as ProductFields;
+    const item = stored(await itemOf(member, p.key));
     const n = shop.alerts.length;
     member.store.deleteItem(member.profile, item);
     await until(() => shop.alerts.length > n);
@@ -151,7 +158,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
 
     // A stock item that is already gone is not given back again.
     expect((await take(member, stockItem(member, p, 2)))[0]).toBe(true);
-    const taken = (await itemOf(member, p.key)) as ProductFields;
+    const taken = stored(await itemOf(member, p.key));
     const m = shop.alerts.length;
     member.store.deleteItem(member.profile, taken);
     await until(() => shop.alerts.length > m);
@@ -178,7 +185,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
           const [ok] = await reported<[boolean]>((done) => m.store.EditStock(m.profile, edited, takes[i]! - 1, done));
           expect(ok).toBe(true);
         } else {
-          const item = (await itemOf(m, p.key)) as ProductFields;
+          const item = stored(await itemOf(m, p.key));
           m.store.deleteItem(m.profile, item);
           await until(() => itemOf(m, p.key), (doc) => doc === null);
         }
