@@ -22,9 +22,8 @@ const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
       backdropDismiss: options?.cancelable ?? true,
       buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
     });
-    alert.addEventListener('didDismiss', () => alert.remove());
     document.body.appendChild(alert);
-    void alert.present();
+    void alert.present().then(() => alert.onDidDismiss()).then(() => alert.remove());
   });
 };
 
