@@ -168,6 +168,17 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     expect(await qty(p.key)).toBe(5);
   });
 
+  it('a take whose existence read is refused shows "Error" and writes nothing', async () => {
+    const p = await product(30);
+    const n = shop.alerts.length;
+    const [ok] = await reported<[boolean]>((done) => member.store.AddStock(admin.profile, stockItem(member, p, 3), done));
+    expect(ok).toBe(false);
+    expect(alertsAfter(n)).toEqual([{ title: 'Error', message: expect.stringContaining('permission') }]);
+    expect(await itemOf(admin, p.key)).toBeNull();
+    expect(await qty(p.key)).toBe(30);
+    expect(member.store.process).toBe(false);
+  });
+
   it('moves by many members at the same time all count', async () => {
     const members = await Promise.all(Array.from({ length: 8 }, () => shop.member(false)));
     const p = await product(1000);

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { FieldValue } from '@sarovel/client';
 import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, StatusObject, type ShopRecord } from '../services/helpers';
 import type { LocalPicture } from '../services/imagePicker';
@@ -7,10 +6,12 @@ import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type Vari
 import type { UnitMeasurement } from '../services/units';
 import type { ProductBackend } from './product/backend';
 import { appProductBackend } from './product/appBackend';
-import { coverPath, galleryPath, isUsableKey, type GalleryEntry } from './product/paths';
+import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry, uploadPicture, type GalleryEntry } from './product/gallery';
+import { isUsableKey } from './product/keys';
+import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 
 export type { ProductBackend } from './product/backend';
-export type { GalleryEntry } from './product/paths';
+export type { GalleryEntry } from './product/gallery';
 
 /** A profile record of the acting staff member: its `key` names the member's documents. */
 export type ProfileRecord = ShopRecord & { key: string };
@@ -218,7 +219,7 @@ export class ProductStore {
 
   uploadPhoto(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
     this.process = true;
-    void this.upload(coverPath(key), picture).then((url) => {
+    void uploadPicture(this.backend, coverPath(key), picture).then((url) => {
       runInAction(() => {
         this.process = false;
       });
@@ -288,14 +289,9 @@ export class ProductStore {
 
   // ---- Stock moves (other members) ----
 
-  private stockItemRef(profile: ProfileRecord, key: string) {
-    return this.backend.storeAccountRef().doc(profile.key).collection('products').doc(key);
-  }
-
   /**
-   * Takes stock: the item must not exist yet. The existence read and the write are two steps;
-   * the server refuses a write over an existing item whose quantity does not move with the
-   * product's, so two racing takes cannot both count.
+   * Takes stock into a new stock item. The existence test and the write are two steps; the
+   * server refuses a write over an item that appeared in between (see takeStock).
    */
   AddStock(profile: ProfileRecord, item: ProductFields, callback?: SaveCallback): void {
     if (!isUsableKey(profile?.key) || !isUsableKey(item?.key)) {
@@ -306,37 +302,18 @@ export class ProductStore {
       this.refused('Product add failed!', INVALID_QTY, callback);
       return;
     }
-    const itemRef = this.stockItemRef(profile, item.key);
+    const path = stockItemPath(this.backend, profile.key, item.key);
     // A take of this product is already on its way from here (a second tap): it is the same take.
-    if (this.movingStock.has(itemRef.path)) {
+    if (this.movingStock.has(path)) {
       this.refused('Product add failed!', ALREADY_IN_STOCK, callback);
       return;
     }
-    const take = item.totalQty;
-    this.process = true;
-    this.movingStock.add(itemRef.path);
-    void (async () => {
-      try {
-        const existing = await itemRef.get();
-        if (existing.exists) {
-          runInAction(() => {
-            this.process = false;
-          });
-          showAlert('Product add failed!', ALREADY_IN_STOCK);
-          callback?.(false);
-          return;
-        }
-        const batch = this.backend.batchRef();
-        batch.set(itemRef, item);
-        batch.update(this.backend.productRef().doc(item.key), { totalQty: FieldValue.increment(-take) });
-        const result = await batch.commit();
-        this.stockMoved(callback, result);
-      } catch (e) {
-        this.stockFailed(e, callback);
-      } finally {
-        this.movingStock.delete(itemRef.path);
-      }
-    })();
+    const stockItem = { ...item, totalQty: item.totalQty };
+    this.moveStock(path, callback, async () => {
+      if ((await takeStock(this.backend, profile.key, stockItem)) === 'taken') return true;
+      this.refused('Product add failed!', ALREADY_IN_STOCK, callback, true);
+      return false;
+    });
   }
 
   /** Changes a stock item; `change` (old quantity minus new) goes back to the catalogue product. */
@@ -349,28 +326,17 @@ export class ProductStore {
       this.stockFailed(new Error('The stock item has no product or member key'), callback);
       return;
     }
-    const itemRef = this.stockItemRef(profile, item.key);
+    const path = stockItemPath(this.backend, profile.key, item.key);
     // The same change pressed twice while the first is on its way counts once.
-    if (this.movingStock.has(itemRef.path)) {
+    if (this.movingStock.has(path)) {
       callback?.(false);
       return;
     }
-    this.process = true;
-    this.movingStock.add(itemRef.path);
-    void (async () => {
-      try {
-        const batch = this.backend.batchRef();
-        // An update, so a stock item returned meanwhile is not brought back with stock it never took.
-        batch.update(itemRef, item);
-        batch.update(this.backend.productRef().doc(item.key), { totalQty: FieldValue.increment(change) });
-        const result = await batch.commit();
-        this.stockMoved(callback, result);
-      } catch (e) {
-        this.stockFailed(e, callback);
-      } finally {
-        this.movingStock.delete(itemRef.path);
-      }
-    })();
+    const stockItem = { ...item, totalQty: item.totalQty };
+    this.moveStock(path, callback, async () => {
+      await changeStock(this.backend, profile.key, stockItem, change);
+      return true;
+    });
   }
 
   /** Returns a stock item: deletes it and gives its whole quantity back to the catalogue product. */
@@ -379,20 +345,13 @@ export class ProductStore {
       showAlert('Error', 'The stock item has no product, member key or quantity');
       return;
     }
-    const itemRef = this.stockItemRef(profile, item.key);
-    if (this.movingStock.has(itemRef.path)) return;
-    const giveBack = item.totalQty;
-    this.movingStock.add(itemRef.path);
+    const path = stockItemPath(this.backend, profile.key, item.key);
+    if (this.movingStock.has(path)) return;
+    const stockItem = { ...item, totalQty: item.totalQty };
+    this.movingStock.add(path);
     void (async () => {
       try {
-        const batch = this.backend.batchRef();
-        batch.delete(itemRef);
-        batch.update(this.backend.productRef().doc(item.key), {
-          totalQty: FieldValue.increment(giveBack),
-          update_by: profile,
-          update_date: new Date(),
-        });
-        await batch.commit();
+        await returnStock(this.backend, profile, stockItem);
         runInAction(() => {
           this.process = false;
         });
@@ -403,23 +362,37 @@ export class ProductStore {
         });
         showAlert('Error', errorMessage(e));
       } finally {
-        this.movingStock.delete(itemRef.path);
+        this.movingStock.delete(path);
       }
     })();
   }
 
-  private stockMoved(callback: SaveCallback | undefined, result: unknown): void {
-    runInAction(() => {
-      this.resetRows();
-      this.dataSelectedItem = null;
-      this.process = false;
-    });
-    callback?.(true, result);
+  /** Runs a take or change of one stock item with `process` set; `write` resolves whether it moved. */
+  private moveStock(path: string, callback: SaveCallback | undefined, write: () => Promise<boolean>): void {
+    this.process = true;
+    this.movingStock.add(path);
+    void (async () => {
+      try {
+        if (!(await write())) return;
+        runInAction(() => {
+          this.resetRows();
+          this.dataSelectedItem = null;
+          this.process = false;
+        });
+        callback?.(true);
+      } catch (e) {
+        this.stockFailed(e, callback);
+      } finally {
+        this.movingStock.delete(path);
+      }
+    })();
   }
 
-  /** A move refused here, before anything is written; a move already running keeps its flag. */
-  private refused(title: string, message: string, callback: SaveCallback | undefined): void {
-    if (this.movingStock.size === 0) this.process = false;
+  /** A move refused before anything is written; a move still running keeps its flag. */
+  private refused(title: string, message: string, callback: SaveCallback | undefined, ended = this.movingStock.size === 0): void {
+    runInAction(() => {
+      if (ended) this.process = false;
+    });
     showAlert(title, message);
     callback?.(false);
   }
@@ -442,13 +415,8 @@ export class ProductStore {
         const key = this.backend.createId();
         const url = await new Promise<string | null>((resolve) => this.uploadGallery(key, image, resolve));
         if (url === null) continue;
-        const entry: GalleryEntry = { key, img: url };
-        try {
-          await this.backend.productRef().doc(product.key).update({ gallery: FieldValue.arrayUnion(entry) });
-        } catch {
-          // The entry never reached the product; its file would be shown nowhere.
-          this.deleteGallery(url);
-        }
+        // An entry that never reached the product would leave its file shown nowhere.
+        await addGalleryEntry(this.backend, product.key, { key, img: url }).catch(() => deleteFile(this.backend, url));
       }
     } finally {
       runInAction(() => {
@@ -459,7 +427,7 @@ export class ProductStore {
 
   uploadGallery(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
     this.process = true;
-    void this.upload(galleryPath(key), picture).then((url) => {
+    void uploadPicture(this.backend, galleryPath(key), picture).then((url) => {
       runInAction(() => {
         this.process = false;
       });
@@ -467,54 +435,23 @@ export class ProductStore {
     });
   }
 
-  /**
-   * Removes exactly this entry (its key and address both equal). Its file goes too, unless
-   * another entry still shows the same picture.
-   */
+  /** Removes exactly this entry; its file goes too, unless another entry still shows the same picture. */
   async removeGallery(entry: GalleryEntry, product: Pick<ProductFields, 'key'>): Promise<void> {
     this.loadingProduct = true;
-    const exact: GalleryEntry = { key: entry.key, img: entry.img };
-    const productRef = this.backend.productRef().doc(product.key);
     try {
-      await productRef.update({ gallery: FieldValue.arrayRemove(exact) });
+      const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
+      if (!stillShown) this.deleteGallery(entry.img);
     } catch {
+      // Not removed: the entry and its file stay.
+    } finally {
       runInAction(() => {
         this.loadingProduct = false;
       });
-      return;
     }
-    try {
-      const after = pushToObject(await productRef.get());
-      const gallery = Array.isArray(after?.gallery) ? (after.gallery as GalleryEntry[]) : [];
-      if (!gallery.some((other) => other?.img === exact.img)) this.deleteGallery(exact.img);
-    } catch {
-      // Unsure whether another entry still shows it: keep the file.
-    }
-    runInAction(() => {
-      this.loadingProduct = false;
-    });
   }
 
   /** Deletes a stored picture by its download address; failures are ignored. */
   deleteGallery(url: string): void {
-    void (async () => {
-      try {
-        await this.backend.storageRef().refFromURL(url).delete();
-      } catch {
-        // Nothing refers to the file any more; a left-over file harms no one.
-      }
-    })();
-  }
-
-  private async upload(path: string, picture: LocalPicture): Promise<string | null> {
-    try {
-      const { downloadURL } = await this.backend
-        .storageRef()
-        .ref(path)
-        .put(picture.blob, { contentType: picture.blob.type || 'image/jpeg' });
-      return downloadURL;
-    } catch {
-      return null;
-    }
+    void deleteFile(this.backend, url);
   }
 }
