@@ -232,19 +232,20 @@ export class ProductStore {
     void (async () => {
       try {
         if (!isUsableKey(product.key)) throw new Error('The product has no key');
-        const result = await this.backend.productRef().doc(product.key).set(product);
-        runInAction(() => {
-          this.resetRows();
-          this.process = false;
-        });
-        callback?.(true, result);
+        await this.backend.productRef().doc(product.key).set(product);
       } catch (e) {
         runInAction(() => {
           this.process = false;
         });
         showAlert('Error', errorMessage(e));
         callback?.(false);
+        return;
       }
+      runInAction(() => {
+        this.resetRows();
+        this.process = false;
+      });
+      callback?.(true);
     })();
   }
 
@@ -255,19 +256,20 @@ export class ProductStore {
         if (!isUsableKey(fields.key)) throw new Error('The product has no key');
         // An update, not a set: a product that is gone is not brought back by an edit.
         await this.backend.productRef().doc(fields.key).update(fields);
-        runInAction(() => {
-          this.clearData();
-        });
-        callback?.(true);
-        runInAction(() => {
-          this.process = false;
-        });
       } catch {
         runInAction(() => {
           this.process = false;
         });
         callback?.(false);
+        return;
       }
+      runInAction(() => {
+        this.clearData();
+      });
+      callback?.(true);
+      runInAction(() => {
+        this.process = false;
+      });
     })();
   }
 
@@ -372,19 +374,22 @@ export class ProductStore {
     this.process = true;
     this.movingStock.add(path);
     void (async () => {
+      let moved: boolean;
       try {
-        if (!(await write())) return;
-        runInAction(() => {
-          this.resetRows();
-          this.dataSelectedItem = null;
-          this.process = false;
-        });
-        callback?.(true);
+        moved = await write();
       } catch (e) {
         this.stockFailed(e, callback);
+        return;
       } finally {
         this.movingStock.delete(path);
       }
+      if (!moved) return;
+      runInAction(() => {
+        this.resetRows();
+        this.dataSelectedItem = null;
+        this.process = false;
+      });
+      callback?.(true);
     })();
   }
 
