@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
@@ -5,10 +6,13 @@ import { ionicWithoutSideEffects } from './vite.ionic.ts';
 import { appShellWorker } from './vite.pwa.ts';
 
 const backend = process.env.SAROVEL_BACKEND ?? 'http://127.0.0.1:8080';
+// The installed version name the update prompt compares: the repository's own version.
+const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react(), ionicWithoutSideEffects(), appShellWorker()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     // Workspace packages come from their TypeScript sources, no separate build needed.
     conditions: ['source', ...defaultClientConditions],

@@ -4,6 +4,8 @@ import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } fro
 const startup = () => import('../screens/startup');
 const auth = () => import('../screens/auth');
 const account = () => import('../screens/account');
+const home = () => import('../screens/home');
+const notifications = () => import('../screens/notifications');
 
 const hidden: Header = { shown: false };
 const stackDefault: Header = { shown: true };
@@ -39,7 +41,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'SELECT_DEPARTMENT', stack: 'STORE_STACK', header: stackDefault },
 
   // Home stack.
-  { name: 'Home', stack: 'HOME', header: hidden },
+  { name: 'Home', stack: 'HOME', header: hidden, screen: lazyScreen(home, 'Home') },
   { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT') },
   { name: 'Order', stack: 'HOME', header: titled('Order') },
   { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
@@ -62,7 +64,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'AddLocation', stack: 'HOME', header: hidden },
   { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
   { name: 'SelectMap', stack: 'HOME', header: hidden },
-  { name: 'Noti', stack: 'HOME', header: titled('Notification') },
+  { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden },
   { name: 'Stock', stack: 'HOME', header: hidden },
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product') },
@@ -70,7 +72,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement') },
   { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'] },
   { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
-  { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back') },
+  { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },
   { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },
   { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },
   { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL') },

@@ -69,3 +69,49 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(asset(request));
   }
 });
+
+// Push messages: every message is shown under one fixed tag, so a new one replaces the last.
+// Open windows hear of it too, so the app in front can show it as its own.
+const NOTIFICATION_TAG = 'notificationId';
+
+function pushData(event) {
+  try {
+    const data = event.data ? event.data.json() : {};
+    return data && typeof data === 'object' ? data : {};
+  } catch {
+    return { body: event.data ? event.data.text() : '' };
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const data = pushData(event);
+  const title = typeof data.title === 'string' ? data.title : '';
+  const body = typeof data.body === 'string' ? data.body : '';
+  const key = typeof data.key === 'string' ? data.key : '';
+  event.waitUntil(
+    (async () => {
+      await self.registration.showNotification(title, { body, tag: NOTIFICATION_TAG, data: { key, title }, icon: '/icons/icon-192.png' });
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) client.postMessage({ type: 'push', data: { title, body, key } });
+    })(),
+  );
+});
+
+// Pressing a notification opens the notification list: in an open window, or in a new one that
+// starts the app from the notification.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+      if (open) {
+        open.postMessage({ type: 'notification-opened', data });
+        await open.focus();
+        return;
+      }
+      await self.clients.openWindow('/?opened=notification');
+    })(),
+  );
+});

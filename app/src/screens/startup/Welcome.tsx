@@ -1,19 +1,42 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { setStatusBarColor, setStatusBarDarkContent } from '../../services/statusBar';
+import type { ShopRecord } from '../../services/helpers';
 import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
+import { runStartup } from './startupSteps';
 import './Welcome.css';
 
-/** The start-up screen: the logo on the brand colour. */
+function messageOf(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : 'Something went wrong while starting.';
+}
+
+/** The start-up screen: the logo on the brand colour, and what went wrong if start-up stopped. */
 export function Welcome({ navigation }: ScreenProps) {
-  const { auth } = useStores('auth');
+  const stores = useStores('auth', 'messaging', 'transaction', 'product', 'environment', 'category');
+  const { auth } = stores;
+  const [failure, setFailure] = useState<string | null>(null);
+  const profileRef = useRef<ShopRecord | null>(null);
+  // Only the newest run may report; an older one (an earlier sign-in) is ignored.
+  const runRef = useRef(0);
+
+  const start = (profile: ShopRecord) => {
+    const run = ++runRef.current;
+    profileRef.current = profile;
+    setFailure(null);
+    runStartup(stores, profile, navigation).catch((e: unknown) => {
+      if (run === runRef.current) setFailure(messageOf(e));
+    });
+  };
+
   // The sign-in watcher outlives this screen: it leads to AUTH, RegisterUser or, with a profile, HOME.
   useEffect(() => {
     auth.canActive(navigation, (profile) => {
-      if (profile) navigation.navigate('HOME');
+      if (profile) start(profile);
+      else runRef.current++;
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [auth, navigation]);
   useEffect(() => {
     setStatusBarColor(COLORS.COLOR_MAIN);
@@ -22,6 +45,14 @@ export function Welcome({ navigation }: ScreenProps) {
   return (
     <main className="welcome" aria-label="Welcome">
       <img className="welcome-logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
+      {failure && (
+        <div className="welcome-failure" role="alert">
+          <p>{failure}</p>
+          <button type="button" onClick={() => profileRef.current && start(profileRef.current)}>
+            Try again
+          </button>
+        </div>
+      )}
     </main>
   );
 }

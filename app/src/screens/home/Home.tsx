@@ -1,0 +1,67 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { ScreenProps } from '../../navigation/types';
+import { device } from '../../services/device';
+import { openURL } from '../../services/links';
+import { useStores } from '../../stores';
+import { COLORS } from '../../theme/colors';
+import { IMAGES } from '../../theme/images';
+import { HomeHeader } from './HomeHeader';
+import { LastSevenDaysChart } from './LastSevenDaysChart';
+import { MenuTile } from './MenuTile';
+import { UpdateModal } from './UpdateModal';
+import './home.css';
+
+const MENU = [
+  { caption: 'Product', picture: IMAGES.PRODUCT, route: 'Product' },
+  { caption: 'Order', picture: IMAGES.ORDER, route: 'Order' },
+  { caption: 'Category', picture: IMAGES.CATEGORY, route: 'Category' },
+  { caption: 'Banner', picture: IMAGES.BANNER, route: 'Banner' },
+  { caption: 'Promotion', picture: IMAGES.PROMOTION, route: 'Promotion' },
+  { caption: 'Poster', picture: IMAGES.POSTER, route: 'Poster' },
+  { caption: 'Feedback', picture: IMAGES.COMMENT, route: 'FeedBack' },
+  { caption: 'Location', picture: IMAGES.LOCATION, route: 'Location' },
+  { caption: 'Profile', picture: IMAGES.USER, route: 'Profile' },
+] as const;
+
+/** The dashboard: the bell, the menu, the last seven days' orders and the update prompt. */
+export const Home = observer(function Home({ navigation }: ScreenProps) {
+  const { auth, order, transaction, environment } = useStores('auth', 'order', 'transaction', 'environment');
+  // Read once, when the dashboard is first shown.
+  const [updateOpen, setUpdateOpen] = useState(() => environment.updateOffered);
+  const ordersStarted = useRef(false);
+
+  const owner = auth.userCanActive ? auth.store : auth.profile;
+  // The order listeners need the shop or account record, which can arrive after the dashboard.
+  useEffect(() => {
+    if (ordersStarted.current || !auth.profile || !owner) return;
+    ordersStarted.current = true;
+    if (auth.userCanActive) order.fetchOrder(owner, 1);
+    else order.fetchStoreOrder(owner, 1);
+  }, [auth, auth.profile, auth.userCanActive, owner, order]);
+
+  const update = () => {
+    openURL(environment.storeAddress());
+    setUpdateOpen(false);
+  };
+
+  return (
+    <IonContent id="home">
+      <HomeHeader badge={transaction.badge} onBell={() => navigation.navigate('Noti')} />
+      <nav className="home-menu" aria-label="Menu">
+        {MENU.map((tile) => (
+          <MenuTile key={tile.route} caption={tile.caption} picture={tile.picture} onPress={() => navigation.navigate(tile.route)} />
+        ))}
+      </nav>
+      {order.loading ? (
+        <div className="home-busy">
+          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY, width: 48, height: 48 }} aria-label="Loading" />
+        </div>
+      ) : (
+        <LastSevenDaysChart data={order.dataLastSevenDays} />
+      )}
+      {updateOpen && <UpdateModal platform={device.getPlatform()} onNotNow={() => setUpdateOpen(false)} onUpdate={update} />}
+    </IonContent>
+  );
+});

@@ -1,0 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import { notifications } from 'ionicons/icons';
+import { IMAGES } from '../../theme/images';
+
+/** The brand bar: the logo, and the bell with the unread count (none shown for 0 or a missing count). */
+export function HomeHeader({ badge, onBell }: { badge: unknown; onBell: () => void }) {
+  const count = typeof badge === 'number' ? badge : 0;
+  return (
+    <header className="home-header">
+      <img className="home-header__logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
+      <button type="button" className="home-header__bell" aria-label="Notifications" onClick={onBell}>
+        <IonIcon icon={notifications} aria-hidden="true" />
+        {count !== 0 && (
+          <span className="home-header__count" aria-label={`${count} unread`}>
+            {count}
+          </span>
+        )}
+      </button>
+    </header>
+  );
+}

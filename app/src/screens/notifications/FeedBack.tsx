@@ -1,0 +1,41 @@
+import { IonContent } from '@ionic/react';
+import dayjs from 'dayjs';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../navigation/types';
+import { _formatDateTime } from '../../services/dates';
+import { useStores } from '../../stores';
+import './notifications.css';
+
+function seconds(v: unknown): number | null {
+  const s = (v as { seconds?: unknown } | null | undefined)?.seconds;
+  return typeof s === 'number' && Number.isFinite(s) ? s : null;
+}
+
+/** Customers' feedback, newest first; the list stays live after the screen closes. */
+export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
+  const { feedback } = useStores('feedback');
+  useEffect(() => feedback.fetchFeedBack(), [feedback]);
+  return (
+    <IonContent id="feedback">
+      <ul className="feedback-list" aria-label="Feedback">
+        {feedback.dataFeedBack.map((record) => {
+          const at = seconds(record.created_date);
+          return (
+            <li key={record.id} className="feedback-card">
+              <p className="feedback-card__comment">{String(record.comment ?? '')}</p>
+              {at !== null && (
+                <p className="feedback-card__date">
+                  <span>{dayjs.unix(at).format('DD MMMM YYYY')}</span>
+                  <span>{_formatDateTime(at)}</span>
+                </p>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      {feedback.dataFeedBack.length === 0 && <p className="noti-empty">No Data</p>}
+      <div className="feedback-end" />
+    </IonContent>
+  );
+});

@@ -1,0 +1,109 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { archive } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ScreenProps } from '../../navigation/types';
+import { _formatDateTime } from '../../services/dates';
+import type { ShopRecord } from '../../services/helpers';
+import { useStores } from '../../stores';
+import { COLORS } from '../../theme/colors';
+import './notifications.css';
+
+function seconds(v: unknown): number | null {
+  const s = (v as { seconds?: unknown } | null | undefined)?.seconds;
+  return typeof s === 'number' && Number.isFinite(s) ? s : null;
+}
+
+function coverOf(record: ShopRecord): string | null {
+  const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
+  if (typeof first === 'string') return first;
+  const uri = (first as { uri?: unknown } | undefined)?.uri;
+  return typeof uri === 'string' ? uri : null;
+}
+
+function NotiRow({ record, onPress }: { record: ShopRecord; onPress: () => void }) {
+  const at = seconds(record.date_create);
+  const names = Array.isArray(record.items_name) ? record.items_name.slice(0, 2) : [];
+  const cover = coverOf(record);
+  return (
+    <li>
+      <button type="button" className="noti-row" onClick={onPress}>
+        <span className="noti-row__tile">
+          {cover && <img src={cover} alt="" />}
+          <IonIcon icon={archive} aria-hidden="true" />
+        </span>
+        <span className="noti-row__text">
+          <span className="noti-row__head">
+            <span className="noti-row__name">{String(record.name ?? '')}</span>
+            <span className="noti-row__dot" aria-hidden="true" />
+            <span className="noti-row__time" style={{ color: COLORS.PRIMARY }}>
+              {at === null ? 'none' : _formatDateTime(at)}
+            </span>
+          </span>
+          <span className="noti-row__products">
+            {'Products: '}
+            {names.map((n, i) => (
+              <span key={i} className="noti-row__product">{`| ${String(n)}`}</span>
+            ))}
+          </span>
+          <span className="noti-row__description">{String(record.description ?? '')}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The owner's newest notifications; opening resets the unread counter, a row opens its order. */
+export const Noti = observer(function Noti({ navigation }: ScreenProps) {
+  const { transaction, order, auth, messaging } = useStores('transaction', 'order', 'auth', 'messaging');
+
+  useEffect(() => {
+    let active = true;
+    void messaging.setBadgeCount(0);
+    const profile = auth.profile;
+    if (!profile) return;
+    const isAdmin = auth.userCanActive;
+    transaction.clearBadge(profile, isAdmin).then(
+      () => {
+        if (active) void transaction.fetchNoti(profile, isAdmin);
+      },
+      // Without the reset the list is not reloaded; what is on screen stays.
+      () => {},
+    );
+    return () => {
+      active = false;
+    };
+  }, [auth, transaction, messaging]);
+
+  const open = async (record: ShopRecord) => {
+    const key = typeof record.order_key === 'string' ? record.order_key : '';
+    if (!key) return;
+    await order.fetchOrderByKey(key);
+    if (order.selectedOrder?.id === key) navigation.navigate('ORDER_DETAIL');
+  };
+
+  if (transaction.loadingNoti) {
+    return (
+      <IonContent id="noti">
+        <div className="noti-busy">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent id="noti">
+      {transaction.notiDoc.length === 0 && <p className="noti-empty">No Data</p>}
+      {order.processingOrder && (
+        <div className="noti-busy">
+          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label="Opening the order" />
+        </div>
+      )}
+      <ul className="noti-list" aria-label="Notifications">
+        {transaction.notiDoc.map((record) => (
+          <NotiRow key={record.id} record={record} onPress={() => void open(record)} />
+        ))}
+      </ul>
+    </IonContent>
+  );
+});

@@ -1,0 +1,2 @@
+export { Noti } from './Noti';
+export { FeedBack } from './FeedBack';
