@@ -4,6 +4,7 @@ import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } fro
 const startup = () => import('../screens/startup');
 const auth = () => import('../screens/auth');
 const account = () => import('../screens/account');
+const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
 
@@ -43,7 +44,7 @@ export const ROUTES: readonly RouteDef[] = [
   // Home stack.
   { name: 'Home', stack: 'HOME', header: hidden, screen: lazyScreen(home, 'Home') },
   { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT') },
-  { name: 'Order', stack: 'HOME', header: titled('Order') },
+  { name: 'Order', stack: 'HOME', header: titled('Order'), screen: lazyScreen(orders, 'Order') },
   { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
   { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
   { name: 'AddCategory', stack: 'HOME', header: hidden },
@@ -75,6 +76,6 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },
   { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },
   { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },
-  { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL') },
-  { name: 'ORDER_BY_STATUS', stack: 'HOME', header: stackDefault },
+  { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL'), screen: lazyScreen(orders, 'OrderDetail') },
+  { name: 'ORDER_BY_STATUS', stack: 'HOME', header: titled('All Order'), screen: lazyScreen(orders, 'OrderByStatus') },
 ];

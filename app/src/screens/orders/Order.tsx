@@ -1,0 +1,87 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { ScreenProps } from '../../navigation/types';
+import { ORDER } from '../../services/constants';
+import type { ShopRecord } from '../../services/helpers';
+import { useStores } from '../../stores';
+import type { OrderRecord } from '../../stores/OrderStore';
+import { chipIcon, exclamationCircle } from './icons';
+import { OrderList } from './OrderList';
+import { StatusQuery } from './ordersBackend';
+import { BADGE_RED } from './statusBadges';
+import './orders.css';
+
+const REJECTED = 6;
+
+/** Orders of one status at a time, switched with the status chips; "( Reject )" lists rejected ones. */
+export const Order = observer(function Order({ navigation }: ScreenProps) {
+  const { auth, order } = useStores('auth', 'order');
+  const [orders, setOrders] = useState<ShopRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [chip, setChip] = useState(0);
+  const query = useRef<StatusQuery | null>(null);
+  query.current ??= new StatusQuery();
+
+  const { userCanActive, store, profile } = auth;
+  const show = (statusKey: number) => {
+    setLoading(true);
+    query.current!.open({ userCanActive, store, profile }, statusKey, (list) => {
+      setOrders(list);
+      setLoading(false);
+    });
+  };
+
+  const ownerId = (userCanActive ? store?.id : profile?.id) ?? null;
+  useEffect(() => {
+    show(ORDER[0]!.key);
+    setChip(0);
+    return () => query.current?.stop();
+    // Opened again only when the owner changes (a late shop record, another sign-in).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userCanActive, ownerId]);
+
+  const open = (picked: OrderRecord) => {
+    order.SelectedOrder(picked);
+    navigation.navigate('ORDER_DETAIL');
+  };
+
+  return (
+    <IonContent id="order" scrollY={false}>
+      <div className="order-screen">
+        <div className="order-chips">
+          {ORDER.map((row, i) => (
+            <button
+              key={row.key}
+              type="button"
+              className={`order-chip${i === chip ? ' order-chip--active' : ''}`}
+              aria-pressed={i === chip}
+              onClick={() => {
+                setChip(i);
+                show(row.key);
+              }}
+            >
+              <IonIcon icon={chipIcon(row.icon)} style={{ color: row.icon_color }} aria-hidden="true" />
+              <span>{row.name}</span>
+            </button>
+          ))}
+        </div>
+        <div className="order-heading">
+          <span className="order-heading__title">Recent Orders</span>
+          <button type="button" className="order-heading__reject" onClick={() => show(REJECTED)}>
+            <span>( Reject )</span>
+            <IonIcon icon={exclamationCircle} style={{ color: BADGE_RED }} aria-hidden="true" />
+          </button>
+        </div>
+        {orders.length === 0 ? <p className="order-empty">No Data</p> : null}
+        {loading ? (
+          <div className="order-busy">
+            <IonSpinner name="crescent" role="progressbar" aria-label="Loading orders" />
+          </div>
+        ) : (
+          <OrderList orders={orders} onPress={open} label="Orders" />
+        )}
+      </div>
+    </IonContent>
+  );
+});

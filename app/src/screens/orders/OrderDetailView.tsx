@@ -1,0 +1,80 @@
+import { IonIcon } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { _formatDate, _formatShortDate } from '../../services/dates';
+import type { Coords } from '../../stores/LocationStore';
+import type { OrderRecord } from '../../stores/OrderStore';
+import { ActionBar, type OrderActions, type OrderFlags } from './ActionBar';
+import { CustomerBox } from './CustomerBox';
+import { localShipping } from './icons';
+import { itemsOf, secondsOf, statusKeyOf, text } from './orderFields';
+import { OrderItems } from './OrderItems';
+import { ShortLineBoxes } from './ShortLineBoxes';
+import type { ShortLine } from './stockCheck';
+
+export interface OrderDetailViewProps {
+  order: OrderRecord;
+  flags: OrderFlags;
+  shortLines: readonly ShortLine[];
+  hours: number;
+  onHoursText(typed: string): void;
+  coords: Coords;
+  actions: OrderActions;
+}
+
+function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // Focus once the screen has come in; focusing during the slide would jump the page.
+    const t = setTimeout(() => input.current?.focus(), 350);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div className="estimate">
+      <label htmlFor="estimate-hours" className="estimate__label">
+        Estimate time on delivery:
+      </label>
+      <div className="estimate__field">
+        <input
+          ref={input}
+          id="estimate-hours"
+          type="text"
+          inputMode="decimal"
+          placeholder="how many hour on delivery?"
+          onChange={(e) => onHoursText(e.target.value)}
+        />
+        <IonIcon icon={localShipping} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
+/** One order as the detail screen shows it; all state and actions come from the screen. */
+export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, coords, actions }: OrderDetailViewProps) {
+  const seconds = secondsOf(order.order_date);
+  const statusKey = statusKeyOf(order);
+  return (
+    <div className="order-detail">
+      <div className="order-detail__scroll">
+        <div className="order-summary">
+          <div>
+            <p>{`Time: ${seconds === null ? '' : _formatDate(seconds)}`}</p>
+            <p>{`Date: ${seconds === null ? '' : _formatShortDate(seconds)}`}</p>
+          </div>
+          <div className="order-summary__right">
+            <p>
+              Products: <b>{text(order.order_total_products)}</b>
+            </p>
+            <p>
+              Total Price: <b>{`$${text(order.order_total_price)}`}</b>
+            </p>
+          </div>
+        </div>
+        <ShortLineBoxes lines={shortLines} />
+        <OrderItems items={itemsOf(order)} />
+        {statusKey === 2 ? <EstimateField onHoursText={onHoursText} /> : null}
+        <CustomerBox order={order} coords={coords} />
+      </div>
+      <ActionBar statusKey={statusKey} flags={flags} hours={hours} actions={actions} />
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export { Order } from './Order';
+export { OrderByStatus } from './OrderByStatus';
+export { OrderDetail } from './OrderDetail';

@@ -1,0 +1,95 @@
+import type { Client } from '@sarovel/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopRecord } from '../../services/helpers';
+import { startStoreServer, STORE_ENGINES, until, type Member, type StoreServer } from '../../stores/order/storeServer.testing';
+import { readOrderProducts, StatusQuery, type OrdersBackend, type OwnerChoice } from './ordersBackend';
+
+const SHOP = 'shopAAAAAAAAAAAAAAAA';
+
+function backendOf(client: Client): OrdersBackend {
+  return {
+    storeRef: () => client.db.collection('store'),
+    storeAccountRef: () => client.db.collection('store_account'),
+    productRef: () => client.db.collection('products'),
+  };
+}
+
+function order(key: string, status: number, dateKey: number) {
+  return { key, order_status: { key: status, name: 'x' }, order_date_key: dateKey, name: key, items: [] };
+}
+
+describe.each(STORE_ENGINES)('order screens on %s', (engine) => {
+  let server: StoreServer;
+  let admin: Member;
+  let member: Member;
+  let asAdmin: OwnerChoice;
+  let asMember: OwnerChoice;
+
+  beforeAll(async () => {
+    server = await startStoreServer(engine);
+    await server.seedShop({ key: SHOP, name: 'Sarovel' });
+    admin = await server.signIn({ admin: true });
+    member = await server.signIn();
+    asAdmin = { userCanActive: true, store: { id: SHOP }, profile: admin.profile };
+    asMember = { userCanActive: false, store: { id: SHOP }, profile: member.profile };
+    const copies = (owner: string, orders: ReturnType<typeof order>[]) => orders.map((o) => ({ path: `${owner}/storeOrder/${o.key}`, data: o }));
+    await server.seed([
+      ...copies(`store/${SHOP}`, [order('shop-old', 1, 202401010900000000), order('shop-new', 1, 202401021000000000), order('shop-done', 4, 202401011000000000)]),
+      ...copies(`store_account/${member.uid}`, [order('mine', 1, 202401031000000000), order('mine-sent', 3, 202401031100000000)]),
+      { path: 'products/p1', data: { key: 'p1', name: 'Rice', totalQty: 40 } },
+      { path: `store_account/${member.uid}/products/p1`, data: { key: 'p1', name: 'Rice', totalQty: 3 } },
+    ]);
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ['the administrator lists the shop’s copies', () => [admin, asAdmin] as const, 1, ['shop-new', 'shop-old']],
+    ['the administrator, another status', () => [admin, asAdmin] as const, 4, ['shop-done']],
+    ['a member lists the copies under the own account', () => [member, asMember] as const, 1, ['mine']],
+    ['a member, another status', () => [member, asMember] as const, 3, ['mine-sent']],
+  ])('%s, newest first', async (_name, who, status, keys) => {
+    const [m, choice] = who();
+    const query = new StatusQuery(backendOf(m.client));
+    let shown: ShopRecord[] | null = null;
+    expect(query.open(choice, status, (list) => (shown = list))).toBe(true);
+    const list = await until(() => shown, (l) => l !== null);
+    expect(list!.map((o) => o.id)).toEqual(keys);
+    query.stop();
+  });
+
+  it('keeps one status query open: the previous status no longer reaches the list, nor anything after stop', async () => {
+    const query = new StatusQuery(backendOf(admin.client));
+    const deliveries: string[][] = [];
+    query.open(asAdmin, 1, (list) => deliveries.push(list.map((o) => o.id)));
+    query.open(asAdmin, 4, (list) => deliveries.push(list.map((o) => o.id)));
+    await until(() => deliveries.length, (n) => n >= 1);
+    // Another pending order: the stopped status-1 query must not bring the pending list back.
+    await server.seed([{ path: `store/${SHOP}/storeOrder/shop-later`, data: order('shop-later', 1, 202401051000000000) }]);
+    await server.seed([{ path: `store/${SHOP}/storeOrder/shop-done2`, data: order('shop-done2', 4, 202401051100000000) }]);
+    await until(() => deliveries.at(-1), (l) => l?.length === 2);
+    expect(deliveries.every((l) => l.every((k) => k.startsWith('shop-done')))).toBe(true);
+    query.stop();
+    const seen = deliveries.length;
+    await server.seed([{ path: `store/${SHOP}/storeOrder/shop-done3`, data: order('shop-done3', 4, 202401051200000000) }]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(deliveries.length).toBe(seen);
+  });
+
+  it('opens nothing without an owner record', () => {
+    const query = new StatusQuery(backendOf(admin.client));
+    expect(query.open({ userCanActive: true, store: null, profile: admin.profile }, 1, () => {})).toBe(false);
+  });
+
+  it('reads each line’s product once from the owner’s catalogue; missing ones read as null', async () => {
+    const lines = [{ item: { key: 'p1' }, totalQty: 1, totalPrice: 1 }, { item: { key: 'p1' }, totalQty: 2, totalPrice: 2 }, { item: { key: 'gone' }, totalQty: 1, totalPrice: 1 }];
+    const shop = await readOrderProducts(backendOf(admin.client), asAdmin, lines);
+    expect([...shop.keys()]).toEqual(['p1', 'gone']);
+    expect(shop.get('p1')).toMatchObject({ totalQty: 40 });
+    expect(shop.get('gone')).toBeNull();
+    const own = await readOrderProducts(backendOf(member.client), asMember, lines);
+    expect(own.get('p1')).toMatchObject({ totalQty: 3 });
+    // A member may not read another member's stock items: the refused read counts as not found.
+    const refused = await readOrderProducts(backendOf(member.client), { ...asMember, profile: admin.profile }, lines);
+    expect(refused.get('p1')).toBeNull();
+  });
+});
