@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { find, setupAppTest } from '../support';
+import { bell, docs, HOME, seedShop, signedInMember } from './home.shop';
+
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox', FALLBACK_STORE_URL: 'https://store.example/sarovel' } });
+
+describe('start-up and dashboard', () => {
+  it('reaches the dashboard after the start-up steps, with the update dialog open when the version differs', async () => {
+    await seedShop(app, '0.0.1');
+    const context = await app.context();
+    await context.grantPermissions(['notifications']);
+    const { owner } = await signedInMember(app, context, { admin: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL('**/home/Home');
+    // Step 6 finished before the dashboard was shown: the dialog is open from the start.
+    // (The dashboard reads the flag once, when it is made: a flag set later would never open it.)
+    const dialog = page.getByRole('dialog', { name: 'Update Version' });
+    await dialog.waitFor();
+    expect(owner).toBe(`store/${HOME}`);
+
+    for (const caption of ['Product', 'Order', 'Category', 'Banner', 'Promotion', 'Poster', 'Feedback', 'Location', 'Profile']) {
+      expect(await find.button(page, caption).count()).toBe(1);
+    }
+    // The dialog's back key has no part here; "NOT NOW" closes it until the dashboard is made again.
+    await find.button(page, 'NOT NOW').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The chart: seven days, no orders, each at the axis floor.
+    const plot = page.getByRole('region', { name: 'Last 7 Days Orders' }).locator('[data-values]');
+    await expect.poll(() => plot.getAttribute('data-values')).toBe(JSON.stringify([5, 5, 5, 5, 5, 5, 5]));
+    expect(await plot.locator('canvas').count()).toBe(1);
+
+    // The bell shows the shop's counter as other parties raise it, and nothing for 0.
+    expect(await bell(page).textContent()).toBe('');
+    await app.server.seed([{ update: `store/${HOME}`, data: { badge: { $increment: 3 } } }]);
+    await expect.poll(() => bell(page).textContent()).toBe('3');
+    expect((await docs(app, `store/${HOME}/fcmToken`)).length).toBe(0);
+  });
+
+  it('shows the dashboard without the dialog when the versions are equal', async () => {
+    await seedShop(app);
+    const context = await app.context();
+    await signedInMember(app, context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL('**/home/Home');
+    await bell(page).waitFor();
+    await find.button(page, 'Order').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Update Version' }).count()).toBe(0);
+  });
+
+  it('says why start-up stopped and tries again when asked', async () => {
+    await app.server.seed([{ delete: 'environment/version' }]);
+    await seedShop(app, null);
+    const context = await app.context();
+    await signedInMember(app, context);
+    const page = await context.newPage();
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('The version record is missing');
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await seedShop(app);
+    await find.button(page, 'Try again').click();
+    await page.waitForURL('**/home/Home');
+    await bell(page).waitFor();
+  });
+});
