@@ -78,31 +78,31 @@ for (const engine of ENGINES) {
       }
     });
 
-    if (engine.name !== 'sqlite') {
-      it('every process hears every commit of every other, in commit order', async () => {
-        const c = freshCollection();
-        const otherEngine = await ctx.db.reopen();
-        const other = new DocumentStore(otherEngine, new RuleBook([], []));
-        const heardHere: number[] = [];
-        const heardThere: number[] = [];
-        const off1 = ctx.store.onCommit((e) => heardHere.push(e.seq));
-        const off2 = other.onCommit((e) => heardThere.push(e.seq));
-        const results = await Promise.all(
-          Array.from({ length: 20 }, (_, i) =>
-            (i % 2 ? ctx.store : other).commit(SERVICE, [{ kind: 'set', path: `${c}/d${i % 3}`, data: { i }, merge: false }]),
-          ),
-        );
-        const all = results.map((r) => r.seq).sort((a, b) => a - b);
-        await until(() => all.every((s) => heardHere.includes(s) && heardThere.includes(s)));
-        for (const heard of [heardHere, heardThere]) {
-          const mine = heard.filter((s) => all.includes(s));
-          expect(mine).toEqual(all);
-        }
-        off1();
-        off2();
-        other.close();
-      });
+    it('every process hears every commit of every other, in commit order', async () => {
+      const c = freshCollection();
+      const otherEngine = await ctx.db.reopen();
+      const other = new DocumentStore(otherEngine, new RuleBook([], []));
+      const heardHere: number[] = [];
+      const heardThere: number[] = [];
+      const off1 = ctx.store.onCommit((e) => heardHere.push(e.seq));
+      const off2 = other.onCommit((e) => heardThere.push(e.seq));
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? ctx.store : other).commit(SERVICE, [{ kind: 'set', path: `${c}/d${i % 3}`, data: { i }, merge: false }]),
+        ),
+      );
+      const all = results.map((r) => r.seq).sort((a, b) => a - b);
+      await until(() => all.every((s) => heardHere.includes(s) && heardThere.includes(s)));
+      for (const heard of [heardHere, heardThere]) {
+        const mine = heard.filter((s) => all.includes(s));
+        expect(mine).toEqual(all);
+      }
+      off1();
+      off2();
+      other.close();
+    });
 
+    if (engine.name === 'postgres') {
       it('keeps hearing other processes after losing its notification connection', async () => {
         const c = freshCollection();
         const otherEngine = await ctx.db.reopen();
