@@ -2,13 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { readConfig } from '../config.js';
-import { startServer } from '../http/startServer.js';
-import { prepareShop } from '../setup/atStart.js';
-import { buildVersion } from '../setup/buildVersion.js';
-import { ADMIN, MEMBER, SHOP } from './data.js';
-import { seedDemo } from './seed.js';
-import { httpUpload } from './upload.js';
+import { readConfig, startServer } from '@sarovel/server';
+import { buildVersion, prepareShop } from '@sarovel/server/operator';
+import { ADMIN, MEMBER, SHOP } from './data.ts';
+import { seedDemo } from './seed.ts';
+import { httpUpload } from './upload.ts';
 
 /** Marks a folder as made by the demo, so a run never wipes a folder holding real shop data. */
 const MARKER = '.sarovel-demo';

@@ -1,4 +1,4 @@
-import type { RowSpec } from './products.js';
+import type { RowSpec } from './products.ts';
 
 /** A small shop in Phnom Penh: what it sells, who buys, where it stands. */
 

@@ -3,15 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNIT_MEASUREMENT } from '../../../app/src/services/units.js';
-import { readConfig } from '../config.js';
-import { startServer, type RunningServer } from '../http/startServer.js';
-import { SERVICE } from '../rules/principal.js';
-import { prepareShop } from '../setup/atStart.js';
-import { ADMIN, MEMBER, SHOP_ORDERS } from './data.js';
-import { seedDemo, type SeedSummary } from './seed.js';
-import { UNITS } from './units.js';
-import { httpUpload } from './upload.js';
+import { SERVICE, readConfig, startServer, type RunningServer } from '@sarovel/server';
+import { prepareShop } from '@sarovel/server/operator';
+import { UNIT_MEASUREMENT } from '../app/src/services/units.ts';
+import { ADMIN, MEMBER, SHOP_ORDERS } from './data.ts';
+import { seedDemo, type SeedSummary } from './seed.ts';
+import { httpUpload } from './upload.ts';
 
 const TOKEN = 'demo-seed-tests-service-token';
 
@@ -78,8 +75,16 @@ describe('demo shop', () => {
     expect((await all(`store_account/${summary.memberUid}/products`)).length).toBeGreaterThan(0);
   });
 
-  it('uses exactly the unit records of the staff app', () => {
-    expect(UNITS).toEqual(JSON.parse(JSON.stringify(UNIT_MEASUREMENT)));
+  it("stores products with the staff app's unit records whole, and price rows from their ranges", async () => {
+    for (const p of await all('products')) {
+      const u = p.unitMeasurement as DocumentData;
+      const appUnit = UNIT_MEASUREMENT.find((x) => x.name === u.name);
+      expect(appUnit, `unit of ${String(p.name)}`).toBeDefined();
+      expect(u, String(p.name)).toEqual(JSON.parse(JSON.stringify(appUnit)));
+      for (const row of p.umPrice as DocumentData[]) {
+        expect(appUnit!.range.some((r) => r.text === row.text && r.code === row.code && r.multiply === row.multiply), `${String(p.name)} ${String(row.text)}`).toBe(true);
+      }
+    }
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ShopError } from '@sarovel/protocol';
-import type { Upload } from './seed.js';
+import type { Upload } from './seed.ts';
 
 /** Uploads through the server's own file route, so documents carry real download addresses. */
 export function httpUpload(serverUrl: string, serviceToken: string): Upload {

@@ -1,17 +1,13 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
-import { PHONES, USERS } from '../auth/collections.js';
-import { importAreas, writeInBatches } from '../cli/commands/areas.js';
-import { orderWrites, region, type Owner } from '../cli/orders.js';
-import { pageKey, toDateKey } from '../cli/timeKeys.js';
-import type { Doc, DocumentService, Write } from '../documents/types.js';
-import { SERVICE } from '../rules/principal.js';
-import { PERMISSION_USER } from '../setup/adminFlag.js';
-import { setupShop } from '../setup/homeStore.js';
-import { STATUS_ACTIVE } from '../setup/records.js';
-import * as D from './data.js';
-import { discPng } from './png.js';
-import { basePrice, priceRows, variants } from './products.js';
-import { unit } from './units.js';
+import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
+import {
+  PERMISSION_USER, PHONES, USERS, importAreas, orderWrites, pageKey, region, setupShop, toDateKey, writeInBatches, type Owner,
+} from '@sarovel/server/operator';
+import { StatusObj } from '../app/src/services/constants.ts';
+import { userObject } from '../app/src/services/helpers.ts';
+import * as D from './data.ts';
+import { discPng } from './png.ts';
+import { stock, unit, type Stock } from './products.ts';
 
 /** Puts a picture into the file storage and gives its download address. */
 export type Upload = (path: string, png: Buffer) => Promise<string>;
@@ -49,6 +45,10 @@ function ts(d: Date): Timestamp {
   return Timestamp.fromDate(d);
 }
 
+function stockFields(s: Stock): DocumentData {
+  return s as unknown as DocumentData;
+}
+
 /** The sign-in service's user records, so the demo's profiles belong to the numbers' user ids. */
 function signInUser(uid: string, phoneNumber: string, displayName: string, since: Date): Write[] {
   return [
@@ -58,8 +58,7 @@ function signInUser(uid: string, phoneNumber: string, displayName: string, since
 }
 
 function profile(uid: string, p: typeof D.ADMIN, since: Date, admin: boolean): DocumentData {
-  const userObject = {
-    key: uid,
+  const user = userObject({
     uid,
     displayName: p.displayName,
     email: null,
@@ -68,18 +67,18 @@ function profile(uid: string, p: typeof D.ADMIN, since: Date, admin: boolean): D
     metadata: { creationTime: since.toUTCString(), lastSignInTime: since.toUTCString() },
     phoneNumber: p.phoneNumber,
     photoURL: null,
-  };
+  }) as unknown as DocumentData;
   const data: DocumentData = {
-    ...userObject,
+    ...user,
     email: p.email,
     stores: null,
     badge: 0,
     page_key: pageKey(since),
-    created_by: userObject,
-    updated_by: userObject,
+    created_by: user,
+    updated_by: user,
     created_date: ts(since),
     updated_date: ts(since),
-    status: { ...STATUS_ACTIVE },
+    status: { ...StatusObj.active },
     selected_store: null,
     storeTypeVerified: false,
     storeVerified: false,
@@ -191,7 +190,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const data = {
       key, page_key: pageKey(made), created_by: adminRecord, created_date: ts(made), created_date_key: pageKey(made),
       name: s.name, description: '', fileUrl: await picture(`sub-category/${key}/picture`, s.colour),
-      status: { ...STATUS_ACTIVE }, category: parent, categoryKey: String(parent.key),
+      status: { ...StatusObj.active }, category: parent, categoryKey: String(parent.key),
     };
     set(`sub_category/${key}`, data);
     subs.set(s.id, record(key, data));
@@ -203,18 +202,16 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const key = generateKey();
     const made = new Date(since.getTime() + (24 + i * 5) * HOUR);
     const u = unit(p.unit);
-    const rows = priceRows(u, p.rows, generateKey);
     const sub = subs.get(p.sub)!;
     const category = sub.category as DocumentData;
     const galleryKey = generateKey();
     const data: DocumentData = {
       key, page_key: pageKey(made), created_date_key: toDateKey(made), created_by: adminUid, created_date: ts(made),
-      status: { ...STATUS_ACTIVE }, name: p.name, code: p.code, description: p.description,
+      status: { ...StatusObj.active }, name: p.name, code: p.code, description: p.description,
       trending: p.trending === 1 ? { key: 1, name: 'Trending' } : { key: 2, name: 'High Quality' },
       subCategory: sub, subCategoryRef: new ReferenceValue(`sub_category/${String(sub.key)}`),
       category, categoryRef: new ReferenceValue(`category/${String(sub.categoryKey)}`), market: category.market as Value,
-      unitMeasurement: u as unknown as Value, umPrice: rows as unknown as Value, varaint: variants(rows),
-      totalQty: variants(rows).reduce((s, v) => s + v.totalQty, 0), basePrice: basePrice(rows),
+      unitMeasurement: u as unknown as Value, ...stockFields(stock(u, p.rows, generateKey)),
       cover: await picture(`product/${key}/${key}`, p.colour),
       gallery: [{ key: galleryKey, img: await picture(`product/gallery/${galleryKey}`, p.colour.replace(/^#(..)/, '#40')) }],
       freeDelivery: false, deliveryNote: '', isDiscount: false, discount: 0,
@@ -226,22 +223,20 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
   const memberStock = new Map<string, DocumentData>();
   for (const s of D.MEMBER_STOCK) {
     const product = products.get(s.product)!;
-    const rows = priceRows(product.unitMeasurement as never, s.rows, generateKey);
-    const qty = variants(rows).reduce((sum, v) => sum + v.totalQty, 0);
-    const item = { ...record(String(product.key), product), umPrice: rows as unknown as Value, varaint: variants(rows), totalQty: qty, basePrice: basePrice(rows) };
-    product.totalQty = (product.totalQty as number) - qty;
+    const taken = stock(product.unitMeasurement as never, s.rows, generateKey);
+    const item = { ...record(String(product.key), product), ...stockFields(taken) };
+    product.totalQty = (product.totalQty as number) - taken.totalQty;
     memberStock.set(s.product, item);
     set(`store_account/${memberUid}/products/${String(product.key)}`, item);
   }
 
   // A running promotion sets aside part of a product's stock.
   const promoted = products.get(D.PROMOTION.product)!;
-  const promoRows = priceRows(promoted.unitMeasurement as never, D.PROMOTION.rows, generateKey);
-  const promoQty = variants(promoRows).reduce((s, v) => s + v.totalQty, 0);
+  const promoStock = stock(promoted.unitMeasurement as never, D.PROMOTION.rows, generateKey);
   const expiry = new Date(now.getTime() + D.PROMOTION.days * DAY);
   set(`promotions/${String(promoted.key)}`, {
     ...record(String(promoted.key), promoted),
-    totalQty: promoQty, umPrice: promoRows as unknown as Value, varaint: variants(promoRows), basePrice: basePrice(promoRows),
+    ...stockFields(promoStock),
     promotion_expriry_date: expiry.toISOString(), promotion_expriry_date_key: toDateKey(expiry),
     promotion_name: D.PROMOTION.name, promotion_description: D.PROMOTION.description,
     promotion_create_by: adminRecord, promotion_create_date: ts(new Date(now.getTime() - 2 * DAY)),
@@ -249,7 +244,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     discountPrice: D.PROMOTION.discountPrice, discountPercent: 0,
     promotion_fileUrl: await picture(`promotions/${generateKey()}/picture`, D.PROMOTION.colour),
   });
-  promoted.totalQty = (promoted.totalQty as number) - promoQty;
+  promoted.totalQty = (promoted.totalQty as number) - promoStock.totalQty;
   for (const [, p] of products) set(`products/${String(p.key)}`, p);
 
   // Banners and posters.
@@ -260,7 +255,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
       set(`${kind}/${key}`, {
         key, page_key: pageKey(made), created_by: adminRecord, created_date: ts(made), created_date_key: pageKey(made),
         name: b.name, description: 'description' in b ? String(b.description) : '', fileUrl: await picture(`${kind}/${key}/picture`, b.colour),
-        status: { ...STATUS_ACTIVE }, index: b.index,
+        status: { ...StatusObj.active }, index: b.index,
       });
     }
   }

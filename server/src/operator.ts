@@ -1,0 +1,10 @@
+// What the operator command and the start-up write into a shop, for tools that fill one outside
+// the server process (the demo shop).
+export { prepareShop } from './setup/atStart.js';
+export { buildVersion } from './setup/buildVersion.js';
+export { setupShop, type SetupResult } from './setup/homeStore.js';
+export { PERMISSION_USER } from './setup/adminFlag.js';
+export { PHONES, USERS } from './auth/collections.js';
+export { importAreas, writeInBatches } from './cli/commands/areas.js';
+export { orderWrites, region, type Owner } from './cli/orders.js';
+export { pageKey, toDateKey } from './cli/timeKeys.js';
