@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       `  member         ${MEMBER.phone.replace(/\s/g, '')}   (${MEMBER.displayName}, stored as ${MEMBER.phoneNumber})`,
       '',
       `Operator tools on this data, from a second terminal: DATA_DIR=${dataDir} npm run sarovel -- --help`,
-      '  (screens already open show their changes once reopened)',
+      '  (open screens follow what they change, e.g. an order placed with `order place` appears at once)',
       'Press Ctrl+C to stop.',
       '',
     ].join('\n'),
