@@ -121,19 +121,20 @@ async function codeFor(app: AppTest, to: string): Promise<string> {
   return mine.at(-1)!.code;
 }
 
-/**
- * A permitted member signed in in a phone browser (the session cookie comes from the sign-in
- * service as in a real sign-in), with a profile document, on the home stack.
- */
-export async function signedInStaff(app: AppTest, options: { admin?: boolean; contextOptions?: Parameters<AppTest['context']>[0] } = {}): Promise<Staff> {
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+// One administrator per server: sign-in codes are limited per address and hour, and the
+// administrator's orders are told apart by their prices anyway.
+const administrators = new WeakMap<AppTest, Promise<{ uid: string; state: StorageState }>>();
+
+async function signIn(app: AppTest, admin: boolean, contextOptions: Parameters<AppTest['context']>[0]): Promise<{ context: BrowserContext; uid: string }> {
   const phoneNumber = `+85517${String(100000 + phones++)}`;
   await app.server.seed([{ set: `permission_user/${phoneNumber.slice(1)}`, data: { phoneNumber } }]);
-  const context = await app.context(options.contextOptions);
+  const context = await app.context(contextOptions);
   const sent = await context.request.post('/v1/auth/codes', { data: { phoneNumber, purpose: 'staff' } });
-  expect(sent.ok()).toBe(true);
+  expect(sent.ok(), await sent.text()).toBe(true);
   const { verificationId } = (await sent.json()) as { verificationId: string };
   const confirmed = await context.request.post('/v1/auth/sessions', { data: { verificationId, code: await codeFor(app, phoneNumber) } });
-  expect(confirmed.ok()).toBe(true);
+  expect(confirmed.ok(), await confirmed.text()).toBe(true);
   const { user } = (await confirmed.json()) as { user: { uid: string } };
   await app.server.seed([
     {
@@ -141,19 +142,42 @@ export async function signedInStaff(app: AppTest, options: { admin?: boolean; co
       data: {
         key: user.uid,
         uid: user.uid,
-        displayName: options.admin ? 'Admin' : 'Member',
+        displayName: admin ? 'Admin' : 'Member',
         email: '',
         phoneNumber,
         photoURL: null,
         status: { key: 1, text: 'Active' },
-        ...(options.admin ? { isAdmin: 1 } : {}),
+        ...(admin ? { isAdmin: 1 } : {}),
       },
     },
   ]);
+  return { context, uid: user.uid };
+}
+
+/**
+ * A permitted member signed in in a phone browser (the session cookie comes from the sign-in
+ * service as in a real sign-in), with a profile document, on the home stack. Every member is new;
+ * the administrator is signed in once per server and each call gets a browser of its own.
+ */
+export async function signedInStaff(app: AppTest, options: { admin?: boolean; contextOptions?: Parameters<AppTest['context']>[0] } = {}): Promise<Staff> {
+  let context: BrowserContext;
+  let uid: string;
+  if (options.admin) {
+    let known = administrators.get(app);
+    if (!known) {
+      known = signIn(app, true, {}).then(async (s) => ({ uid: s.uid, state: await s.context.storageState() }));
+      administrators.set(app, known);
+    }
+    const admin = await known;
+    uid = admin.uid;
+    context = await app.context({ ...options.contextOptions, storageState: admin.state });
+  } else {
+    ({ context, uid } = await signIn(app, false, options.contextOptions));
+  }
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForURL((u) => u.pathname.startsWith('/home/'));
-  return { page, context, uid: user.uid, owner: options.admin ? `store/${SHOP}` : `store_account/${user.uid}` };
+  return { page, context, uid, owner: options.admin ? `store/${SHOP}` : `store_account/${uid}` };
 }
 
 /** Opens an address inside the running app (no reload, so the signed-in state stays). */
