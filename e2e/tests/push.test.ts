@@ -35,7 +35,7 @@ async function registrationId(page: Page, origin: string): Promise<{ send: (data
   });
   await cdp.send('ServiceWorker.enable');
   const id = await found;
-  return { send: (data) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data }) };
+  return { send: async (data) => { await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data }); } };
 }
 
 const shownNotifications = (page: Page) =>
