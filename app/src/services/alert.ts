@@ -14,6 +14,11 @@ export type AlertPresenter = (title: string, message?: string, buttons?: AlertBu
 
 /** Ionic's alert element, defined on first use so stores stay importable where there is no DOM. */
 const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
+  // Without a page (Node: tests, tools) there is nothing to draw on; the alert still leaves a trace.
+  if (typeof document === 'undefined') {
+    console.warn(`[alert] ${title}${message === undefined ? '' : `: ${message}`}`);
+    return;
+  }
   void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
     defineCustomElement();
     const alert = Object.assign(document.createElement('ion-alert'), {

@@ -24,7 +24,12 @@ describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
     return doc;
   }
   const gallery = async (key: string) => (await shop.read(`products/${key}`))!.gallery as GalleryEntry[];
-  const status = async (url: string) => (await fetch(url)).status;
+  /** The status of a download, read to its end: an answer left unread would keep its connection busy. */
+  const status = async (url: string) => {
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    return res.status;
+  };
 
   it.each([
     ['a picture', picture, true],

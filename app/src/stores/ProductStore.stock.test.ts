@@ -188,7 +188,10 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const taken = takes.reduce((a, b) => a + b, 0);
     expect(await qty(p.key)).toBeCloseTo(1000 - taken, 9);
 
-    // Half change their stock, half give it back, all at once.
+    // Half change their stock, half give it back, all at once. A return reports only by its alert:
+    // each is waited for, so none ends after the test (and its recorded alerts) is over.
+    const n = shop.alerts.length;
+    const returning = members.filter((_, i) => i % 2 === 1);
     await Promise.all(
       members.map(async (m, i) => {
         if (i % 2 === 0) {
@@ -196,12 +199,13 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
           const [ok] = await reported<[boolean]>((done) => m.store.EditStock(m.profile, edited, takes[i]! - 1, done));
           expect(ok).toBe(true);
         } else {
-          const item = stored(await itemOf(m, p.key));
-          m.store.deleteItem(m.profile, item);
-          await until(() => itemOf(m, p.key), (doc) => doc === null);
+          m.store.deleteItem(m.profile, stored(await itemOf(m, p.key)));
         }
       }),
     );
+    await until(() => alertsAfter(n).length >= returning.length);
+    expect(alertsAfter(n)).toEqual(returning.map(() => ({ title: 'Product Delete Successfully' })));
+    for (const m of returning) expect(await itemOf(m, p.key)).toBeNull();
     expect(await qty(p.key)).toBeCloseTo(1000 - 4, 9);
   });
 });

@@ -60,8 +60,10 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
   const clients: Client[] = [];
   const stores: ProductStore[] = [];
   const alerts: RecordedAlert[] = [];
+  /** Alerts of operations still running when the shop closes: a test that did not wait for them. */
+  let late: RecordedAlert[] | null = null;
   const restoreAlerts = setAlertPresenter((title, message) => {
-    alerts.push(message === undefined ? { title } : { title, message });
+    (late ?? alerts).push(message === undefined ? { title } : { title, message });
   });
 
   const service = (writes: Write[]) => server.app.docs.commit(SERVICE, writes);
@@ -113,15 +115,20 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
     member,
     read,
     async close(): Promise<void> {
+      late = [];
       for (const s of stores) s.stopData();
       for (const c of clients) c.close();
-      restoreAlerts();
-      await server.close();
-      if (engine) {
-        await engine.dropSchema();
-        await engine.close();
+      try {
+        await server.close();
+        if (engine) {
+          await engine.dropSchema();
+          await engine.close();
+        }
+      } finally {
+        restoreAlerts();
+        await rm(dir, { recursive: true, force: true });
       }
-      await rm(dir, { recursive: true, force: true });
+      if (late.length) throw new Error(`store operations ended after their tests: ${JSON.stringify(late)}`);
     },
   };
 }
