@@ -16,6 +16,7 @@ import {
   SHOP,
   type Line,
   type PlacedOrder,
+  type Staff,
 } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -36,15 +37,31 @@ beforeAll(async () => {
 const CHIP_OF_STATUS: Record<number, string> = { 1: 'New Orders', 2: 'Confirmed', 3: 'Delivery', 4: 'Completed' };
 
 /** An administrator with the detail of a fresh shop order open. */
-async function openOrder(lines: Line[], options: Parameters<typeof placeOrder>[3] = {}, staffOptions: Parameters<typeof signedInStaff>[1] = { admin: true }) {
+async function openOrder(
+  lines: Line[],
+  options: Parameters<typeof placeOrder>[3] = {},
+  staffOptions: Parameters<typeof signedInStaff>[1] = { admin: true },
+  prepare?: (staff: Staff) => Promise<void>,
+) {
   const staff = await signedInStaff(app, staffOptions);
+  await prepare?.(staff);
   const placed = await placeOrder(app, staff.owner, lines, options);
   const status = options.status ?? 1;
   // Returned orders have no chip: they are found in the list of all orders.
   await openInApp(staff.page, status === 5 ? '/home/ORDER_BY_STATUS' : '/home/Order');
   if (status === 6) await find.text(staff.page, '( Reject )').click();
   else if (status !== 1 && status !== 5) await find.button(staff.page, CHIP_OF_STATUS[status] ?? '').click();
-  const card = staff.page.getByRole('list', { name: 'Orders' }).getByRole('listitem').filter({ hasText: `$${String(placed.data.order_total_price)}` });
+  const list = staff.page.getByRole('list', { name: 'Orders' });
+  const card = list.getByRole('listitem').filter({ hasText: `$${String(placed.data.order_total_price)}` });
+  await list.getByRole('listitem').first().waitFor();
+  // The list draws only the cards near view: scroll down until this one is drawn.
+  await expect
+    .poll(async () => {
+      if ((await card.count()) > 0) return true;
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+      return false;
+    })
+    .toBe(true);
   await card.getByRole('button').first().click();
   await staff.page.waitForURL('**/home/ORDER_DETAIL');
   await find.text(staff.page, 'Item List').waitFor();
@@ -234,6 +251,58 @@ describe('the later steps', () => {
     expect(await page.getByRole('group', { name: 'Order actions' }).count()).toBe(0);
     for (const name of ['Confirm', 'Reject', 'Confirm Delivery', 'Confirm Complete', 'Return Item']) expect(await find.button(page, name).count()).toBe(0);
     expect(await find.text(page, 'Item was Returned').count()).toBe(banner ? 1 : 0);
+  });
+});
+
+/**
+ * Holds the app's commits on the live connection until released, so the busy state of an action
+ * can be seen. The app is opened again to make its connection through the hold.
+ */
+async function holdCommits(staff: Staff): Promise<{ release(): void; held(): number }> {
+  const queue: Array<() => void> = [];
+  let holding = true;
+  await staff.page.routeWebSocket(/\/v1\/live/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const isCommit = typeof message === 'string' && (JSON.parse(message) as { t?: string }).t === 'commit';
+      if (holding && isCommit) queue.push(() => server.send(message));
+      else server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  await staff.page.goto('/');
+  await staff.page.waitForURL((u) => u.pathname.startsWith('/home/'));
+  return {
+    release() {
+      holding = false;
+      for (const send of queue.splice(0)) send();
+    },
+    held: () => queue.length,
+  };
+}
+
+describe('busy actions', () => {
+  it.each([
+    [1, 'Confirm', 'Confirm Order', 'Confirming......', 'Order Confirmed'],
+    [1, 'Reject', 'Reject Order', 'Rejecting.........', 'Order has been successful rejected'],
+    [2, 'Confirm Delivery', 'Confirm Delivery', 'Confirming......', 'Order Confirmed Delivery'],
+    [3, 'Confirm Complete', 'Complete Order', 'Completing......', 'Order Completed'],
+    [3, 'Return Item', 'Return Order', 'Returning......', 'Order Returned'],
+  ])('status %i: "%s", "%s", Yes: "%s", disabled, while the write is on its way', async (status, button, title, busy, done) => {
+    let hold!: Awaited<ReturnType<typeof holdCommits>>;
+    const { page } = await openOrder(unique([{ product: rice, qty: 1 }]), { status }, { admin: true }, async (staff) => {
+      hold = await holdCommits(staff);
+    });
+    if (status === 2) await find.field(page, 'Estimate time on delivery:').fill('3');
+    await find.button(page, button).click();
+    await (await alertShown(page, title)).getByRole('button', { name: 'Yes' }).click();
+    const busyButton = find.button(page, busy);
+    await busyButton.waitFor();
+    expect(await busyButton.isDisabled()).toBe(true);
+    await expect.poll(() => hold.held()).toBe(1);
+    hold.release();
+    await answerAlert(page, done);
+    await page.waitForURL('**/home/Order');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
-import { openInApp, orderCards, placeOrder, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
+import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 const SHOP_OWNER = `store/${SHOP}`;
@@ -147,5 +147,47 @@ describe('the order screen', () => {
       })
       .toBe(1);
     expect(await orderCards(page).count()).toBeLessThan(40);
+  });
+});
+
+describe('a day’s work', () => {
+  it('takes a pending order from the dashboard’s "Order" tile through confirm, delivery and completion', async () => {
+    const member = await signedInStaff(app, { admin: false });
+    await seedProducts(app, member.owner, [{ key: 'rice', name: 'Jasmine Rice', totalQty: 10 }]);
+    const placed = await placeOrder(app, member.owner, [{ product: rice, qty: 2 }], { name: 'Rice order' });
+    const page = member.page;
+    await page.waitForURL('**/home/Home');
+    await find.button(page, 'Order').click();
+    await page.waitForURL('**/home/Order');
+
+    const step = async (chipName: string | null, button: string, title: string, done: string, before?: () => Promise<void>) => {
+      if (chipName) await chip(page, chipName).click();
+      await expect.poll(() => orderCards(page).count()).toBe(1);
+      await orderCards(page).first().click();
+      await page.waitForURL('**/home/ORDER_DETAIL');
+      await before?.();
+      await find.button(page, button).click();
+      await (await alertShown(page, title)).getByRole('button', { name: 'Yes' }).click();
+      await answerAlert(page, done);
+      await page.waitForURL('**/home/Order');
+    };
+    await step(null, 'Confirm', 'Confirm Order', 'Order Confirmed');
+    await step('Confirmed', 'Confirm Delivery', 'Confirm Delivery', 'Order Confirmed Delivery', () => find.field(page, 'Estimate time on delivery:').fill('2'));
+    await step('Delivery', 'Confirm Complete', 'Complete Order', 'Order Completed');
+    await chip(page, 'Completed').click();
+    await expect.poll(async () => (await orderCards(page).allTextContents()).join()).toContain('complete');
+    const order = await readDoc(app, `orders/${placed.key}`);
+    expect(order.order_status).toEqual({ key: 4, name: 'completed' });
+    expect(Object.keys(order).filter((k) => k.startsWith('order_step_')).sort()).toEqual(['order_step_four', 'order_step_three', 'order_step_two']);
+  });
+
+  it('lists every order of the owner under "All Order"', async () => {
+    const member = await signedInStaff(app, { admin: false });
+    await placeOrder(app, member.owner, [{ product: rice, qty: 1 }], { status: 1 });
+    await placeOrder(app, member.owner, [{ product: oil, qty: 1 }], { status: 5 });
+    await openInApp(member.page, '/home/ORDER_BY_STATUS');
+    expect(await member.page.getByRole('banner').getByText('All Order', { exact: true }).count()).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => orderCards(member.page).count()).toBe(2);
+    expect((await orderCards(member.page).allTextContents()).join()).toContain('return');
   });
 });
