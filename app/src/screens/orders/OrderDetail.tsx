@@ -5,17 +5,12 @@ import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import { useStores } from '../../stores';
 import type { OrderActions } from './ActionBar';
+import { readHours } from './estimate';
 import { itemsOf } from './orderFields';
 import { OrderDetailView } from './OrderDetailView';
 import { appBackend, readOrderProducts } from './ordersBackend';
 import { shortLines as findShortLines, type ProductsRead, type ShortLine } from './stockCheck';
 import './orders.css';
-
-/** Hours as typed: a plain decimal number, anything else is not a number. */
-export function readHours(typed: string): number {
-  const t = typed.trim();
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
-}
 
 /** One order, its stock check and the status actions its status allows. */
 export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenProps) {
