@@ -17,10 +17,11 @@ export function appShellWorker(): Plugin {
       const built: string[] = [];
       for (const file of Object.values(bundle)) {
         if (file.fileName.startsWith('.vite/')) continue;
-        const isEntryChunk = file.type === 'chunk' && file.isEntry;
-        const isSharedChunk = file.type === 'chunk' && !file.isDynamicEntry;
+        // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
+        // leads to (sign-in, registration, home) must still be there.
+        const isScript = file.type === 'chunk';
         const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
-        if (isEntryChunk || isSharedChunk || isStyle) built.push(`/${file.fileName}`);
+        if (isScript || isStyle) built.push(`/${file.fileName}`);
       }
       const files = [...PUBLIC_SHELL, ...built.sort()];
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);

@@ -107,7 +107,9 @@ describe('app shell', () => {
 
     await context.setOffline(true);
     await page.goto('/');
-    await find.image(page, 'SarovelAdmin').waitFor();
+    // Offline the sign-in state can't be had, so start-up may already have moved on to the
+    // sign-in start: either screen is the app's own, served from the worker's cache.
+    await find.image(page, 'SarovelAdmin').or(page.getByText('Login to your account')).first().waitFor();
     await context.setOffline(false);
   });
 });
