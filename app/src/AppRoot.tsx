@@ -11,7 +11,7 @@ export function AppRoot({ stores }: { stores: AppStores }) {
   return (
     <StoreProvider stores={stores}>
       <IonApp>
-        <AppNavigator table={routeTable} />
+        <AppNavigator table={routeTable} openAtWelcome />
       </IonApp>
     </StoreProvider>
   );

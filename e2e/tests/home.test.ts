@@ -50,6 +50,23 @@ describe('start-up and dashboard', () => {
     expect(await page.getByRole('dialog', { name: 'Update Version' }).count()).toBe(0);
   });
 
+  it('runs start-up again when the page is reloaded on a screen of the home stack', async () => {
+    await seedShop(app);
+    const context = await app.context();
+    await signedInMember(app, context, { admin: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL('**/home/Home');
+    await find.button(page, 'Order').click();
+    await page.waitForURL('**/home/Order');
+    await page.reload();
+    // Back through WELCOME: the sign-in watcher and the stores' listeners are there again.
+    await page.waitForURL('**/home/Home');
+    await bell(page).waitFor();
+    await app.server.seed([{ update: `store/${HOME}`, data: { badge: { $increment: 2 } } }]);
+    await expect.poll(() => bell(page).textContent()).toBe('2');
+  });
+
   it('says why start-up stopped and tries again when asked', async () => {
     await app.server.seed([{ delete: 'environment/version' }]);
     await seedShop(app, null);

@@ -11,6 +11,8 @@ import './navigator.css';
 interface Props {
   table: RouteTable;
   history?: HistoryPort;
+  /** Start on WELCOME whatever the address (the app's own navigator does). */
+  openAtWelcome?: boolean;
 }
 
 const warn = import.meta.env.DEV ? (message: string) => console.warn(`[navigation] ${message}`) : () => {};
@@ -19,8 +21,8 @@ const warn = import.meta.env.DEV ? (message: string) => console.warn(`[navigatio
  * Shows the current top-level route. Every entry of its stack stays mounted beneath the
  * one on show, so going back finds the earlier screen as it was left.
  */
-export function AppNavigator({ table, history }: Props) {
-  const [navigator] = useState(() => new Navigator(table, history ?? browserHistory(), { warn }));
+export function AppNavigator({ table, history, openAtWelcome }: Props) {
+  const [navigator] = useState(() => new Navigator(table, history ?? browserHistory(), { warn, openAtWelcome }));
   useEffect(() => navigator.start(), [navigator]);
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const navigation = useMemo<Navigation>(() => ({ navigate: navigator.navigate, goBack: navigator.goBack }), [navigator]);

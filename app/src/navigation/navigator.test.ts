@@ -211,6 +211,14 @@ describe('navigator on an address typed in or linked to', () => {
     expect(warnings).toHaveLength(1);
   });
 
+  it.each(['/home/Order', '/auth/LOGIN_PHONE', '/'])('opens %s on WELCOME when told to, replacing the address', (path) => {
+    start(path);
+    const app = new Navigator(table, history, { openAtWelcome: true });
+    app.start();
+    expect(app.getSnapshot().stack.map((e) => e.name)).toEqual(['WELCOME']);
+    expect(history.current().path).toBe('/');
+  });
+
   it('restores the stack after a reload, without the parameters', async () => {
     start();
     await go('HOME', ['EditCategory', { item: { id: 'c1' } }], 'Stock');

@@ -33,6 +33,12 @@ type Op = { kind: 'go'; delta: number } | { kind: 'push' | 'replace'; path: stri
 export interface NavigatorOptions {
   warn?: (message: string) => void;
   newKey?: () => string;
+  /**
+   * Show WELCOME when the page loads, whatever the address or the entry's stored stack. The app
+   * sets it: start-up (sign-in state, profile, the stores' first loads) runs on WELCOME, so a
+   * reload or a link into a stack must pass through it before any other screen shows.
+   */
+  openAtWelcome?: boolean;
 }
 
 const randomKey = () => Math.random().toString(36).slice(2, 10) + Date.now().toString(36).slice(-4);
@@ -55,6 +61,7 @@ export class Navigator implements Navigation {
   private stopListening: (() => void) | undefined;
   private readonly warn: (message: string) => void;
   private readonly newKey: () => string;
+  private readonly openAtWelcome: boolean;
 
   constructor(
     private readonly table: RouteTable,
@@ -63,6 +70,7 @@ export class Navigator implements Navigation {
   ) {
     this.warn = options.warn ?? (() => {});
     this.newKey = options.newKey ?? randomKey;
+    this.openAtWelcome = options.openAtWelcome ?? false;
     this.state = this.welcomeState();
     this.snapshot = this.makeSnapshot();
   }
@@ -70,7 +78,8 @@ export class Navigator implements Navigation {
   /** Takes over the history: shows what the current address or entry names. */
   start(): () => void {
     this.stopListening ??= this.history.onPop(() => this.handlePop());
-    this.adoptCurrentEntry();
+    if (this.openAtWelcome) this.run(this.entryOps(this.welcomeState(), 'replace'));
+    else this.adoptCurrentEntry();
     return () => this.stop();
   }
 
