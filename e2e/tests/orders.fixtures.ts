@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { orderStatus } from '../../app/src/services/constants';
 import { versionRecord } from '../../server/src/setup/homeStore';
 import type { AppTest } from '../support';
 import rootPackage from '../../package.json' with { type: 'json' };
@@ -12,14 +13,6 @@ const APP_VERSION = rootPackage.version;
 
 export const SHOP = 'sarovelShopKey000001';
 
-const ORDER_STATUS = [
-  { key: 1, name: 'pending' },
-  { key: 2, name: 'confirmed' },
-  { key: 3, name: 'delivery' },
-  { key: 4, name: 'completed' },
-  { key: 5, name: 'return' },
-  { key: 6, name: 'rejected' },
-];
 
 type Json = Record<string, unknown>;
 export interface Line {
@@ -96,7 +89,7 @@ export async function placeOrder(
   };
   const data: Json = {
     key,
-    order_status: ORDER_STATUS[(options.status ?? 1) - 1],
+    order_status: { ...orderStatus[(options.status ?? 1) - 1]! },
     order_date: timestamp(at),
     order_date_key: orderDateKey(at),
     order_total_price: items.reduce((s, i) => s + i.totalPrice, 0),
