@@ -2,7 +2,7 @@ import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, ty
 import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
 import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
-import type { DocFinder, DocReader } from '../rules/types.js';
+import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
 import { toDoc } from './convert.js';
 import type { CommitEvent, Doc, DocumentService } from './types.js';
@@ -86,12 +86,16 @@ export class DocumentStore implements DocumentService {
         };
         const readAfter = readIn(afters);
         const readBefore = readIn(befores);
-        const changes = new Map(paths.map((p) => [p, { before: befores.get(p) ?? null, after: afters.get(p) ?? null }]));
+        // A document the batch creates and removes again never existed: it is no change, and
+        // rules that look for one (a promotion beside a stock move) must not see one.
+        const changes = new Map<string, BatchChange>();
         for (const p of paths) {
-          if (!judgedPaths.has(p)) continue;
           const before = befores.get(p) ?? null;
           const after = afters.get(p) ?? null;
-          if (before === null && after === null) continue;
+          if (before !== null || after !== null) changes.set(p, { before, after });
+        }
+        for (const [p, { before, after }] of changes) {
+          if (!judgedPaths.has(p)) continue;
           const op = before === null ? 'create' : after === null ? 'delete' : 'update';
           const mine = writes.filter((w) => w.path === p);
           await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter, readBefore, changes, writes: mine });

@@ -87,6 +87,12 @@ const CASES: Case[] = [
   { name: 'a member gives stock back in the administrator’s name', who: 'member', act: { commit: [del('store_account/member/products/p1'), update('products/p1', { totalQty: inc(4), update_by: profile('admin') })] }, ok: /update_by must name/ },
   { name: 'a member reads its own stock', who: 'member', act: { query: q('store_account/member/products') }, ok: true },
   { name: "a member reads another member's stock", who: 'member', act: { query: q('store_account/member2/products') }, ok: denied },
+  {
+    name: 'a member raises its stock item beside a promotion the batch creates and removes again',
+    who: 'member',
+    act: { commit: [set('promotions/p1', { key: 'p1', totalQty: 1 }), del('promotions/p1'), update('store_account/member/products/p1', { totalQty: 9 })] },
+    ok: /totalQty must move by -5/,
+  },
   { name: 'someone off the list keeps stock', who: 'outsider', act: { commit: [set('store_account/outsider/products/p2', { key: 'p2', totalQty: 1 }), update('products/p2', { totalQty: inc(-1) })] }, ok: /only staff/ },
 
   // Products.
