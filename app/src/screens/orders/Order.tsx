@@ -6,10 +6,10 @@ import { ORDER } from '../../services/constants';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import type { OrderRecord } from '../../stores/OrderStore';
+import { COLORS } from '../../theme';
 import { chipIcon, exclamationCircle } from './icons';
 import { OrderList } from './OrderList';
 import { StatusQuery } from './ordersBackend';
-import { BADGE_RED } from './statusBadges';
 import './orders.css';
 
 const REJECTED = 6;
@@ -70,7 +70,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
           <span className="order-heading__title">Recent Orders</span>
           <button type="button" className="order-heading__reject" onClick={() => show(REJECTED)}>
             <span>( Reject )</span>
-            <IonIcon icon={exclamationCircle} style={{ color: BADGE_RED }} aria-hidden="true" />
+            <IonIcon icon={exclamationCircle} style={{ color: COLORS.RED }} aria-hidden="true" />
           </button>
         </div>
         {orders.length === 0 ? <p className="order-empty">No Data</p> : null}
