@@ -1,33 +1,71 @@
-import { GeoPoint, type CollectionReference, type Database, type PhoneAuth, type Storage, type WriteBatch } from '@sarovel/client';
+import { GeoPoint, type Client, type CollectionReference, type Database, type PhoneAuth, type Storage, type WriteBatch } from '@sarovel/client';
 import { getClient } from './backend';
 
-/** The database handle: batched writes, `permission_user`, references by slash path. */
-export const databaseRef = (): Database => getClient().db;
-const collection = (name: string) => (): CollectionReference => databaseRef().collection(name);
+function bind(client: () => Client) {
+  /** The database handle: batched writes, `permission_user`, references by slash path. */
+  const databaseRef = (): Database => client().db;
+  const collection = (name: string) => (): CollectionReference => databaseRef().collection(name);
+  const productRef = collection('products');
+  const subCategoryRef = collection('sub_category');
+  return {
+    databaseRef,
+    storeRef: collection('store'),
+    storeAccountRef: collection('store_account'),
+    productRef,
+    OrderRef: collection('orders'),
+    categoryRef: collection('category'),
+    subCategoryRef,
+    SubCategoryRef: subCategoryRef,
+    marketRef: collection('market'),
+    bannerRef: collection('banners'),
+    promotionRef: collection('promotions'),
+    posterRef: collection('posters'),
+    locationRef: collection('store_location'),
+    provinceRef: collection('geo_provinces'),
+    districtRef: collection('geo_districts'),
+    communeRef: collection('geo_communes'),
+    villageRef: collection('geo_villages'),
+    feedBackRef: collection('feedback'),
+    environmentRef: collection('environment'),
+    /** A new generated document key; nothing is written. */
+    createId: (): string => productRef().doc().id,
+    batchRef: (): WriteBatch => databaseRef().batch(),
+    geoPoint: (latitude: number, longitude: number): GeoPoint => new GeoPoint(latitude, longitude),
+    storageRef: (): Storage => client().storage,
+    /** The phone sign-in service. */
+    authRef: (): PhoneAuth => client().auth,
+  };
+}
 
-export const storeRef = collection('store');
-export const storeAccountRef = collection('store_account');
-export const productRef = collection('products');
-export const OrderRef = collection('orders');
-export const categoryRef = collection('category');
-export const subCategoryRef = collection('sub_category');
-export const SubCategoryRef = subCategoryRef;
-export const marketRef = collection('market');
-export const bannerRef = collection('banners');
-export const promotionRef = collection('promotions');
-export const posterRef = collection('posters');
-export const locationRef = collection('store_location');
-export const provinceRef = collection('geo_provinces');
-export const districtRef = collection('geo_districts');
-export const communeRef = collection('geo_communes');
-export const villageRef = collection('geo_villages');
-export const feedBackRef = collection('feedback');
-export const environmentRef = collection('environment');
+export type Refs = ReturnType<typeof bind>;
 
-/** A new generated document key; nothing is written. */
-export const createId = (): string => productRef().doc().id;
-export const batchRef = (): WriteBatch => databaseRef().batch();
-export const geoPoint = (latitude: number, longitude: number): GeoPoint => new GeoPoint(latitude, longitude);
-export const storageRef = (): Storage => getClient().storage;
-/** The phone sign-in service. */
-export const authRef = (): PhoneAuth => getClient().auth;
+/** The same helpers over one given client, so several signed-in members can work side by side (tests do). */
+export const refsOf = (client: Client): Refs => bind(() => client);
+
+// The app's helpers: each call reaches the app's one client, made on first use.
+export const {
+  databaseRef,
+  storeRef,
+  storeAccountRef,
+  productRef,
+  OrderRef,
+  categoryRef,
+  subCategoryRef,
+  SubCategoryRef,
+  marketRef,
+  bannerRef,
+  promotionRef,
+  posterRef,
+  locationRef,
+  provinceRef,
+  districtRef,
+  communeRef,
+  villageRef,
+  feedBackRef,
+  environmentRef,
+  createId,
+  batchRef,
+  geoPoint,
+  storageRef,
+  authRef,
+} = bind(getClient);

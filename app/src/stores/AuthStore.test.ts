@@ -7,6 +7,7 @@ import { reaction } from 'mobx';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAlertPresenter } from '../services/alert';
+import { refsOf } from '../services/refs';
 import { AuthStore, composePhoneNumber, NOT_PERMITTED_ALERT, type CanActiveCallback } from './AuthStore';
 
 const PERMITTED = '+85510234567';
@@ -55,12 +56,7 @@ afterEach(() => {
 function newStore() {
   const client = createClient({ url: server.url, WebSocket });
   clients.push(client);
-  const store = new AuthStore({
-    authRef: () => client.auth,
-    storeAccountRef: () => client.db.collection('store_account'),
-    storeRef: () => client.db.collection('store'),
-    storageRef: () => client.storage,
-  });
+  const store = new AuthStore(refsOf(client));
   const routes: string[] = [];
   const navigator = { navigate: (route: string) => routes.push(route) };
   return { client, store, routes, navigator };

@@ -1,12 +1,8 @@
-import { GeoPoint, type Client, type QuerySnapshot } from '@sarovel/client';
+import { GeoPoint, type QuerySnapshot } from '@sarovel/client';
 import { isObservable, observable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocationStore, type LocationBackend } from './LocationStore';
 import { startStoreServer, STORE_ENGINES, until, type Member, type StoreServer } from './order/storeServer.testing';
-
-function backendOf(client: Client): LocationBackend {
-  return { locationRef: () => client.db.collection('store_location'), geoPoint: (lat, lng) => new GeoPoint(lat, lng) };
-}
 
 function branch(key: string, admin: Member, name: string) {
   return {
@@ -35,7 +31,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
   afterAll(() => server?.close());
 
   it('keeps a live list of the branches through save, update and delete', async () => {
-    const store = new LocationStore(backendOf(admin.client));
+    const store = new LocationStore(admin.refs);
     store.fetchLocation();
     expect(store.loading).toBe(true);
     await until(() => store.loading, (l) => !l);
@@ -65,7 +61,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
 
   it('replaces its listener when fetched again, so one delivery writes the list once', async () => {
     const calls: string[] = [];
-    const real = backendOf(admin.client);
+    const real = admin.refs;
     const counting: LocationBackend = {
       ...real,
       locationRef: () => {
@@ -92,7 +88,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
   });
 
   it('swallows a refused write: false, loading cleared, nothing written, the list unchanged', async () => {
-    const store = new LocationStore(backendOf(member.client));
+    const store = new LocationStore(member.refs);
     store.fetchLocation();
     await until(() => store.loading, (l) => !l);
     const key = member.client.db.collection('store_location').doc().id;
@@ -107,7 +103,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
   });
 
   it('keeps the chosen region as a plain copy and empties it again', () => {
-    const store = new LocationStore(backendOf(admin.client));
+    const store = new LocationStore(admin.refs);
     expect(store.coords).toEqual({});
     const region = { latitude: 11.6, longitude: 104.9, latitudeDelta: 0.01, longitudeDelta: 0.02 };
     store.setCoords(region);

@@ -11,11 +11,10 @@ let server: StoreServer;
 let admin: Member;
 let member: Member;
 
-const backendOf = (m: Member) => ({ storeRef: () => m.client.db.collection('store'), storeAccountRef: () => m.client.db.collection('store_account') });
 const homeStoreId = async () => HOME;
 const messagingFor = (m: Member, device = fakePushMessaging(), keyValue = memoryKeyValue()) =>
-  new MessagingStore({ backend: backendOf(m), messaging: device.messaging, keyValue, homeStoreId });
-const transactionFor = (m: Member) => new TransactionStore({ backend: backendOf(m), homeStoreId });
+  new MessagingStore({ backend: m.refs, messaging: device.messaging, keyValue, homeStoreId });
+const transactionFor = (m: Member) => new TransactionStore({ backend: m.refs, homeStoreId });
 
 beforeAll(async () => {
   server = await startStoreServer();

@@ -2,8 +2,9 @@ import { createClient } from '@sarovel/client';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../services/helpers';
+import { refsOf } from '../services/refs';
 import { ProductStore, type ProductFields } from './ProductStore';
-import { backendOf, ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
 
 /** A stored product or stock item as the forms hand it to the store. */
 function stored(record: ShopRecord | null): ProductFields {
@@ -83,7 +84,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
   ])('counts a take of the same product %s only once', async (_, twoDevices) => {
     const p = await product(60);
     const device = twoDevices ? createClient({ url: shop.server.url, WebSocket, token: member.client.session.token! }) : null;
-    const other = device ? new ProductStore(backendOf(device)) : member.store;
+    const other = device ? new ProductStore(refsOf(device)) : member.store;
     const first = stockItem(member, p, 10);
     const second = { ...first, totalQty: 20 };
     const results = await Promise.all([take(member, first), take(member, second, other)]);

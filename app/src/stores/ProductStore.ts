@@ -3,9 +3,9 @@ import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, StatusObject, type ShopRecord } from '../services/helpers';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
+import * as refs from '../services/refs';
 import type { UnitMeasurement } from '../services/units';
 import type { ProductBackend } from './product/backend';
-import { appProductBackend } from './product/appBackend';
 import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry, uploadPicture, type GalleryEntry } from './product/gallery';
 import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
@@ -52,7 +52,7 @@ export class ProductStore {
   /** Stock items with a move on its way from this device: a second one waits for nothing and is refused. */
   private readonly movingStock = new Set<string>();
 
-  constructor(backend: ProductBackend = appProductBackend()) {
+  constructor(backend: ProductBackend = refs) {
     this.backend = backend;
     makeAutoObservable<ProductStore, 'backend' | 'listing' | 'selectedListener' | 'movingStock'>(
       this,

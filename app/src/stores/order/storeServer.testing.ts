@@ -7,36 +7,12 @@ import { join } from 'node:path';
 import { readConfig, SERVICE, startServer, type Engine, type RunningServer, type Write } from '@sarovel/server';
 import { createClient, type Client } from '@sarovel/client';
 import WebSocket from 'ws';
-import * as appRefs from '../../services/refs';
+import { refsOf, type Refs } from '../../services/refs';
 
 /** The engines the store tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
 export const STORE_ENGINES: readonly string[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 if (!process.env.TEST_DATABASE_URL && process.env.CI) {
   throw new Error('TEST_DATABASE_URL must be set when CI is set (the PostgreSQL engine must be tested)');
-}
-
-export type Refs = Pick<
-  typeof appRefs,
-  | 'databaseRef' | 'storeRef' | 'storeAccountRef' | 'productRef' | 'OrderRef' | 'categoryRef' | 'subCategoryRef' | 'marketRef'
-  | 'createId' | 'batchRef' | 'storageRef'
->;
-
-/** The reference helpers of the app, bound to one client instead of the app's shared one. */
-export function refsOf(client: Client): Refs {
-  const collection = (name: string) => () => client.db.collection(name);
-  return {
-    databaseRef: () => client.db,
-    storeRef: collection('store'),
-    storeAccountRef: collection('store_account'),
-    productRef: collection('products'),
-    OrderRef: collection('orders'),
-    categoryRef: collection('category'),
-    subCategoryRef: collection('sub_category'),
-    marketRef: collection('market'),
-    createId: () => client.db.collection('products').doc().id,
-    batchRef: () => client.db.batch(),
-    storageRef: () => client.storage,
-  };
 }
 
 export interface Member {

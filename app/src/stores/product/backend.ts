@@ -1,8 +1,8 @@
 import type { CollectionReference, Database, Storage, WriteBatch } from '@sarovel/client';
 
 /**
- * The reference helpers the product store reaches the backend through. The app passes the
- * shared ones; each store instance may have its own, so several signed-in members can work
+ * The reference helpers the product store reaches the backend through: the app's shared ones
+ * by default; each store instance may have its own, so several signed-in members can work
  * side by side in one process (tests do).
  */
 export interface ProductBackend {

@@ -9,26 +9,14 @@ import { PostgresEngine, readConfig, SERVICE, startServer, type Engine, type Run
 import WebSocket from 'ws';
 import { setAlertPresenter } from '../../services/alert';
 import { toDateKey } from '../../services/dates';
+import { refsOf } from '../../services/refs';
 import { pageKey, StatusObject, type ShopRecord } from '../../services/helpers';
 import { basePrice, composePriceRow, type PriceRow } from '../../services/pricing';
 import { UNIT_MEASUREMENT, type UnitMeasurement } from '../../services/units';
 import { ProductStore, type ProductFields, type ProfileRecord } from '../ProductStore';
-import type { ProductBackend } from './backend';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const ENGINES = ['sqlite', ...(TEST_DATABASE_URL ? ['postgres'] : [])] as const;
-
-/** The product store's reference helpers on one member's own client. */
-export function backendOf(client: Client): ProductBackend {
-  return {
-    databaseRef: () => client.db,
-    productRef: () => client.db.collection('products'),
-    storeAccountRef: () => client.db.collection('store_account'),
-    createId: () => client.db.collection('products').doc().id,
-    batchRef: () => client.db.batch(),
-    storageRef: () => client.storage,
-  };
-}
 
 export interface Member {
   client: Client;
@@ -97,7 +85,7 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
       },
     ]);
     const profile = (await read(`store_account/${user.uid}`)) as ProfileRecord;
-    const store = new ProductStore(backendOf(client));
+    const store = new ProductStore(refsOf(client));
     stores.push(store);
     return { client, profile, store };
   }
