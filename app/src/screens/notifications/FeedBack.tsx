@@ -5,12 +5,8 @@ import { useEffect } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { _formatDateTime } from '../../services/dates';
 import { useStores } from '../../stores';
+import { secondsOf } from '../orders/orderFields';
 import './notifications.css';
-
-function seconds(v: unknown): number | null {
-  const s = (v as { seconds?: unknown } | null | undefined)?.seconds;
-  return typeof s === 'number' && Number.isFinite(s) ? s : null;
-}
 
 /** Customers' feedback, newest first; the list stays live after the screen closes. */
 export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
@@ -20,7 +16,7 @@ export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
     <IonContent id="feedback">
       <ul className="feedback-list" aria-label="Feedback">
         {feedback.dataFeedBack.map((record) => {
-          const at = seconds(record.created_date);
+          const at = secondsOf(record.created_date);
           return (
             <li key={record.id} className="feedback-card">
               <p className="feedback-card__comment">{String(record.comment ?? '')}</p>

@@ -6,13 +6,9 @@ import type { ScreenProps } from '../../navigation/types';
 import { _formatDateTime } from '../../services/dates';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
+import { secondsOf } from '../orders/orderFields';
 import { COLORS } from '../../theme/colors';
 import './notifications.css';
-
-function seconds(v: unknown): number | null {
-  const s = (v as { seconds?: unknown } | null | undefined)?.seconds;
-  return typeof s === 'number' && Number.isFinite(s) ? s : null;
-}
 
 function coverOf(record: ShopRecord): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -22,7 +18,7 @@ function coverOf(record: ShopRecord): string | null {
 }
 
 function NotiRow({ record, onPress }: { record: ShopRecord; onPress: () => void }) {
-  const at = seconds(record.date_create);
+  const at = secondsOf(record.date_create);
   const names = Array.isArray(record.items_name) ? record.items_name.slice(0, 2) : [];
   const cover = coverOf(record);
   return (
