@@ -129,6 +129,8 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   // ── incoming ────────────────────────────────────────────────────────────────
 
   private receive(data: RawData, isBinary: boolean): void {
+    // Frames still arrive while closing; a dropped connection (e.g. its session ended) serves none of them.
+    if (this.ws.readyState !== WebSocket.OPEN) return;
     let msg: ClientMessage;
     let id: number | null = null;
     try {

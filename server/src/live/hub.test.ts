@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Config } from '../config.js';
 import { DocumentStore } from '../documents/DocumentStore.js';
 import { SqliteEngine } from '../engine/sqlite/SqliteEngine.js';
@@ -93,6 +93,32 @@ describe('live hub', () => {
     b.send({ t: 'get', id: 1, target: { doc: 'notes/n1' } });
     expect(await b.answer(1)).toMatchObject({ t: 'result' });
     b.close();
+  });
+
+  it('a connection whose session ended serves nothing more, even what arrives before the client sees the close', async () => {
+    await docs.commit(SERVICE, [{ kind: 'set', path: 'allow/u3', data: {}, merge: false }]);
+    const c = await rawSocket(url, user('u3', 'late'));
+    await c.next();
+    // The client doesn't read the close frame yet, so its socket stays open for sending.
+    const socket = (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const commit = vi.spyOn(docs, 'commit');
+    const get = vi.spyOn(docs, 'get');
+    try {
+      app.live.endSession('late');
+      c.send({ t: 'commit', id: 1, writes: [{ set: 'notes/after-end', data: { text: 'x' } }] });
+      c.send({ t: 'get', id: 2, target: { doc: 'notes/n1' } });
+      c.send({ t: 'listen', id: 3, target: { doc: 'notes/n1' } });
+      socket.resume();
+      // The server reads these frames before the client's closing answer, which ends the connection.
+      expect(await c.closed).toBe(4001);
+      expect(commit).not.toHaveBeenCalled();
+      expect(get).not.toHaveBeenCalled();
+      expect(app.live.listenerCount).toBe(0);
+    } finally {
+      commit.mockRestore();
+      get.mockRestore();
+    }
   });
 
   it('a one-document change in a large listener costs one document on the wire', async () => {
