@@ -85,13 +85,6 @@ export const webImagePicker: ImagePicker = {
   },
 };
 
-let current: ImagePicker = webImagePicker;
-
 export function imagePicker(): ImagePicker {
-  return current;
-}
-
-/** Replaces the platform's picker (another platform, or a test). */
-export function setImagePicker(picker: ImagePicker): void {
-  current = picker;
+  return webImagePicker;
 }

@@ -38,9 +38,6 @@ export const DEFAULT_REGION: Readonly<MapRegion> = Object.freeze({
   longitudeDelta: 0.02,
 });
 
-/** The span given to a point chosen without one (the position service, a stored geo point). */
-export const DEFAULT_DELTA = 0.02;
-
 export const MIN_ZOOM = 0;
 export const MAX_ZOOM = 19;
 /** Zoom steps of the map view; a region is shown at the deepest step that still holds it whole. */
@@ -71,11 +68,6 @@ export function isRegion(value: unknown): value is MapRegion {
 export function firstRegion(...candidates: unknown[]): MapRegion {
   const found = candidates.find(isRegion);
   return { ...(found ?? DEFAULT_REGION) };
-}
-
-/** A region around a point with the default span. */
-export function regionAt(latitude: number, longitude: number, delta = DEFAULT_DELTA): MapRegion {
-  return { latitude, longitude, latitudeDelta: delta, longitudeDelta: delta };
 }
 
 export function regionBounds(region: MapRegion): Bounds {
