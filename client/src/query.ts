@@ -5,15 +5,33 @@ import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './sna
 
 export type SnapshotObserver<T> = { next?: (snap: T) => void; error?: (e: Error) => void };
 
-/** Splits onSnapshot's arguments: callbacks, or one observer object. */
-export function observerOf<T>(
+/**
+ * The caller's side of a listener, from onSnapshot's arguments (callbacks, or one observer object):
+ * snapshots and the one error go through the delivery queue, and nothing arrives once `end` ran.
+ */
+export function subscriberOf<T>(
+  db: Database,
   a: ((snap: T) => void) | SnapshotObserver<T>,
   b?: (e: Error) => void,
-): { next: (snap: T) => void; error: (e: Error) => void } {
+): { next: (snap: T) => void; error: (e: Error) => void; end: () => void } {
   const o = typeof a === 'function' ? { next: a, error: b } : a;
+  const next = o.next ?? (() => {});
+  const error = o.error ?? ((e: Error) => console.error('Listener failed:', e));
+  let active = true;
   return {
-    next: o.next ?? (() => {}),
-    error: o.error ?? ((e) => console.error('Listener failed:', e)),
+    next: (snap) =>
+      db.delivery.run(() => {
+        if (active) next(snap);
+      }),
+    error: (e) =>
+      db.delivery.run(() => {
+        if (!active) return;
+        active = false;
+        error(e);
+      }),
+    end: () => {
+      active = false;
+    },
   };
 }
 
@@ -53,30 +71,21 @@ export class Query {
     onNext: ((snap: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
     onError?: (e: Error) => void,
   ): () => void {
-    const o = observerOf(onNext, onError);
+    const s = subscriberOf(this.db, onNext, onError);
     const view = new QueryView(this.shape, this.db.decodeData);
-    let active = true;
     const stop = this.db.connection.listen(
       { query: this.json },
       {
         snapshot: (changes, initial, again) => {
           const applied = again ? view.resync(changes.map((c) => c.doc)) : view.apply(changes);
           if (applied.length === 0 && !(initial && !again)) return;
-          const snap = this.snapshot(view.list(), applied);
-          this.db.delivery.run(() => {
-            if (active) o.next(snap);
-          });
+          s.next(this.snapshot(view.list(), applied));
         },
-        error: (e) =>
-          this.db.delivery.run(() => {
-            if (!active) return;
-            active = false;
-            o.error(e);
-          }),
+        error: s.error,
       },
     );
     return () => {
-      active = false;
+      s.end();
       stop();
     };
   }

@@ -13,7 +13,8 @@ export interface AppliedChange {
   newIndex: number;
 }
 
-function sameDoc(a: DocJson, b: DocJson): boolean {
+/** Whether two states of a document show the same thing to a listener. */
+export function sameDoc(a: DocJson, b: DocJson): boolean {
   return a.c === b.c && JSON.stringify(a.data) === JSON.stringify(b.data);
 }
 

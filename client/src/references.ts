@@ -8,7 +8,8 @@ import {
   type WriteJson,
 } from '@sarovel/protocol';
 import type { Database } from './database.js';
-import { observerOf, Query, type SnapshotObserver } from './query.js';
+import { Query, subscriberOf, type SnapshotObserver } from './query.js';
+import { sameDoc } from './queryView.js';
 import { DocumentSnapshot } from './snapshots.js';
 
 export type { Query } from './query.js';
@@ -31,11 +32,6 @@ export function updateWrite(ref: ReferenceValue, data: WriteFields): WriteJson {
 
 export function deleteWrite(ref: ReferenceValue): WriteJson {
   return { delete: docPath(ref.path) };
-}
-
-function sameDoc(a: DocJson | null, b: DocJson | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.c === b.c && JSON.stringify(a.data) === JSON.stringify(b.data);
 }
 
 /**
@@ -89,8 +85,7 @@ export class DocumentReference extends ReferenceValue {
     onNext: ((snap: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
     onError?: (e: Error) => void,
   ): () => void {
-    const o = observerOf(onNext, onError);
-    let active = true;
+    const s = subscriberOf(this.db, onNext, onError);
     let held: DocJson | null = null;
     const stop = this.db.connection.listen(
       { doc: this.path },
@@ -98,23 +93,16 @@ export class DocumentReference extends ReferenceValue {
         snapshot: (changes, initial, again) => {
           let next = initial ? null : held;
           for (const c of changes) next = c.type === 'removed' ? null : c.doc;
-          if ((!initial || again) && sameDoc(held, next)) return;
+          const unchanged = held === null || next === null ? held === next : sameDoc(held, next);
+          if ((!initial || again) && unchanged) return;
           held = next;
-          const snap = new DocumentSnapshot(this, next, this.db.decodeData);
-          this.db.delivery.run(() => {
-            if (active) o.next(snap);
-          });
+          s.next(new DocumentSnapshot(this, next, this.db.decodeData));
         },
-        error: (e) =>
-          this.db.delivery.run(() => {
-            if (!active) return;
-            active = false;
-            o.error(e);
-          }),
+        error: s.error,
       },
     );
     return () => {
-      active = false;
+      s.end();
       stop();
     };
   }
