@@ -246,6 +246,13 @@ for (const engine of ENGINES) {
       expect(found).toHaveLength(1);
     });
 
+    it('lets many simultaneous registrations of different names through', async () => {
+      // More at once than the database has connections: each commit's rules also read outside it.
+      const shops = Array.from({ length: 24 }, (_, i) => wizardShop(`many${i}${engine.name}`, `Many ${i}`, `many${i}`));
+      const results = await Promise.allSettled(shops.map((w) => ctx.docs.commit(WHO.outsider, [w])));
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    });
+
     it('combines concurrent stock moves of two members without losing one', async () => {
       await ctx.docs.commit(SERVICE, [set('store_account/member2/products/p2', { key: 'p2', totalQty: 0 })]);
       await Promise.all([

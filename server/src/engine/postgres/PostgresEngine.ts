@@ -1,5 +1,6 @@
 import type { JsonMap } from '@sarovel/protocol';
 import pg from 'pg';
+import { Limit } from '../limit.js';
 import { CommitListeners } from '../listeners.js';
 import { Mutex } from '../mutex.js';
 import {
@@ -32,6 +33,12 @@ interface DocRow {
 
 const PRUNE_EVERY = 1000;
 const KEEP_LOG = "interval '1 hour'";
+const POOL_SIZE = 10;
+/**
+ * A commit holds a connection while its plan reads through the pool (the rules' look-ups): were
+ * every connection held by a commit, each would wait for another forever. These stay for reads.
+ */
+const READ_CONNECTIONS = 2;
 
 function toDoc(r: DocRow): StoredDoc {
   return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: JSON.parse(r.data) as JsonMap };
@@ -48,6 +55,7 @@ export class PostgresEngine implements Engine {
   readonly files: FileMetaStore;
   private readonly listeners = new CommitListeners();
   private readonly reader = new Mutex();
+  private readonly committing = new Limit(POOL_SIZE - READ_CONNECTIONS);
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
   private readonly globalKey: number;
@@ -109,7 +117,7 @@ export class PostgresEngine implements Engine {
 
   static async open(opts: PostgresEngineOptions): Promise<PostgresEngine> {
     const schema = checkSchemaName(opts.schema ?? 'sarovel');
-    const pool = new pg.Pool({ connectionString: opts.connectionString, max: 10 });
+    const pool = new pg.Pool({ connectionString: opts.connectionString, max: POOL_SIZE });
     pool.on('error', (e) => console.error('PostgreSQL pool error', e.message));
     try {
       const c = await pool.connect();
@@ -221,7 +229,7 @@ export class PostgresEngine implements Engine {
 
   async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
     const t = this.t;
-    const commit = await this.inTransaction(async (c) => {
+    const commit = await this.committing.run(() => this.inTransaction(async (c) => {
       await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
       const befores = new Map<string, StoredDoc | null>();
       const read = async (path: string): Promise<StoredDoc | null> => {
@@ -276,7 +284,7 @@ export class PostgresEngine implements Engine {
       if (seq % PRUNE_EVERY === 0) await c.query(`DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}`);
       await c.query(`NOTIFY ${this.channel}`);
       return { seq, changes } satisfies StoredCommit;
-    });
+    }));
     // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
     await this.catchUp();
     return commit;
