@@ -118,6 +118,29 @@ describe('unread counter and notification list', () => {
     t.stopBadge();
   });
 
+  it('follows the owner of the latest call, and nothing after a stop, whichever owner is looked up last', async () => {
+    await server.seed([{ path: `store_account/${admin.uid}`, data: { ...admin.profile, badge: 7 } }]);
+    let lookedUp!: () => void;
+    const slowHome = () => new Promise<string>((resolve) => (lookedUp = () => resolve(HOME)));
+    const t = new TransactionStore({ backend: admin.refs, homeStoreId: slowHome });
+    const first = t.fetchBadge(admin.profile, true);
+    await t.fetchBadge(admin.profile, false);
+    await until(() => t.badge, (b) => b === 7);
+    lookedUp();
+    await first;
+    await server.app.docs.commit({ kind: 'service' }, [{ kind: 'update', path: `store/${HOME}`, data: { badge: 4 } }]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(t.badge).toBe(7);
+
+    const stopped = t.fetchBadge(admin.profile, true);
+    t.stopBadge();
+    lookedUp();
+    await stopped;
+    await server.app.docs.commit({ kind: 'service' }, [{ kind: 'update', path: `store/${HOME}`, data: { badge: 5 } }]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(t.badge).toBe(7);
+  });
+
   it('loads the newest 100 of 150 records, newest first', async () => {
     const base = 20260301100000;
     const records = Array.from({ length: 150 }, (_, i) => ({

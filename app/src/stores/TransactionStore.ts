@@ -24,15 +24,17 @@ export class TransactionStore {
   loadingNoti = true;
 
   private badgeSubscription: (() => void) | null = null;
+  /** Counts fetchBadge calls and stops, so only the latest call opens its listener. */
+  private badgeRequest = 0;
   private readonly backend: TransactionBackend;
   private readonly homeStoreId: () => Promise<string>;
 
   constructor(options: TransactionStoreOptions = {}) {
     this.backend = options.backend ?? refs;
     this.homeStoreId = options.homeStoreId ?? configuredHomeStoreId;
-    makeAutoObservable<TransactionStore, 'badgeSubscription' | 'backend' | 'homeStoreId'>(
+    makeAutoObservable<TransactionStore, 'badgeSubscription' | 'badgeRequest' | 'backend' | 'homeStoreId'>(
       this,
-      { notiDoc: observable.ref, badgeSubscription: false, backend: false, homeStoreId: false },
+      { notiDoc: observable.ref, badgeSubscription: false, badgeRequest: false, backend: false, homeStoreId: false },
       { autoBind: true },
     );
   }
@@ -47,8 +49,11 @@ export class TransactionStore {
 
   /** Keeps `badge` equal to the owner's counter; a second call replaces the first listener. */
   async fetchBadge(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
+    const request = ++this.badgeRequest;
     const owner = await this.owner(account, isAdmin);
-    this.stopBadge();
+    // A later call or a stop came while the owner was looked up: that one decides.
+    if (request !== this.badgeRequest) return;
+    this.endBadgeListener();
     // A failing listener leaves the count at its last value.
     this.badgeSubscription = owner.onSnapshot(
       (snap) => this.badgeChanged(snap.data()?.badge),
@@ -61,6 +66,11 @@ export class TransactionStore {
   }
 
   stopBadge(): void {
+    this.badgeRequest++;
+    this.endBadgeListener();
+  }
+
+  private endBadgeListener(): void {
     this.badgeSubscription?.();
     this.badgeSubscription = null;
   }
