@@ -10,6 +10,12 @@ const NOTIFICATION = /^((?:store|store_account)\/[^/]+)\/notification\/[^/]+$/;
 /** One entry per sent notification; the server's own collection, out of every client's reach. */
 export const CLAIMS = '_push_claims';
 
+/**
+ * A commit that also writes this document brings back records from a backup: they were pushed in
+ * the database they came from, so none is sent again.
+ */
+export const RESTORE_MARK = `${CLAIMS}/restoring`;
+
 export interface NotifierOptions {
   docs: DocumentService;
   sender: PushSender;
@@ -37,6 +43,7 @@ export class Notifier {
   }
 
   private committed(event: CommitEvent): void {
+    if (event.changes.some((c) => c.path === RESTORE_MARK)) return;
     for (const change of event.changes) {
       const owner = NOTIFICATION.exec(change.path)?.[1];
       if (!owner || change.before || !change.after) continue;

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FieldTransform } from '@sarovel/protocol';
@@ -7,6 +7,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../config.js';
 import type { Write } from '../documents/types.js';
+import { restoreBackup, writeBackup } from '../cli/commands/backup.js';
 import { buildServer } from '../http/buildServer.js';
 import { SERVICE } from '../rules/principal.js';
 import { Notifier } from './notifier.js';
@@ -102,6 +103,34 @@ describe('push sending', () => {
     await settle();
     await second.close();
     expect(push.received.length + extra).toBe(2);
+  });
+
+  it('sends nothing for the notifications a restore brings back, and every later one still goes out', async () => {
+    const s = push.subscribe();
+    await commit(tokenRecord('store/home', s));
+    // Spent creation numbers, so the source's push records carry numbers the new database reaches again.
+    await commit(...Array.from({ length: 20 }, (_, i) => set(`scratch/d${i}`, {})));
+    await commit(...Array.from({ length: 20 }, (_, i): Write => ({ kind: 'delete', path: `scratch/d${i}` })));
+    await commit(notification('store/home', 'n1'), notification('store/home', 'n2'));
+    await push.waitFor(2);
+    await settle();
+    const file = join(dir, 'backup.json');
+    await writeBackup(app.docs, file);
+
+    const otherDir = await mkdtemp(join(tmpdir(), 'sarovel-push-restore-'));
+    const other = await buildServer(readConfig({ DATA_DIR: otherDir, APP_DIR: join(otherDir, 'none') }));
+    try {
+      await restoreBackup(other.docs, JSON.parse(await readFile(file, 'utf8')), false);
+      await settle();
+      expect(push.received).toHaveLength(2);
+      await other.docs.commit(SERVICE, Array.from({ length: 30 }, (_, i) => notification('store/home', `later${i}`)));
+      await push.waitFor(32);
+      await settle();
+      expect(push.received).toHaveLength(32);
+    } finally {
+      await other.close();
+      await rm(otherDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the keys made at first start across restarts, readable by the server only; given keys win', async () => {

@@ -4,6 +4,7 @@ import { access, rename } from 'node:fs/promises';
 import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, type DocumentData } from '@sarovel/protocol';
 import { z } from 'zod';
 import type { DocumentService, Write } from '../../documents/types.js';
+import { CLAIMS, RESTORE_MARK } from '../../push/notifier.js';
 import { SERVICE } from '../../rules/principal.js';
 import { Refusal, validate, type Command } from '../command.js';
 import { readJsonFile, writeInBatches } from './areas.js';
@@ -16,6 +17,14 @@ import { readJsonFile, writeInBatches } from './areas.js';
  */
 export const BACKUP_FORMAT = 'sarovel-backup';
 
+/**
+ * The record of pushes sent is keyed by this database's creation numbers, which mean other
+ * documents in another database: kept, it would silence new notifications there.
+ */
+function isPushRecord(path: string): boolean {
+  return path.startsWith(`${CLAIMS}/`);
+}
+
 export async function writeBackup(docs: DocumentService, file: string): Promise<number> {
   const partial = `${file}.partial`;
   const out = createWriteStream(partial, { encoding: 'utf8', flags: 'wx' });
@@ -27,6 +36,7 @@ export async function writeBackup(docs: DocumentService, file: string): Promise<
     await once(out, 'open');
     await write(`{"format":"${BACKUP_FORMAT}","version":1,"created":${JSON.stringify(new Date().toISOString())},"documents":[\n`);
     for await (const doc of docs.exportAll(SERVICE)) {
+      if (isPushRecord(doc.path)) continue;
       await write(`${n ? ',\n' : ''}${JSON.stringify({ path: doc.path, data: encodeData(doc.data) })}`);
       n += 1;
     }
@@ -69,7 +79,7 @@ export function decodeBackup(json: unknown): { path: string; data: DocumentData 
  * documents created by one commit are numbered in path order, so this way every collection keeps
  * the backup's order (its first document stays first).
  */
-export function orderKeepingBatches<T extends { path: string }>(entries: T[]): T[][] {
+export function orderKeepingBatches<T extends { path: string }>(entries: T[], size = MAX_BATCH_WRITES): T[][] {
   const batches: T[][] = [];
   let batch: T[] = [];
   let lastKey = new Map<string, string>();
@@ -78,7 +88,7 @@ export function orderKeepingBatches<T extends { path: string }>(entries: T[]): T
     const collection = e.path.slice(0, cut);
     const key = e.path.slice(cut + 1);
     const last = lastKey.get(collection);
-    if (batch.length >= MAX_BATCH_WRITES || (last !== undefined && last >= key)) {
+    if (batch.length >= size || (last !== undefined && last >= key)) {
       batches.push(batch);
       batch = [];
       lastKey = new Map();
@@ -97,7 +107,7 @@ async function existingPaths(docs: DocumentService): Promise<string[]> {
 }
 
 export async function restoreBackup(docs: DocumentService, json: unknown, force: boolean): Promise<{ restored: number; removed: number }> {
-  const entries = decodeBackup(json);
+  const entries = decodeBackup(json).filter((e) => !isPushRecord(e.path));
   const existing = await existingPaths(docs);
   if (existing.length && !force) {
     throw new Refusal(
@@ -107,9 +117,11 @@ export async function restoreBackup(docs: DocumentService, json: unknown, force:
   }
   // Replacing starts from nothing, so documents keep the backup's creation order.
   await writeInBatches(docs, existing.reverse().map((path): Write => ({ kind: 'delete', path })));
-  for (const batch of orderKeepingBatches(entries)) {
-    await docs.commit(SERVICE, batch.map((e): Write => ({ kind: 'set', path: e.path, merge: false, data: e.data })));
+  const mark: Write = { kind: 'set', path: RESTORE_MARK, merge: false, data: { since: new Date().toISOString() } };
+  for (const batch of orderKeepingBatches(entries, MAX_BATCH_WRITES - 1)) {
+    await docs.commit(SERVICE, [...batch.map((e): Write => ({ kind: 'set', path: e.path, merge: false, data: e.data })), mark]);
   }
+  await docs.commit(SERVICE, [{ kind: 'delete', path: RESTORE_MARK }]);
   return { restored: entries.length, removed: existing.length };
 }
 
