@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useFocusOnArrival } from '../../components/useFocusOnArrival';
 import { _formatDate, _formatShortDate } from '../../services/dates';
 import type { Coords } from '../../stores/LocationStore';
 import type { OrderRecord } from '../../stores/OrderStore';
@@ -23,11 +24,7 @@ export interface OrderDetailViewProps {
 
 function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // Focus once the screen has come in; focusing during the slide would jump the page.
-    const t = setTimeout(() => input.current?.focus(), 350);
-    return () => clearTimeout(t);
-  }, []);
+  useFocusOnArrival(input);
   return (
     <div className="estimate">
       <label htmlFor="estimate-hours" className="estimate__label">
