@@ -1,8 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 
-/** The round forward button of the sign-in screens; busy and disabled while work runs. */
-/** Without `onPress` it never takes presses: grey when idle, brand-coloured and busy while work runs. */
+/**
+ * The round forward button of the sign-in screens; busy and disabled while work runs. Without
+ * `onPress` it never takes presses: grey when idle, brand-coloured and busy while work runs.
+ */
 export function ContinueButton({ busy, onPress }: { busy: boolean; onPress?: () => void }) {
   const passive = !onPress;
   return (
