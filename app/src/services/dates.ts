@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
-import { localDateDigits } from './helpers';
+import { checkedDate, localDateDigits } from './helpers';
 
 dayjs.extend(advancedFormat); // ordinal days: 1st, 2nd, 3rd
 dayjs.extend(relativeTime);
@@ -15,13 +15,6 @@ function fromSeconds(seconds: number): dayjs.Dayjs {
     throw new RangeError(`not a time in seconds: ${String(seconds)}`);
   }
   return dayjs.unix(seconds);
-}
-
-function checkedDate(at: Date): Date {
-  if (!(at instanceof Date) || Number.isNaN(at.getTime())) {
-    throw new RangeError(`not a valid date-time: ${String(at)}`);
-  }
-  return at;
 }
 
 /** Local time such as "9:05 pm". */

@@ -82,7 +82,8 @@ export function userObject(user: SignedInUser): UserRecord {
   };
 }
 
-function checkedDate(at: Date): Date {
+/** The date itself; a non-date or an invalid one throws. */
+export function checkedDate(at: Date): Date {
   if (!(at instanceof Date) || Number.isNaN(at.getTime())) {
     throw new RangeError(`not a valid date-time: ${String(at)}`);
   }
