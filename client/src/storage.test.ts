@@ -37,5 +37,6 @@ describe('storage through the real server', () => {
     await expect(s.client().storage.ref('x/y.png').put(new TextEncoder().encode('<html>'))).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(s.client(null).storage.ref('x/y.png').put(PNG)).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(() => s.client().storage.refFromURL('https://example.com/other/place.png')).toThrow(/download address/);
+    expect(() => s.client().storage.refFromURL('/files/x/bad%E0.png')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });

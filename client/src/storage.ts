@@ -50,7 +50,12 @@ export class Storage {
       throw new ShopError('invalid-argument', `Not a download address: "${url}"`);
     }
     if (!u.pathname.startsWith('/files/')) throw new ShopError('invalid-argument', `Not a download address of this server: "${url}"`);
-    const path = u.pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+    let path: string;
+    try {
+      path = u.pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      throw new ShopError('invalid-argument', `Not a download address: "${url}"`);
+    }
     return new StorageReference(this, splitPath(path).join('/'), u.searchParams.get('token'));
   }
 
