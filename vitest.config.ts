@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'unit',
           include: ['protocol/src/**/*.test.ts', 'client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'demo/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -23,6 +24,9 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/tests/**/*.test.ts'],
+          // Test files run side by side (browsers, servers): a live update can take more than
+          // expect.poll's one-second default to show.
+          expect: { poll: { timeout: 15_000 } },
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
