@@ -35,6 +35,8 @@ function bad(message: string): never {
 function checkFieldName(name: string, path: string): void {
   if (name.length === 0) bad(`Empty field name${where(path)}`);
   if (name.startsWith('$')) bad(`Field name "${name}"${where(path)} must not start with "$"`);
+  // Assigned to an object it would set the prototype, not a field.
+  if (name === '__proto__') bad(`Field name "__proto__"${where(path)} is not allowed`);
 }
 
 function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean): Json {

@@ -33,5 +33,6 @@ describe('paths', () => {
   it('splits field paths', () => {
     expect(splitFieldPath('status.key')).toEqual(['status', 'key']);
     expect(() => splitFieldPath('a.')).toThrow(/empty field name/);
+    expect(() => splitFieldPath('__proto__.isAdmin')).toThrow(/__proto__/);
   });
 });

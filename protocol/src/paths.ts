@@ -70,5 +70,7 @@ export function splitFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field.length === 0) throw new ShopError('invalid-argument', 'Invalid field path: expected a non-empty string');
   const parts = field.split('.');
   if (parts.some((p) => p.length === 0)) throw new ShopError('invalid-argument', `Invalid field path "${field}": empty field name`);
+  // Assigned to an object it would set the prototype, not a field.
+  if (parts.includes('__proto__')) throw new ShopError('invalid-argument', `Invalid field path "${field}": "__proto__" is not a field name`);
   return parts;
 }
