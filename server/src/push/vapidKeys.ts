@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import type { PushSettings } from './settings.js';
@@ -17,8 +18,9 @@ function readKeys(file: string): VapidKeys {
 }
 
 /**
- * The keys the settings give, else those made at first start. A new pair is written only if the
- * file does not exist yet (exclusive create), so processes starting together on one folder agree.
+ * The keys the settings give, else those made at first start. A new pair is written beside the file
+ * and linked to its name only if that does not exist yet, so processes starting together on one
+ * folder agree and none reads a file still being written.
  * The file is readable by the server's user only: the private key signs every push.
  */
 export function loadVapidKeys(s: PushSettings): VapidKeys {
@@ -30,11 +32,15 @@ export function loadVapidKeys(s: PushSettings): VapidKeys {
   }
   const made = generateVAPIDKeys();
   mkdirSync(dirname(s.vapidKeysFile), { recursive: true });
+  const draft = `${s.vapidKeysFile}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(draft, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
   try {
-    writeFileSync(s.vapidKeysFile, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
+    linkSync(draft, s.vapidKeysFile);
     return made;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return readKeys(s.vapidKeysFile);
     throw e;
+  } finally {
+    rmSync(draft, { force: true });
   }
 }
