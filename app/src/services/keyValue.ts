@@ -14,7 +14,11 @@ export const keyValue: KeyValueStore = {
     }
   },
   async setItem(key, value) {
-    globalThis.localStorage?.setItem(key, value);
+    try {
+      globalThis.localStorage?.setItem(key, value);
+    } catch {
+      // Blocked or full: the push token is asked for again at the next start.
+    }
   },
 };
 
