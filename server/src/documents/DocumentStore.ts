@@ -4,9 +4,8 @@ import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
 import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
-import { toDoc } from './convert.js';
-import type { CommitEvent, Doc, DocumentService } from './types.js';
-import type { Write } from './types.js';
+import { toDoc, toEvent } from './convert.js';
+import type { CommitEvent, Doc, DocumentService, Write } from './types.js';
 import { validateWrites } from './validateWrites.js';
 
 /** Queries the committed state of an engine without the rules (the rules' own look-ups). */
@@ -26,10 +25,7 @@ export class DocumentStore implements DocumentService {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
       if (this.listeners.size === 0) return;
-      const event: CommitEvent = {
-        seq: c.seq,
-        changes: c.changes.map((ch) => ({ path: ch.path, before: ch.before && toDoc(ch.before), after: ch.after && toDoc(ch.after) })),
-      };
+      const event = toEvent(c);
       for (const l of [...this.listeners]) {
         try {
           l(event);
@@ -109,10 +105,7 @@ export class DocumentStore implements DocumentService {
       }
       return planned;
     });
-    return {
-      seq: stored.seq,
-      changes: stored.changes.map((ch) => ({ path: ch.path, before: ch.before && toDoc(ch.before), after: ch.after && toDoc(ch.after) })),
-    };
+    return toEvent(stored);
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
