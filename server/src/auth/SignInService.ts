@@ -104,7 +104,9 @@ export class SignInService {
     ]);
     try {
       await this.gateway.send({ to: phoneNumber, code, body: smsBody(code, r.host) });
-    } catch {
+    } catch (e) {
+      // Operators need to see why; the message carries neither the code nor the text sent.
+      console.error(`SMS to ${phoneNumber.slice(0, -3)}*** could not be sent: ${e instanceof Error ? e.message : String(e)}`);
       await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch(() => {});
       throw new AuthError('auth/sms-send-failed');
     }
