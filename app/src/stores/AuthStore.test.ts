@@ -322,12 +322,16 @@ describe('signing out', () => {
     await until(() => s.store.profile !== null);
     const token = s.client.session.token!;
     const reports = s.results.length;
+    let ended = 0;
+    s.store.onSignedOut(() => ended++);
 
     await s.store.logOut();
     expect(s.store).toMatchObject({ process: false, loading: false, profile: null, store: null, user: null, selectedStore: null });
     await waitFor(s.results, reports + 1);
     expect(s.results.at(-1)).toBe(false);
     expect(s.routes.at(-1)).toBe('AUTH');
+    // The other stores hear of it once, so nothing of the member stays followed.
+    expect(ended).toBe(1);
 
     // The session no longer opens anything: neither the old token nor the re-opened connection.
     const res = await fetch(`${server.url}/v1/auth/session`, { headers: { authorization: `Bearer ${token}` } });

@@ -83,13 +83,16 @@ export class AuthStore {
   private profileSubscription: (() => void) | null = null;
   private fetchUserSubscription: (() => void) | null = null;
   private androidSubscription: (() => void) | null = null;
+  /** The member the watcher last reported, to tell when a sign-in has ended. */
+  private watchedUid: string | null = null;
+  private readonly signOutListeners = new Set<() => void>();
 
   private readonly backend: AuthBackend;
 
   /** Tests give each store its own backend, so several members can work side by side in one process. */
   constructor(backend: AuthBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'backend'>(
+    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'watchedUid' | 'signOutListeners' | 'backend'>(
       this,
       {
         user: observable.ref,
@@ -101,6 +104,8 @@ export class AuthStore {
         profileSubscription: false,
         fetchUserSubscription: false,
         androidSubscription: false,
+        watchedUid: false,
+        signOutListeners: false,
         backend: false,
       },
       { autoBind: true },
@@ -173,8 +178,20 @@ export class AuthStore {
     this.authSubscription = this.backend.authRef().onAuthStateChanged((user) => this.signInStateChanged(user, navigator, callback));
   }
 
+  /**
+   * Called when a member's sign-in ends (signing out here, the session ended elsewhere, or another
+   * member signing in), so the other stores stop following that member's documents.
+   */
+  onSignedOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => this.signOutListeners.delete(listener);
+  }
+
   private signInStateChanged(user: AuthUser | null, navigator: Navigator, callback?: CanActiveCallback): void {
     this.stopProfileListener();
+    const ended = this.watchedUid !== null && this.watchedUid !== (user?.uid ?? null);
+    this.watchedUid = user?.uid ?? null;
+    if (ended) for (const listener of this.signOutListeners) listener();
     if (!user) {
       this.user = null;
       this.loading = false;

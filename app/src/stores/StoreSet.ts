@@ -28,4 +28,21 @@ export const STORE_CLASSES = {
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;
 export type StoreKey = keyof AppStores;
 
-export const createAppStores = (): AppStores => createStoreSet(STORE_CLASSES);
+export function createAppStores(): AppStores {
+  const stores = createStoreSet(STORE_CLASSES);
+  stopFollowingAtSignOut(stores);
+  return stores;
+}
+
+/** When a sign-in ends, nothing of that member stays live: lists, counter and push listeners stop. */
+export function stopFollowingAtSignOut(stores: AppStores): () => void {
+  return stores.auth.onSignedOut(() => {
+    stores.messaging.stopListener();
+    stores.transaction.stopBadge();
+    stores.product.stopData();
+    stores.order.stopOrders();
+    stores.category.stopListeners();
+    stores.location.stopLocation();
+    stores.feedback.stopFeedBack();
+  });
+}

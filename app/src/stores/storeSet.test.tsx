@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStoreContext } from './context';
 import { createStoreSet, STORE_ORDER } from './createStoreSet';
-import { STORE_CLASSES } from './StoreSet';
+import { STORE_CLASSES, stopFollowingAtSignOut, type AppStores } from './StoreSet';
 
 const created: string[] = [];
 class CounterStore {
@@ -74,5 +74,28 @@ describe('store set', () => {
       ),
     ).toThrow('There is no store called order');
     expect(() => renderToString(<Asks name="counter" />)).toThrow(/StoreProvider/);
+  });
+});
+
+describe('signing out', () => {
+  it('stops every store that follows the member', () => {
+    let signedOut = () => {};
+    const stop = vi.fn();
+    const stores = {
+      auth: { onSignedOut: (l: () => void) => ((signedOut = l), () => {}) },
+      messaging: { stopListener: () => stop('messaging') },
+      transaction: { stopBadge: () => stop('transaction') },
+      product: { stopData: () => stop('product') },
+      order: { stopOrders: () => stop('order') },
+      category: { stopListeners: () => stop('category') },
+      location: { stopLocation: () => stop('location') },
+      feedback: { stopFeedBack: () => stop('feedback') },
+    } as unknown as AppStores;
+    stopFollowingAtSignOut(stores);
+    expect(stop).not.toHaveBeenCalled();
+    signedOut();
+    expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
+      ['category', 'feedback', 'location', 'messaging', 'order', 'product', 'transaction'],
+    );
   });
 });
