@@ -286,7 +286,10 @@ export class PostgresEngine implements Engine {
       return { seq, changes } satisfies StoredCommit;
     }));
     // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
-    await this.catchUp();
+    // The commit is durable either way: a failed read of the log only delays delivery to the next
+    // notification or poll, and must not tell the caller a saved write failed (a retry would apply
+    // its increments twice).
+    await this.catchUp().catch((e: unknown) => console.error('commit log read failed', e));
     return commit;
   }
 
