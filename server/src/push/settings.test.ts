@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { readConfig } from '../config.js';
 import { DEFAULT_FALLBACK_STORE_URL, readPushSettings } from './settings.js';
 
@@ -16,17 +17,22 @@ describe('push settings', () => {
     expect(readPushSettings({ NODE_ENV: 'production' }, '/d').allowLoopbackHttp).toBe(false);
   });
 
+  const keys = generateVAPIDKeys();
+
   it('takes given keys, subject and fallback address', () => {
     const s = readPushSettings(
-      { VAPID_PUBLIC_KEY: ' pub ', VAPID_PRIVATE_KEY: 'priv', VAPID_SUBJECT: 'https://shop.example', FALLBACK_STORE_URL: 'https://store.example/app' },
+      { VAPID_PUBLIC_KEY: ` ${keys.publicKey} `, VAPID_PRIVATE_KEY: keys.privateKey, VAPID_SUBJECT: 'https://shop.example', FALLBACK_STORE_URL: 'https://store.example/app' },
       '/d',
     );
-    expect(s).toMatchObject({ vapidPublicKey: 'pub', vapidPrivateKey: 'priv', vapidSubject: 'https://shop.example', fallbackStoreUrl: 'https://store.example/app' });
+    expect(s).toMatchObject({ vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, vapidSubject: 'https://shop.example', fallbackStoreUrl: 'https://store.example/app' });
   });
 
   it.each([
     [{ VAPID_PUBLIC_KEY: 'pub' }, /set together/],
     [{ VAPID_PRIVATE_KEY: 'priv' }, /set together/],
+    [{ VAPID_PUBLIC_KEY: 'pub', VAPID_PRIVATE_KEY: keys.privateKey }, /VAPID_PUBLIC_KEY must be/],
+    [{ VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: 'not+base64url/' }, /VAPID_PRIVATE_KEY must be/],
+    [{ VAPID_PUBLIC_KEY: keys.privateKey, VAPID_PRIVATE_KEY: keys.publicKey }, /VAPID_PUBLIC_KEY must be/],
     [{ VAPID_SUBJECT: 'admin@example.com' }, /VAPID_SUBJECT/],
     [{ FALLBACK_STORE_URL: 'not an address' }, /FALLBACK_STORE_URL/],
     [{ FALLBACK_STORE_URL: 'javascript:alert(1)' }, /FALLBACK_STORE_URL/],

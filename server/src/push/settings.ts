@@ -21,10 +21,18 @@ function fail(message: string): never {
   throw new Error(`Invalid configuration: ${message}`);
 }
 
+/** Bytes of a base64url text, or null when it is not base64url. */
+function base64urlBytes(text: string): number | null {
+  return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : null;
+}
+
 export function readPushSettings(env: Record<string, string | undefined>, dataDir: string): PushSettings {
   const publicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined;
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
   if (!!publicKey !== !!privateKey) fail('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  // A P-256 key pair: the public key uncompressed (65 bytes), the private key 32 bytes.
+  if (publicKey && base64urlBytes(publicKey) !== 65) fail('VAPID_PUBLIC_KEY must be a base64url P-256 public key (65 bytes)');
+  if (privateKey && base64urlBytes(privateKey) !== 32) fail('VAPID_PRIVATE_KEY must be a base64url P-256 private key (32 bytes)');
   const subject = env.VAPID_SUBJECT?.trim() || 'mailto:admin@localhost';
   if (!/^(mailto:|https:\/\/)/.test(subject)) fail(`VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`);
   const fallback = env.FALLBACK_STORE_URL?.trim() || DEFAULT_FALLBACK_STORE_URL;
