@@ -31,16 +31,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('resolvePrincipal', resolve);
   app.setErrorHandler(handleError);
 
-  await app.register(documentsPlugin, { config, engine: options.engine });
-  await app.register(restRoutes);
-  await app.register(appConfigRoutes);
-  await app.register(filesPlugin, { config });
-  await app.register(authPlugin, { config });
-  await app.register((await import('../push/plugin.js')).pushPlugin, { config });
-  await app.register((await import('../live/plugin.js')).livePlugin);
-  await app.register(staffWatch);
-  await app.register(wizardPlugin);
-  await appStatic(app, { appDir: config.appDir });
-  await app.ready();
+  try {
+    await app.register(documentsPlugin, { config, engine: options.engine });
+    await app.register(restRoutes);
+    await app.register(appConfigRoutes);
+    await app.register(filesPlugin, { config });
+    await app.register(authPlugin, { config });
+    await app.register((await import('../push/plugin.js')).pushPlugin, { config });
+    await app.register((await import('../live/plugin.js')).livePlugin);
+    await app.register(staffWatch);
+    await app.register(wizardPlugin);
+    await appStatic(app, { appDir: config.appDir });
+    await app.ready();
+  } catch (e) {
+    // Close what the parts loaded so far opened (the engine, its pollers); the original failure is what counts.
+    await app.close().catch(() => {});
+    throw e;
+  }
   return app;
 }
