@@ -34,10 +34,17 @@ export class FileStore {
     const file = this.fileOf(token);
     await mkdir(join(this.dir, token.slice(0, 2)), { recursive: true });
     const tmp = `${file}.part`;
-    await writeFile(tmp, bytes, { flush: true });
-    await rename(tmp, file);
     const m: FileMeta = { path: p, token, contentType, size: bytes.length };
-    const replaced = await this.meta.put(m);
+    let replaced: FileMeta | null;
+    try {
+      await writeFile(tmp, bytes, { flush: true });
+      await rename(tmp, file);
+      replaced = await this.meta.put(m);
+    } catch (e) {
+      // No record names these bytes, so nothing would ever remove them.
+      await Promise.all([rm(tmp, { force: true }), rm(file, { force: true })]);
+      throw e;
+    }
     if (replaced) await rm(this.fileOf(replaced.token), { force: true });
     return m;
   }

@@ -1,8 +1,12 @@
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteEngine } from '../engine/sqlite/SqliteEngine.js';
+import type { FileMetaStore } from '../engine/types.js';
 import type { Principal } from '../rules/principal.js';
 import { TEST_SERVICE_TOKEN, throwawayServer } from '../http/throwaway.testing.js';
+import { FileStore } from './FileStore.js';
 import { sniffImageType } from './sniff.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
@@ -136,6 +140,39 @@ describe('file storage over HTTP', () => {
       expect(g.headers['content-type']).toBe('image/webp');
     } finally {
       await twin.close();
+    }
+  });
+});
+
+describe('file storage when the database refuses the record', () => {
+  it('keeps no bytes of an upload whose record was not saved, and the earlier upload stays whole', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sarovel-files-'));
+    const engine = new SqliteEngine({ file: join(dir, 'db.sqlite') });
+    let refuse = false;
+    const meta: FileMetaStore = {
+      get: (path) => engine.files.get(path),
+      put: async (m) => {
+        if (refuse) throw new Error('database is locked');
+        return engine.files.put(m);
+      },
+      delete: (path, token) => engine.files.delete(path, token),
+    };
+    const files = new FileStore(join(dir, 'files'), meta, 1024);
+    const onDisk = async () => {
+      const top = join(dir, 'files');
+      return (await Promise.all((await readdir(top)).map((d) => readdir(join(top, d))))).flat();
+    };
+    try {
+      const kept = await files.put('products/p1/cover.png', PNG);
+      refuse = true;
+      await expect(files.put('products/p1/cover.png', JPEG)).rejects.toThrow('database is locked');
+      expect(await onDisk()).toEqual([kept.token]);
+      const found = await files.open('products/p1/cover.png', kept.token);
+      expect(found?.meta.contentType).toBe('image/png');
+      found?.stream.destroy();
+    } finally {
+      await engine.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
