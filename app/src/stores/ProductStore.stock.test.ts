@@ -95,6 +95,34 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     device?.close();
   });
 
+  it('keeps "process" set while another move is still running: a refused take does not clear it', async () => {
+    const [held, other] = [await product(40), await product(40)];
+    expect((await take(member, stockItem(member, other, 5)))[0]).toBe(true);
+    // The same member's store, whose first commit waits until released.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const backend = refsOf(member.client);
+    const store = new ProductStore({
+      ...backend,
+      batchRef: () => {
+        const batch = backend.batchRef();
+        const commit = batch.commit.bind(batch);
+        batch.commit = () => gate.then(commit);
+        return batch;
+      },
+    });
+    let heldDone = false;
+    const heldTake = take(member, stockItem(member, held, 10), store).finally(() => (heldDone = true));
+    const n = shop.alerts.length;
+    expect((await take(member, stockItem(member, other, 5), store))[0]).toBe(false);
+    expect(alertsAfter(n)).toEqual([{ title: 'Product add failed!', message: 'Product have already in stock' }]);
+    expect({ heldDone, process: store.process }).toEqual({ heldDone: false, process: true });
+    release();
+    expect((await heldTake)[0]).toBe(true);
+    expect(store.process).toBe(false);
+    expect(await qty(held.key)).toBe(30);
+  });
+
   it.each([
     ['10 → 4 gives 6 back', 10, 4, 6],
     ['4 → 10 takes 6 more', 4, 10, -6],

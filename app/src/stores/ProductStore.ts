@@ -311,11 +311,9 @@ export class ProductStore {
       return;
     }
     const stockItem = { ...item, totalQty: item.totalQty };
-    this.moveStock(path, callback, async () => {
-      if ((await takeStock(this.backend, profile.key, stockItem)) === 'taken') return true;
-      this.refused('Product add failed!', ALREADY_IN_STOCK, callback, true);
-      return false;
-    });
+    this.moveStock(path, callback, async () =>
+      (await takeStock(this.backend, profile.key, stockItem)) === 'taken' ? null : ['Product add failed!', ALREADY_IN_STOCK],
+    );
   }
 
   /** Changes a stock item; `change` (old quantity minus new) goes back to the catalogue product. */
@@ -337,7 +335,7 @@ export class ProductStore {
     const stockItem = { ...item, totalQty: item.totalQty };
     this.moveStock(path, callback, async () => {
       await changeStock(this.backend, profile.key, stockItem, change);
-      return true;
+      return null;
     });
   }
 
@@ -354,58 +352,64 @@ export class ProductStore {
     void (async () => {
       try {
         await returnStock(this.backend, profile, stockItem);
-        runInAction(() => {
-          this.process = false;
-        });
-        showAlert('Product Delete Successfully');
       } catch (e) {
-        runInAction(() => {
-          this.process = false;
-        });
-        showAlert('Error', errorMessage(e));
-      } finally {
         this.movingStock.delete(path);
+        this.stockSettled();
+        showAlert('Error', errorMessage(e));
+        return;
       }
+      this.movingStock.delete(path);
+      this.stockSettled();
+      showAlert('Product Delete Successfully');
     })();
   }
 
-  /** Runs a take or change of one stock item with `process` set; `write` resolves whether it moved. */
-  private moveStock(path: string, callback: SaveCallback | undefined, write: () => Promise<boolean>): void {
+  /**
+   * Runs a take or change of one stock item with `process` set; `write` resolves null when it
+   * moved, or the alert refusing it.
+   */
+  private moveStock(path: string, callback: SaveCallback | undefined, write: () => Promise<readonly [string, string] | null>): void {
     this.process = true;
     this.movingStock.add(path);
     void (async () => {
-      let moved: boolean;
+      let refusal: readonly [string, string] | null;
       try {
-        moved = await write();
+        refusal = await write();
       } catch (e) {
+        this.movingStock.delete(path);
         this.stockFailed(e, callback);
         return;
-      } finally {
-        this.movingStock.delete(path);
       }
-      if (!moved) return;
+      this.movingStock.delete(path);
+      if (refusal) {
+        this.refused(refusal[0], refusal[1], callback);
+        return;
+      }
       runInAction(() => {
         this.resetRows();
         this.dataSelectedItem = null;
-        this.process = false;
       });
+      this.stockSettled();
       callback?.(true);
     })();
   }
 
-  /** A move refused before anything is written; a move still running keeps its flag. */
-  private refused(title: string, message: string, callback: SaveCallback | undefined, ended = this.movingStock.size === 0): void {
+  /** `process` stays set while any stock move from here is still on its way. */
+  private stockSettled(): void {
     runInAction(() => {
-      if (ended) this.process = false;
+      if (this.movingStock.size === 0) this.process = false;
     });
+  }
+
+  /** A move refused before anything is written. */
+  private refused(title: string, message: string, callback: SaveCallback | undefined): void {
+    this.stockSettled();
     showAlert(title, message);
     callback?.(false);
   }
 
   private stockFailed(e: unknown, callback: SaveCallback | undefined): void {
-    runInAction(() => {
-      this.process = false;
-    });
+    this.stockSettled();
     showAlert('Error', errorMessage(e));
     callback?.(false);
   }
