@@ -28,6 +28,7 @@ export const authPlugin = rootPlugin<AuthPluginOptions>(async (app, o) => {
   // A session ended on any process (sign-out, expiry) closes its live connections here too.
   let stop: (() => void) | null = null;
   app.addHook('onReady', async () => {
+    if (app.live) app.live.sessionLive = (id) => service.sessions.isLive(id);
     stop = app.docs.onCommit((event) => {
       for (const c of event.changes) {
         if (c.before && !c.after && c.path.startsWith(`${SESSIONS}/`)) app.live?.endSession(c.path.slice(SESSIONS.length + 1));

@@ -1,3 +1,4 @@
+import type { DocumentData } from '@sarovel/protocol';
 import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { SESSIONS } from './collections.js';
@@ -59,17 +60,29 @@ export class SessionStore {
     if (!doc) return null;
     const d = doc.data;
     if (typeof d.secretHash !== 'string' || !sameHash(d.secretHash, sha256(secret))) return null;
+    if (await this.endIfExpired(sessionId, d)) return null;
     const now = this.now();
-    const expiresAt = Number(d.expiresAt);
-    const lastSeenAt = Number(d.lastSeenAt);
-    if (!(now < expiresAt) || !(now < lastSeenAt + this.idleMs)) {
-      await this.revoke(sessionId);
-      return null;
-    }
-    if (now - lastSeenAt > TOUCH_MS) {
+    if (now - Number(d.lastSeenAt) > TOUCH_MS) {
       await this.docs.commit(SERVICE, [{ kind: 'update', path: doc.path, data: { lastSeenAt: now } }]).catch(() => {});
     }
-    return { sessionId, uid: String(d.uid), phoneNumber: String(d.phoneNumber), expiresAt };
+    return { sessionId, uid: String(d.uid), phoneNumber: String(d.phoneNumber), expiresAt: Number(d.expiresAt) };
+  }
+
+  /**
+   * Whether a session is still valid, for holders that keep using it without new requests (live
+   * connections); this does not count as use. An expired one is removed.
+   */
+  async isLive(sessionId: string): Promise<boolean> {
+    if (!SESSION_ID.test(sessionId)) return false;
+    const doc = await this.docs.get(SERVICE, `${SESSIONS}/${sessionId}`);
+    return doc !== null && !(await this.endIfExpired(sessionId, doc.data));
+  }
+
+  private async endIfExpired(sessionId: string, d: DocumentData): Promise<boolean> {
+    const now = this.now();
+    if (now < Number(d.expiresAt) && now < Number(d.lastSeenAt) + this.idleMs) return false;
+    await this.revoke(sessionId);
+    return true;
   }
 
   async revoke(sessionId: string): Promise<void> {

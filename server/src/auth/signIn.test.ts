@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeQuery } from '@sarovel/protocol';
 import { SERVICE } from '../rules/principal.js';
+import { rawSocket } from '../live/rawSocket.testing.js';
 import { authTestServer, type AuthTestServer } from './testServer.testing.js';
 
 const PERMITTED = '+85510234567';
@@ -239,6 +240,25 @@ describe('sessions', () => {
     const second = await signIn();
     clock += 14 * 24 * HOUR + 1;
     expect((await sessionWith({ authorization: `Bearer ${second.token}` })).json().user).toBeNull();
+  });
+
+  it.each([
+    ['past SESSION_DAYS', 30 * 24 * HOUR + 1],
+    ['idle for 14 days', 14 * 24 * HOUR + 1],
+  ])('a live connection ends once its session is %s', async (_, later) => {
+    const { user, token } = await signIn();
+    const url = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const c = await rawSocket(url, { headers: { authorization: `Bearer ${token}` } });
+    expect(await c.next()).toEqual({ t: 'ready', uid: user.uid });
+    // The regular access re-check keeps a connection whose session is valid …
+    await s.app.live.revokePrincipal(user.uid);
+    c.send({ t: 'get', id: 1, target: { doc: `store_account/${user.uid}` } });
+    expect(await c.answer(1)).toMatchObject({ t: 'result', id: 1 });
+    // … and closes it once the session has run out, as signing out would.
+    clock += later;
+    await s.app.live.revokePrincipal(user.uid);
+    expect(await c.closed).toBe(4001);
+    expect(await s.app.resolvePrincipal({ headers: { authorization: `Bearer ${token}` } } as never)).toEqual({ kind: 'anonymous' });
   });
 
   it('sets the display name of the signed-in user only', async () => {

@@ -233,6 +233,11 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   }
 
   async recheck(): Promise<void> {
+    const p = this.principal;
+    if (p.kind === 'user' && this.hub.sessionLive && !(await this.hub.sessionLive(p.sessionId))) {
+      this.hub.endSession(p.sessionId);
+      return;
+    }
     await Promise.all(
       [...this.listeners.values()].map(async (l) => {
         try {

@@ -7,7 +7,7 @@ export interface HubConnection {
   readonly principal: Principal;
   /** Sends a ping, or gives up on a connection that did not answer the last one. */
   heartbeat(): void;
-  /** Re-checks every listener's access and ends the ones refused. */
+  /** Re-checks the session and every listener's access, and ends what is refused. */
   recheck(): Promise<void>;
   /** Ends the connection; the client reconnects and authenticates afresh. */
   drop(code: number, reason: string): void;
@@ -19,6 +19,11 @@ export interface HubConnection {
  */
 export class LiveHub {
   readonly connections = new Set<HubConnection>();
+  /**
+   * Whether a sign-in session is still valid, given by sign-in. Connections check it when their
+   * access is re-checked, so one whose session ran out (nothing else deletes it) is closed.
+   */
+  sessionLive: ((sessionId: string) => Promise<boolean>) | null = null;
   private readonly byScope = new Map<string, Set<Listener>>();
   private readonly stop: () => void;
 
