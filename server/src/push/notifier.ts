@@ -16,6 +16,13 @@ export const CLAIMS = '_push_claims';
  */
 export const RESTORE_MARK = `${CLAIMS}/restoring`;
 
+/**
+ * How long a claim is kept. Processes hear a commit from the commit log, which keeps an hour; past
+ * that no process can still hear the notification's commit and claim it again (the extra hour
+ * covers clocks that differ between processes).
+ */
+export const KEEP_CLAIMS_MS = 2 * 60 * 60 * 1000;
+
 export interface NotifierOptions {
   docs: DocumentService;
   sender: PushSender;
@@ -37,6 +44,7 @@ export function messageOf(record: Doc): PushMessage {
 export class Notifier {
   private readonly inFlight = new Set<Promise<void>>();
   private readonly stopListening: () => void;
+  private sweeping = false;
 
   constructor(private readonly o: NotifierOptions) {
     this.stopListening = o.docs.onCommit((event) => this.committed(event));
@@ -47,22 +55,39 @@ export class Notifier {
     for (const change of event.changes) {
       const owner = NOTIFICATION.exec(change.path)?.[1];
       if (!owner || change.before || !change.after) continue;
-      const job = this.deliver(owner, change.after).catch((e: unknown) => console.error('push delivery failed', e));
-      this.inFlight.add(job);
-      void job.finally(() => this.inFlight.delete(job));
+      this.track(this.deliver(owner, change.after).catch((e: unknown) => console.error('push delivery failed', e)));
     }
+  }
+
+  private track(job: Promise<void>): void {
+    this.inFlight.add(job);
+    void job.finally(() => this.inFlight.delete(job));
   }
 
   private async claim(record: Doc): Promise<boolean> {
     const path = `${CLAIMS}/n${record.createSeq}`;
     const event = await this.o.docs.commit(SERVICE, [
-      { kind: 'set', path, merge: true, data: { claims: FieldTransform.increment(1), notification: record.path } },
+      { kind: 'set', path, merge: true, data: { claims: FieldTransform.increment(1), notification: record.path, claimedAt: Date.now() } },
     ]);
     return event.changes.find((c) => c.path === path)?.after?.data.claims === 1;
   }
 
+  /** Removes claims past their keeping time, a few at a time; each send adds one claim, so this keeps up. */
+  private async sweepClaims(): Promise<void> {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    try {
+      const cutoff = Date.now() - KEEP_CLAIMS_MS;
+      const old = await this.o.docs.query(SERVICE, makeQuery(CLAIMS, [{ field: 'claimedAt', op: '<', value: cutoff }], [], 100));
+      if (old.length > 0) await this.o.docs.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
+    } finally {
+      this.sweeping = false;
+    }
+  }
+
   private async deliver(owner: string, record: Doc): Promise<void> {
     if (!(await this.claim(record))) return;
+    this.track(this.sweepClaims().catch((e: unknown) => console.error('removing old push claims failed', e)));
     const tokens = await this.o.docs.query(SERVICE, makeQuery(`${owner}/fcmToken`));
     const message = messageOf(record);
     await Promise.all(

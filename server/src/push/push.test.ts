@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FieldTransform } from '@sarovel/protocol';
+import { FieldTransform, makeQuery } from '@sarovel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import type { Write } from '../documents/types.js';
 import { restoreBackup, writeBackup } from '../cli/commands/backup.js';
 import { buildServer } from '../http/buildServer.js';
 import { SERVICE } from '../rules/principal.js';
-import { Notifier } from './notifier.js';
+import { CLAIMS, KEEP_CLAIMS_MS, Notifier } from './notifier.js';
 import { startPushService, type PushService } from './pushService.testing.js';
 import type { PushSender } from './sender.js';
 import { tokenOf, type WebPushSubscription } from './subscription.js';
@@ -103,6 +103,19 @@ describe('push sending', () => {
     await settle();
     await second.close();
     expect(push.received.length + extra).toBe(2);
+  });
+
+  it('removes claims past their keeping time as notifications go out, and keeps fresh ones', async () => {
+    const claim = (id: string, ageMs: number) => set(`${CLAIMS}/${id}`, { claims: 1, notification: 'store/home/notification/x', claimedAt: Date.now() - ageMs });
+    const old = Array.from({ length: 3 }, (_, i) => claim(`old${i}`, KEEP_CLAIMS_MS + 60_000));
+    await commit(...old, claim('fresh', 10 * 60_000), tokenRecord('store/home', push.subscribe()));
+    await commit(notification('store/home', 'n1'));
+    await push.waitFor(1);
+    await settle();
+    const left = await app.docs.query(SERVICE, makeQuery(CLAIMS));
+    expect(left.map((d) => d.id).sort()).toEqual(['fresh', expect.stringMatching(/^n\d+$/)]);
+    expect(left.find((d) => d.id !== 'fresh')?.data.claimedAt).toBeGreaterThan(Date.now() - 60_000);
+    expect(push.received).toHaveLength(1);
   });
 
   it('sends nothing for the notifications a restore brings back, and every later one still goes out', async () => {
