@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAlertPresenter } from '../services/alert';
 import { refsOf } from '../services/refs';
-import { AuthStore, composePhoneNumber, NOT_PERMITTED_ALERT, type CanActiveCallback } from './AuthStore';
+import { AuthStore, composePhoneNumber, NOT_PERMITTED_ALERT, type AuthBackend, type CanActiveCallback } from './AuthStore';
 
 const PERMITTED = '+85510234567';
 const TYPED = '010234567';
@@ -53,10 +53,10 @@ afterEach(() => {
   clients = [];
 });
 
-function newStore() {
+function newStore(wrap: (backend: AuthBackend) => AuthBackend = (b) => b) {
   const client = createClient({ url: server.url, WebSocket });
   clients.push(client);
-  const store = new AuthStore(refsOf(client));
+  const store = new AuthStore(wrap(refsOf(client)));
   const routes: string[] = [];
   const navigator = { navigate: (route: string) => routes.push(route) };
   return { client, store, routes, navigator };
@@ -98,8 +98,8 @@ function poll(test: () => boolean): Promise<void> {
 const waitFor = <T>(list: T[], n: number) => poll(() => list.length >= n);
 
 /** canActive installed, then a full sign-in with the code from the outbox. */
-async function signedIn(phone = PERMITTED, typed = TYPED) {
-  const s = newStore();
+async function signedIn(phone = PERMITTED, typed = TYPED, wrap?: (backend: AuthBackend) => AuthBackend) {
+  const s = newStore(wrap);
   const results: Parameters<CanActiveCallback>[0][] = [];
   s.store.canActive(s.navigator, (r) => results.push(r));
   await waitFor(results, 1);
@@ -290,6 +290,46 @@ describe('the profile', () => {
     await s.store.updateProfile({ key: 'someone-else', displayName: 'X', email: '', photoURL: null }, null, (ok) => done.push(ok));
     expect(done).toEqual([true, false]);
     expect(s.store.process).toBe(false);
+  });
+
+  it('a slower earlier read of the shop record never replaces a later one', async () => {
+    // Once armed, the next shop read is answered only when released.
+    let arm = false;
+    let release!: () => void;
+    let heldAnswer: Promise<unknown> | null = null;
+    const s = await signedIn(PERMITTED, TYPED, (backend) => ({
+      ...backend,
+      storeRef: () => {
+        const ref = backend.storeRef();
+        if (!arm) return ref;
+        arm = false;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const get = ref.get.bind(ref);
+        ref.get = () => {
+          const answer = get().then(async (snap) => (await gate, snap));
+          heldAnswer = answer;
+          return answer;
+        };
+        return ref;
+      },
+    }));
+    const uid = s.store.user!.uid;
+    try {
+      arm = true;
+      await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${uid}`, merge: true, data: { key: uid, displayName: 'First' } }]);
+      await poll(() => heldAnswer !== null);
+      await server.app.docs.commit(SERVICE, [{ kind: 'update', path: 'store/first', data: { name: 'Renamed' } }]);
+      await server.app.docs.commit(SERVICE, [{ kind: 'update', path: `store_account/${uid}`, data: { displayName: 'Second' } }]);
+      await until(() => s.store.store?.name === 'Renamed');
+      release();
+      await heldAnswer;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(s.store.store).toMatchObject({ id: 'first', name: 'Renamed' });
+      expect(s.store.profile?.displayName).toBe('Second');
+    } finally {
+      release?.();
+      await server.app.docs.commit(SERVICE, [{ kind: 'update', path: 'store/first', data: { name: 'Sarovel' } }]);
+    }
   });
 
   it('takes the administrator flag from isAdmin', async () => {

@@ -86,13 +86,15 @@ export class AuthStore {
   /** The member the watcher last reported, to tell when a sign-in has ended. */
   private watchedUid: string | null = null;
   private readonly signOutListeners = new Set<() => void>();
+  /** Counts shop reads: only the latest may set `store`, an earlier one can answer after it. */
+  private shopReads = 0;
 
   private readonly backend: AuthBackend;
 
   /** Tests give each store its own backend, so several members can work side by side in one process. */
   constructor(backend: AuthBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'watchedUid' | 'signOutListeners' | 'backend'>(
+    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'watchedUid' | 'signOutListeners' | 'shopReads' | 'backend'>(
       this,
       {
         user: observable.ref,
@@ -106,6 +108,7 @@ export class AuthStore {
         androidSubscription: false,
         watchedUid: false,
         signOutListeners: false,
+        shopReads: false,
         backend: false,
       },
       { autoBind: true },
@@ -243,10 +246,12 @@ export class AuthStore {
 
   /** Reads the shop record; a failure is shown and start-up goes on without it. */
   private async loadShop(): Promise<void> {
+    const read = ++this.shopReads;
     try {
       const snap = await this.backend.storeRef().get();
-      this.shopLoaded(pushToArray(snap)[0] ?? null);
+      if (read === this.shopReads) this.shopLoaded(pushToArray(snap)[0] ?? null);
     } catch (e) {
+      if (read !== this.shopReads) return;
       this.shopLoaded(null);
       showAlert('Error', errorMessage(e));
     }
