@@ -29,8 +29,10 @@ export interface ConnectionLimits {
   /** How long the buffer may stay above the soft limit before the client is dropped. */
   stalledMs: number;
   maxListeners: number;
-  /** Gets and commits answered concurrently; beyond it reading pauses. */
+  /** Gets, commits and first reads of listens run concurrently; later ones wait their turn and reading pauses. */
   maxInFlight: number;
+  /** Requests that may wait for a turn (those that came in one read of the socket); beyond it they are refused. */
+  maxWaiting: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   stalledMs: 30_000,
   maxListeners: 1000,
   maxInFlight: 64,
+  maxWaiting: 1024,
 };
 
 const MESSAGE_TYPES = new Set(['listen', 'unlisten', 'get', 'commit']);
@@ -52,6 +55,8 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   private readonly listeners = new Map<number, Listener>();
   private alive = true;
   private inFlight = 0;
+  /** Listens, gets and commits received while every turn was taken, in arrival order. */
+  private readonly waiting: Array<Exclude<ClientMessage, { t: 'unlisten' }>> = [];
   private bufferPaused = false;
   private stalledTimer: NodeJS.Timeout | null = null;
 
@@ -94,12 +99,12 @@ export class LiveConnection implements HubConnection, SnapshotSink {
     this.bufferPaused = false;
     if (this.stalledTimer) clearTimeout(this.stalledTimer);
     this.stalledTimer = null;
-    this.updateReading();
+    this.next();
   }
 
   /** Reading stops while the client has too much unread output or too many open requests. */
   private updateReading(): void {
-    const pause = this.bufferPaused || this.inFlight >= this.limits.maxInFlight;
+    const pause = this.bufferPaused || this.inFlight >= this.limits.maxInFlight || this.waiting.length > 0;
     if (pause && !this.ws.isPaused) this.ws.pause();
     else if (!pause && this.ws.isPaused) this.ws.resume();
   }
@@ -152,36 +157,60 @@ export class LiveConnection implements HubConnection, SnapshotSink {
       this.sendError(id, e);
       return;
     }
-    switch (msg.t) {
-      case 'listen':
-        this.listen(msg.id, msg.target);
-        break;
-      case 'unlisten': {
-        const l = this.listeners.get(msg.id);
-        if (l) this.forget(l);
-        break;
+    if (msg.t === 'unlisten') {
+      // Needs no turn; a listen still waiting for one is simply never started.
+      const l = this.listeners.get(msg.id);
+      if (l) this.forget(l);
+      for (let i = this.waiting.length - 1; i >= 0; i--) {
+        const w = this.waiting[i]!;
+        if (w.t === 'listen' && w.id === msg.id) this.waiting.splice(i, 1);
       }
-      case 'get':
-        this.request(msg.id, () => this.get(msg.id, msg.target));
-        break;
-      case 'commit':
-        this.request(msg.id, async () => {
-          await this.docs.commit(this.principal, writesFromJson(msg.writes));
-          this.send({ t: 'result', id: msg.id });
-        });
-        break;
+      return;
     }
+    if (this.waiting.length >= this.limits.maxWaiting) {
+      const e = new ShopError('resource-exhausted', `At most ${this.limits.maxWaiting} requests may wait on one connection`);
+      if (msg.t === 'listen') this.send({ t: 'listen-error', id: msg.id, code: e.code, message: e.message });
+      else this.sendError(msg.id, e);
+      return;
+    }
+    this.waiting.push(msg);
+    this.next();
+  }
+
+  /** Starts waiting requests in arrival order while turns are free. */
+  private next(): void {
+    while (this.waiting.length > 0 && this.inFlight < this.limits.maxInFlight && !this.bufferPaused) {
+      if (this.ws.readyState !== WebSocket.OPEN) return;
+      const msg = this.waiting.shift()!;
+      switch (msg.t) {
+        case 'listen':
+          this.listen(msg.id, msg.target);
+          break;
+        case 'get':
+          this.request(msg.id, () => this.get(msg.id, msg.target));
+          break;
+        case 'commit':
+          this.request(msg.id, async () => {
+            await this.docs.commit(this.principal, writesFromJson(msg.writes));
+            this.send({ t: 'result', id: msg.id });
+          });
+          break;
+      }
+    }
+    this.updateReading();
   }
 
   private request(id: number, run: () => Promise<void>): void {
+    this.takeTurn(run().catch((e: unknown) => this.sendError(id, e)));
+  }
+
+  /** Holds one of the connection's turns until the work settles. */
+  private takeTurn(work: Promise<void>): void {
     this.inFlight++;
-    this.updateReading();
-    run()
-      .catch((e: unknown) => this.sendError(id, e))
-      .finally(() => {
-        this.inFlight--;
-        this.updateReading();
-      });
+    void work.finally(() => {
+      this.inFlight--;
+      this.next();
+    });
   }
 
   private async get(id: number, target: Target): Promise<void> {
@@ -212,7 +241,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
     this.listeners.set(id, l);
     // Registered before the first read so no commit between read and registration is missed.
     this.hub.add(l);
-    void l.start();
+    this.takeTurn(l.start());
   }
 
   private forget(l: Listener): void {
@@ -258,6 +287,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
 
   private closed(): void {
     if (this.stalledTimer) clearTimeout(this.stalledTimer);
+    this.waiting.length = 0;
     for (const l of [...this.listeners.values()]) this.forget(l);
     this.hub.connections.delete(this);
   }

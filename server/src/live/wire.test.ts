@@ -1,8 +1,9 @@
 import { MAX_BATCH_WRITES, MAX_MESSAGE_BYTES } from '@sarovel/protocol';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SERVICE } from '../rules/principal.js';
 import { TEST_SERVICE_TOKEN, throwawayServer } from '../http/throwaway.testing.js';
+import { DEFAULT_LIMITS } from './connection.js';
 import { rawSocket } from './rawSocket.testing.js';
 
 let s: Awaited<ReturnType<typeof throwawayServer>>;
@@ -178,5 +179,46 @@ describe('live connection: who may connect, and staying alive', () => {
     lively.send({ t: 'get', id: 1, target: { doc: 'a/b' } });
     expect(await lively.answer(1)).toMatchObject({ t: 'result' });
     lively.close();
+  });
+});
+
+describe('live connection: bursts', () => {
+  it('runs at most the in-flight limit of gets and first reads at once, in arrival order, and answers all', async () => {
+    const docs = s.app.docs;
+    const get = docs.get.bind(docs);
+    let running = 0;
+    let most = 0;
+    const started: string[] = [];
+    const spy = vi.spyOn(docs, 'get').mockImplementation(async (p, path) => {
+      started.push(path);
+      most = Math.max(most, ++running);
+      try {
+        await new Promise((r) => setTimeout(r, 2));
+        return await get(p, path);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const c = await rawSocket(url, service);
+      await c.next();
+      const n = 300;
+      // Sent at once, so many arrive in one read of the socket; every third one is a listen.
+      for (let i = 0; i < n; i++) {
+        c.send(i % 3 ? { t: 'get', id: i, target: { doc: `burst/g${i}` } } : { t: 'listen', id: i, target: { doc: `burst/l${i}` } });
+      }
+      const answered = new Set<number>();
+      while (answered.size < n) {
+        const m = await c.next();
+        expect(m.t === 'result' || m.t === 'snapshot').toBe(true);
+        answered.add((m as { id: number }).id);
+      }
+      expect(most).toBe(DEFAULT_LIMITS.maxInFlight);
+      const gets = started.filter((p) => p.startsWith('burst/g'));
+      expect(gets).toEqual(Array.from({ length: n }, (_, i) => i).filter((i) => i % 3).map((i) => `burst/g${i}`));
+      c.close();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
