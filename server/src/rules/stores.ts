@@ -10,7 +10,7 @@ import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from '.
  * `store/<key>`: shops. Staff read them all; the owner who registered a shop in the wizard reads it
  * and fills in its information, location and department steps; the administrator may reset a
  * shop's unread counter. A shop's `lookup` (its name without white space, lower case) is unique:
- * every write carrying a `lookup` also writes the internal entry `_store_lookup/<digest>`, so two
+ * every batch that names a shop also writes the internal entry `_store_lookup/<digest>`, so two
  * registrations of one name lock the same path and the second sees the first.
  */
 
@@ -27,13 +27,28 @@ export function lookupEntryPath(lookup: string): string {
 
 const STORE_DOC = /^store\/([^/]+)$/;
 
+/**
+ * One entry per shop the batch names, for the name it ends the batch with, so a name set and
+ * replaced within the batch does not re-point the entry of another shop's name. Entries of names
+ * a shop no longer has may stay: `lookupTaken` checks the holder still has the name.
+ */
 export const deriveStoreLookups: DeriveWrites = (writes: readonly Write[]) => {
-  const out: Write[] = [];
+  // The shop's name after the batch: a lookup, none (removed or replaced without one), or absent when untouched.
+  const finalLookup = new Map<string, string | null>();
   for (const w of writes) {
-    const m = STORE_DOC.exec(w.path);
-    if (!m || w.kind === 'delete') continue;
-    const lookup = (w.data as Record<string, unknown>).lookup;
-    if (typeof lookup === 'string') out.push({ kind: 'set', path: lookupEntryPath(lookup), merge: false, data: { store: m[1]!, lookup } });
+    const key = STORE_DOC.exec(w.path)?.[1];
+    if (!key) continue;
+    if (w.kind === 'delete') {
+      finalLookup.set(key, null);
+      continue;
+    }
+    const data = w.data as Record<string, unknown>;
+    const replaces = w.kind === 'set' && !w.merge;
+    if (replaces || 'lookup' in data) finalLookup.set(key, typeof data.lookup === 'string' ? data.lookup : null);
+  }
+  const out: Write[] = [];
+  for (const [store, lookup] of finalLookup) {
+    if (lookup !== null) out.push({ kind: 'set', path: lookupEntryPath(lookup), merge: false, data: { store, lookup } });
   }
   return out;
 };
