@@ -49,6 +49,16 @@ interface Listen {
 
 const OPEN = 1;
 
+/** A connection that died without closing (no FIN) would otherwise go unnoticed. */
+export interface HeartbeatTimes {
+  /** After this long without a message from the server, it is pinged. */
+  quietMs: number;
+  /** Without any answer this long after the ping, the socket is given up and a new one opened. */
+  answerMs: number;
+}
+
+const HEARTBEAT: HeartbeatTimes = { quietMs: 25_000, answerMs: 10_000 };
+
 /**
  * The one live connection of a client: requests multiplexed by id, listeners kept across
  * reconnects. Opened on first use; after a drop it reconnects with backoff and re-sends every
@@ -60,6 +70,7 @@ export class Connection {
   private nextId = 1;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   private closedForGood = false;
   private readonly pending = new Map<number, Pending>();
   private readonly listens = new Map<number, Listen>();
@@ -72,6 +83,7 @@ export class Connection {
     private readonly Socket: SocketFactory,
     /** Whether the socket class takes options with headers (Node's `ws`); browsers send the cookie instead. */
     private readonly canSendHeaders: boolean,
+    private readonly heartbeat: HeartbeatTimes = HEARTBEAT,
   ) {}
 
   request(message: Request): Promise<ResultMessage> {
@@ -140,6 +152,7 @@ export class Connection {
     for (const p of this.pending.values()) if (!p.sent && !p.socket) p.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      this.heard(socket);
       for (const l of this.listens.values()) {
         l.awaitingFirst = true;
         this.write({ t: 'listen', id: l.id, target: l.target });
@@ -147,6 +160,8 @@ export class Connection {
       for (const p of this.pending.values()) if (p.socket === socket && !p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {
+      // Any message, a pong too, shows the connection still works.
+      if (this.socket === socket) this.heard(socket);
       if (this.socket === socket && typeof ev.data === 'string') this.receive(ev.data);
       else if (this.socket === socket && ev.data instanceof Uint8Array) this.receive(new TextDecoder().decode(ev.data));
     };
@@ -156,6 +171,7 @@ export class Connection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.stopHeartbeat();
       this.failRequests(socket, new ShopError('unavailable', 'The connection dropped before an answer arrived'));
       this.scheduleReconnect();
     };
@@ -165,6 +181,7 @@ export class Connection {
     const s = this.socket;
     if (!s) return;
     this.socket = null;
+    this.stopHeartbeat();
     s.onopen = s.onmessage = s.onclose = null;
     s.onerror = () => {};
     try {
@@ -173,6 +190,25 @@ export class Connection {
       // A socket still connecting may refuse close in some implementations; it is dropped anyway.
     }
     this.failRequests(s, reason);
+  }
+
+  /** Restarts the wait for the next ping: the server was heard from just now. */
+  private heard(socket: SocketLike): void {
+    this.stopHeartbeat();
+    this.heartbeatTimer = setTimeout(() => {
+      this.write({ t: 'ping', id: this.nextId++ });
+      this.heartbeatTimer = setTimeout(() => {
+        this.heartbeatTimer = null;
+        if (this.socket !== socket) return;
+        this.dropSocket(new ShopError('unavailable', 'The connection stopped answering before an answer arrived'));
+        this.scheduleReconnect();
+      }, this.heartbeat.answerMs);
+    }, this.heartbeat.quietMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
   }
 
   private failRequests(socket: SocketLike, reason: ShopError): void {

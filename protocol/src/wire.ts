@@ -47,6 +47,8 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unlisten'), id: requestId }).strict(),
   z.object({ t: z.literal('get'), id: requestId, target: targetSchema }).strict(),
   z.object({ t: z.literal('commit'), id: requestId, writes: z.array(writeJsonSchema).min(1).max(MAX_BATCH_WRITES) }).strict(),
+  // Browsers can't send WebSocket pings, so the client asks for a pong to learn the connection still works.
+  z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
 
@@ -69,7 +71,8 @@ export type ServerMessage =
   | { t: 'snapshot'; id: number; changes: ChangeJson[]; initial?: true }
   | { t: 'listen-error'; id: number; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'result'; id: number; doc?: DocJson | null; docs?: DocJson[] }
-  | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string };
+  | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
+  | { t: 'pong'; id: number };
 
 /** Turns the JSON form of a query into a checked query. */
 export function decodeQuery(j: QueryJson): Query {

@@ -44,7 +44,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxWaiting: 1024,
 };
 
-const MESSAGE_TYPES = new Set(['listen', 'unlisten', 'get', 'commit']);
+const MESSAGE_TYPES = new Set(['listen', 'unlisten', 'get', 'commit', 'ping']);
 
 interface Log {
   error(obj: unknown, msg?: string): void;
@@ -56,7 +56,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   private alive = true;
   private inFlight = 0;
   /** Listens, gets and commits received while every turn was taken, in arrival order. */
-  private readonly waiting: Array<Exclude<ClientMessage, { t: 'unlisten' }>> = [];
+  private readonly waiting: Array<Exclude<ClientMessage, { t: 'unlisten' | 'ping' }>> = [];
   private bufferPaused = false;
   private stalledTimer: NodeJS.Timeout | null = null;
 
@@ -155,6 +155,10 @@ export class LiveConnection implements HubConnection, SnapshotSink {
       msg = parseOrThrow(clientMessageSchema, json, 'message');
     } catch (e) {
       this.sendError(id, e);
+      return;
+    }
+    if (msg.t === 'ping') {
+      this.send({ t: 'pong', id: msg.id });
       return;
     }
     if (msg.t === 'unlisten') {

@@ -167,6 +167,14 @@ describe('live connection: who may connect, and staying alive', () => {
     c.close();
   });
 
+  it('answers a ping from the client with a pong', async () => {
+    const c = await rawSocket(url, service);
+    await c.next();
+    c.send({ t: 'ping', id: 7 });
+    expect(await c.answer(7)).toEqual({ t: 'pong', id: 7 });
+    c.close();
+  });
+
   it('a connection that stops answering pings is dropped at the next round', async () => {
     const quiet = await rawSocket(url, { ...service, autoPong: false });
     const lively = await rawSocket(url, service);
