@@ -257,6 +257,12 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   // ── lifecycle ───────────────────────────────────────────────────────────────
 
   heartbeat(): void {
+    // While reading is paused its pongs can't be seen; how long a client may leave its output
+    // unread is bounded by stalledMs instead.
+    if (this.ws.isPaused) {
+      this.alive = true;
+      return;
+    }
     if (!this.alive) {
       this.ws.terminate();
       return;

@@ -188,6 +188,43 @@ describe('live connection: who may connect, and staying alive', () => {
     expect(await lively.answer(1)).toMatchObject({ t: 'result' });
     lively.close();
   });
+
+  it('a connection whose reading is paused is not dropped for the pongs it cannot read yet', async () => {
+    const docs = s.app.docs;
+    const get = docs.get.bind(docs);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = vi.spyOn(docs, 'get').mockImplementation(async (p, path) => {
+      await gate;
+      return get(p, path);
+    });
+    try {
+      const c = await rawSocket(url, service);
+      await c.next();
+      const n = DEFAULT_LIMITS.maxInFlight;
+      for (let i = 0; i < n; i++) c.send({ t: 'get', id: i, target: { doc: `paused/d${i}` } });
+      while (spy.mock.calls.length < n) await new Promise((r) => setTimeout(r, 10));
+      // Every turn is taken, so the server reads nothing, pongs included.
+      for (let round = 0; round < 3; round++) {
+        s.app.live.heartbeat();
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      release();
+      const ids = new Set<number>();
+      // Every get is answered on the connection that was kept.
+      while (ids.size < n) ids.add(((await c.next()) as { id: number }).id);
+      // Reading again, it answers the next rounds as usual.
+      for (let round = 0; round < 3; round++) {
+        s.app.live.heartbeat();
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      c.send({ t: 'get', id: n, target: { doc: 'paused/x' } });
+      expect(await c.answer(n)).toMatchObject({ t: 'result', id: n });
+      c.close();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('live connection: bursts', () => {
