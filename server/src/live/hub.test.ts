@@ -39,7 +39,7 @@ beforeAll(async () => {
     const [uid, sessionId] = h.split('/');
     return { kind: 'user', uid: uid!, phoneNumber: null, sessionId: sessionId! };
   });
-  await app.register(livePlugin, { limits: { softBufferBytes: 64 * 1024, hardBufferBytes: 512 * 1024, stalledMs: 60_000 } });
+  await app.register(livePlugin, { limits: { softBufferBytes: 64 * 1024, hardBufferBytes: 512 * 1024, stalledMs: 60_000, maxInFlight: 2, maxWaiting: 2 } });
   url = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
@@ -118,6 +118,36 @@ describe('live hub', () => {
     } finally {
       commit.mockRestore();
       get.mockRestore();
+    }
+  });
+
+  it('requests past the waiting limit are refused, and an unlisten takes back a listen still waiting', async () => {
+    const get = docs.get.bind(docs);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = vi.spyOn(docs, 'get').mockImplementation(async (p, path) => {
+      await gate;
+      return get(p, path);
+    });
+    try {
+      const c = await rawSocket(url);
+      await c.next();
+      // Two take the turns, two wait, the fifth finds no room.
+      c.send({ t: 'get', id: 1, target: { doc: 'notes/n1' } });
+      c.send({ t: 'get', id: 2, target: { doc: 'notes/n1' } });
+      c.send({ t: 'listen', id: 3, target: { doc: 'notes/n1' } });
+      c.send({ t: 'get', id: 4, target: { doc: 'notes/n1' } });
+      c.send({ t: 'get', id: 5, target: { doc: 'notes/n1' } });
+      c.send({ t: 'unlisten', id: 3 });
+      expect(await c.answer(5)).toMatchObject({ t: 'error', id: 5, code: 'resource-exhausted' });
+      release();
+      c.send({ t: 'get', id: 6, target: { doc: 'notes/n1' } });
+      const seen: number[] = [];
+      for (let m = await c.next(); !('id' in m && m.id === 6); m = await c.next()) seen.push((m as { id: number }).id);
+      expect(seen.sort()).toEqual([1, 2, 4]);
+      c.close();
+    } finally {
+      spy.mockRestore();
     }
   });
 
