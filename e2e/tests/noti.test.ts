@@ -1,8 +1,91 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
 import { bell, seedShop, signedInMember } from './home.shop';
+import { placeOrder } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
+
+/**
+ * Counts the app's reads of one order and holds the answer to them, with all that follows it on
+ * the live connection, until released: what arrives after the release still arrives after it.
+ */
+async function holdOrderRead(page: Page, key: string) {
+  const reads: number[] = [];
+  const held: Array<() => void> = [];
+  let holding = true;
+  await page.routeWebSocket(/\/v1\/live/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const m = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number; target?: { doc?: string } }) : {};
+      if (m.t === 'get' && m.target?.doc === `orders/${key}`) reads.push(m.id!);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const m = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
+      if (holding && (held.length > 0 || (m.t === 'result' && reads.includes(m.id!)))) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  return {
+    reads: () => reads.length,
+    held: () => held.length,
+    release() {
+      holding = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
+}
+
+/** An administrator on the notification list, with one record of a stored order, its read held. */
+async function notiWithHeldOrder() {
+  await seedShop(app);
+  const context = await app.context();
+  const { owner } = await signedInMember(app, context, { admin: true });
+  const placed = await placeOrder(app, owner, [{ product: { key: 'rice', name: 'Jasmine Rice' }, qty: 1 }]);
+  await app.server.seed([{ set: `${owner}/notification/n1`, data: { page_key: 20260301100000, name: 'New order', description: 'Open me', order_key: placed.key } }]);
+  const page = await context.newPage();
+  const hold = await holdOrderRead(page, placed.key);
+  await page.goto('/');
+  await page.waitForURL('**/home/Home');
+  await bell(page).click();
+  await page.waitForURL('**/home/Noti');
+  const row = page.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first().getByRole('button');
+  await row.waitFor();
+  return { page, owner, hold, row };
+}
+
+describe('opening an order from a notification', () => {
+  it('a second tap while the order is read does nothing: the row is busy and one read opens the order once', async () => {
+    const { page, hold, row } = await notiWithHeldOrder();
+    await row.click();
+    await expect.poll(() => hold.held()).toBeGreaterThan(0);
+    expect(await row.isDisabled()).toBe(true);
+    expect(await row.getAttribute('aria-busy')).toBe('true');
+    await row.click({ force: true });
+    hold.release();
+    await page.waitForURL('**/home/ORDER_DETAIL');
+    expect(hold.reads()).toBe(1);
+    await page.goBack();
+    await page.waitForURL('**/home/Noti');
+    expect(await row.isDisabled()).toBe(false);
+  });
+
+  it('an order read that ends after the list was closed opens nothing', async () => {
+    const { page, owner, hold, row } = await notiWithHeldOrder();
+    await row.click();
+    await expect.poll(() => hold.held()).toBeGreaterThan(0);
+    await page.goBack();
+    await page.waitForURL('**/home/Home');
+    hold.release();
+    // The counter's change arrives after the held answer: once it shows, the answer was handled.
+    await app.server.seed([{ update: owner, data: { badge: 7 } }]);
+    // Also found when a wrongly opened screen covers the dashboard, so the address check below tells.
+    const counter = page.getByRole('button', { name: 'Notifications', includeHidden: true });
+    await expect.poll(() => counter.textContent()).toBe('7');
+    expect(new URL(page.url()).pathname).toBe('/home/Home');
+  });
+});
 
 describe('notification list and feedback', () => {
   it("lists a member's own records, shows none for a missing time and two product names, and resets the counter", async () => {

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { archive } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { _formatDateTime } from '../../services/dates';
 import type { ShopRecord } from '../../services/helpers';
@@ -17,13 +17,13 @@ function coverOf(record: ShopRecord): string | null {
   return typeof uri === 'string' ? uri : null;
 }
 
-function NotiRow({ record, onPress }: { record: ShopRecord; onPress: () => void }) {
+function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord; onPress: () => void; busy: boolean; disabled: boolean }) {
   const at = secondsOf(record.date_create);
   const names = Array.isArray(record.items_name) ? record.items_name.slice(0, 2) : [];
   const cover = coverOf(record);
   return (
     <li>
-      <button type="button" className="noti-row" onClick={onPress}>
+      <button type="button" className="noti-row" onClick={onPress} disabled={disabled} aria-busy={busy}>
         <span className="noti-row__tile">
           {cover && <img src={cover} alt="" />}
           <IonIcon icon={archive} aria-hidden="true" />
@@ -52,6 +52,17 @@ function NotiRow({ record, onPress }: { record: ShopRecord; onPress: () => void 
 /** The owner's newest notifications; opening resets the unread counter, a row opens its order. */
 export const Noti = observer(function Noti({ navigation }: ScreenProps) {
   const { transaction, order, auth, messaging } = useStores('transaction', 'order', 'auth', 'messaging');
+  // The record whose order is being read: one read at a time, and no navigation once the list is closed.
+  const [opening, setOpening] = useState<string | null>(null);
+  const reading = useRef(false);
+  const ended = useRef(false);
+
+  useEffect(() => {
+    ended.current = false;
+    return () => {
+      ended.current = true;
+    };
+  }, []);
 
   useEffect(() => {
     let active = true;
@@ -73,9 +84,16 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
 
   const open = async (record: ShopRecord) => {
     const key = typeof record.order_key === 'string' ? record.order_key : '';
-    if (!key) return;
-    await order.fetchOrderByKey(key);
-    if (order.selectedOrder?.id === key) navigation.navigate('ORDER_DETAIL');
+    if (!key || reading.current) return;
+    reading.current = true;
+    setOpening(record.id);
+    try {
+      await order.fetchOrderByKey(key);
+    } finally {
+      reading.current = false;
+      setOpening(null);
+    }
+    if (!ended.current && order.selectedOrder?.id === key) navigation.navigate('ORDER_DETAIL');
   };
 
   if (transaction.loadingNoti) {
@@ -97,7 +115,13 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
       )}
       <ul className="noti-list" aria-label="Notifications">
         {transaction.notiDoc.map((record) => (
-          <NotiRow key={record.id} record={record} onPress={() => void open(record)} />
+          <NotiRow
+            key={record.id}
+            record={record}
+            onPress={() => void open(record)}
+            busy={opening === record.id}
+            disabled={opening !== null}
+          />
         ))}
       </ul>
     </IonContent>
