@@ -97,6 +97,41 @@ function poll(test: () => boolean): Promise<void> {
 
 const waitFor = <T>(list: T[], n: number) => poll(() => list.length >= n);
 
+/** Once armed, the next read of the `store` collection is answered only when released. */
+function holdNextShopRead() {
+  let armed = false;
+  let open: () => void = () => {};
+  let held: Promise<unknown> | null = null;
+  return {
+    wrap: (backend: AuthBackend): AuthBackend => ({
+      ...backend,
+      storeRef: () => {
+        const ref = backend.storeRef();
+        if (!armed) return ref;
+        armed = false;
+        const gate = new Promise<void>((resolve) => (open = resolve));
+        const get = ref.get.bind(ref);
+        ref.get = () => {
+          const answer = get().then(async (snap) => (await gate, snap));
+          held = answer;
+          return answer;
+        };
+        return ref;
+      },
+    }),
+    arm: () => {
+      armed = true;
+    },
+    answer: () => held,
+    /** Lets the held answer through and waits until the store has handled it. */
+    async release() {
+      open();
+      await held;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
 /** canActive installed, then a full sign-in with the code from the outbox. */
 async function signedIn(phone = PERMITTED, typed = TYPED, wrap?: (backend: AuthBackend) => AuthBackend) {
   const s = newStore(wrap);
@@ -293,42 +328,38 @@ describe('the profile', () => {
   });
 
   it('a slower earlier read of the shop record never replaces a later one', async () => {
-    // Once armed, the next shop read is answered only when released.
-    let arm = false;
-    let release!: () => void;
-    let heldAnswer: Promise<unknown> | null = null;
-    const s = await signedIn(PERMITTED, TYPED, (backend) => ({
-      ...backend,
-      storeRef: () => {
-        const ref = backend.storeRef();
-        if (!arm) return ref;
-        arm = false;
-        const gate = new Promise<void>((resolve) => (release = resolve));
-        const get = ref.get.bind(ref);
-        ref.get = () => {
-          const answer = get().then(async (snap) => (await gate, snap));
-          heldAnswer = answer;
-          return answer;
-        };
-        return ref;
-      },
-    }));
+    const held = holdNextShopRead();
+    const s = await signedIn(PERMITTED, TYPED, held.wrap);
     const uid = s.store.user!.uid;
     try {
-      arm = true;
+      held.arm();
       await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${uid}`, merge: true, data: { key: uid, displayName: 'First' } }]);
-      await poll(() => heldAnswer !== null);
+      await poll(() => held.answer() !== null);
       await server.app.docs.commit(SERVICE, [{ kind: 'update', path: 'store/first', data: { name: 'Renamed' } }]);
       await server.app.docs.commit(SERVICE, [{ kind: 'update', path: `store_account/${uid}`, data: { displayName: 'Second' } }]);
       await until(() => s.store.store?.name === 'Renamed');
-      release();
-      await heldAnswer;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await held.release();
       expect(s.store.store).toMatchObject({ id: 'first', name: 'Renamed' });
       expect(s.store.profile?.displayName).toBe('Second');
     } finally {
-      release?.();
+      await held.release();
       await server.app.docs.commit(SERVICE, [{ kind: 'update', path: 'store/first', data: { name: 'Sarovel' } }]);
+    }
+  });
+
+  it('a shop read still under way at sign-out does not bring the shop record back', async () => {
+    const held = holdNextShopRead();
+    const s = await signedIn(PERMITTED, TYPED, held.wrap);
+    const uid = s.store.user!.uid;
+    try {
+      held.arm();
+      await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${uid}`, merge: true, data: { key: uid, displayName: 'Leaving' } }]);
+      await poll(() => held.answer() !== null);
+      await s.store.logOut();
+      await held.release();
+      expect(s.store.store).toBeNull();
+    } finally {
+      await held.release();
     }
   });
 

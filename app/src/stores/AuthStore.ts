@@ -366,6 +366,8 @@ export class AuthStore {
     this.loading = false;
     this.selectedStore = null;
     this.profile = null;
+    // A shop read still under way belongs to the ended sign-in: its answer must not come back.
+    this.shopReads++;
     this.store = null;
     this.user = null;
     this.userCanActive = false;
