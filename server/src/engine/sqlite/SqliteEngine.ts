@@ -209,8 +209,9 @@ export class SqliteEngine implements Engine {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
       }
-      // Other processes' commits that came just before this one are heard first.
-      this.deliverForeign(commit.seq);
+      // Other processes' commits that came just before this one are heard first (there are some
+      // only when this commit's number is not the next after the last one heard).
+      if (commit.seq - 1 > this.lastDelivered) this.deliverForeign(commit.seq);
       this.listeners.emit(commit);
       this.lastDelivered = commit.seq;
       return commit;
