@@ -1,10 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
+import { seedShop } from './home.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
+// The shop record and a version record equal to the app's, so start-up reaches the dashboard.
+beforeAll(() => seedShop(app));
 
 // The smallest PNG, for the gallery.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -32,13 +35,11 @@ async function answerAlert(page: Page, title: string, button = 'OK'): Promise<vo
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Opens an address inside the running app (no reload, so the signed-in state stays). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((u) => u.pathname === path);
+/** Start-up has led to the dashboard; its "Profile" tile opens the account screen. */
+async function profileFromHome(page: Page): Promise<void> {
+  await page.waitForURL('**/home/Home');
+  await find.button(page, 'Profile').click();
+  await page.waitForURL('**/home/Profile');
 }
 
 /** LOGIN → LOGIN_PHONE → PhoneCode with the code from the outbox. */
@@ -133,9 +134,7 @@ describe('phone sign-in', () => {
       status: { key: 1, text: 'Active' },
       badge: 0,
     });
-    expect(new URL(page.url()).pathname.startsWith('/home/')).toBe(true);
-
-    await openInApp(page, '/home/Profile');
+    await profileFromHome(page);
     await find.text(page, 'Sok Dara').waitFor();
     await find.text(page, international).waitFor();
   });
@@ -145,14 +144,13 @@ describe('phone sign-in', () => {
     const page = await app.open('/');
     await signIn(page, typed, international);
     // The sign-in watcher finds the profile: RegisterUser is never shown.
-    await openInApp(page, '/home/Profile');
+    await profileFromHome(page);
     await find.text(page, 'Chan Sophea').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home/Profile');
 
     // After a reload WELCOME finds the session and the profile again.
     await page.goto('/');
-    await page.getByRole('main', { name: 'Welcome' }).waitFor();
-    await openInApp(page, '/home/Profile');
+    await profileFromHome(page);
     await find.text(page, 'Chan Sophea').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home/Profile');
     const cookies = await page.context().cookies();
@@ -167,7 +165,7 @@ describe('account screens', () => {
     const [typed, international, uid] = await memberWithProfile('Keo Vanna');
     const page = await app.open('/');
     await signIn(page, typed, international);
-    await openInApp(page, '/home/Profile');
+    await profileFromHome(page);
     await find.text(page, 'Keo Vanna').waitFor();
 
     await find.text(page, 'User Information').click();
@@ -198,7 +196,7 @@ describe('account screens', () => {
     const [typed, international] = await memberWithProfile('Lim Sreymom');
     const page = await app.open('/');
     await signIn(page, typed, international);
-    await openInApp(page, '/home/Profile');
+    await profileFromHome(page);
     await find.text(page, 'Lim Sreymom').waitFor();
 
     await find.text(page, 'Sign Out').click();
