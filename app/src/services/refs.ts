@@ -27,6 +27,8 @@ function bind(client: () => Client) {
     villageRef: collection('geo_villages'),
     feedBackRef: collection('feedback'),
     environmentRef: collection('environment'),
+    /** The departments the store wizard offers (read only). */
+    departmentRef: collection('department'),
     /** A new generated document key; nothing is written. */
     createId: (): string => productRef().doc().id,
     batchRef: (): WriteBatch => databaseRef().batch(),
@@ -63,6 +65,7 @@ export const {
   villageRef,
   feedBackRef,
   environmentRef,
+  departmentRef,
   createId,
   batchRef,
   geoPoint,

@@ -2,11 +2,13 @@ import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
 import { EnvironmentStore } from './EnvironmentStore';
 import { FeedbackStore } from './FeedbackStore';
+import { GeoStore } from './GeoStore';
 import { CategoryStore } from './CategoryStore';
 import { LocationStore } from './LocationStore';
 import { MessagingStore } from './MessagingStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
+import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
 
 /**
@@ -15,7 +17,9 @@ import { TransactionStore } from './TransactionStore';
  */
 export const STORE_CLASSES = {
   auth: AuthStore,
+  store: StoreStore,
   product: ProductStore,
+  geo: GeoStore,
   order: OrderStore,
   category: CategoryStore,
   location: LocationStore,
@@ -44,5 +48,6 @@ export function stopFollowingAtSignOut(stores: AppStores): () => void {
     stores.category.stopListeners();
     stores.location.stopLocation();
     stores.feedback.stopFeedBack();
+    stores.store.stopListeners();
   });
 }
