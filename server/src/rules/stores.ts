@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { toLookUp } from '@sarovel/protocol/shop';
 import type { Write } from '../documents/types.js';
 import { adminBefore, admin, staff } from './access.js';
 import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
@@ -15,11 +16,6 @@ import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from '.
  */
 
 export const STORE_LOOKUPS = '_store_lookup';
-
-/** The app's `toLookUp`: the name without any white space, lower-cased. */
-export function toLookUp(name: string): string {
-  return name.replace(/\s+/gu, '').toLowerCase();
-}
 
 export function lookupEntryPath(lookup: string): string {
   return `${STORE_LOOKUPS}/${createHash('sha256').update(lookup).digest('hex')}`;
