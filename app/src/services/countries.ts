@@ -9,7 +9,7 @@ import SG from '../modules/assets/flags/sg.svg';
 import TH from '../modules/assets/flags/th.svg';
 import TL from '../modules/assets/flags/tl.svg';
 import VN from '../modules/assets/flags/vn.svg';
-import { freezeTable } from './helpers';
+import { freezeTable } from '@sarovel/protocol/shop';
 
 export interface Country {
   name: string;

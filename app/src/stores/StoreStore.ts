@@ -4,7 +4,8 @@ import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type DocumentFields, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import { wizardChecks, type WizardChecks } from '../services/wizardChecks';
-import { composePhoneNumber, type Navigator } from './AuthStore';
+import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
+import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
 
 /** What the store store reaches the backend through (the app's own by default). */
@@ -105,7 +106,7 @@ export class StoreStore {
 
   /** The wizard's number: the dialling code and the typed number read as a number (no leading zero). */
   private fullNumber(typed: string | null): string | null {
-    return typed === null ? null : composePhoneNumber(this.country, typed);
+    return typed === null ? null : readTypedPhoneNumber(this.country, typed);
   }
 
   async validateStore(name: string, navigator: Navigator): Promise<void> {

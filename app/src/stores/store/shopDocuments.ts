@@ -1,5 +1,5 @@
-import { currencyObj, StatusObj } from '../../services/constants';
-import { pageKey, toLookUp, userObject, type DocumentFields, type SignedInUser } from '../../services/helpers';
+import { currencyObj, pageKey, StatusObj, toLookUp, userObject, type SignedInUser } from '@sarovel/protocol/shop';
+import type { DocumentFields } from '../../services/helpers';
 
 /** The shop document as the wizard creates it: every field the other apps read, empty ones as null. */
 export function newShopDocument(o: { key: string; name: string; phone: string; phoneNumber: string; owner: SignedInUser; now: Date }): DocumentFields {
