@@ -90,12 +90,13 @@ describe('signing out', () => {
       category: { stopListeners: () => stop('category') },
       location: { stopLocation: () => stop('location') },
       feedback: { stopFeedBack: () => stop('feedback') },
+      store: { stopListeners: () => stop('store') },
     } as unknown as AppStores;
     stopFollowingAtSignOut(stores);
     expect(stop).not.toHaveBeenCalled();
     signedOut();
     expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
-      ['category', 'feedback', 'location', 'messaging', 'order', 'product', 'transaction'],
+      ['category', 'feedback', 'location', 'messaging', 'order', 'product', 'store', 'transaction'],
     );
   });
 });
