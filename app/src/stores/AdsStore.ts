@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference, QuerySnapshot } from '@sarovel/client';
-import { StatusObject, pushToArray, type ShopRecord } from '../services/helpers';
+import { StatusObject } from '@sarovel/protocol/shop';
+import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
 

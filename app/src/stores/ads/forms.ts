@@ -2,7 +2,8 @@
 // build, and the store calls in order. Each resolves with true when the item was written;
 // false means an alert has told the person why and the form keeps what was typed.
 import { showAlert } from '../../services/alert';
-import { StatusObject, pageKey, type ShopRecord } from '../../services/helpers';
+import { StatusObject, pageKey, type BannerDoc } from '@sarovel/protocol/shop';
+import type { ShopRecord } from '../../services/helpers';
 import type { AdPicture, AdsStore } from '../AdsStore';
 import { editedIndex, newIndex, type PositionText } from './position';
 
@@ -52,7 +53,10 @@ function writeFailed(what: string): false {
   return false;
 }
 
-function newRecord(editor: Editor, clock: Clock, fields: { name: string; description: string; index: number }) {
+/** A new banner or poster as written: the creation time goes out as a date and is stored as a time stamp. */
+type NewBannerDoc = Omit<BannerDoc, 'created_date' | 'created_by' | 'deleted_by' | 'deleted_date'> & { created_date: Date; created_by: Editor['profile'] };
+
+function newRecord(editor: Editor, clock: Clock, fields: { name: string; description: string; index: number }): NewBannerDoc {
   const now = clock.now();
   return {
     key: clock.createId(),
