@@ -126,7 +126,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const fileUrl = await picture(`departments/${d.key}/picture`, d.colour);
     const dep = { key: d.key, name: d.name, fileUrl, categories: [], categoryTag: [], brand: d.brand, brandTag: d.brand.map((b) => b.toLowerCase()), shopping: d.shopping, shoppingTag: d.shopping.map((s) => s.toLowerCase()) };
     departments.push(dep);
-    set(`departments/${d.key}`, dep);
+    set(`department/${d.key}`, dep);
   }
 
   // The shop's own details, as the registration wizard would have completed them.

@@ -5,6 +5,7 @@ import FLAG from '../modules/assets/flag.svg';
 import LOCATION from '../modules/assets/location.svg';
 import LOGO from '../modules/assets/logo.svg';
 import ORDER from '../modules/assets/order.svg';
+import PICTURE_PLACEHOLDER from '../modules/assets/picture-placeholder.svg';
 import POSTER from '../modules/assets/poster.svg';
 import PRODUCT_PLACEHOLDER from '../modules/assets/product-placeholder.svg';
 import PRODUCT from '../modules/assets/product.svg';
@@ -27,4 +28,6 @@ export const IMAGES = {
   USER,
   PRODUCT_PLACEHOLDER,
   PROFILE_PLACEHOLDER,
+  /** The image chooser's box before a picture is chosen. */
+  PICTURE_PLACEHOLDER,
 } as const;

@@ -9,8 +9,12 @@ import { isInternationalNumber } from './phoneNumber.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
 import { SessionStore, type Session } from './sessions.js';
 
-/** Why a code is asked for. Staff sign-in checks the permission list; other purposes come later. */
-export const PURPOSES = ['staff'] as const;
+/**
+ * Why a code is asked for. Staff sign-in checks the permission list. Registration (the store wizard)
+ * takes any number: its session is an ordinary signed-in user's, and what that user may do is the
+ * rules' business, which derive staff standing from the permission list alone, never from the purpose.
+ */
+export const PURPOSES = ['staff', 'registration'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 
 const SECOND = 1000;

@@ -1,12 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { PictureSheet, windowSquare } from '../../components/PictureSheet';
 import { showAlert } from '../../services/alert';
 import type { LocalPicture } from '../../services/imagePicker';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
-import { PictureSheet } from './PictureSheet';
 import './account.css';
 
 function text(v: unknown): string {
@@ -22,7 +22,7 @@ export const EditUser = observer(function EditUser({ navigation }: ScreenProps) 
   const [keptPhoto] = useState<string | null>(() => text(profile?.photoURL) || null);
   const [picture, setPicture] = useState<string | LocalPicture | null>(() => text(profile?.photoURL) || null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const side = Math.round(window.innerWidth);
+  const [square] = useState(windowSquare);
   const shown = picture === null ? IMAGES.USER : typeof picture === 'string' ? picture : picture.url;
 
   const save = () => {
@@ -58,7 +58,7 @@ export const EditUser = observer(function EditUser({ navigation }: ScreenProps) 
           {auth.process ? 'Updating......' : 'Update'}
         </IonButton>
       </div>
-      <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={setPicture} width={side} height={side} />
+      <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={setPicture} camera={square} gallery={square} />
     </IonContent>
   );
 });

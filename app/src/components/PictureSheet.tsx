@@ -1,29 +1,32 @@
 import { IonActionSheet } from '@ionic/react';
-import { imagePicker, type LocalPicture } from '../../services/imagePicker';
+import { imagePicker, type LocalPicture, type PickOptions } from '../services/imagePicker';
+import './PictureSheet.css';
 
 /** Gap between the sheet closing and the picker opening, so the two never overlap. */
-const PICKER_DELAY_MS = 500;
+export const PICKER_DELAY_MS = 500;
 
 export interface PictureSheetProps {
   isOpen: boolean;
   onClose: () => void;
   /** Called with the picture taken or picked; not called when the person cancels. */
   onPicture: (picture: LocalPicture) => void;
-  width: number;
-  height: number;
+  /** Size (and cropping) asked of the camera. */
+  camera: PickOptions;
+  /** Size (and cropping) asked of the gallery picker. */
+  gallery: PickOptions;
 }
 
 /** A bottom sheet offering "Camera" and "Gallery"; tapping outside closes it. */
-export function PictureSheet({ isOpen, onClose, onPicture, width, height }: PictureSheetProps) {
+export function PictureSheet({ isOpen, onClose, onPicture, camera, gallery }: PictureSheetProps) {
   const open = (source: 'camera' | 'gallery') => {
     onClose();
     setTimeout(() => {
       const picker = imagePicker();
-      const options = { width, height, cropping: false };
-      void (source === 'camera' ? picker.openCamera(options) : picker.openPicker(options)).then(
+      void (source === 'camera' ? picker.openCamera(camera) : picker.openPicker(gallery)).then(
         (picture) => {
           if (picture) onPicture(picture);
         },
+        // A file the browser cannot read as a picture changes nothing, as a cancel does.
         () => {},
       );
     }, PICKER_DELAY_MS);
@@ -40,4 +43,10 @@ export function PictureSheet({ isOpen, onClose, onPicture, width, height }: Pict
       ]}
     />
   );
+}
+
+/** The square of the window's width that most forms ask of both sources. */
+export function windowSquare(): PickOptions {
+  const side = Math.round(window.innerWidth);
+  return { width: side, height: side, cropping: false };
 }
