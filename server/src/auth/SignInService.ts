@@ -1,11 +1,11 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
+import { PERMISSION_USER, isInternationalNumber } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { CODES, PERMISSION_USER, PHONES, USERS } from './collections.js';
+import { CODES, PHONES, USERS } from './collections.js';
 import { AuthError } from './errors.js';
 import type { SmsGateway } from './gateways.js';
 import { SIGN_IN_LIMITS, SignInLimits } from './limits.js';
-import { isInternationalNumber } from './phoneNumber.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
 import { SessionStore, type Session } from './sessions.js';
 
