@@ -29,6 +29,10 @@ describe('store set', () => {
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
+  it('holds all twelve stores, in their order', () => {
+    expect(Object.keys(STORE_CLASSES)).toEqual([...STORE_ORDER]);
+  });
+
   it('creates one instance per key, in key order, and never replaces one', () => {
     created.length = 0;
     const set = createStoreSet({ name: NameStore, counter: CounterStore });
@@ -88,6 +92,7 @@ describe('signing out', () => {
       product: { stopData: () => stop('product') },
       order: { stopOrders: () => stop('order') },
       category: { stopListeners: () => stop('category') },
+      ads: { stopListeners: () => stop('ads') },
       location: { stopLocation: () => stop('location') },
       feedback: { stopFeedBack: () => stop('feedback') },
       store: { stopListeners: () => stop('store') },
@@ -96,7 +101,7 @@ describe('signing out', () => {
     expect(stop).not.toHaveBeenCalled();
     signedOut();
     expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
-      ['category', 'feedback', 'location', 'messaging', 'order', 'product', 'store', 'transaction'],
+      ['ads', 'category', 'feedback', 'location', 'messaging', 'order', 'product', 'store', 'transaction'],
     );
   });
 });
