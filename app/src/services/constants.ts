@@ -30,6 +30,18 @@ export const Status: readonly NamedEntry[] = freezeTable([
   { key: 3, name: 'Deleted' },
 ]);
 
+/** Trending choices of a product; a new product without a choice gets the first. */
+export const trending: readonly NamedEntry[] = freezeTable([
+  { key: 1, name: 'Trending' },
+  { key: 2, name: 'High Quality' },
+]);
+
+/** Status choices of the product form, stored in this `{key, name}` form when picked. */
+export const status: readonly NamedEntry[] = freezeTable([
+  { key: 1, name: 'Active' },
+  { key: 2, name: 'Disabled' },
+]);
+
 export interface OrderChip {
   readonly key: number;
   readonly name: string;
