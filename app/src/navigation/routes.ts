@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const locations = () => import('../screens/locations');
 // Each product screen is a chunk of its own.
 const productList = () => import('../screens/products/Product');
 const addProduct = () => import('../screens/products/AddProduct');
@@ -68,7 +69,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation') },
   { name: 'AddLocation', stack: 'HOME', header: hidden },
   { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
-  { name: 'SelectMap', stack: 'HOME', header: hidden },
+  { name: 'SelectMap', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'SelectMap') },
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(addProduct, 'AddProduct') },
   { name: 'Stock', stack: 'HOME', header: hidden },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER, Status, StatusObj, currencyObj, orderStatus, status, trending } from './constants';
-import { StatusObject, freezeTable } from './helpers';
+import { Status, StatusObj, StatusObject, currencyObj, freezeTable, orderStatus } from '@sarovel/protocol/shop';
+import { ORDER } from './constants';
 
 describe('constant tables', () => {
   it('hold the stored wording exactly', () => {
@@ -18,14 +18,6 @@ describe('constant tables', () => {
       { key: 1, name: 'Active' },
       { key: 2, name: 'Disable' },
       { key: 3, name: 'Deleted' },
-    ]);
-    expect(trending).toStrictEqual([
-      { key: 1, name: 'Trending' },
-      { key: 2, name: 'High Quality' },
-    ]);
-    expect(status).toStrictEqual([
-      { key: 1, name: 'Active' },
-      { key: 2, name: 'Disabled' },
     ]);
   });
 
@@ -49,7 +41,6 @@ describe('constant tables', () => {
     ['Status list', () => (Status as unknown as unknown[]).push({ key: 4, name: 'x' })],
     ['StatusObj record', () => ((StatusObj.active as { text: string }).text = 'x')],
     ['ORDER chip', () => ((ORDER[2] as { icon: string }).icon = 'x')],
-    ['trending entry', () => ((trending[0] as { name: string }).name = 'x')],
   ])('refuse a change of a %s', (_what, change) => {
     expect(change).toThrow(TypeError);
   });

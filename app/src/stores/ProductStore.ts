@@ -1,7 +1,8 @@
 import { FieldValue } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { pushToArray, pushToObject, StatusObject, type ShopRecord } from '../services/helpers';
+import { StatusObject } from '@sarovel/protocol/shop';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
 import * as refs from '../services/refs';

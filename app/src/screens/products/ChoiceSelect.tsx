@@ -1,4 +1,4 @@
-import type { NamedEntry } from '../../services/constants';
+import type { NamedEntry } from '@sarovel/protocol/shop';
 
 /** A labelled dropdown of `{key, name}` entries; it shows `shown` until the person picks one. */
 export function ChoiceSelect({ label, entries, chosen, shown, onPick }: { label: string; entries: readonly NamedEntry[]; chosen: NamedEntry | null; shown: string; onPick: (entry: NamedEntry) => void }) {

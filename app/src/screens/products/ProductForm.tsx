@@ -8,7 +8,7 @@ import { windowSquare } from '../../components/PictureSheet';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
-import { status as STATUS, trending as TRENDING, type NamedEntry } from '../../services/constants';
+import { status as STATUS, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import * as refs from '../../services/refs';
