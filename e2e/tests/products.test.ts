@@ -133,7 +133,7 @@ describe('a member’s own stock items', () => {
     const { page, uid } = await signedInStaff(app);
     const source = catalogue[0]!;
     const own = { ...source, id: source.key, totalQty: 20, umPrice: [priceRow('own1', 'Kilogram', '1 Kilogram', 20, 3)], varaint: [{ color: 'NONE', size: 'NONE', totalQty: 20 }] };
-    const other = { ...catalogue[3]!, id: catalogue[3]!.key, totalQty: 7 };
+    const other: Json = { ...catalogue[3]!, id: catalogue[3]!.key, totalQty: 7 };
     await app.server.seed([
       { set: `store_account/${uid}/products/${source.key as string}`, data: own },
       { set: `store_account/${uid}/products/${other.key as string}`, data: other },

@@ -1,9 +1,8 @@
 // The product documents the administrator's form writes: a whole new product, or the fields an
 // edit changes. Only the store's save operations write them.
 import type { DocumentReference } from '@sarovel/client';
-import { trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
-import { toDateKey } from '../../services/dates';
-import { pageKey, StatusObject, type ShopRecord } from '../../services/helpers';
+import { pageKey, StatusObject, toDateKey, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
+import type { ShopRecord } from '../../services/helpers';
 import type { PriceRow, VariantTotal } from '../../services/pricing';
 import type { UnitMeasurement } from '../../services/units';
 import type { ProductFields, ProfileRecord } from '../../stores/ProductStore';
