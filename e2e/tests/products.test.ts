@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
 import { alertShown, answerAlert, readDoc, seedShop, signedInStaff } from './orders.fixtures';
-import { cardNames, category, chip, openActions, openProducts, priceRow, productCards, productDoc, search, seedCatalogue, sheetButtons, subCategory } from './products.fixtures';
+import { cardNames, category, chip, openActions, openProducts, priceRow, productCards, productDoc, search, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
 
 // The product list: category chips, search, cards and the action sheet, for both kinds of staff.
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { AddStockForm } from './AddStockForm';
 import { ProductForm } from './ProductForm';
-import './products.css';
+import './productForm.css';
 
 /** Administrators create a catalogue product; members take stock. Both start from empty form state. */
 export const AddProduct = observer(function AddProduct({ navigation }: ScreenProps) {

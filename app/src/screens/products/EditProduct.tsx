@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { EditStockForm } from './EditStockForm';
 import { ProductForm } from './ProductForm';
-import './products.css';
+import './productForm.css';
 
 /** Edits what the list's "Edit" loaded: a catalogue product (administrators) or a stock item (members). */
 export const EditProduct = observer(function EditProduct({ navigation }: ScreenProps) {

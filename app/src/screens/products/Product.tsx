@@ -14,7 +14,7 @@ import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductList } from './ProductList';
 import { productsOfCategory, searchProducts } from './productSearch';
 import { followStockItems, memberKeyOf } from './stockItems';
-import './products.css';
+import './productList.css';
 
 /** Gap between the sheet closing and the confirmation opening. */
 const SHEET_CLOSING_MS = 500;
