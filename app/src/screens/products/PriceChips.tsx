@@ -1,5 +1,6 @@
 import type { PriceRow } from '../../services/pricing';
 import { priceChip } from './productText';
+import './PriceChips.css';
 
 /** One chip per price row: "10kg: $25". */
 export function PriceChips({ rows }: { rows: readonly Pick<PriceRow, 'key' | 'code' | 'price'>[] }) {
