@@ -1,0 +1,30 @@
+import { observer } from 'mobx-react-lite';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { confirmDeleteCategory } from '../../stores/category/forms';
+import { CategoryList } from './CategoryList';
+import { textOf } from './fields';
+import { useLater } from './useLater';
+import './categories.css';
+
+/** Every active category of every market, live. */
+export const Category = observer(function Category({ navigation }: ScreenProps) {
+  const { auth, category } = useStores('auth', 'category');
+  const later = useLater();
+  return (
+    <CategoryList
+      id="category"
+      label="Categories"
+      loading={category.loading}
+      records={category.dataCategory}
+      onOpen={(record) => {
+        category.setCategory(record);
+        navigation.navigate('SubCategory', { item: record, title: textOf(record.name) });
+      }}
+      onEdit={(record) => navigation.navigate('EditCategory', { item: record })}
+      onDelete={(record) =>
+        later(() => void confirmDeleteCategory(category, { profile: auth.profile, userCanActive: auth.userCanActive }, textOf(record.key) || record.id))
+      }
+    />
+  );
+});
