@@ -60,7 +60,7 @@ describe('demo shop', () => {
 
   it('fills every list the staff app shows, with pictures that download', async () => {
     const counts = await Promise.all(
-      ['market', 'category', 'sub_category', 'products', 'banners', 'posters', 'promotions', 'store_location', 'feedback', 'departments', 'geo_provinces', 'geo_districts', 'geo_communes', 'geo_villages'].map(async (c) => [c, (await all(c)).length] as const),
+      ['market', 'category', 'sub_category', 'products', 'banners', 'posters', 'promotions', 'store_location', 'feedback', 'department', 'geo_provinces', 'geo_districts', 'geo_communes', 'geo_villages'].map(async (c) => [c, (await all(c)).length] as const),
     );
     for (const [c, n] of counts) expect(n, c).toBeGreaterThan(0);
     const products = await all('products');

@@ -29,7 +29,7 @@ describe('start-up and dashboard', () => {
     // The chart: seven days, no orders, each at the axis floor.
     const plot = page.getByRole('region', { name: 'Last 7 Days Orders' }).locator('[data-values]');
     await expect.poll(() => plot.getAttribute('data-values')).toBe(JSON.stringify([5, 5, 5, 5, 5, 5, 5]));
-    expect(await plot.locator('canvas').count()).toBe(1);
+    expect(await plot.locator('svg rect').count()).toBe(0);
 
     // The bell shows the shop's counter as other parties raise it, and nothing for 0.
     expect(await bell(page).textContent()).toBe('');

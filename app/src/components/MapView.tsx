@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { regionFromView, regionToView, ZOOM_SNAP, MAX_ZOOM, type LatLng, type MapRegion } from '../services/mapRegion';
 import { mapTileUrl, TILE_ATTRIBUTION } from '../services/mapTiles';
 import './MapView.css';
@@ -12,6 +12,12 @@ export interface MapMarker {
   imageAlt?: string;
 }
 
+/** What a screen can ask of a map on show. */
+export interface MapViewHandle {
+  /** Moves the map to show the region; it then comes to rest like after a drag. */
+  moveTo(region: MapRegion): void;
+}
+
 export interface MapViewProps {
   /** The region shown; the map is fitted to it whenever it changes. */
   region: MapRegion;
@@ -20,9 +26,14 @@ export interface MapViewProps {
   marker?: MapMarker | null;
   /** Each time the map comes to rest after a move, the region it shows. */
   onRegionChange?: (region: MapRegion) => void;
+  /** The device's own position, drawn as a dot. */
+  userPosition?: LatLng | null;
+  /** Called once when the map pictures can't be loaded (offline, tile server out of reach). */
+  onTilesUnavailable?: () => void;
   /** The accessible name of the map. */
   label: string;
   className?: string;
+  viewRef?: Ref<MapViewHandle>;
 }
 
 function markerIcon(m: MapMarker): L.DivIcon {
@@ -37,6 +48,39 @@ function markerIcon(m: MapMarker): L.DivIcon {
   return L.divIcon({ html: circle, className: 'map-view__marker', iconSize: [36, 36], iconAnchor: [18, 18] });
 }
 
+/**
+ * A light grid drawn on the device under the map pictures: without them (offline, in tests) a
+ * dragged map still visibly moves.
+ */
+const OfflineGrid = L.GridLayer.extend({
+  createTile(): HTMLElement {
+    const size = (this as L.GridLayer).getTileSize();
+    const tile = document.createElement('canvas');
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext('2d');
+    if (g) {
+      g.fillStyle = '#e8eef2';
+      g.fillRect(0, 0, size.x, size.y);
+      g.strokeStyle = '#cfd8df';
+      g.lineWidth = 1;
+      g.beginPath();
+      for (const at of [0.5, size.x / 2 + 0.5]) {
+        g.moveTo(at, 0);
+        g.lineTo(at, size.y);
+        g.moveTo(0, at);
+        g.lineTo(size.x, at);
+      }
+      g.stroke();
+    }
+    return tile;
+  },
+}) as unknown as new (options?: L.GridLayerOptions) => L.GridLayer;
+
+function userIcon(): L.DivIcon {
+  return L.divIcon({ html: '<span class="map-view__me" title="Your position"></span>', className: 'map-view__marker', iconSize: [18, 18], iconAnchor: [9, 9] });
+}
+
 /** The map's own state on its element, which is how tests read a map whose tiles can't load. */
 function exposeView(el: HTMLElement, map: L.Map): void {
   const c = map.getCenter();
@@ -46,7 +90,7 @@ function exposeView(el: HTMLElement, map: L.Map): void {
 }
 
 /** A Leaflet map fitted to a region, with an optional marker. */
-export function MapView({ region, interactive = true, marker, onRegionChange, label, className }: MapViewProps) {
+export function MapView({ region, interactive = true, marker, onRegionChange, userPosition, onTilesUnavailable, label, className, viewRef }: MapViewProps) {
   const elRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
@@ -54,6 +98,9 @@ export function MapView({ region, interactive = true, marker, onRegionChange, la
   regionRef.current = region;
   const onChangeRef = useRef(onRegionChange);
   onChangeRef.current = onRegionChange;
+  const onTilesRef = useRef(onTilesUnavailable);
+  onTilesRef.current = onTilesUnavailable;
+  const userMarkerRef = useRef<L.Marker | null>(null);
 
   const fit = (map: L.Map) => {
     const size = map.getSize();
@@ -88,9 +135,22 @@ export function MapView({ region, interactive = true, marker, onRegionChange, la
     fit(map);
     exposeView(el, map);
 
+    new OfflineGrid({ maxZoom: MAX_ZOOM, zIndex: 0 }).addTo(map);
     let live = true;
     void mapTileUrl().then((url) => {
-      if (live) L.tileLayer(url, { maxZoom: MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
+      if (!live) return;
+      const tiles = L.tileLayer(url, { maxZoom: MAX_ZOOM, attribution: TILE_ATTRIBUTION, zIndex: 1 });
+      let loaded = false;
+      tiles.on('tileload', () => {
+        loaded = true;
+        el.dataset.tiles = 'loaded';
+      });
+      tiles.on('tileerror', () => {
+        if (loaded || el.dataset.tiles === 'failed') return;
+        el.dataset.tiles = 'failed';
+        onTilesRef.current?.();
+      });
+      tiles.addTo(map);
     });
     // The box may get its size after the map was made (a screen still sliding in).
     let last = `${el.clientWidth}x${el.clientHeight}`;
@@ -108,6 +168,7 @@ export function MapView({ region, interactive = true, marker, onRegionChange, la
       map.remove();
       mapRef.current = null;
       markerRef.current = null;
+      userMarkerRef.current = null;
     };
     // The gesture options are fixed when the map is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -117,6 +178,38 @@ export function MapView({ region, interactive = true, marker, onRegionChange, la
   useEffect(() => {
     if (mapRef.current) fit(mapRef.current);
   }, [latitude, longitude, latitudeDelta, longitudeDelta]);
+
+  useImperativeHandle(
+    viewRef,
+    () => ({
+      moveTo(next: MapRegion) {
+        const map = mapRef.current;
+        if (!map) return;
+        const size = map.getSize();
+        const view = regionToView(next, { width: size.x, height: size.y });
+        map.setView(view.center, view.zoom, { animate: false });
+      },
+    }),
+    [],
+  );
+
+  const meLat = userPosition?.lat;
+  const meLng = userPosition?.lng;
+  useEffect(() => {
+    const map = mapRef.current;
+    const el = elRef.current;
+    if (!map || !el) return;
+    userMarkerRef.current?.remove();
+    userMarkerRef.current = null;
+    if (meLat === undefined || meLng === undefined) {
+      delete el.dataset.userLat;
+      delete el.dataset.userLng;
+      return;
+    }
+    userMarkerRef.current = L.marker([meLat, meLng], { icon: userIcon(), interactive: false, keyboard: false }).addTo(map);
+    el.dataset.userLat = String(meLat);
+    el.dataset.userLng = String(meLng);
+  }, [meLat, meLng, interactive]);
 
   const lat = marker?.position.lat;
   const lng = marker?.position.lng;

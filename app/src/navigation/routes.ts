@@ -8,6 +8,7 @@ const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
 const categories = () => import('../screens/categories');
+const locations = () => import('../screens/locations');
 
 const hidden: Header = { shown: false };
 const stackDefault: Header = { shown: true };
@@ -65,7 +66,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation') },
   { name: 'AddLocation', stack: 'HOME', header: hidden },
   { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
-  { name: 'SelectMap', stack: 'HOME', header: hidden },
+  { name: 'SelectMap', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'SelectMap') },
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden },
   { name: 'Stock', stack: 'HOME', header: hidden },

@@ -3,25 +3,9 @@
 // exactly as it is, odd entries included (the Case multiples keyed "24can",
 // the Pice unit coded "Unit", the 1-ton entry of Kilogram). Three Khmer labels
 // carry a zero-width space after their digits, written as \u200B.
-import { freezeTable } from './helpers';
+import { freezeTable, type UnitMeasurement, type UnitRange } from '@sarovel/protocol/shop';
 
-export interface UnitRange {
-  readonly key: string;
-  readonly text: string;
-  readonly kh: string;
-  readonly multiply: number;
-  readonly code: string;
-}
-
-export interface UnitMeasurement {
-  readonly key: string;
-  readonly name: string;
-  readonly name_kh: string;
-  readonly code: string;
-  readonly code_kh: string;
-  readonly fileUrl: string;
-  readonly range: readonly UnitRange[];
-}
+export type { UnitMeasurement, UnitRange };
 
 export interface ListChoice {
   readonly key: number;

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
+import { StatusObject } from '@sarovel/protocol/shop';
 import { showAlert } from '../services/alert';
-import { StatusObject, pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
 

@@ -6,6 +6,7 @@ import LOCATION from '../modules/assets/location.svg';
 import LOGO from '../modules/assets/logo.svg';
 import ORDER from '../modules/assets/order.svg';
 import PICTURE_PLACEHOLDER from '../modules/assets/picture-placeholder.svg';
+import PIN from '../modules/assets/pin.svg';
 import POSTER from '../modules/assets/poster.svg';
 import PRODUCT_PLACEHOLDER from '../modules/assets/product-placeholder.svg';
 import PRODUCT from '../modules/assets/product.svg';
@@ -30,4 +31,6 @@ export const IMAGES = {
   PROFILE_PLACEHOLDER,
   /** The image chooser's box before a picture is chosen. */
   PICTURE_PLACEHOLDER,
+  /** The map pin that marks a chosen position. */
+  PIN,
 } as const;

@@ -10,8 +10,11 @@ export interface AuthUser {
   metadata: { creationTime: string; lastSignInTime: string };
 }
 
-/** Why a code is asked for; staff sign-in is checked against the permission list by the server. */
-export type CodePurpose = 'staff';
+/**
+ * Why a code is asked for: staff sign-in is checked against the permission list by the server;
+ * registration (the store wizard) signs in any number, as a user who is not staff unless listed.
+ */
+export type CodePurpose = 'staff' | 'registration';
 
 /** A refusal of the sign-in service: `code` such as "auth/not-permitted", `message` for people. */
 export class AuthError extends Error {

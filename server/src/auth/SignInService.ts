@@ -1,16 +1,20 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
+import { PERMISSION_USER, isInternationalNumber } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { CODES, PERMISSION_USER, PHONES, USERS } from './collections.js';
+import { CODES, PHONES, USERS } from './collections.js';
 import { AuthError } from './errors.js';
 import type { SmsGateway } from './gateways.js';
 import { sweepExpired, takeSlot } from './limits.js';
-import { isInternationalNumber } from './phoneNumber.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
 import { SessionStore, type Session } from './sessions.js';
 
-/** Why a code is asked for. Staff sign-in checks the permission list; other purposes come later. */
-export const PURPOSES = ['staff'] as const;
+/**
+ * Why a code is asked for. Staff sign-in checks the permission list. Registration (the store wizard)
+ * takes any number: its session is an ordinary signed-in user's, and what that user may do is the
+ * rules' business, which derive staff standing from the permission list alone, never from the purpose.
+ */
+export const PURPOSES = ['staff', 'registration'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 
 const SECOND = 1000;

@@ -5,7 +5,7 @@
 export const AUTH_ERRORS = {
   'auth/invalid-phone-number': { status: 400, message: 'The phone number is not a valid international number.' },
   'auth/invalid-argument': { status: 400, message: 'The request is missing a required value.' },
-  'auth/unsupported-purpose': { status: 400, message: 'Codes can only be sent for staff sign-in.' },
+  'auth/unsupported-purpose': { status: 400, message: 'Codes can only be sent for staff sign-in or store registration.' },
   'auth/not-permitted': { status: 403, message: 'This phone number is not allowed to sign in.' },
   'auth/too-many-requests': { status: 429, message: 'Too many codes were requested. Try again later.' },
   'auth/sms-send-failed': { status: 502, message: 'The SMS could not be sent. Try again later.' },

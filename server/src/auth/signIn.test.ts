@@ -76,7 +76,7 @@ describe('sending codes', () => {
     expect(await s.messages()).toEqual([]);
   });
 
-  it('refuses purposes other than staff sign-in', async () => {
+  it('refuses purposes other than staff sign-in and registration', async () => {
     const res = await send(PERMITTED, { purpose: 'customer' });
     expect(res.json().error.code).toBe('auth/unsupported-purpose');
     expect(await s.messages()).toEqual([]);

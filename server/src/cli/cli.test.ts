@@ -183,6 +183,49 @@ describe('version, feedback, areas', () => {
   });
 });
 
+describe('departments import', () => {
+  it('stores each department with every list the wizard copies, tags defaulting to lower case', async () => {
+    const s = await throwAwayServer();
+    try {
+      const file = join(s.dir, 'departments.json');
+      await writeFile(file, JSON.stringify({
+        departments: [
+          { key: 'grocery', name: 'Grocery', fileUrl: 'https://pictures.example/grocery.png', brand: ['Mama', 'Coca-Cola'], shopping: ['Food'] },
+          { key: 'fashion', name: 'Fashion', brandTag: ['own'] },
+        ],
+      }));
+      const r = await runCli(['departments', 'import', file], s.ctx);
+      expect(r.text).toBe(`Imported 2 departments from ${file}.`);
+      expect((await s.docs.get(SERVICE, 'department/grocery'))!.data).toEqual({
+        key: 'grocery', name: 'Grocery', fileUrl: 'https://pictures.example/grocery.png', categories: [], categoryTag: [],
+        brand: ['Mama', 'Coca-Cola'], brandTag: ['mama', 'coca-cola'], shopping: ['Food'], shoppingTag: ['food'],
+      });
+      expect((await s.docs.get(SERVICE, 'department/fashion'))!.data).toMatchObject({ fileUrl: null, brand: [], brandTag: ['own'], shopping: [] });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    [{ departments: [] }, /the file lists no department/],
+    [{ departments: [{ key: 'a', name: 'A' }, { key: 'a', name: 'B' }] }, /department key "a" appears twice/],
+    [{ departments: [{ key: 'a', name: 'A', fileUrl: 'javascript:alert(1)' }] }, /an http\(s\) web address/],
+    [{ departments: [{ key: 'a', name: 'A', colour: 'red' }] }, /colour/],
+  ])('refuses a bad department file (%#) and writes nothing', async (content, reason) => {
+    const s = await throwAwayServer();
+    try {
+      const file = join(s.dir, 'bad-departments.json');
+      await writeFile(file, JSON.stringify(content));
+      const r = await runCli(['departments', 'import', file], s.ctx);
+      expect(r.code).toBe(1);
+      expect(r.text).toMatch(reason);
+      expect(await count(s.docs, 'department')).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('backup and restore', () => {
   it('gives back the same documents: times, geo points, references, sub-collections and creation order', async () => {
     const a = await throwAwayServer();
@@ -259,7 +302,7 @@ describe('help', () => {
     const ctx = {} as CommandContext;
     const all = await runCli(['--help'], ctx);
     expect(all.code).toBe(0);
-    for (const c of ['setup', 'permit', 'revoke', 'staff', 'version', 'order place', 'feedback add', 'areas import', 'backup', 'restore']) expect(all.text).toContain(c);
+    for (const c of ['setup', 'permit', 'revoke', 'staff', 'version', 'order place', 'feedback add', 'areas import', 'departments import', 'backup', 'restore']) expect(all.text).toContain(c);
     expect((await runCli(['order', 'place', '--help'], ctx)).text).toMatch(/Usage: sarovel order place --customer/);
     expect(await runCli(['order'], ctx)).toMatchObject({ code: 1, text: expect.stringMatching(/sarovel order place/) });
     expect(await runCli(['sell'], ctx)).toMatchObject({ code: 1, text: expect.stringMatching(/Unknown command "sell"/) });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.js';
@@ -12,13 +12,31 @@ function notFound(req: FastifyRequest, reply: FastifyReply): void {
   void reply.status(404).send(errorBody('not-found', `No route ${req.method} ${req.url.split('?')[0]}`));
 }
 
+/** Build output under assets/ carries a content hash in its name: it never changes, so it is kept for a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(appDir: string, filePath: string): string {
+  const rel = relative(appDir, filePath).split(sep).join('/');
+  return rel.startsWith('assets/') ? IMMUTABLE : 'no-cache';
+}
+
 /**
  * The built app at `/`, with history fallback: a page load of any app route (a GET that accepts
  * HTML) gets index.html, so reloading a deep link works. Without a built app only the API answers.
  */
 export async function appStatic(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
   const hasApp = existsSync(join(opts.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: opts.appDir, wildcard: true, index: ['index.html'] });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each hashed asset; the variant the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(opts.appDir, path)),
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const accepts = String(req.headers.accept ?? '');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && accepts.includes('text/html') && !isApiPath(req.url)) {

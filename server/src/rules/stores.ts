@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { toLookUp } from '@sarovel/protocol/shop';
 import type { Write } from '../documents/types.js';
 import { adminBefore, admin, staff } from './access.js';
 import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
@@ -15,17 +16,23 @@ import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from '.
  */
 
 export const STORE_LOOKUPS = '_store_lookup';
-
-/** The app's `toLookUp`: the name without any white space, lower-cased. */
-export function toLookUp(name: string): string {
-  return name.replace(/\s+/gu, '').toLowerCase();
-}
+/** `_store_owner/<uid>` → `{store}`: the shop a user registered, so two creations by one owner lock one path. */
+export const STORE_OWNERS = '_store_owner';
 
 export function lookupEntryPath(lookup: string): string {
   return `${STORE_LOOKUPS}/${createHash('sha256').update(lookup).digest('hex')}`;
 }
 
 const STORE_DOC = /^store\/([^/]+)$/;
+
+/** The uid a `storeOwner` value names (a user record, or a bare key). */
+function ownerUid(value: unknown): string | null {
+  if (typeof value === 'string') return value || null;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const r = value as DocumentData;
+  const id = r.uid ?? r.key;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
 
 /**
  * One entry per shop the batch names, for the name it ends the batch with, so a name set and
@@ -52,6 +59,40 @@ export const deriveStoreLookups: DeriveWrites = (writes: readonly Write[]) => {
   }
   return out;
 };
+
+/**
+ * One owner entry per shop the batch writes whole with an owner, pointing at that shop. Only a
+ * creation may set `storeOwner` for a client, and a second one by the same owner is refused, so
+ * an entry never moves away from a shop that still has its owner.
+ */
+export const deriveStoreOwners: DeriveWrites = (writes: readonly Write[]) => {
+  const out = new Map<string, Write>();
+  for (const w of writes) {
+    const key = STORE_DOC.exec(w.path)?.[1];
+    if (!key || w.kind === 'delete' || w.kind !== 'set' || w.merge) continue;
+    const uid = ownerUid((w.data as Record<string, unknown>).storeOwner);
+    if (uid) out.set(uid, { kind: 'set', path: `${STORE_OWNERS}/${uid}`, merge: false, data: { store: key } });
+  }
+  return [...out.values()];
+};
+
+/** Whether the user already owns a shop other than `key` (committed, or created earlier in this batch). */
+export async function ownsAnotherShop(
+  uid: string,
+  key: string,
+  r: { readBefore: DocReader; find: DocFinder; changes: ReadonlyMap<string, BatchChange> },
+): Promise<boolean> {
+  const entry = await r.readBefore(`${STORE_OWNERS}/${uid}`);
+  const holder = typeof entry?.store === 'string' ? entry.store : null;
+  if (holder && holder !== key && names((await r.readBefore(`store/${holder}`))?.storeOwner, uid)) return true;
+  for (const [path, c] of r.changes) {
+    const m = STORE_DOC.exec(path);
+    if (m && m[1] !== key && c.before === null && names(c.after?.storeOwner, uid)) return true;
+  }
+  // Shops written before the entries existed.
+  const found = await r.find(makeQuery('store', [{ field: 'storeOwner.uid', op: '==', value: uid }]));
+  return found.some((d) => d.key !== key);
+}
 
 /** Whether another shop than `key` holds the name's lookup (committed, or earlier in this batch). */
 export async function lookupTaken(
@@ -102,6 +143,7 @@ const store: DocRule = {
       }
       if (a.badge !== undefined && a.badge !== null && a.badge !== 0) deny('badge is raised by the service only');
       if (await lookupTaken(a.lookup, key, r)) deny('That store name is taken');
+      if (await ownsAnotherShop(u.uid, key, r)) deny('an owner registers one shop only');
       return true;
     }
     const allowed: string[] = [];

@@ -2,7 +2,7 @@ import { makeQuery, ShopError, type Filter, type Query } from '@sarovel/protocol
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../documents/types.js';
 import { ENGINES } from '../engine/engines.testing.js';
-import { SERVICE } from './principal.js';
+import { SERVICE, type Principal } from './principal.js';
 import { forgetStaff } from './principals.js';
 import { del, inc, profile, set, update, useShop, WHO, type Who } from './rules.testing.js';
 
@@ -42,6 +42,9 @@ const CASES: Case[] = [
   { name: 'a signed-in user reads the version record', who: 'outsider', act: { query: q('environment') }, ok: true },
   { name: 'nobody signed in reads the version record', who: 'anonymous', act: { get: 'environment/version' }, ok: denied },
   { name: 'a signed-in user reads an area list', who: 'owner', act: { query: q('geo_districts', eq('province.key', 'p1')) }, ok: true },
+  { name: 'a shop owner reads the departments', who: 'owner', act: { query: q('department') }, ok: true },
+  { name: 'nobody signed in reads the departments', who: 'anonymous', act: { query: q('department') }, ok: denied },
+  { name: 'a shop owner writes a department', who: 'owner', act: { commit: [set('department/d1', { key: 'd1', name: 'Mine' })] }, ok: denied },
   { name: 'the administrator writes an area', who: 'admin', act: { commit: [set('geo_provinces/x', { key: 'x' })] }, ok: denied },
   { name: 'a member writes the version record', who: 'member', act: { commit: [update('environment/version', { version_android_admin: '9' })] }, ok: denied },
   { name: 'staff read the markets', who: 'member', act: { query: q('market') }, ok: true },
@@ -170,6 +173,9 @@ const CASES: Case[] = [
   { name: 'a lookup that is not the name', who: 'outsider', act: { commit: [wizardShop('new3', 'Owner Shop', 'sneaky')] }, ok: /lookup must be/ },
   { name: 'a shop registered for someone else', who: 'outsider', act: { commit: [set('store/new4', { key: 'new4', name: 'Four', lookup: 'four', storeOwner: profile('member') })] }, ok: /storeOwner/ },
   { name: 'two shops of one name in one batch', who: 'outsider', act: { commit: [wizardShop('new5', 'Twin', 'twin'), wizardShop('new6', 'twin', 'twin')] }, ok: /taken/ },
+  { name: 'an owner registers a second shop', who: 'owner', act: { commit: [wizardShop('new7', 'Second Shop', 'secondshop', 'owner')] }, ok: /one shop only/ },
+  { name: 'a new owner registers two shops in one batch', who: 'outsider', act: { commit: [wizardShop('new8', 'First', 'first'), wizardShop('new9', 'Second', 'second')] }, ok: /one shop only/ },
+  { name: 'a shop owner writes the owner entries', who: 'owner', act: { commit: [set('_store_owner/owner', { store: 'new10' })] }, ok: denied },
 
   // Tokens and notifications.
   { name: 'a member stores its push token', who: 'member', act: { commit: [set('store_account/member/fcmToken/tok1', { key: 'tok1', name: 'fcmToken' })] }, ok: true },
@@ -234,22 +240,43 @@ for (const engine of ENGINES) {
       return Promise.all([...new Set(writes.map((w) => w.path))].map(async (p) => (await ctx.docs.get(SERVICE, p))?.data ?? null));
     }
 
+    /** A user off the permission list, signed in through the wizard, who owns nothing yet. */
+    const newcomer = (name: string): { who: Principal; shop: (key: string, shopName: string) => Write } => {
+      const who: Principal = { kind: 'user', uid: name, phoneNumber: null, sessionId: `session-${name}` };
+      const me = { key: name, uid: name, displayName: name };
+      return { who, shop: (key, shopName) => set(`store/${key}`, { key, name: shopName, lookup: shopName.replace(/\s+/g, '').toLowerCase(), storeOwner: me, created_by: me, updated_by: me }) };
+    };
+
     it('lets only one of two simultaneous registrations of a name through', async () => {
       const name = `Race ${engine.name}`;
       const lookup = name.replace(/\s+/g, '').toLowerCase();
+      const a = newcomer(`racer1${engine.name}`);
+      const b = newcomer(`racer2${engine.name}`);
       const results = await Promise.allSettled([
-        ctx.docs.commit(WHO.outsider, [wizardShop(`race1${engine.name}`, name, lookup)]),
-        ctx.docs.commit(WHO.owner, [wizardShop(`race2${engine.name}`, name.toUpperCase(), lookup, 'owner')]),
+        ctx.docs.commit(a.who, [a.shop(`race1${engine.name}`, name)]),
+        ctx.docs.commit(b.who, [b.shop(`race2${engine.name}`, name.toUpperCase())]),
       ]);
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
       const found = await ctx.docs.query(SERVICE, q('store', eq('lookup', lookup)));
       expect(found).toHaveLength(1);
     });
 
+    it('lets one owner register only one of two shops sent at the same time', async () => {
+      const o = newcomer(`twice${engine.name}`);
+      const results = await Promise.allSettled([
+        ctx.docs.commit(o.who, [o.shop(`twiceA${engine.name}`, `Twice A ${engine.name}`)]),
+        ctx.docs.commit(o.who, [o.shop(`twiceB${engine.name}`, `Twice B ${engine.name}`)]),
+      ]);
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(String(refused.reason)).toMatch(/one shop only/);
+      expect(await ctx.docs.query(SERVICE, q('store', eq('storeOwner.uid', `twice${engine.name}`)))).toHaveLength(1);
+    });
+
     it('lets many simultaneous registrations of different names through', async () => {
       // More at once than the database has connections: each commit's rules also read outside it.
-      const shops = Array.from({ length: 24 }, (_, i) => wizardShop(`many${i}${engine.name}`, `Many ${i}`, `many${i}`));
-      const results = await Promise.allSettled(shops.map((w) => ctx.docs.commit(WHO.outsider, [w])));
+      const owners = Array.from({ length: 24 }, (_, i) => newcomer(`many${i}${engine.name}`));
+      const results = await Promise.allSettled(owners.map((o, i) => ctx.docs.commit(o.who, [o.shop(`many${i}${engine.name}`, `Many ${i}`)])));
       expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     });
 

@@ -2,7 +2,7 @@ import { ACCOUNT_RULES } from './accounts.js';
 import { readOnly, signedIn, staff } from './access.js';
 import { CATALOGUE_RULES } from './catalogue.js';
 import { ORDER_RULES } from './orders.js';
-import { deriveStoreLookups, STORE_RULES } from './stores.js';
+import { deriveStoreLookups, deriveStoreOwners, STORE_RULES } from './stores.js';
 import type { DeriveWrites, DocRule } from './types.js';
 
 export { FILE_RULES } from './files.js';
@@ -25,7 +25,7 @@ export const DOC_RULES: DocRule[] = [
   readOnly('geo_districts/{key}', signedIn),
   readOnly('geo_communes/{key}', signedIn),
   readOnly('geo_villages/{key}', signedIn),
-  readOnly('departments/{key}', signedIn),
+  readOnly('department/{key}', signedIn),
   readOnly('market/{key}', staff),
   readOnly('feedback/{key}', staff),
   ...ACCOUNT_RULES,
@@ -35,4 +35,4 @@ export const DOC_RULES: DocRule[] = [
 ];
 
 /** Server-written entries that keep uniqueness checks atomic. */
-export const DERIVED_WRITES: DeriveWrites = deriveStoreLookups;
+export const DERIVED_WRITES: DeriveWrites = (writes) => [...deriveStoreLookups(writes), ...deriveStoreOwners(writes)];

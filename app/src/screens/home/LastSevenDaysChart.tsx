@@ -1,8 +1,5 @@
-import { BarElement, CategoryScale, Chart, LinearScale, type ScriptableContext } from 'chart.js';
-import { Bar } from 'react-chartjs-2';
+import { useId } from 'react';
 import { COLORS } from '../../theme/colors';
-
-Chart.register(CategoryScale, LinearScale, BarElement);
 
 export interface ChartEntry {
   date: string;
@@ -13,38 +10,49 @@ export interface ChartEntry {
 const GOLD = '#f5c242';
 export const VALUE_AXIS = { min: 5, max: 70 } as const;
 
-/** Gold at the top of the plot to the brand colour at the bottom. */
-function gradient(context: ScriptableContext<'bar'>): CanvasGradient | string {
-  const { ctx, chartArea } = context.chart;
-  if (!chartArea) return GOLD;
-  const fill = ctx.createLinearGradient(0, chartArea.top, 0, chartArea.bottom);
-  fill.addColorStop(0, GOLD);
-  fill.addColorStop(1, COLORS.COLOR_MAIN);
-  return fill;
+/** Width of one bar's band in the drawing's own units; the bar takes 0.7 of it. */
+const BAND = 10;
+const BAR = BAND * 0.7;
+const SPAN = VALUE_AXIS.max - VALUE_AXIS.min;
+
+/** Height of a bar on the fixed axis: nothing at or below the floor, cut at the top. */
+export function barHeight(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(Math.max(value - VALUE_AXIS.min, 0), SPAN);
 }
 
-/** Orders of the last seven days: one bar per entry on a fixed axis, so a quiet day shows no bar. */
+/**
+ * Orders of the last seven days: one bar per entry on a fixed axis, so a quiet day shows no bar.
+ * Drawn as SVG: the bars stretch to the plot's box, the labels stay HTML so their type is not distorted.
+ */
 export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
+  const gradientId = `seven-days-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const summary = data.map((d) => `${d.date}: ${d.value}`).join(', ');
+  const width = Math.max(data.length, 1) * BAND;
   return (
     <section className="seven-days" aria-label="Last 7 Days Orders">
       <h2 className="seven-days__caption">Last 7 Days Orders</h2>
       <div className="seven-days__plot" role="img" aria-label={summary} data-values={JSON.stringify(data.map((d) => d.value))}>
-        <Bar
-          data={{
-            labels: data.map((d) => d.date),
-            datasets: [{ data: data.map((d) => d.value), backgroundColor: gradient, categoryPercentage: 0.7, barPercentage: 1, borderWidth: 0 }],
-          }}
-          options={{
-            maintainAspectRatio: false,
-            animation: false,
-            plugins: { legend: { display: false }, tooltip: { enabled: false } },
-            scales: {
-              y: { min: VALUE_AXIS.min, max: VALUE_AXIS.max, display: false },
-              x: { grid: { display: false }, border: { display: false }, ticks: { color: '#555', font: { size: 14 } } },
-            },
-          }}
-        />
+        <svg className="seven-days__bars" viewBox={`0 0 ${width} ${SPAN}`} preserveAspectRatio="none" aria-hidden="true" focusable="false">
+          <defs>
+            {/* One gradient over the whole plot: gold at the top, the brand colour at the bottom. */}
+            <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2={SPAN}>
+              <stop offset="0" stopColor={GOLD} />
+              <stop offset="1" stopColor={COLORS.COLOR_MAIN} />
+            </linearGradient>
+          </defs>
+          {data.map((d, i) => {
+            const h = barHeight(d.value);
+            return h > 0 ? <rect key={i} x={i * BAND + (BAND - BAR) / 2} y={SPAN - h} width={BAR} height={h} fill={`url(#${gradientId})`} /> : null;
+          })}
+        </svg>
+        <div className="seven-days__labels" aria-hidden="true">
+          {data.map((d, i) => (
+            <span key={i} className="seven-days__label">
+              {d.date}
+            </span>
+          ))}
+        </div>
       </div>
     </section>
   );

@@ -1,0 +1,33 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { LastSevenDaysChart } from './LastSevenDaysChart';
+
+/** Reads the drawn bars back as [x, height] pairs in the drawing's units. */
+function bars(markup: string): Array<[number, number]> {
+  return [...markup.matchAll(/<rect x="([\d.]+)" y="[\d.]+" width="[\d.]+" height="([\d.]+)"/g)].map((m) => [Number(m[1]), Number(m[2])]);
+}
+
+describe('LastSevenDaysChart', () => {
+  it.each([
+    { value: 5, height: null, why: 'a day without orders sits on the floor: no bar' },
+    { value: 0, height: null, why: 'below the floor: no bar' },
+    { value: 15, height: 10, why: 'one order above the floor' },
+    { value: 70, height: 65, why: 'the top of the axis fills the plot' },
+    { value: 120, height: 65, why: 'above the axis is cut at the top' },
+  ])('$value: $why', ({ value, height }) => {
+    const drawn = bars(renderToStaticMarkup(<LastSevenDaysChart data={[{ date: 'Mon', value }]} />));
+    expect(drawn.map(([, h]) => h)).toEqual(height === null ? [] : [height]);
+  });
+
+  it('draws the bars in list order with gaps of 0.3 of a band, labels each day and reads the values out', () => {
+    const data = ['Mon', 'Tue', 'Wed'].map((date, i) => ({ date, value: 15 + i * 10 }));
+    const markup = renderToStaticMarkup(<LastSevenDaysChart data={data} />);
+    expect(bars(markup)).toEqual([
+      [1.5, 10],
+      [11.5, 20],
+      [21.5, 30],
+    ]);
+    expect([...markup.matchAll(/class="seven-days__label">(\w+)</g)].map((m) => m[1])).toEqual(['Mon', 'Tue', 'Wed']);
+    expect(markup).toContain('role="img" aria-label="Mon: 15, Tue: 25, Wed: 35"');
+  });
+});

@@ -1,0 +1,1 @@
+export { SelectMap } from './SelectMap';

@@ -1,0 +1,77 @@
+import type { BrowserContextOptions } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { find, setupAppTest } from '../support';
+import { centreAfterDrag, dragMap, mapState, pixelDegrees } from './map.gestures';
+import { alertShown, openInApp, seedShop, signedInStaff } from './orders.fixtures';
+
+// Nothing answers on this port: the map pictures never load, as offline.
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox', MAP_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' } });
+const HERE = { latitude: 11.5449, longitude: 104.8922 };
+
+beforeAll(() => seedShop(app));
+
+async function picker(contextOptions: BrowserContextOptions = {}) {
+  const staff = await signedInStaff(app, { contextOptions });
+  await openInApp(staff.page, '/home/SelectMap');
+  const screen = staff.page.locator('[data-route="SelectMap"]');
+  const map = screen.getByRole('region', { name: 'Location on Map' });
+  await map.waitFor();
+  await expect.poll(async () => (await mapState(map)).height).toBeGreaterThan(300);
+  const readout = async () => [await screen.getByLabel('Latitude').inputValue(), await screen.getByLabel('Longitude').inputValue()];
+  return { ...staff, screen, map, readout };
+}
+
+describe('the map picker', () => {
+  it('starts at the default region and, without map pictures, still moves under a finger with the pin and coordinates', async () => {
+    const { page, screen, map, readout } = await picker();
+    expect(await screen.getByText('Location on Map', { exact: true }).isVisible()).toBe(true);
+    const start = await mapState(map);
+    expect([start.lat, start.lng]).toEqual([11.5564, 104.9282]);
+    expect(await readout()).toEqual(['11.5564', '104.9282']);
+    expect(await screen.getByRole('img', { name: 'Map pin' }).isVisible()).toBe(true);
+    await expect.poll(async () => (await mapState(map)).tiles).toBe('failed');
+    await screen.getByText("Map pictures can't be loaded. Drag the map to move the pin.").waitFor();
+
+    await dragMap(page, map, -120, 80);
+    const wanted = centreAfterDrag(start, -120, 80);
+    const px = pixelDegrees(start);
+    await expect.poll(async () => Math.abs((await mapState(map)).lng - wanted.lng)).toBeLessThan(4 * px.lng);
+    const after = await mapState(map);
+    expect(Math.abs(after.lat - wanted.lat)).toBeLessThan(4 * px.lat);
+    expect(after.zoom).toBe(start.zoom);
+    // The coordinates under the pin follow once the map is at rest.
+    await expect.poll(readout).toEqual([String(after.lat), String(after.lng)]);
+
+    await find.button(page, 'Continue').click();
+    await page.waitForURL('**/home/Home');
+  });
+
+  it('moves to the device position with the locate button and shows it as a dot', async () => {
+    const { page, screen, map, readout } = await picker({ geolocation: HERE, permissions: ['geolocation'] });
+    await expect.poll(async () => (await mapState(map)).userLat).toBe(HERE.latitude);
+    await screen.getByRole('button', { name: 'My location' }).click();
+    await expect.poll(async () => (await mapState(map)).lat).toBe(HERE.latitude);
+    const state = await mapState(map);
+    expect(state.lng).toBe(HERE.longitude);
+    expect(await readout()).toEqual([String(HERE.latitude), String(HERE.longitude)]);
+    // Shown with a span of 0.02 degrees: the map is zoomed in from the default region's box... or equal.
+    const span = pixelDegrees(state).lng * state.width;
+    expect(span).toBeGreaterThanOrEqual(0.02);
+    expect(span).toBeLessThan(0.05);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('says so when the position is refused, and the map stays where it was', async () => {
+    const { page, screen, map } = await picker();
+    await dragMap(page, map, 60, 0);
+    await expect.poll(async () => (await mapState(map)).lng).not.toBe(104.9282);
+    const before = await mapState(map);
+    await screen.getByRole('button', { name: 'My location' }).click();
+    const alert = await alertShown(page, 'Location not allowed');
+    expect(await alert.textContent()).toContain('Allow this app to use your location, or move the map to the place.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const after = await mapState(map);
+    expect([after.lat, after.lng, after.zoom]).toEqual([before.lat, before.lng, before.zoom]);
+    expect(await screen.getByRole('button', { name: 'My location' }).isEnabled()).toBe(true);
+  });
+});
