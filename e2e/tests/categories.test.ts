@@ -48,6 +48,7 @@ async function categoryScreen(admin: boolean): Promise<Page> {
   return page;
 }
 
+const chosenMarket = (page: Page) => find.field(page, 'Select Market').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '');
 const subCategoryTitle = async (page: Page) => (await page.locator('[data-route="SubCategory"] ion-header ion-title').textContent())?.trim();
 
 async function openAddCategory(page: Page): Promise<void> {
@@ -85,7 +86,7 @@ describe('adding a category', () => {
     const market = find.field(page, 'Select Market');
     // The first market is chosen when the form opens; "All" is not offered.
     expect(await market.locator('option').allTextContents()).toEqual(['Fresh Market', 'Dry Goods']);
-    expect(await market.inputValue()).toBe('mFresh');
+    expect(await chosenMarket(page)).toBe('Fresh Market');
     await market.selectOption({ label: 'Dry Goods' });
     const name = unique('Drinks');
     await find.field(page, 'Category Name').fill(name);
@@ -134,7 +135,7 @@ describe('editing and deleting categories', () => {
     await find.text(page, 'Edit Category').waitFor();
     const nameField = find.field(page, 'Category Name');
     expect(await nameField.inputValue()).toBe(name);
-    expect(await find.field(page, 'Select Market').inputValue()).toBe('mFresh');
+    expect(await chosenMarket(page)).toBe('Fresh Market');
     await nameField.fill('');
     // A field can't be emptied: it shows the stored text again.
     expect(await nameField.inputValue()).toBe(name);
@@ -159,6 +160,7 @@ describe('editing and deleting categories', () => {
     const page = await categoryScreen(true);
     await cardAction(page, 'Categories', name, 'Edit');
     await page.waitForURL('**/home/EditCategory');
+    expect(await chosenMarket(page)).toBe('');
     await find.field(page, 'Category Description').fill('Now with a market');
     await save(page);
     await answerAlert(page, 'Invalid market!');

@@ -1,7 +1,9 @@
 import { useState } from 'react';
+import { Dropdown } from '../../components/Dropdown';
+import { useLater } from '../../components/useLater';
 import type { ShopRecord } from '../../services/helpers';
 import { textOf } from './fields';
-import { useLater } from './useLater';
+import { SHEET_DELAY_MS } from './sheetDelay';
 
 export interface MarketPickerProps {
   /** The markets to choose from (the store's list without its "All" entry). */
@@ -16,35 +18,25 @@ const keyOf = (m: ShopRecord | null): string => (m ? textOf(m.key) || m.id : '')
 
 /** The category forms' drop-down "Select Market". */
 export function MarketPicker({ markets, market, onPick }: MarketPickerProps) {
-  const later = useLater();
+  const later = useLater(SHEET_DELAY_MS);
   // What the drop-down shows at once; the form's market follows after the delay.
-  const [picked, setPicked] = useState<string | null>(null);
-  const shown = picked ?? keyOf(market);
-  const options = market && !markets.some((m) => keyOf(m) === keyOf(market)) ? [market, ...markets] : markets;
+  const [picked, setPicked] = useState<ShopRecord | null>(null);
+  const shownMarket = picked ?? market;
+  // A stored market that is no longer listed is still shown as the category's.
+  const entries = market && !markets.some((m) => keyOf(m) === keyOf(market)) ? [market, ...markets] : markets;
+  const shown = shownMarket ? entries.findIndex((m) => keyOf(m) === keyOf(shownMarket)) : -1;
   return (
-    <label className="category-form__field">
-      <span className="category-form__label">Select Market</span>
-      <select
-        className="category-form__input"
-        value={shown}
-        onChange={(e) => {
-          const chosen = options.find((m) => keyOf(m) === e.target.value);
-          if (!chosen) return;
-          setPicked(e.target.value);
-          later(() => onPick(chosen));
+    <div className="category-form__field">
+      <Dropdown
+        label="Select Market"
+        entries={entries}
+        textOf={(m) => textOf(m.name)}
+        shown={shown < 0 ? null : shown}
+        onPick={(m) => {
+          setPicked(m);
+          later('market', () => onPick(m));
         }}
-      >
-        {shown === '' ? (
-          <option value="" disabled>
-            Select Market
-          </option>
-        ) : null}
-        {options.map((m) => (
-          <option key={keyOf(m)} value={keyOf(m)}>
-            {textOf(m.name)}
-          </option>
-        ))}
-      </select>
-    </label>
+      />
+    </div>
   );
 }
