@@ -7,6 +7,7 @@ import * as refs from '../services/refs';
 /** The reference helpers the location store reaches the database through. */
 export interface LocationBackend {
   locationRef(): CollectionReference;
+  storeAccountRef(): CollectionReference;
   geoPoint(latitude: number, longitude: number): GeoPoint;
 }
 
@@ -75,6 +76,24 @@ export class LocationStore {
   /** Removes the branch document; branches have no deleted status. */
   deleteLocation(record: { key?: unknown }): Promise<boolean> {
     return this.write(() => this.backend.locationRef().doc(branchKey(record)).delete());
+  }
+
+  /**
+   * Merges the member's own location into the profile document: the chosen region as `map`, the
+   * typed name and address, and who saved it when. Resolves with whether it was saved.
+   */
+  async updateOwnLocation(profile: ShopRecord, name: string, address: string): Promise<boolean> {
+    const key = typeof profile.key === 'string' && profile.key !== '' ? profile.key : profile.id;
+    const region = toJS(this.coords);
+    try {
+      await this.backend.storeAccountRef().doc(key).set(
+        { map: { ...region }, updated_by: profile, updated_date: new Date(), location_name: name, address },
+        { merge: true },
+      );
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private async write(run: () => Promise<unknown>): Promise<boolean> {
