@@ -1,10 +1,7 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
+import { PERMISSION_USER, Status, StatusObj, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
 import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
-import {
-  PERMISSION_USER, PHONES, USERS, importAreas, orderWrites, pageKey, region, setupShop, toDateKey, writeInBatches, type Owner,
-} from '@sarovel/server/operator';
-import { StatusObj } from '../app/src/services/constants.ts';
-import { userObject } from '../app/src/services/helpers.ts';
+import { PHONES, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
 import * as D from './data.ts';
 import { discPng } from './png.ts';
 import { stock, unit, type Stock } from './products.ts';
@@ -177,7 +174,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const data = {
       key, page_key: pageKey(made), created_by: adminRecord, created_date: ts(made), created_date_key: pageKey(made),
       name: c.name, description: c.description, fileUrl: await picture(`category/${key}/picture`, c.colour),
-      status: { key: 1, name: 'Active' }, market: markets.get(c.market)!,
+      status: { ...Status[0]! }, market: markets.get(c.market)!,
     };
     set(`category/${key}`, data);
     categories.set(c.id, record(key, data));
@@ -208,7 +205,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const data: DocumentData = {
       key, page_key: pageKey(made), created_date_key: toDateKey(made), created_by: adminUid, created_date: ts(made),
       status: { ...StatusObj.active }, name: p.name, code: p.code, description: p.description,
-      trending: p.trending === 1 ? { key: 1, name: 'Trending' } : { key: 2, name: 'High Quality' },
+      trending: { ...trending[p.trending === 1 ? 0 : 1]! },
       subCategory: sub, subCategoryRef: new ReferenceValue(`sub_category/${String(sub.key)}`),
       category, categoryRef: new ReferenceValue(`category/${String(sub.categoryKey)}`), market: category.market as Value,
       unitMeasurement: u as unknown as Value, ...stockFields(stock(u, p.rows, generateKey)),

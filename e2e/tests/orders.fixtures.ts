@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { orderStatus } from '../../app/src/services/constants';
+import { orderStatus } from '@sarovel/protocol/shop';
 import { versionRecord } from '../../server/src/setup/homeStore';
 import type { AppTest } from '../support';
 import rootPackage from '../../package.json' with { type: 'json' };

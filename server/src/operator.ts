@@ -3,8 +3,6 @@
 export { prepareShop } from './setup/atStart.js';
 export { buildVersion } from './setup/buildVersion.js';
 export { setupShop, type SetupResult } from './setup/homeStore.js';
-export { PERMISSION_USER } from './setup/adminFlag.js';
 export { PHONES, USERS } from './auth/collections.js';
 export { importAreas, writeInBatches } from './cli/commands/areas.js';
 export { orderWrites, region, type Owner } from './cli/orders.js';
-export { pageKey, toDateKey } from './cli/timeKeys.js';

@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
 
 const hidden: Header = { shown: false };
@@ -68,10 +69,10 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'SelectMap', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'SelectMap') },
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden },
-  { name: 'Stock', stack: 'HOME', header: hidden },
+  { name: 'Stock', stack: 'HOME', header: hidden, screen: lazyScreen(products, 'Stock') },
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product') },
   { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory') },
-  { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement') },
+  { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement'), screen: lazyScreen(products, 'SelectUnitMeasurement') },
   { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'] },
   { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },

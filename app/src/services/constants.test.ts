@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER, Status, StatusObj, currencyObj, orderStatus } from './constants';
-import { StatusObject, freezeTable } from './helpers';
+import { Status, StatusObj, StatusObject, currencyObj, freezeTable, orderStatus } from '@sarovel/protocol/shop';
+import { ORDER } from './constants';
 
 describe('constant tables', () => {
   it('hold the stored wording exactly', () => {

@@ -1,34 +1,5 @@
-// Constant tables whose entries are stored in documents unchanged, wording
-// included: other applications read them back.
-import { freezeTable, type StatusRecord } from './helpers';
-
-export interface NamedEntry<K = number> {
-  readonly key: K;
-  readonly name: string;
-}
-
-export const StatusObj: { readonly active: Readonly<StatusRecord> } = freezeTable({
-  active: { key: 1, text: 'Active' },
-});
-
-export const currencyObj = freezeTable({ key: 'usd', symbol: '$', text: 'USD' } as const);
-
-/** Order status table; an order's `order_status` holds one whole entry. */
-export const orderStatus: readonly NamedEntry[] = freezeTable([
-  { key: 1, name: 'pending' },
-  { key: 2, name: 'confirmed' },
-  { key: 3, name: 'delivery' },
-  { key: 4, name: 'completed' },
-  { key: 5, name: 'return' },
-  { key: 6, name: 'rejected' },
-]);
-
-/** Category status choices; "Disable", not "Disabled", is the stored wording. */
-export const Status: readonly NamedEntry[] = freezeTable([
-  { key: 1, name: 'Active' },
-  { key: 2, name: 'Disable' },
-  { key: 3, name: 'Deleted' },
-]);
+// The order screen's status chips; the stored status tables are the shop model's.
+import { freezeTable } from '@sarovel/protocol/shop';
 
 export interface OrderChip {
   readonly key: number;

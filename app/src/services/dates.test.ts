@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _formatDate, _formatDateFromDate, _formatDateTime, _formatShortDate, toDateKey } from './dates';
+import { toDateKey } from '@sarovel/protocol/shop';
+import { _formatDate, _formatDateFromDate, _formatDateTime, _formatShortDate } from './dates';
 import { TEST_ZONES, type TestZone, useTimeZone } from './timeZone.testing';
 
 const secondsOf = (date: Date): number => Math.floor(date.getTime() / 1000);

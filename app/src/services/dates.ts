@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
-import { checkedDate, localDateDigits } from './helpers';
+import { checkedDate } from '@sarovel/protocol/shop';
 
 dayjs.extend(advancedFormat); // ordinal days: 1st, 2nd, 3rd
 dayjs.extend(relativeTime);
@@ -25,11 +25,6 @@ export function _formatDate(seconds: number): string {
 /** Local date such as "1st March 2020". */
 export function _formatShortDate(seconds: number): string {
   return fromSeconds(seconds).format('Do MMMM YYYY');
-}
-
-/** Date key: the local date as the number YYYYMMDD. */
-export function toDateKey(at: Date): number {
-  return Number(localDateDigits(at));
 }
 
 /** The English phrase for that time seen from now, such as "5 minutes ago" or "in 2 days". */

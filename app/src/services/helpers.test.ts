@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  StatusObject,
-  groupBy,
-  orderKeyDigits,
-  pageKey,
-  pushToArray,
-  pushToObject,
-  toLookUp,
-  toOrderKey,
-  userObject,
-  type DocumentResult,
-  type QueryResult,
-} from './helpers';
+import { StatusObject, orderKeyDigits, pageKey, toLookUp, toOrderKey, userObject } from '@sarovel/protocol/shop';
+import { groupBy, pushToArray, pushToObject, type DocumentResult, type QueryResult } from './helpers';
 import { TEST_ZONES, useTimeZone } from './timeZone.testing';
 
 function queryOf(docs: Array<[string, Record<string, unknown>]>): QueryResult {

@@ -20,35 +20,6 @@ export interface DocumentResult {
   data(): DocumentFields | undefined;
 }
 
-/** The signed-in user as the phone sign-in service describes it. */
-export interface SignedInUser {
-  readonly uid: string;
-  readonly displayName: string | null;
-  readonly email: string | null;
-  readonly isAnonymous: boolean;
-  readonly emailVerified: boolean;
-  readonly metadata: unknown;
-  readonly phoneNumber: string | null;
-  readonly photoURL: string | null;
-}
-
-export interface UserRecord {
-  key: string;
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  isAnonymous: boolean;
-  emailVerified: boolean;
-  metadata: unknown;
-  phoneNumber: string | null;
-  photoURL: string | null;
-}
-
-export interface StatusRecord {
-  key: number;
-  text: string;
-}
-
 function toRecord(id: string, fields: DocumentFields | undefined): ShopRecord {
   // `id` goes last so that it wins over a stored field of the same name.
   return { ...fields, id };
@@ -65,82 +36,6 @@ export function pushToObject(result: DocumentResult): ShopRecord | null {
   const exists = typeof result.exists === 'function' ? result.exists() : result.exists;
   if (!exists) return null;
   return toRecord(result.id, result.data());
-}
-
-/** The fields of a signed-in user that documents keep, with `key` = `uid`. */
-export function userObject(user: SignedInUser): UserRecord {
-  return {
-    key: user.uid,
-    uid: user.uid,
-    displayName: user.displayName,
-    email: user.email,
-    isAnonymous: user.isAnonymous,
-    emailVerified: user.emailVerified,
-    metadata: user.metadata,
-    phoneNumber: user.phoneNumber,
-    photoURL: user.photoURL,
-  };
-}
-
-/** The date itself; a non-date or an invalid one throws. */
-export function checkedDate(at: Date): Date {
-  if (!(at instanceof Date) || Number.isNaN(at.getTime())) {
-    throw new RangeError(`not a valid date-time: ${String(at)}`);
-  }
-  return at;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Local date as the digits YYYYMMDD. */
-export function localDateDigits(at: Date): string {
-  const date = checkedDate(at);
-  return pad(date.getFullYear(), 4) + pad(date.getMonth() + 1, 2) + pad(date.getDate(), 2);
-}
-
-/** Page key: local time as the number YYYYMMDDHHmmss (24-hour hour). */
-export function pageKey(at: Date = new Date()): number {
-  const date = checkedDate(at);
-  const digits =
-    localDateDigits(date) + pad(date.getHours(), 2) + pad(date.getMinutes(), 2) + pad(date.getSeconds(), 2);
-  return Number(digits);
-}
-
-/** The digits of an order key: YYYYMMDDhhmmssSSSS, hour 01–12 without am/pm, milliseconds × 10. */
-export function orderKeyDigits(at: Date): string {
-  const date = checkedDate(at);
-  const hour12 = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
-  return (
-    localDateDigits(date) +
-    pad(hour12, 2) +
-    pad(date.getMinutes(), 2) +
-    pad(date.getSeconds(), 2) +
-    pad(date.getMilliseconds() * 10, 4)
-  );
-}
-
-/**
- * Order key of a time. It has 18 digits and is kept as a double, as the
- * orders already stored hold it, so its last digits are rounded.
- */
-export function toOrderKey(at: Date): number {
-  return Number(orderKeyDigits(at));
-}
-
-/** The text without any white space, lower-cased: finds a store name whatever its spacing and case. */
-export function toLookUp(text: string): string {
-  if (typeof text !== 'string') throw new TypeError(`toLookUp needs a text, got ${typeof text}`);
-  return text.replace(/\s+/gu, '').toLowerCase();
-}
-
-export function StatusObject(): { ACTIVE: StatusRecord; DISABLED: StatusRecord; DELETED: StatusRecord } {
-  return {
-    ACTIVE: { key: 1, text: 'Active' },
-    DISABLED: { key: 2, text: 'Disabled' },
-    DELETED: { key: 3, text: 'Deleted' },
-  };
 }
 
 export type Group<Row, Key extends keyof Row, Sum extends string> = { [K in Key]: Row[K] } & {
@@ -188,17 +83,4 @@ export function groupBy<Row extends object, Key extends keyof Row & string, Sum 
     group[sumField] = (group[sumField] as number) + Number((row as Record<string, unknown>)[sumField]);
   }
   return groups;
-}
-
-/**
- * Freezes a constant table all the way down. The tables are copied into
- * stored documents, so a change made through one copy must not reach the
- * table and every later document.
- */
-export function freezeTable<T>(table: T): T {
-  if (table !== null && typeof table === 'object' && !Object.isFrozen(table)) {
-    for (const value of Object.values(table)) freezeTable(value);
-    Object.freeze(table);
-  }
-  return table;
 }

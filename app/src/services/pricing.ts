@@ -1,31 +1,10 @@
 // Price rows of a product or stock item: their base quantities, the totals
 // per colour and size, and the base price.
+import type { PriceRow, UnitMeasurement, UnitRange, VariantTotal } from '@sarovel/protocol/shop';
 import { groupBy } from './helpers';
 import { roundHalfUp } from './rounding';
-import type { UnitMeasurement, UnitRange } from './units';
 
-/** One price and stock entry, counted in one multiple of the product's unit. */
-export interface PriceRow {
-  key: string;
-  text: string;
-  code: string;
-  /** Base units in one of this row's units. */
-  multiply: number;
-  qty: number;
-  cost: number;
-  price: number;
-  color: string;
-  size: string;
-  /** `qty` × `multiply` in base units, one decimal. */
-  totalQty: number;
-}
-
-/** The stock of one colour and size, summed over the price rows. */
-export interface VariantTotal {
-  color: string;
-  size: string;
-  totalQty: number;
-}
+export type { PriceRow, VariantTotal };
 
 export interface PriceRowFields {
   qty: number;

@@ -1,32 +1,51 @@
 import { GeoPoint, type Client, type CollectionReference, type Database, type PhoneAuth, type Storage, type WriteBatch } from '@sarovel/client';
+import {
+  BANNERS,
+  CATEGORY,
+  ENVIRONMENT,
+  FEEDBACK,
+  GEO_COMMUNES,
+  GEO_DISTRICTS,
+  GEO_PROVINCES,
+  GEO_VILLAGES,
+  MARKET,
+  ORDERS,
+  POSTERS,
+  PRODUCTS,
+  PROMOTIONS,
+  STORE,
+  STORE_ACCOUNT,
+  STORE_LOCATION,
+  SUB_CATEGORY,
+} from '@sarovel/protocol/shop';
 import { getClient } from './backend';
 
 function bind(client: () => Client) {
   /** The database handle: batched writes, `permission_user`, references by slash path. */
   const databaseRef = (): Database => client().db;
   const collection = (name: string) => (): CollectionReference => databaseRef().collection(name);
-  const productRef = collection('products');
-  const subCategoryRef = collection('sub_category');
+  const productRef = collection(PRODUCTS);
+  const subCategoryRef = collection(SUB_CATEGORY);
   return {
     databaseRef,
-    storeRef: collection('store'),
-    storeAccountRef: collection('store_account'),
+    storeRef: collection(STORE),
+    storeAccountRef: collection(STORE_ACCOUNT),
     productRef,
-    OrderRef: collection('orders'),
-    categoryRef: collection('category'),
+    OrderRef: collection(ORDERS),
+    categoryRef: collection(CATEGORY),
     subCategoryRef,
     SubCategoryRef: subCategoryRef,
-    marketRef: collection('market'),
-    bannerRef: collection('banners'),
-    promotionRef: collection('promotions'),
-    posterRef: collection('posters'),
-    locationRef: collection('store_location'),
-    provinceRef: collection('geo_provinces'),
-    districtRef: collection('geo_districts'),
-    communeRef: collection('geo_communes'),
-    villageRef: collection('geo_villages'),
-    feedBackRef: collection('feedback'),
-    environmentRef: collection('environment'),
+    marketRef: collection(MARKET),
+    bannerRef: collection(BANNERS),
+    promotionRef: collection(PROMOTIONS),
+    posterRef: collection(POSTERS),
+    locationRef: collection(STORE_LOCATION),
+    provinceRef: collection(GEO_PROVINCES),
+    districtRef: collection(GEO_DISTRICTS),
+    communeRef: collection(GEO_COMMUNES),
+    villageRef: collection(GEO_VILLAGES),
+    feedBackRef: collection(FEEDBACK),
+    environmentRef: collection(ENVIRONMENT),
     /** A new generated document key; nothing is written. */
     createId: (): string => productRef().doc().id,
     batchRef: (): WriteBatch => databaseRef().batch(),

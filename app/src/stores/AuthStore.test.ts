@@ -2,13 +2,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type Client } from '@sarovel/client';
+import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
 import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/server';
 import { reaction } from 'mobx';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAlertPresenter } from '../services/alert';
 import { refsOf } from '../services/refs';
-import { AuthStore, composePhoneNumber, NOT_PERMITTED_ALERT, type AuthBackend, type CanActiveCallback } from './AuthStore';
+import { AuthStore, NOT_PERMITTED_ALERT, type AuthBackend, type CanActiveCallback } from './AuthStore';
 
 const PERMITTED = '+85510234567';
 const TYPED = '010234567';
@@ -157,7 +158,7 @@ describe('composing the number', () => {
     ['-10234567', null],
     ['0x1F', null],
   ])('%j gives %s', (typed, expected) => {
-    expect(composePhoneNumber('+855', typed)).toBe(expected);
+    expect(readTypedPhoneNumber('+855', typed)).toBe(expected);
   });
 });
 

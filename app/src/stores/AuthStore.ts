@@ -3,8 +3,8 @@ import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Stor
 import { showAlert } from '../services/alert';
 import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
-import { pageKey, pushToArray, pushToObject, userObject, type ShopRecord } from '../services/helpers';
-import { StatusObj } from '../services/constants';
+import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject } from '@sarovel/protocol/shop';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 
 export const HOME_TAB = 'Home';
@@ -44,26 +44,12 @@ export type ProfilePicture = string | LocalPicture | null | undefined;
 
 export const NOT_PERMITTED_ALERT = "You don't have permission to access this app";
 
-/**
- * The calling code followed by the typed text read as a plain decimal number, so white space around it
- * and leading zeros drop out. Anything else (inner spaces, signs, letters, nothing) gives null.
- */
-export function composePhoneNumber(country: string, typed: string): string | null {
-  const t = typed.trim();
-  if (!/^\d+$/.test(t)) return null;
-  return country + (t.replace(/^0+(?=\d)/, '') || '0');
-}
-
 function errorCode(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
 }
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isAdminFlag(v: unknown): boolean {
-  return v === true || v === 1;
 }
 
 export class AuthStore {
@@ -116,7 +102,7 @@ export class AuthStore {
   }
 
   async signInWithPhoneNumber(country: string, typed: string, navigator: Navigator): Promise<void> {
-    const phoneNumber = composePhoneNumber(country, typed);
+    const phoneNumber = readTypedPhoneNumber(country, typed);
     this.country = country;
     this.phone = typed;
     this.confirmationResult = null;

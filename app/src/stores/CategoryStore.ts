@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
-import { StatusObject, pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { StatusObject } from '@sarovel/protocol/shop';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
 

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { CollectionReference } from '@sarovel/client';
+import { FCM_TOKEN, isAdminFlag } from '@sarovel/protocol/shop';
 import { keyValue as deviceKeyValue, type KeyValueStore } from '../services/keyValue';
 import { webPush, type PushData, type PushMessaging } from '../services/push';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
@@ -27,8 +28,6 @@ export interface MessagingNavigator {
 
 /** The account record as the auth store keeps it. */
 export type AccountRecord = { key?: unknown; isAdmin?: unknown } & Record<string, unknown>;
-
-const isAdminFlag = (v: unknown) => v === true || v === 1;
 
 /** Registers the device's push token, asks for permission, shows foreground messages, opens `Noti`. */
 export class MessagingStore {
@@ -67,7 +66,7 @@ export class MessagingStore {
     const owner = isAdminFlag(account.isAdmin)
       ? this.backend.storeRef().doc(await this.homeStoreId())
       : this.backend.storeAccountRef().doc(String(account.key));
-    await owner.collection('fcmToken').doc(token).set({ key: token, name: 'fcmToken' });
+    await owner.collection(FCM_TOKEN).doc(token).set({ key: token, name: 'fcmToken' });
   }
 
   /** Stores the push token in the owner's `fcmToken` sub-collection; without a token nothing is written. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toOrderKey } from '../services/helpers';
+import { toOrderKey } from '@sarovel/protocol/shop';
 import { TEST_ZONES, useTimeZone } from '../services/timeZone.testing';
 import { DAY_COLORS, Last7Days, formattedList, orderKeyDate, sevenDayCutoff, sevenDayEntries } from './order/sevenDays';
 import { cancelChange, completeChange, confirmChange, deliveryChange, orderStatistic, returnChange } from './order/statusChanges';

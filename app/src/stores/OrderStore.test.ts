@@ -1,6 +1,6 @@
 import { Timestamp } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toOrderKey } from '../services/helpers';
+import { toOrderKey } from '@sarovel/protocol/shop';
 import { useTimeZone } from '../services/timeZone.testing';
 import { OrderStore, type OrderRecord } from './OrderStore';
 import { STORE_ENGINES, startStoreServer, until, type Member, type StoreServer } from './order/storeServer.testing';

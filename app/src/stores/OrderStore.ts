@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { QuerySnapshot } from '@sarovel/client';
+import { STORE_ORDER } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { OrderBackend } from './order/backend';
@@ -95,13 +96,13 @@ export class OrderStore {
   /** Live order lists of the shop's copies (administrator). */
   fetchOrder(shop: OwnerRecord | null, statusKey?: number | null): void {
     const key = documentKey(shop, 'The shop record');
-    this.listen(this.backend.storeRef().doc(key).collection('storeOrder'), statusKey);
+    this.listen(this.backend.storeRef().doc(key).collection(STORE_ORDER), statusKey);
   }
 
   /** Live order lists of the account's own copies (any other member). */
   fetchStoreOrder(account: OwnerRecord | null, statusKey?: number | null): void {
     const key = documentKey(account, 'The account record');
-    this.listen(this.backend.storeAccountRef().doc(key).collection('storeOrder'), statusKey);
+    this.listen(this.backend.storeAccountRef().doc(key).collection(STORE_ORDER), statusKey);
   }
 
   /** Stops the listeners of the latest fetch (at sign-out). */
@@ -233,7 +234,7 @@ export class OrderStore {
       const change = { ...build() };
       const batch = this.backend.batchRef();
       batch.update(this.backend.OrderRef().doc(orderKey), change);
-      batch.update(owner.collection('storeOrder').doc(orderKey), change);
+      batch.update(owner.collection(STORE_ORDER).doc(orderKey), change);
       await batch.commit();
       ok = true;
     } catch {

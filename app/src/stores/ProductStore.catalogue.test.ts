@@ -1,6 +1,6 @@
 import { Query } from '@sarovel/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pageKey } from '../services/helpers';
+import { pageKey } from '@sarovel/protocol/shop';
 import { basePrice } from '../services/pricing';
 import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
 

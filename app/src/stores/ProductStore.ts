@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { pushToArray, pushToObject, StatusObject, type ShopRecord } from '../services/helpers';
+import { StatusObject } from '@sarovel/protocol/shop';
+import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
 import * as refs from '../services/refs';

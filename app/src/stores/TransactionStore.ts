@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference, DocumentReference } from '@sarovel/client';
+import { NOTIFICATION } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
@@ -85,7 +86,7 @@ export class TransactionStore {
     this.loadingNoti = false;
     try {
       const owner = await this.owner(account, isAdmin);
-      const snap = await owner.collection('notification').orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
+      const snap = await owner.collection(NOTIFICATION).orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
       this.notiLoaded(pushToArray(snap));
     } catch {
       // Nothing is reported; the previous list stays.

@@ -8,6 +8,3 @@ export const PHONES = '_auth_phones';
 export const CODES = '_auth_codes';
 export const SESSIONS = '_auth_sessions';
 export const LIMITS = '_auth_limits';
-
-/** The list a staff number must be on; never readable by a client. */
-export const PERMISSION_USER = 'permission_user';

@@ -1,11 +1,10 @@
 import { FieldTransform, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
+import { orderStatus, pageKey, toOrderKey, type Customer, type MapRegion } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { resolveHomeStoreId } from '../setup/homeStore.js';
-import { ORDER_STATUS } from '../setup/records.js';
 import { accountsOf } from '../setup/adminFlag.js';
 import { Refusal } from './command.js';
-import { pageKey, toOrderKey } from './timeKeys.js';
 
 /** Where an order's copy, the notification records and the unread counter live. */
 export interface Owner {
@@ -30,22 +29,8 @@ export async function memberOwner(docs: DocumentService, phoneNumber: string): P
   return { path: a.path, catalogue: `${a.path}/products`, label: `member ${String(a.data.displayName || a.id)}` };
 }
 
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
-
-export function region(latitude: number, longitude: number): Region {
+export function region(latitude: number, longitude: number): MapRegion {
   return { latitude, longitude, latitudeDelta: 0.01, longitudeDelta: 0.01 };
-}
-
-export interface Customer {
-  fullName: string;
-  phone: string;
-  profileImageUrl?: string;
-  deliveryAddress: Region;
 }
 
 export interface OrderLine {
@@ -58,7 +43,7 @@ export interface OrderInput {
   customer: Customer;
   lines: OrderLine[];
   /** Delivery position; the customer's own when absent. */
-  deliveryAddress?: Region;
+  deliveryAddress?: MapRegion;
   name?: string;
   date: Date;
   key?: string;
@@ -113,7 +98,7 @@ function stepFields(statusKey: number, customer: Customer, name: string, at: Dat
 export function orderWrites(o: OrderInput): { key: string; order: DocumentData; writes: Write[] } {
   const key = o.key ?? generateKey();
   const statusKey = o.statusKey ?? 1;
-  const status = ORDER_STATUS.find((s) => s.key === statusKey);
+  const status = orderStatus.find((s) => s.key === statusKey);
   if (!status) throw new Refusal(`unknown order status ${statusKey}`);
   const items = o.lines.map(({ product, qty }) => {
     const p = product.data;

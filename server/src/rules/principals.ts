@@ -1,10 +1,10 @@
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { PERMISSION_USER, isAdminFlag } from '@sarovel/protocol/shop';
 import type { Principal } from './principal.js';
 import type { DocFinder, DocReader } from './types.js';
 
 export type User = Extract<Principal, { kind: 'user' }>;
 
-export const PERMISSION_USER = 'permission_user';
 export const HOME_STORE_SETTING = '_settings/home_store';
 
 /**
@@ -51,15 +51,11 @@ export async function isStaff(p: Principal, find: DocFinder, now = Date.now()): 
   return staff;
 }
 
-export function isAdminValue(v: unknown): boolean {
-  return v === true || v === 1;
-}
-
 /** Staff whose own account carries `isAdmin` (which only the service sets). */
 export async function isAdmin(p: Principal, read: DocReader, find: DocFinder): Promise<boolean> {
   if (p.kind !== 'user' || !(await isStaff(p, find))) return false;
   const account = await read(`store_account/${p.uid}`);
-  return isAdminValue(account?.isAdmin);
+  return isAdminFlag(account?.isAdmin);
 }
 
 /** The shop's own `store` document key: HOME_STORE_ID when set, else the one recorded at first start. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CommitEvent } from '../documents/types.js';
 import { same } from './fields.js';
-import { forgetStaff, PERMISSION_USER, STAFF_CACHE_MS } from './principals.js';
+import { PERMISSION_USER } from '@sarovel/protocol/shop';
+import { forgetStaff, STAFF_CACHE_MS } from './principals.js';
 
 /**
  * Takes access away from open live connections once a number leaves the permission list (or an

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { toLookUp } from '@sarovel/protocol/shop';
 import type { Write } from '../documents/types.js';
 import { adminBefore, admin, staff } from './access.js';
 import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
@@ -17,11 +18,6 @@ import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from '.
 export const STORE_LOOKUPS = '_store_lookup';
 /** `_store_owner/<uid>` → `{store}`: the shop a user registered, so two creations by one owner lock one path. */
 export const STORE_OWNERS = '_store_owner';
-
-/** The app's `toLookUp`: the name without any white space, lower-cased. */
-export function toLookUp(name: string): string {
-  return name.replace(/\s+/gu, '').toLowerCase();
-}
 
 export function lookupEntryPath(lookup: string): string {
   return `${STORE_LOOKUPS}/${createHash('sha256').update(lookup).digest('hex')}`;

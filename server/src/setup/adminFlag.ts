@@ -1,4 +1,5 @@
 import { makeQuery } from '@sarovel/protocol';
+import { PERMISSION_USER, STORE_ACCOUNT, isAdminFlag } from '@sarovel/protocol/shop';
 import type { CommitEvent, DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 
@@ -8,36 +9,30 @@ import { SERVICE } from '../rules/principal.js';
  * when the profile appears, and again whenever the profile is replaced as a whole; both happen here.
  */
 
-export const PERMISSION_USER = 'permission_user';
-
 export async function accountsOf(docs: DocumentService, phoneNumber: string) {
-  return docs.query(SERVICE, makeQuery('store_account', [{ field: 'phoneNumber', op: '==', value: phoneNumber }]));
+  return docs.query(SERVICE, makeQuery(STORE_ACCOUNT, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]));
 }
 
 export async function isAdminNumber(docs: DocumentService, phoneNumber: string): Promise<boolean> {
   const permits = await docs.query(SERVICE, makeQuery(PERMISSION_USER, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]));
-  return permits.some((p) => p.data.isAdmin === true || p.data.isAdmin === 1);
+  return permits.some((p) => isAdminFlag(p.data.isAdmin));
 }
 
 /** Writes to give every profile of the number the flag; empty when all already carry it. */
 export async function adminFlagWrites(docs: DocumentService, phoneNumber: string, admin: boolean): Promise<Write[]> {
   const accounts = await accountsOf(docs, phoneNumber);
   return accounts
-    .filter((a) => isAdminValue(a.data.isAdmin) !== admin)
+    .filter((a) => isAdminFlag(a.data.isAdmin) !== admin)
     .map((a) => ({ kind: 'update' as const, path: a.path, data: { isAdmin: admin } }));
-}
-
-function isAdminValue(v: unknown): boolean {
-  return v === true || v === 1;
 }
 
 function profileChanges(event: CommitEvent): string[] {
   const numbers = new Set<string>();
   for (const c of event.changes) {
     const segs = c.path.split('/');
-    if (segs.length !== 2 || segs[0] !== 'store_account' || !c.after) continue;
+    if (segs.length !== 2 || segs[0] !== STORE_ACCOUNT || !c.after) continue;
     const phone = c.after.data.phoneNumber;
-    if (typeof phone === 'string' && !isAdminValue(c.after.data.isAdmin)) numbers.add(phone);
+    if (typeof phone === 'string' && !isAdminFlag(c.after.data.isAdmin)) numbers.add(phone);
   }
   return [...numbers];
 }

@@ -1,8 +1,8 @@
 import { FieldTransform, Timestamp, generateKey, makeQuery, type DocumentData } from '@sarovel/protocol';
+import { StatusObj, currencyObj, pageKey, toLookUp } from '@sarovel/protocol/shop';
 import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { pageKey } from '../cli/timeKeys.js';
-import { CURRENCY, OPERATOR, STATUS_ACTIVE } from './records.js';
+import { OPERATOR } from './records.js';
 
 /**
  * Internal settings document (collections starting with "_" are never reachable by clients).
@@ -60,9 +60,9 @@ export function shopDocument(key: string, name: string, now: Date): DocumentData
     created_date: Timestamp.fromDate(now),
     updated_by: { ...OPERATOR },
     updated_date: Timestamp.fromDate(now),
-    status: { ...STATUS_ACTIVE },
+    status: { ...StatusObj.active },
     name,
-    lookup: name.replace(/\s/g, '').toLowerCase(),
+    lookup: toLookUp(name),
     like: 0,
     follow: 0,
     map: null,
@@ -91,7 +91,7 @@ export function shopDocument(key: string, name: string, now: Date): DocumentData
     coverUrl: null,
     country: [],
     targetSale: 0,
-    currency: { ...CURRENCY },
+    currency: { ...currencyObj },
     storeOwner: { ...OPERATOR },
     storeDepartmentTag: [],
     storeDepartment: [],

@@ -12,16 +12,3 @@ export const OPERATOR = {
   phoneNumber: null,
   photoURL: null,
 } as const;
-
-export const STATUS_ACTIVE = { key: 1, text: 'Active' } as const;
-
-export const ORDER_STATUS = [
-  { key: 1, name: 'pending' },
-  { key: 2, name: 'confirmed' },
-  { key: 3, name: 'delivery' },
-  { key: 4, name: 'completed' },
-  { key: 5, name: 'return' },
-  { key: 6, name: 'rejected' },
-] as const;
-
-export const CURRENCY = { key: 'usd', symbol: '$', text: 'USD' } as const;

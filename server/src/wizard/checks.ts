@@ -1,7 +1,8 @@
 import { makeQuery } from '@sarovel/protocol';
+import { STORE_ACCOUNT, toLookUp } from '@sarovel/protocol/shop';
 import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { lookupTaken, toLookUp } from '../rules/stores.js';
+import { lookupTaken } from '../rules/stores.js';
 import type { DocFinder, DocReader } from '../rules/types.js';
 
 /**
@@ -17,7 +18,7 @@ export async function storeNameTaken(docs: DocumentService, find: DocFinder, nam
 
 /** Whether a profile already carries this international number. */
 export async function phoneRegistered(docs: DocumentService, phoneNumber: string): Promise<boolean> {
-  const found = await docs.query(SERVICE, makeQuery('store_account', [{ field: 'phoneNumber', op: '==', value: phoneNumber }], [], 1));
+  const found = await docs.query(SERVICE, makeQuery(STORE_ACCOUNT, [{ field: 'phoneNumber', op: '==', value: phoneNumber }], [], 1));
   return found.length > 0;
 }
 

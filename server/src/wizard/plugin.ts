@@ -1,10 +1,10 @@
 import { ShopError } from '@sarovel/protocol';
+import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { takeSlot } from '../auth/limits.js';
+import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
 import { errorBody } from '../http/errors.js';
-import { toLookUp } from '../rules/stores.js';
 import { phoneRegistered, storeNameTaken } from './checks.js';
 
 /** Answers per client address and minute; enough for a person typing, too few to list the shops. */
@@ -12,7 +12,7 @@ export const WIZARD_CHECKS_PER_MINUTE = 20;
 const MINUTE = 60_000;
 
 const nameBody = z.object({ name: z.string().max(200) }).strict();
-const phoneBody = z.object({ phoneNumber: z.string().regex(/^\+[1-9]\d{4,14}$/, 'an international number such as +85510234567') }).strict();
+const phoneBody = z.object({ phoneNumber: z.string().refine(isInternationalNumber, 'an international number such as +85510234567') }).strict();
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body);
@@ -29,7 +29,9 @@ export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions 
   const find = findIn(app.engine);
   const perMinute = o.perMinute ?? WIZARD_CHECKS_PER_MINUTE;
 
-  const allowed = (req: FastifyRequest) => takeSlot(app.docs, `wizard:${req.ip}`, perMinute, MINUTE, Date.now());
+  // Refused checks are answered from memory: a flood costs no commits that writers would wait behind.
+  const throttle = new Throttle(app.docs);
+  const allowed = (req: FastifyRequest) => throttle.take(`wizard:${clientKey(req.ip)}`, perMinute, MINUTE, Date.now());
 
   app.post('/v1/wizard/store-name-taken', async (req, reply) => {
     const { name } = parse(nameBody, req.body);

@@ -1,4 +1,5 @@
 import type { CollectionReference, QuerySnapshot } from '@sarovel/client';
+import { PRODUCTS, STORE_ORDER } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../../services/helpers';
 import * as refs from '../../services/refs';
 import type { OrderItem } from './orderFields';
@@ -29,7 +30,7 @@ function idOf(record: { id?: unknown } | null): string | null {
 export function ownerOrders(backend: OrdersBackend, who: OwnerChoice): CollectionReference | null {
   const id = idOf(who.userCanActive ? who.store : who.profile);
   if (!id) return null;
-  return (who.userCanActive ? backend.storeRef() : backend.storeAccountRef()).doc(id).collection('storeOrder');
+  return (who.userCanActive ? backend.storeRef() : backend.storeAccountRef()).doc(id).collection(STORE_ORDER);
 }
 
 /**
@@ -78,7 +79,7 @@ export class StatusQuery {
 export async function readOrderProducts(backend: OrdersBackend, who: OwnerChoice, items: readonly OrderItem[]): Promise<ProductsRead> {
   const keys = [...new Set(items.map((l) => l.item.key).filter((k): k is string => typeof k === 'string' && k !== '' && !k.includes('/')))];
   const profileId = idOf(who.profile);
-  const catalogue = who.userCanActive ? backend.productRef() : profileId ? backend.storeAccountRef().doc(profileId).collection('products') : null;
+  const catalogue = who.userCanActive ? backend.productRef() : profileId ? backend.storeAccountRef().doc(profileId).collection(PRODUCTS) : null;
   const read = await Promise.all(
     keys.map(async (key): Promise<[string, Record<string, unknown> | null]> => {
       if (!catalogue) return [key, null];

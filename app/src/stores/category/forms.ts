@@ -1,8 +1,8 @@
 // What the category and sub-category forms and lists do when saved or deleted:
 // the checks and alerts, the records they build, and the store calls in order.
 import { showAlert } from '../../services/alert';
-import { Status } from '../../services/constants';
-import { StatusObject, pageKey, type ShopRecord } from '../../services/helpers';
+import { Status, StatusObject, pageKey } from '@sarovel/protocol/shop';
+import type { ShopRecord } from '../../services/helpers';
 import type { CategoryPicture, CategoryStore } from '../CategoryStore';
 
 export const INVALID_CATEGORY_NAME = 'Invalid category name!';

@@ -1,5 +1,5 @@
 // The dashboard's seven-day order figures.
-import { toOrderKey } from '../../services/helpers';
+import { toOrderKey } from '@sarovel/protocol/shop';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 

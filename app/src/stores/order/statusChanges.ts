@@ -1,6 +1,5 @@
 // The fields a status action writes into an order and its owner's copy.
-import { orderStatus, type NamedEntry } from '../../services/constants';
-import { pageKey } from '../../services/helpers';
+import { orderStatus, pageKey, type NamedEntry } from '@sarovel/protocol/shop';
 import { COLORS } from '../../theme/colors';
 
 export interface StepRecord {

@@ -1,13 +1,14 @@
 // The writes of stock moves. Each move is one batch: the member's stock item and the catalogue
 // product's `totalQty`, changed by the database's own increment so concurrent moves all count.
 import { FieldValue } from '@sarovel/client';
+import { PRODUCTS } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { ProductBackend } from './backend';
 
 export type StockItem = Record<string, unknown> & { key: string; totalQty: number };
 
 function stockItemRef(backend: ProductBackend, memberKey: string, productKey: string) {
-  return backend.storeAccountRef().doc(memberKey).collection('products').doc(productKey);
+  return backend.storeAccountRef().doc(memberKey).collection(PRODUCTS).doc(productKey);
 }
 
 /** The path of a member's stock item of a product: one per product and member. */

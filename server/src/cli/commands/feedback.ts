@@ -1,8 +1,8 @@
 import { Timestamp, generateKey } from '@sarovel/protocol';
+import { pageKey } from '@sarovel/protocol/shop';
 import { z } from 'zod';
 import { SERVICE } from '../../rules/principal.js';
 import { validate, type Command } from '../command.js';
-import { pageKey } from '../timeKeys.js';
 
 export const feedbackAdd: Command = {
   name: 'feedback add',

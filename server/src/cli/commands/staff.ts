@@ -1,8 +1,9 @@
 import { makeQuery } from '@sarovel/protocol';
+import { PERMISSION_USER, isAdminFlag } from '@sarovel/protocol/shop';
 import { z } from 'zod';
 import type { Write } from '../../documents/types.js';
 import { SERVICE } from '../../rules/principal.js';
-import { PERMISSION_USER, accountsOf, adminFlagWrites } from '../../setup/adminFlag.js';
+import { accountsOf, adminFlagWrites } from '../../setup/adminFlag.js';
 import { Refusal, validate, type Command, type CommandContext } from '../command.js';
 import { normalisePhone } from '../phone.js';
 
@@ -85,7 +86,7 @@ export const staff: Command = {
       permits.map(async (p) => {
         const phone = String(p.data.phoneNumber ?? '(no phoneNumber field)');
         const accounts = typeof p.data.phoneNumber === 'string' ? await accountsOf(ctx.docs, p.data.phoneNumber) : [];
-        const admin = p.data.isAdmin === true || p.data.isAdmin === 1 || accounts.some((a) => a.data.isAdmin === true || a.data.isAdmin === 1);
+        const admin = isAdminFlag(p.data.isAdmin) || accounts.some((a) => isAdminFlag(a.data.isAdmin));
         const name = accounts.length ? accounts.map((a) => String(a.data.displayName || a.id)).join(', ') : '(no profile yet)';
         return { phone, line: `${phone.padEnd(16)} ${role(admin).padEnd(13)} ${name}` };
       }),
