@@ -137,8 +137,10 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(isObservable(stored!.map)).toBe(false);
   });
 
-  it("refuses to write into somebody else's profile", async () => {
+  it("writes nothing without a chosen position, nor into somebody else's profile", async () => {
     const store = new LocationStore(member.refs);
+    expect(await store.updateOwnLocation(member.profile, 'X', 'Y')).toBe(false);
+    expect((await server.read(`store_account/${member.uid}`))!.location_name).not.toBe('X');
     store.setCoords({ latitude: 11.5, longitude: 104.9, latitudeDelta: 0.02, longitudeDelta: 0.02 });
     expect(await store.updateOwnLocation({ ...member.profile, key: admin.uid, id: admin.uid }, 'X', 'Y')).toBe(false);
     expect((await server.read(`store_account/${admin.uid}`))!.location_name).toBeUndefined();

@@ -1,7 +1,8 @@
 import type { CollectionReference, GeoPoint } from '@sarovel/client';
+import type { ProfileDoc } from '@sarovel/protocol/shop';
 import { makeAutoObservable, observable, toJS } from 'mobx';
 import { pushToArray, type ShopRecord } from '../services/helpers';
-import type { MapRegion } from '../services/mapRegion';
+import { isRegion, type MapRegion } from '../services/mapRegion';
 import * as refs from '../services/refs';
 
 /** The reference helpers the location store reaches the database through. */
@@ -13,6 +14,9 @@ export interface LocationBackend {
 
 /** A branch as the forms write it; `key` is its document key. */
 export type LocationRecord = { key: string } & Record<string, unknown>;
+
+/** What a member's own-location save merges into the profile; `updated_date` is stored as a time stamp. */
+export type OwnLocation = Required<Pick<ProfileDoc, 'map' | 'location_name' | 'address' | 'updated_by'>> & { updated_date: Date };
 
 /** The region last chosen on the map picker; empty until one is chosen. */
 export type Coords = Partial<MapRegion>;
@@ -86,10 +90,9 @@ export class LocationStore {
     const key = typeof profile.key === 'string' && profile.key !== '' ? profile.key : profile.id;
     const region = toJS(this.coords);
     try {
-      await this.backend.storeAccountRef().doc(key).set(
-        { map: { ...region }, updated_by: profile, updated_date: new Date(), location_name: name, address },
-        { merge: true },
-      );
+      if (!isRegion(region)) throw new TypeError('No position has been chosen');
+      const own: OwnLocation = { map: { ...region }, updated_by: profile, updated_date: new Date(), location_name: name, address };
+      await this.backend.storeAccountRef().doc(key).set(own, { merge: true });
       return true;
     } catch {
       return false;

@@ -1,11 +1,15 @@
 // The branch documents that the location forms write, and the position each form shows.
 import type { GeoPoint } from '@sarovel/client';
-import { pageKey, type ShopRecord } from '../../services/helpers';
+import { pageKey, type BranchDoc } from '@sarovel/protocol/shop';
+import type { ShopRecord } from '../../services/helpers';
 import { DEFAULT_REGION, type MapRegion } from '../../services/mapRegion';
 import type { Coords, LocationRecord } from '../../stores/LocationStore';
 
 /** The span shown around a stored branch position, which keeps no span of its own. */
 export const STORED_DELTA = 0.02;
+
+/** A new branch as the form writes it; the creation time, a local date-time, is stored as a time stamp. */
+export type NewBranch = Omit<BranchDoc, 'created_date'> & { created_date: Date };
 
 export type MakeGeoPoint = (latitude: number, longitude: number) => GeoPoint;
 
@@ -36,13 +40,14 @@ export function shownPosition(coords: Coords, stored?: unknown): { position: Map
 }
 
 /** A new branch, field by field, at the chosen position. */
-export function newBranch(key: string, profile: ShopRecord, name: string, address: string, at: MapRegion, geoPoint: MakeGeoPoint): LocationRecord {
-  const created = pageKey();
+export function newBranch(key: string, profile: ShopRecord, name: string, address: string, at: MapRegion, geoPoint: MakeGeoPoint): NewBranch {
+  const now = new Date();
+  const created = pageKey(now);
   return {
     key,
     page_key: created,
     created_by: profile,
-    created_date: new Date(),
+    created_date: now,
     created_date_key: created,
     name,
     address,
