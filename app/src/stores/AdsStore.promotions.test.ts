@@ -136,7 +136,7 @@ for (const engine of STORE_ENGINES) {
       const key = await product(20);
       const store = storeOf(admin);
       await store.savePromotion(promotion(key, 5));
-      const stored = { ...(await server.read(`promotions/${key}`))!, id: key, key };
+      const stored: Record<string, unknown> & { key: string } = { ...(await server.read(`promotions/${key}`))!, id: key, key };
       const edited: boolean[] = [];
       const update = { ...stored, promotion_name: 'Renamed', discountPrice: 2, discountPercent: 0, promotion_edit_by: admin.profile, promotion_edit_date: NOW(), promotion_edit_date_key: NOW().getTime() };
       expect(await store.EditPromotion(update, (ok) => edited.push(ok))).toBe(true);
