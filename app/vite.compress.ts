@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -20,13 +20,14 @@ export function precompressed(): Plugin {
     name: 'sarovel:precompressed',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
-    async writeBundle(_options, bundle) {
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir;
       const names = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name));
       await Promise.all(
         names.map(async (name) => {
-          const path = join(outDir, name);
+          const path = join(dir, name);
           const source = await readFile(path);
           if (source.length < MIN_BYTES) return;
           const [br, gzipped] = await Promise.all([

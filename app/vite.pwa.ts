@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const WORKER_SOURCE = fileURLToPath(new URL('./src/pwa/service-worker.js', import.meta.url));
 
-// Files of public/ that belong to the shell.
-const PUBLIC_SHELL = ['/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
+// Files of public/ that belong to the shell; the unit pictures too, since the unit picker shows them.
+const UNIT_ICONS = readdirSync(fileURLToPath(new URL('./public/units', import.meta.url)))
+  .filter((name) => name.endsWith('.svg'))
+  .map((name) => `/units/${name}`);
+const PUBLIC_SHELL = ['/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png', ...UNIT_ICONS.sort()];
 
 /** Emits /sw.js with the list of shell files of this build written into it. */
 export function appShellWorker(): Plugin {

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { COLORS, SIZES, UNIT_MEASUREMENT, unitIcon } from './units';
+import { COLORS, SIZES, UNIT_MEASUREMENT } from './units';
 
 // The table as the shop keeps it, one line per entry, Khmer labels as stored.
 // unit | key | text | kh | multiply | code
@@ -166,11 +167,15 @@ describe('UNIT_MEASUREMENT', () => {
     }
   });
 
-  it('gives every unit an icon picture', () => {
+  it('gives every unit a picture of its own, served with the app', () => {
+    const urls = UNIT_MEASUREMENT.map((unit) => unit.fileUrl);
+    expect(new Set(urls).size).toBe(UNIT_MEASUREMENT.length);
     for (const unit of UNIT_MEASUREMENT) {
-      expect(unit.fileUrl, unit.name).toBe(unitIcon(unit.code));
-      expect(decodeURIComponent(unit.fileUrl)).toMatch(/^data:image\/svg\+xml,<svg .*<\/svg>$/);
-      expect(decodeURIComponent(unit.fileUrl)).toContain(`>${unit.code}</text>`);
+      expect(unit.fileUrl, unit.name).toBe(`/units/${unit.name.toLowerCase()}.svg`);
+      const svg = readFileSync(new URL(`../../public${unit.fileUrl}`, import.meta.url), 'utf8');
+      expect(svg, unit.name).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>\n?$/s);
+      // Nothing fetched from elsewhere when the picture is drawn.
+      expect(svg, unit.name).not.toMatch(/href=|url\(/);
     }
   });
 

@@ -3,6 +3,7 @@
 // exactly as it is, odd entries included (the Case multiples keyed "24can",
 // the Pice unit coded "Unit", the 1-ton entry of Kilogram). Three Khmer labels
 // carry a zero-width space after their digits, written as \u200B.
+// Icons are the app's own pictures, one per unit, served from public/units.
 import { freezeTable, type UnitMeasurement, type UnitRange } from '@sarovel/protocol/shop';
 
 export type { UnitMeasurement, UnitRange };
@@ -12,17 +13,6 @@ export interface ListChoice {
   readonly text: string;
 }
 
-/** A small picture of the unit's code, so that every unit has an icon without a download. */
-export function unitIcon(code: string): string {
-  const size = code.length > 4 ? 18 : 28;
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
-    '<rect x="4" y="4" width="88" height="88" rx="16" fill="#E8F5EE" stroke="#3DDD91" stroke-width="4"/>' +
-    `<text x="48" y="48" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#1E5B3E">${code}</text>` +
-    '</svg>';
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
-
 export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
   {
     key: '0',
@@ -30,7 +20,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'តោន',
     code: 't',
     code_kh: 'តោន',
-    fileUrl: unitIcon('t'),
+    fileUrl: '/units/ton.svg',
     range: [
       { key: '100t', text: '100 Ton', kh: '១០០ តោន', multiply: 100, code: '100t' },
       { key: '10t', text: '10 Ton', kh: '១០ តោន', multiply: 10, code: '10t' },
@@ -44,7 +34,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'គីឡូក្រាម',
     code: 'kg',
     code_kh: 'គ.ក',
-    fileUrl: unitIcon('kg'),
+    fileUrl: '/units/kilogram.svg',
     range: [
       { key: '1000kg', text: '1 Ton', kh: '១ តោន', multiply: 1000, code: '1T' },
       { key: '100kg', text: '100 Kilogram', kh: '១០០ គីឡូ', multiply: 100, code: '100kg' },
@@ -59,7 +49,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'កំប៉ុង',
     code: 'Can',
     code_kh: 'កំប៉ុង',
-    fileUrl: unitIcon('Can'),
+    fileUrl: '/units/can.svg',
     range: [
       { key: '24can', text: '24 can', kh: '២៤\u200B កំប៉ុង', multiply: 24, code: '24C' },
       { key: '12can', text: 'lo', kh: '១២ កំប៉ុង', multiply: 12, code: '12C' },
@@ -74,7 +64,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ធុង',
     code: 'Keg',
     code_kh: 'ធុង',
-    fileUrl: unitIcon('Keg'),
+    fileUrl: '/units/keg.svg',
     range: [
       { key: '24keg', text: 'keg', kh: '២៤\u200B ធុង', multiply: 24, code: '24KE' },
       { key: '12keg', text: 'lo-keg', kh: '១២ ធុង', multiply: 12, code: '12KE' },
@@ -89,7 +79,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'កេស',
     code: 'Case',
     code_kh: 'កេស',
-    fileUrl: unitIcon('Case'),
+    fileUrl: '/units/case.svg',
     range: [
       { key: '24can', text: '24 case', kh: '១០០០ កេស', multiply: 1000, code: '1000CA' },
       { key: '12can', text: 'lo', kh: '១០០ កេស', multiply: 100, code: '100CA' },
@@ -104,7 +94,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ប្រអប់',
     code: 'Box',
     code_kh: 'ប្រអប់',
-    fileUrl: unitIcon('Box'),
+    fileUrl: '/units/box.svg',
     range: [
       { key: '1000Box', text: '1000 box', kh: '១០០០ ប្រអប់', multiply: 1000, code: '1000BX' },
       { key: '100Box', text: '100 box', kh: '១០០ ប្រអប់', multiply: 100, code: '100BX' },
@@ -119,7 +109,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'បាវ',
     code: 'Bav',
     code_kh: 'បាវ',
-    fileUrl: unitIcon('Bav'),
+    fileUrl: '/units/bav.svg',
     range: [
       { key: '1000bav', text: '1000 bav', kh: '១០០០ បាវ', multiply: 1000, code: '1000BA' },
       { key: '100bav', text: '100 bav', kh: '១០០ បាវ', multiply: 100, code: '100BA' },
@@ -134,7 +124,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'គ្រាប់',
     code: 'Seed',
     code_kh: 'គ្រាប់',
-    fileUrl: unitIcon('Seed'),
+    fileUrl: '/units/seed.svg',
     range: [
       { key: '1000Seed', text: '1000 Seed', kh: '១០០០ គ្រាប់', multiply: 1000, code: '1000SD' },
       { key: '100Seed', text: '100 Seed', kh: '១០០ គ្រាប់', multiply: 100, code: '100SD' },
@@ -149,7 +139,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ម៉ែត្រការ៉េ',
     code: 'MSquare',
     code_kh: 'ម៉ែត្រការ៉េ',
-    fileUrl: unitIcon('MSquare'),
+    fileUrl: '/units/msquare.svg',
     range: [
       { key: '1000MSquare', text: '1000 msquare', kh: '១០០០ ម៉ែត្រការ៉េ', multiply: 1000, code: '1000MS' },
       { key: '100MSquare', text: '100 msquare', kh: '១០០ ម៉ែត្រការ៉េ', multiply: 100, code: '100MS' },
@@ -164,7 +154,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ម៉ែត្រគូប',
     code: 'MCube',
     code_kh: 'ម៉ែត្រគូប',
-    fileUrl: unitIcon('MCube'),
+    fileUrl: '/units/mcube.svg',
     range: [
       { key: '1000MCube', text: '1000 mcube', kh: '១០០០ ម៉ែត្រគូប', multiply: 1000, code: '1000MC' },
       { key: '100MCube', text: '100 mcube', kh: '១០០ ម៉ែត្រគូប', multiply: 100, code: '100MC' },
@@ -179,7 +169,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'លីត្រ',
     code: 'Litre',
     code_kh: 'លីត្រ',
-    fileUrl: unitIcon('Litre'),
+    fileUrl: '/units/litre.svg',
     range: [
       { key: '1000Litre', text: '1000 litre', kh: '១០០០ លីត្រ', multiply: 1000, code: '1000L' },
       { key: '100Litre', text: '100 litre', kh: '១០០ លីត្រ', multiply: 100, code: '100L' },
@@ -194,7 +184,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'សន្លឹក',
     code: 'Sheet',
     code_kh: 'សន្លឹក',
-    fileUrl: unitIcon('Sheet'),
+    fileUrl: '/units/sheet.svg',
     range: [
       { key: '1000Sheet', text: '1000 Sheet', kh: '១០០០ សន្លឹក', multiply: 1000, code: '1000SH' },
       { key: '100Sheet', text: '100 Sheet', kh: '១០០ សន្លឹក', multiply: 100, code: '100SH' },
@@ -209,7 +199,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ផ្ទាំង',
     code: 'Unit',
     code_kh: 'ផ្ទាំង',
-    fileUrl: unitIcon('Unit'),
+    fileUrl: '/units/pice.svg',
     range: [
       { key: '1000Unit', text: '1000 unit', kh: '១០០០ ផ្ទាំង', multiply: 1000, code: '1000U' },
       { key: '100Unit', text: '100 unit', kh: '១០០ ផ្ទាំង', multiply: 100, code: '100U' },
@@ -224,7 +214,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ដុំ',
     code: 'Brick',
     code_kh: 'ដុំ',
-    fileUrl: unitIcon('Brick'),
+    fileUrl: '/units/brick.svg',
     range: [
       { key: '1000Brick', text: '1000 brick', kh: '១០០០ ដុំ', multiply: 1000, code: '1000B' },
       { key: '100Brick', text: '100 brick', kh: '១០០ ដុំ', multiply: 100, code: '100B' },
@@ -239,7 +229,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'គ្រឿង',
     code: 'Unit',
     code_kh: 'គ្រឿង',
-    fileUrl: unitIcon('Unit'),
+    fileUrl: '/units/unit.svg',
     range: [
       { key: '1000Unit', text: '1000 unit', kh: '១០០០ គ្រឿង', multiply: 1000, code: '1000U' },
       { key: '100Unit', text: '100 unit', kh: '១០០ គ្រឿង', multiply: 100, code: '100U' },
@@ -253,7 +243,7 @@ export const UNIT_MEASUREMENT: readonly UnitMeasurement[] = freezeTable([
     name_kh: 'ឈុត',
     code: 'Set',
     code_kh: 'ឈុត',
-    fileUrl: unitIcon('Set'),
+    fileUrl: '/units/set.svg',
     range: [
       { key: '1000Set', text: '1000 set', kh: '១០០០ ឈុត', multiply: 1000, code: '1000S' },
       { key: '100Set', text: '100 set', kh: '១០០ ឈុត', multiply: 100, code: '100S' },

@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
+import { readNumber } from '../../services/numbers';
 import { useStores } from '../../stores';
 import type { OrderActions } from './ActionBar';
-import { readHours } from './estimate';
 import { itemsOf } from './orderFields';
 import { OrderDetailView } from './OrderDetailView';
 import { appBackend, readOrderProducts } from './ordersBackend';
@@ -109,7 +109,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
         }}
         shortLines={short}
         hours={hours}
-        onHoursText={(typed) => setHours(readHours(typed))}
+        onHoursText={(typed) => setHours(readNumber(typed))}
         coords={location.coords}
         actions={actions}
       />

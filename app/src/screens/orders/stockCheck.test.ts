@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHours } from './estimate';
+import { readNumber } from '../../services/numbers';
 import { shortLines } from './stockCheck';
 
 const line = (key: string, name: string, totalQty: number) => ({ item: { key, name, unitMeasurement: { code: 'kg' } }, totalQty, totalPrice: 1 });
@@ -33,13 +33,15 @@ describe('the delivery estimate as typed', () => {
     ['1.5', 1.5],
     [' 3 ', 3],
     ['0', 0],
-    ['', Number.NaN],
+    ['', 0],
+    ['.5', 0.5],
+    ['1.', 1],
     ['abc', Number.NaN],
     ['2h', Number.NaN],
     ['-1', Number.NaN],
     ['1e3', Number.NaN],
     ['0x10', Number.NaN],
   ])('%j reads as %d', (typed, hours) => {
-    expect(readHours(typed)).toBe(hours);
+    expect(readNumber(typed)).toBe(hours);
   });
 });

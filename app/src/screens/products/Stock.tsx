@@ -1,0 +1,134 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Dropdown } from '../../components/Dropdown';
+import { FormHeaderBar } from '../../components/FormHeaderBar';
+import { NumberField } from '../../components/NumberField';
+import { useLater } from '../../components/useLater';
+import type { ScreenProps } from '../../navigation/types';
+import { showAlert } from '../../services/alert';
+import { isPositiveNumber, readNumber } from '../../services/numbers';
+import { composePriceRow } from '../../services/pricing';
+import { COLORS, SIZES, type ListChoice, type UnitRange } from '../../services/units';
+import { useStores } from '../../stores';
+import { NO_CHOICE, priceRowLine, rangeEntryText, stockOnHand, storedUnit } from './stockLines';
+import './products.css';
+
+/** Gap between a dropdown closing and its choice counting. */
+const PICK_DELAY_MS = 500;
+
+const choiceText = (choice: ListChoice) => choice.text;
+
+/** Why a row cannot be added, checked in this order; null when it can. */
+function rowRefusal(multiple: UnitRange | null, qty: number, price: number, cost: number): string | null {
+  if (!multiple) return 'Invalid Base Unit Measurement!';
+  if (!isPositiveNumber(qty)) return 'Invalid Qty!';
+  if (!isPositiveNumber(price)) return 'Invalid Price!';
+  if (!isPositiveNumber(cost)) return 'Invalid Cost!';
+  return null;
+}
+
+/** Composes the price rows of a product, a stock item or a promotion, one row per press of save. */
+export const Stock = observer(function Stock({ navigation }: ScreenProps) {
+  const { product, auth } = useStores('product', 'auth');
+  // Taken once: a unit picked later on the form does not change the multiples offered here.
+  const [unit] = useState(() => product.unitMeasurement ?? storedUnit(product.dataSelectedItem));
+  const range = unit?.range ?? [];
+  const later = useLater(PICK_DELAY_MS);
+
+  const [shownMultiple, setShownMultiple] = useState<number | null>(null);
+  const [multiple, setMultiple] = useState<UnitRange | null>(null);
+  const [shownColor, setShownColor] = useState(0);
+  const [color, setColor] = useState(NO_CHOICE);
+  const [shownSize, setShownSize] = useState(0);
+  const [size, setSize] = useState(NO_CHOICE);
+  const [qtyText, setQtyText] = useState('');
+  const [costText, setCostText] = useState('');
+  const [priceText, setPriceText] = useState('');
+
+  const addRow = () => {
+    const qty = readNumber(qtyText);
+    const cost = readNumber(costText);
+    const price = readNumber(priceText);
+    const refusal = rowRefusal(multiple, qty, price, cost);
+    if (refusal !== null) {
+      showAlert(refusal);
+    } else if (multiple) {
+      const row = composePriceRow(multiple, { qty, cost, price, color, size });
+      // A member takes from the catalogue product: each row on its own must fit its stock.
+      if (!auth.userCanActive && stockOnHand(product.dataSelectedItem) < row.totalQty) showAlert("Product's not much in stock");
+      else product.setUMPrice(row);
+    }
+    // Emptied whatever the outcome, so a second press without typing is refused again.
+    setQtyText('');
+    setCostText('');
+    setPriceText('');
+  };
+
+  return (
+    <>
+      <FormHeaderBar title="Add Stock" isEdit loading={false} onBack={() => navigation.goBack()} onSave={addRow} />
+      <IonContent id="stock">
+        <form
+          className="stock-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            addRow();
+          }}
+        >
+          <Dropdown
+            label="Base Unit Measurement"
+            entries={range}
+            textOf={rangeEntryText}
+            shown={shownMultiple}
+            onPick={(entry, index) => {
+              setShownMultiple(index);
+              later('multiple', () => setMultiple(entry));
+            }}
+          />
+          <NumberField label="QTY" text={qtyText} onText={setQtyText} />
+          <div className="stock-form__pair">
+            <NumberField label="Cost (USD)" text={costText} onText={setCostText} />
+            <NumberField label="Price (USD)" text={priceText} onText={setPriceText} />
+          </div>
+          <p className="stock-form__caption">( Optional )</p>
+          <div className="stock-form__pair">
+            <Dropdown
+              label="Color"
+              entries={COLORS}
+              textOf={choiceText}
+              shown={shownColor}
+              onPick={(entry, index) => {
+                setShownColor(index);
+                later('color', () => setColor(entry.text));
+              }}
+            />
+            <Dropdown
+              label="Size"
+              entries={SIZES}
+              textOf={choiceText}
+              shown={shownSize}
+              onPick={(entry, index) => {
+                setShownSize(index);
+                later('size', () => setSize(entry.text));
+              }}
+            />
+          </div>
+          {/* The keyboard's enter key adds a row like the save icon does. */}
+          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+        </form>
+        <ul className="stock-rows" aria-label="Price rows">
+          {product.UMPrice.map((row, index) => (
+            <li key={row.key} className="stock-row">
+              <span className="stock-row__text">{priceRowLine(row, index)}</span>
+              <IonButton fill="clear" color="medium" aria-label="Delete" onClick={() => product.removeUMPrice(row)}>
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </li>
+          ))}
+        </ul>
+      </IonContent>
+    </>
+  );
+});

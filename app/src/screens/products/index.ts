@@ -1,0 +1,2 @@
+export { Stock } from './Stock';
+export { SelectUnitMeasurement } from './SelectUnitMeasurement';
