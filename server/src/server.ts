@@ -29,7 +29,12 @@ export interface BuildOptions {
  * of what it builds on (each declares that too). The entry point and every test build it here.
  */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_MESSAGE_BYTES,
+    // Behind a reverse proxy the client address comes from X-Forwarded-For, believed only from TRUST_PROXY.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+  });
   try {
     await app.register(httpCore, { config });
     await app.register(documentsPlugin, { config, engine: options.engine });
