@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
@@ -53,12 +54,12 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT'), screen: lazyScreen(productList, 'Product') },
   { name: 'Order', stack: 'HOME', header: titled('Order'), screen: lazyScreen(orders, 'Order') },
   { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
-  { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
-  { name: 'AddCategory', stack: 'HOME', header: hidden },
-  { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'] },
-  { name: 'AddSubCategory', stack: 'HOME', header: hidden },
-  { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'] },
-  { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory'), screen: lazyScreen(categories, 'Category') },
+  { name: 'AddCategory', stack: 'HOME', header: hidden, screen: lazyScreen(categories, 'AddCategory') },
+  { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'], screen: lazyScreen(categories, 'SubCategory') },
+  { name: 'AddSubCategory', stack: 'HOME', header: hidden, screen: lazyScreen(categories, 'AddSubCategory') },
+  { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(categories, 'EditCategory') },
+  { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(categories, 'EditSubCategory') },
   { name: 'Banner', stack: 'HOME', header: titled('Banner', 'AddBanner'), screen: lazyScreen(marketing, 'Banner') },
   { name: 'AddBanner', stack: 'HOME', header: hidden, screen: lazyScreen(marketing, 'AddBanner') },
   { name: 'EditBanner', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(marketing, 'EditBanner') },
