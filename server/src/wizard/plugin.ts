@@ -1,6 +1,7 @@
 import { ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
@@ -25,7 +26,7 @@ export interface WizardPluginOptions {
 }
 
 /** POST /v1/wizard/store-name-taken {name} → {taken}; POST /v1/wizard/phone-registered {phoneNumber} → {registered}. */
-export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
+async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
   const find = findIn(app.engine);
   const perMinute = o.perMinute ?? WIZARD_CHECKS_PER_MINUTE;
 
@@ -35,20 +36,22 @@ export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions 
   const allowed = (req: FastifyRequest) => throttle.takeAll([limitOf(req)], Date.now());
   const tooMany = (reply: FastifyReply) => reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
   // An address known to have used up its minute is answered before its body is even parsed.
-  app.addHook('onRequest', async (req, reply) => {
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
     if (throttle.usedUp([limitOf(req)], Date.now())) return tooMany(reply);
-  });
+  };
 
-  app.post('/v1/wizard/store-name-taken', async (req, reply) => {
+  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req, reply) => {
     const { name } = parse(nameBody, req.body);
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
     if (!(await allowed(req))) return tooMany(reply);
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
-  app.post('/v1/wizard/phone-registered', async (req, reply) => {
+  app.post('/v1/wizard/phone-registered', { onRequest }, async (req, reply) => {
     const { phoneNumber } = parse(phoneBody, req.body);
     if (!(await allowed(req))) return tooMany(reply);
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });
 }
+
+export const wizardPlugin = fp(wizardChecks, { name: 'wizard', fastify: '5.x', dependencies: ['http-core', 'documents'] });
