@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
 import { StatusObject } from '@sarovel/protocol/shop';
+import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
@@ -22,6 +23,11 @@ export interface CategoryStoreOptions {
 }
 
 type Listener = 'market' | 'category' | 'subCategory' | 'selectedCategory';
+
+/** Every failed write or upload is shown, so no form returns as if it had saved. */
+function showFailure(e: unknown): void {
+  showAlert('Error', e instanceof Error ? e.message : String(e));
+}
 
 function documentKey(key: unknown, what: string): string {
   if (typeof key !== 'string' || key === '') throw new TypeError(`${what} has no document key`);
@@ -144,7 +150,7 @@ export class CategoryStore {
     this.selectedCategory = category;
   }
 
-  /** Writes the whole category document; resolves with whether it was written. */
+  /** Writes the whole category document; resolves with whether it was written ("Error" shown if not). */
   saveCategory(record: CategoryFields): Promise<boolean> {
     return this.save('category', record);
   }
@@ -160,7 +166,8 @@ export class CategoryStore {
       const ref = collection === 'category' ? this.backend.categoryRef() : this.backend.subCategoryRef();
       await ref.doc(documentKey(record.key, 'The record')).set({ ...record });
       ok = true;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       ok = false;
     }
     // Cleared on failure too: the category list shows a spinner while this is set,
@@ -180,7 +187,7 @@ export class CategoryStore {
     return ok;
   }
 
-  /** Merges the record into its sub-category document; failures are not reported to the user. */
+  /** Merges the record into its sub-category document; resolves with whether it was written ("Error" shown if not). */
   updateSubCategory(record: CategoryFields): Promise<boolean> {
     return this.merge(this.backend.subCategoryRef(), record.key, record);
   }
@@ -191,12 +198,16 @@ export class CategoryStore {
       // the new one) and fails on a missing document instead of creating a bare one.
       await ref.doc(documentKey(key, 'The record')).update({ ...fields });
       return true;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       return false;
     }
   }
 
-  /** Uploads a category picture under a fresh key; resolves after `callback` has the address (or null). */
+  /**
+   * Uploads a category picture under a fresh key; resolves after `callback` has the address, or
+   * null with "Error" shown.
+   */
   uploadPhoto(picture: CategoryPicture, callback?: (url: string | null) => void): Promise<string | null> {
     return this.upload('category', picture, callback);
   }
@@ -215,7 +226,8 @@ export class CategoryStore {
         .ref(`${folder}/${this.backend.createId()}`)
         .put(blob, { contentType: blob.type || 'image/jpeg' });
       url = result.downloadURL;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       url = null;
     }
     callback?.(url);

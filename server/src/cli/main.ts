@@ -1,5 +1,5 @@
 import { readConfig } from '../config.js';
-import { buildServer } from '../http/buildServer.js';
+import { buildServer } from '../server.js';
 import { buildVersion } from '../setup/buildVersion.js';
 import { plan, runCli } from './run.js';
 

@@ -1,5 +1,6 @@
 import { commitBodySchema, decodeQuery, docPath, parseOrThrow, queryJsonSchema, ShopError } from '@sarovel/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { docToJson, writesFromJson } from '../documents/fromJson.js';
 import type { Principal } from '../rules/principal.js';
 import { pathAfter } from './urlPath.js';
@@ -8,7 +9,7 @@ import { pathAfter } from './urlPath.js';
  * The integration API for other parties and operator tools: service token only. With no token
  * configured every call is refused as unauthenticated.
  */
-export async function restRoutes(app: FastifyInstance): Promise<void> {
+async function restApi(app: FastifyInstance): Promise<void> {
   const requireService = async (req: FastifyRequest): Promise<Principal> => {
     if (!app.config.serviceToken) {
       throw new ShopError('unauthenticated', 'The integration API is off: SAROVEL_SERVICE_TOKEN is not set');
@@ -50,3 +51,5 @@ export async function restRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 }
+
+export const restRoutes = fp(restApi, { name: 'rest', fastify: '5.x', dependencies: ['http-core', 'documents'] });

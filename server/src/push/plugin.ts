@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
-import { rootPlugin } from '../http/plugin.js';
 import { resolveHomeStoreId } from '../setup/homeStore.js';
 import { Notifier } from './notifier.js';
 import { webPushSender, type PushSender } from './sender.js';
@@ -15,7 +15,7 @@ export interface PushPluginOptions {
  * Push messaging: the settings the app needs at run time (GET /v1/push/config) and the sender that
  * follows new notification records.
  */
-export const pushPlugin = rootPlugin<PushPluginOptions>(async (app, o) => {
+export const pushPlugin = fp<PushPluginOptions>(async (app, o) => {
   const s = o.config.push;
   const keys = loadVapidKeys(s);
   const notifier = new Notifier({ docs: app.docs, sender: o.sender ?? webPushSender(keys, s.vapidSubject), allowLoopbackHttp: s.allowLoopbackHttp });
@@ -28,4 +28,4 @@ export const pushPlugin = rootPlugin<PushPluginOptions>(async (app, o) => {
     void reply.header('cache-control', 'no-store');
     return { publicKey: keys.publicKey, homeStoreId, fallbackStoreUrl: s.fallbackStoreUrl };
   });
-});
+}, { name: 'push', fastify: '5.x', dependencies: ['documents'] });

@@ -1,8 +1,7 @@
 import { ShopError, splitPath, type Query } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
 import { isReserved, matchPattern } from './patterns.js';
-import type { Write } from '../documents/types.js';
-import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, WriteRequest, WriterRequest } from './types.js';
+import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, Write, WriteRequest, WriterRequest } from './types.js';
 
 export interface RuleBookOptions {
   /** Queries the committed state for rules that need more than a path (by default: none can). */

@@ -1,6 +1,11 @@
-import type { DocumentData, Query } from '@sarovel/protocol';
-import type { Write } from '../documents/types.js';
+import type { DocumentData, Query, WriteData } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
+
+/** One write of a batch, by document path, as the rules judge it and the document service applies it. */
+export type Write =
+  | { kind: 'set'; path: string; data: WriteData; merge: boolean }
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string };
 
 /** Reads another document's fields, by path, without the rules (null: missing). */
 export type DocReader = (path: string) => Promise<DocumentData | null>;

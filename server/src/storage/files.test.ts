@@ -200,7 +200,7 @@ describe('file storage over HTTP', () => {
 
   it('serves the address from another server sharing the database and folder', async () => {
     const url = new URL((await put('x/shared.webp', WEBP)).json().downloadURL);
-    const { buildServer } = await import('../http/buildServer.js');
+    const { buildServer } = await import('../server.js');
     const twin = await buildServer(s.config);
     try {
       const g = await twin.inject({ url: `${url.pathname}${url.search}` });

@@ -1,6 +1,7 @@
 import { ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
@@ -25,7 +26,7 @@ export interface WizardPluginOptions {
 }
 
 /** POST /v1/wizard/store-name-taken {name} → {taken}; POST /v1/wizard/phone-registered {phoneNumber} → {registered}. */
-export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
+async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
   const find = findIn(app.engine);
   const perMinute = o.perMinute ?? WIZARD_CHECKS_PER_MINUTE;
 
@@ -46,3 +47,5 @@ export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions 
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });
 }
+
+export const wizardPlugin = fp(wizardChecks, { name: 'wizard', fastify: '5.x', dependencies: ['http-core', 'documents'] });
