@@ -1,9 +1,10 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference, QuerySnapshot } from '@sarovel/client';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { StatusObject, toDateKey } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
+import { giveBack, setAside } from './ads/promotionStock';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface AdPicture {
@@ -21,6 +22,9 @@ export interface AdsStoreOptions {
 }
 
 type Listener = 'banner' | 'poster' | 'promotion';
+
+/** Learns whether a promotion write went through. */
+export type PromotionCallback = (ok: boolean) => void;
 type PictureFolder = 'banners' | 'posters' | 'promotions';
 
 function documentKey(key: unknown, what: string): string {
@@ -82,6 +86,25 @@ export class AdsStore {
     this.followByIndex('poster', this.backend.posterRef(), (list) => {
       this.dataPoster = list;
     });
+  }
+
+  /**
+   * Active promotions, newest first, without those that expired before today. "Today" is fixed
+   * when the list opens: a list left open over midnight keeps yesterday's until it opens again.
+   */
+  fetchPromotion(): void {
+    this.loading = true;
+    const today = toDateKey(this.now());
+    const query = this.backend.promotionRef().where('status.key', '==', 1).orderBy('promotion_create_date_key', 'desc');
+    this.replaceListener('promotion', () =>
+      query.onSnapshot(
+        (snap: QuerySnapshot) =>
+          this.delivered(() => {
+            this.dataPromotion = pushToArray(snap).filter((p) => typeof p.promotion_expriry_date_key === 'number' && p.promotion_expriry_date_key >= today);
+          }),
+        () => this.delivered(() => {}),
+      ),
+    );
   }
 
   /** Active items ascending by `index`, kept live. */
@@ -199,6 +222,53 @@ export class AdsStore {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Writes the whole promotion and takes its quantity from the product in one batch; a promotion
+   * already running for the product gives its quantity back in the same batch.
+   */
+  async savePromotion(record: AdFields, callback?: PromotionCallback): Promise<boolean> {
+    this.loading = true;
+    let ok = false;
+    try {
+      const totalQty = record.totalQty;
+      if (typeof totalQty !== 'number' || !Number.isFinite(totalQty) || totalQty <= 0) throw new RangeError('A promotion needs a quantity above 0');
+      await setAside(this.backend, { ...record, key: documentKey(record.key, 'The promotion'), totalQty });
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    this.setLoading(false);
+    callback?.(ok);
+    return ok;
+  }
+
+  /** Writes the listed fields into the promotion; its product and quantity stay as they are. */
+  async EditPromotion(record: AdFields, callback?: PromotionCallback): Promise<boolean> {
+    this.process = true;
+    const ok = await this.update(this.backend.promotionRef(), record.key, record);
+    // Cleared on failure too: nothing else would end it.
+    this.setProcess(false);
+    callback?.(ok);
+    return ok;
+  }
+
+  /**
+   * Replaces the promotion by its deletion record and gives its quantity back to the product, in
+   * one batch. A promotion deleted already (another phone, a second tap) gives nothing back twice.
+   */
+  async deletePromotion(profile: ProfileRecord, record: { key?: unknown }, callback?: PromotionCallback): Promise<boolean> {
+    this.loading = true;
+    let ok = false;
+    try {
+      ok = await giveBack(this.backend, profile, documentKey(record.key, 'The promotion'), this.now());
+    } catch {
+      ok = false;
+    }
+    this.setLoading(false);
+    callback?.(ok);
+    return ok;
   }
 
   /** Deletes the stored picture behind a download address; failures are ignored. */
