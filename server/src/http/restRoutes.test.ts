@@ -126,6 +126,30 @@ describe('REST integration API', () => {
     }
   });
 
+  it.each<[Who, number]>([
+    ['nobody', 401],
+    ['user', 403],
+  ])('refuses %s before reading the body of a large commit', async (who, status) => {
+    const origin = await s.app.listen({ host: '127.0.0.1', port: 0 }).catch(() => s.app.listeningOrigin);
+    const { request } = await import('node:http');
+    const req = request(`${origin}/v1/commit`, {
+      method: 'POST',
+      headers: { ...headersOf(who), 'content-type': 'application/json', 'content-length': String(4 * 1024 * 1024) },
+    });
+    const answer = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    // Only the start of the body is ever sent.
+    req.write('{"writes":[{"set":"products/x","data":{"s":"');
+    expect(await answer).toBe(status);
+    req.destroy();
+    expect(await lastSeq()).toBe(seqAtStart + 1);
+  });
+
   it('commits set, merge, update with transforms and delete all together', async () => {
     const auth = headersOf('service');
     const commit = (writes: unknown[]) => s.app.inject({ method: 'POST', url: '/v1/commit', headers: auth, payload: { writes } });
