@@ -72,7 +72,11 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
       },
     };
     setSaving(true);
-    void (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!));
+    (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!)).catch((e: unknown) => {
+      // Nothing was written: the form keeps everything and can be saved again.
+      showAlert('Error', e instanceof Error ? e.message : String(e));
+      setSaving(false);
+    });
   };
 
   const openStock = () => {
