@@ -161,8 +161,14 @@ describe('an administrator editing a product', () => {
     await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 55 | kg');
     // A member takes 4 while the form is open: the save must not undo it.
     await app.server.seed([{ update: `products/${doc.key as string}`, data: { totalQty: { $increment: -4 } } }]);
-    await save(form);
+    // Two presses before the screen can draw the first one's spinner still save once.
+    await form.getByRole('button', { name: 'Save' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await answerAlert(page, 'Successfully Updated Product');
+    await page.waitForURL('**/home/Product');
+    expect(await page.locator('ion-alert').count()).toBe(0);
     const after = await stored(doc);
     expect(after.totalQty).toBe(51);
     expect((after.umPrice as Json[]).map((r) => [r.text, r.qty, r.price, r.totalQty])).toEqual([
