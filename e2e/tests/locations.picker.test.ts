@@ -32,6 +32,14 @@ describe('the map picker', () => {
     await expect.poll(async () => (await mapState(map)).tiles).toBe('failed');
     await screen.getByText("Map pictures can't be loaded. Drag the map to move the pin.").waitFor();
 
+    // A new size of the screen (turned, a bar shown) keeps the starting region exact.
+    await page.setViewportSize({ width: 401, height: 761 });
+    await expect.poll(async () => (await mapState(map)).height).toBeLessThan(start.height);
+    expect(await mapState(map)).toMatchObject({ lat: 11.5564, lng: 104.9282 });
+    expect(await readout()).toEqual(['11.5564', '104.9282']);
+    await page.setViewportSize({ width: 412, height: 839 });
+    await expect.poll(async () => (await mapState(map)).height).toBe(start.height);
+
     await dragMap(page, map, -120, 80);
     const wanted = centreAfterDrag(start, -120, 80);
     const px = pixelDegrees(start);
@@ -41,6 +49,12 @@ describe('the map picker', () => {
     expect(after.zoom).toBe(start.zoom);
     // The coordinates under the pin follow once the map is at rest.
     await expect.poll(readout).toEqual([String(after.lat), String(after.lng)]);
+    // Once moved, a new size keeps the chosen place under the pin.
+    await page.setViewportSize({ width: 401, height: 761 });
+    await expect.poll(async () => (await mapState(map)).height).toBeLessThan(start.height);
+    const resized = await mapState(map);
+    expect(Math.abs(resized.lng - after.lng)).toBeLessThan(2 * px.lng);
+    expect(Math.abs(resized.lat - after.lat)).toBeLessThan(2 * px.lat);
 
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/home/Home');
