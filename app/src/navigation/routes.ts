@@ -73,7 +73,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product') },
   { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory') },
   { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement'), screen: lazyScreen(products, 'SelectUnitMeasurement') },
-  { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'] },
+  { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'], screen: lazyScreen(products, 'AddProductGallery') },
   { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },
   { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },

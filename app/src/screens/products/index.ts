@@ -1,2 +1,3 @@
 export { Stock } from './Stock';
 export { SelectUnitMeasurement } from './SelectUnitMeasurement';
+export { AddProductGallery } from './AddProductGallery';
