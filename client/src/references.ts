@@ -1,4 +1,5 @@
 import {
+  checkUpdatePaths,
   collectionPath,
   docPath,
   encodeWriteData,
@@ -27,6 +28,8 @@ export function setWrite(ref: ReferenceValue, data: WriteFields, options?: SetOp
 }
 
 export function updateWrite(ref: ReferenceValue, data: WriteFields): WriteJson {
+  // Refused here as the server would refuse it: no fields, or a field beside a path under it.
+  checkUpdatePaths(Object.keys(data ?? {}));
   return { update: ref.path, data: encodeWriteData(data) };
 }
 

@@ -6,7 +6,8 @@
  * mistaken for a tagged value.
  */
 import { ShopError } from './errors.js';
-import { docPath } from './paths.js';
+import { MAX_FIELD_PATH_DEPTH, MAX_FIELDS_PER_DOCUMENT, shown } from './limits.js';
+import { checkFieldPathLength, docPath } from './paths.js';
 import {
   FieldTransform,
   GeoPoint,
@@ -22,24 +23,35 @@ import {
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonMap = { [k: string]: Json };
 
-export const MAX_DEPTH = 20;
-
-function where(path: string): string {
-  return path ? ` at "${path}"` : '';
-}
+/** How deep values may nest: as deep as a field path may reach. */
+export const MAX_DEPTH = MAX_FIELD_PATH_DEPTH;
 
 function bad(message: string): never {
   throw new ShopError('invalid-argument', message);
 }
 
+function where(path: string): string {
+  return path ? ` at "${shown(path)}"` : '';
+}
+
 function checkFieldName(name: string, path: string): void {
   if (name.length === 0) bad(`Empty field name${where(path)}`);
-  if (name.startsWith('$')) bad(`Field name "${name}"${where(path)} must not start with "$"`);
+  checkFieldPathLength(name);
+  if (name.startsWith('$')) bad(`Field name "${shown(name)}"${where(path)} must not start with "$"`);
   // Assigned to an object it would set the prototype, not a field.
   if (name === '__proto__') bad(`Field name "__proto__"${where(path)} is not allowed`);
 }
 
-function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean): Json {
+/** Counts the fields of written data at every level, refusing beyond the fields-per-document limit. */
+class FieldCount {
+  private n = 0;
+  add(k: number): void {
+    this.n += k;
+    if (this.n > MAX_FIELDS_PER_DOCUMENT) bad(`Written data holds more than the fields-per-document limit of ${MAX_FIELDS_PER_DOCUMENT} fields`);
+  }
+}
+
+function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean, count: FieldCount | null): Json {
   if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
   if (v === undefined) bad(`Unsupported value undefined${where(path)}`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
@@ -61,22 +73,24 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
         if (typeof v.operand !== 'number' || !Number.isFinite(v.operand)) bad(`Increment needs a finite number${where(path)}`);
         return { $increment: v.operand };
       case 'arrayUnion':
-        return { $arrayUnion: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false)) };
+        return { $arrayUnion: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count)) };
       case 'arrayRemove':
-        return { $arrayRemove: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false)) };
+        return { $arrayRemove: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count)) };
       case 'serverTimestamp':
         return { $serverTimestamp: true };
     }
   }
   if (Array.isArray(v)) {
     // Transforms only stand as whole field values, never inside arrays.
-    return v.map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false));
+    return v.map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count));
   }
   if (isPlainMap(v)) {
     const out: JsonMap = {};
-    for (const [k, e] of Object.entries(v)) {
+    const entries = Object.entries(v);
+    count?.add(entries.length);
+    for (const [k, e] of entries) {
       checkFieldName(k, path);
-      out[k] = encodeAny(e, path ? `${path}.${k}` : k, depth + 1, allowTransforms);
+      out[k] = encodeAny(e, path ? `${path}.${k}` : k, depth + 1, allowTransforms, count);
     }
     return out;
   }
@@ -85,19 +99,19 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
 
 /** Encodes a value (no transforms) to its JSON form. */
 export function encodeValue(v: unknown): Json {
-  return encodeAny(v, '', 0, false);
+  return encodeAny(v, '', 0, false, null);
 }
 
 /** Encodes document data (no transforms). */
 export function encodeData(data: unknown): JsonMap {
   if (!isPlainMap(data)) bad('Document data must be a map');
-  return encodeAny(data, '', 0, false) as JsonMap;
+  return encodeAny(data, '', 0, false, null) as JsonMap;
 }
 
 /** Encodes written data, where field transforms may stand in place of values. */
 export function encodeWriteData(data: unknown): JsonMap {
   if (!isPlainMap(data)) bad('Document data must be a map');
-  return encodeAny(data, '', 0, true) as JsonMap;
+  return encodeAny(data, '', 0, true, new FieldCount()) as JsonMap;
 }
 
 const TAGS = ['$timestamp', '$geo', '$ref', '$increment', '$arrayUnion', '$arrayRemove', '$serverTimestamp'] as const;
@@ -107,14 +121,14 @@ export interface DecodeOptions {
   ref?: (path: string) => unknown;
 }
 
-function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boolean, opts: DecodeOptions): unknown {
+function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boolean, opts: DecodeOptions, count: FieldCount | null): unknown {
   if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') {
     if (!Number.isFinite(j)) bad(`Unsupported number${where(path)}`);
     return j;
   }
-  if (Array.isArray(j)) return j.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts));
+  if (Array.isArray(j)) return j.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts, count));
   if (!isPlainMap(j)) return bad(`Unsupported value${where(path)}`);
   const keys = Object.keys(j);
   const tag = keys.length === 1 ? TAGS.find((t) => t === keys[0]) : undefined;
@@ -154,31 +168,32 @@ function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boo
           return FieldTransform.serverTimestamp();
         }
         if (!Array.isArray(body)) bad(`${tag} needs a list${where(path)}`);
-        const elements = body.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts)) as Value[];
+        const elements = body.map((e, i) => decodeAny(e, `${path}[${i}]`, depth + 1, false, opts, count)) as Value[];
         return tag === '$arrayUnion' ? FieldTransform.arrayUnion(elements) : FieldTransform.arrayRemove(elements);
       }
     }
   }
+  count?.add(keys.length);
   const out: Record<string, unknown> = {};
   for (const k of keys) {
     checkFieldName(k, path);
-    out[k] = decodeAny(j[k], path ? `${path}.${k}` : k, depth + 1, allowTransforms, opts);
+    out[k] = decodeAny(j[k], path ? `${path}.${k}` : k, depth + 1, allowTransforms, opts, count);
   }
   return out;
 }
 
 export function decodeValue(j: unknown, opts: DecodeOptions = {}): Value {
-  return decodeAny(j, '', 0, false, opts) as Value;
+  return decodeAny(j, '', 0, false, opts, null) as Value;
 }
 
 export function decodeData(j: unknown, opts: DecodeOptions = {}): DocumentData {
   if (!isPlainMap(j)) bad('Document data must be a map');
-  return decodeAny(j, '', 0, false, opts) as DocumentData;
+  return decodeAny(j, '', 0, false, opts, null) as DocumentData;
 }
 
 export function decodeWriteData(j: unknown, opts: DecodeOptions = {}): WriteData {
   if (!isPlainMap(j)) bad('Document data must be a map');
-  return decodeAny(j, '', 0, true, opts) as WriteData;
+  return decodeAny(j, '', 0, true, opts, new FieldCount()) as WriteData;
 }
 
 export type { WriteValue };

@@ -4,3 +4,5 @@ export * from './paths.js';
 export * from './encoding.js';
 export * from './query.js';
 export * from './wire.js';
+export * from './limits.js';
+export * from './writes.js';

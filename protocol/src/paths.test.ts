@@ -30,8 +30,15 @@ describe('paths', () => {
     expect(() => splitPath(`a/${'é'.repeat(751)}`)).toThrow(/bytes/);
   });
 
-  it('splits field paths', () => {
+  it('splits field paths within the depth and length limits', () => {
     expect(splitFieldPath('status.key')).toEqual(['status', 'key']);
+    expect(splitFieldPath(Array(20).fill('a').join('.'))).toHaveLength(20);
+    expect(() => splitFieldPath(Array(21).fill('a').join('.'))).toThrow(/field-path depth limit of 20/);
+    expect(splitFieldPath('é'.repeat(750))).toHaveLength(1);
+    expect(() => splitFieldPath('é'.repeat(751))).toThrow(/field-path length limit of 1500 bytes/);
+    // The attack's shape: refused by its length alone, with the path shortened in the message.
+    const huge = Array(200_000).fill('a').join('.');
+    expect(() => splitFieldPath(huge)).toThrow(/^Field path "a\.a\.a.{0,60}…" is longer/);
     expect(() => splitFieldPath('a.')).toThrow(/empty field name/);
     expect(() => splitFieldPath('__proto__.isAdmin')).toThrow(/__proto__/);
   });

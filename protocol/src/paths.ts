@@ -1,4 +1,5 @@
 import { ShopError } from './errors.js';
+import { MAX_FIELD_PATH_BYTES, MAX_FIELD_PATH_DEPTH, shown } from './limits.js';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const MAX_KEY_BYTES = 1500;
@@ -65,12 +66,29 @@ export function joinPath(...parts: string[]): string {
   return parts.join('/');
 }
 
-/** Splits a dotted field path (`status.key`) into field names. */
+/** UTF-8 length, without encoding a string that is plainly too long (each UTF-16 unit is 1 byte or more). */
+export function utf8Length(s: string, max: number): number {
+  return s.length > max ? s.length : encoder.encode(s).length;
+}
+
+/** Refuses a field name or path longer than the field-path length limit. */
+export function checkFieldPathLength(field: string): void {
+  if (utf8Length(field, MAX_FIELD_PATH_BYTES) > MAX_FIELD_PATH_BYTES) {
+    throw new ShopError('invalid-argument', `Field path "${shown(field)}" is longer than the field-path length limit of ${MAX_FIELD_PATH_BYTES} bytes`);
+  }
+}
+
+/** Splits a dotted field path (`status.key`) into field names, within the field-path limits. */
 export function splitFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field.length === 0) throw new ShopError('invalid-argument', 'Invalid field path: expected a non-empty string');
+  // Bounded before splitting, so a path of a million dots costs no more than a short one.
+  checkFieldPathLength(field);
   const parts = field.split('.');
-  if (parts.some((p) => p.length === 0)) throw new ShopError('invalid-argument', `Invalid field path "${field}": empty field name`);
+  if (parts.length > MAX_FIELD_PATH_DEPTH) {
+    throw new ShopError('invalid-argument', `Field path "${shown(field)}" is deeper than the field-path depth limit of ${MAX_FIELD_PATH_DEPTH} names`);
+  }
+  if (parts.some((p) => p.length === 0)) throw new ShopError('invalid-argument', `Invalid field path "${shown(field)}": empty field name`);
   // Assigned to an object it would set the prototype, not a field.
-  if (parts.includes('__proto__')) throw new ShopError('invalid-argument', `Invalid field path "${field}": "__proto__" is not a field name`);
+  if (parts.includes('__proto__')) throw new ShopError('invalid-argument', `Invalid field path "${shown(field)}": "__proto__" is not a field name`);
   return parts;
 }

@@ -60,6 +60,20 @@ describe('filters and queries', () => {
     expect(getField({ a: new Timestamp(1, 0) }, 'a.seconds')).toBeUndefined();
   });
 
+  it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__defineGetter__', 'm.constructor', 'm.toString'])(
+    'a document without "%s" has no such field: no filter matches it, ordering leaves it out',
+    (field) => {
+      const plain = { id: 'plain', createSeq: 1, data: { m: { k: 1 } } };
+      const holding = { id: 'holding', createSeq: 2, data: { [field.split('.')[0]!]: field.includes('.') ? { [field.split('.')[1]!]: 'own' } : 'own' } };
+      expect(getField(plain.data, field)).toBeUndefined();
+      for (const op of ['!=', '==', '>', '<'] as const) {
+        expect(matchesFilter(plain.data, { field, op, value: null }), op).toBe(false);
+      }
+      expect(runQuery(makeQuery('x', [{ field, op: '!=', value: null }]), [plain, holding]).map((d) => d.id)).toEqual(['holding']);
+      expect(runQuery(makeQuery('x', [], [{ field, direction: 'asc' }]), [plain, holding]).map((d) => d.id)).toEqual(['holding']);
+    },
+  );
+
   it('orders, breaks ties by key, leaves out docs lacking the order field, and limits', () => {
     const docs = [
       { id: 'b', createSeq: 1, data: { p: 1 } },
@@ -78,6 +92,8 @@ describe('filters and queries', () => {
     ['an unknown operator', () => makeQuery('a', [{ field: 'x', op: 'in' as '==', value: 1 }])],
     ['a fractional limit', () => makeQuery('a', [], [], 1.5)],
     ['a limit of 0', () => makeQuery('a', [], [], 0)],
+    ['a field path deeper than 20 names', () => makeQuery('a', [{ field: Array(21).fill('a').join('.'), op: '==', value: 1 }])],
+    ['a field path longer than 1500 bytes', () => makeQuery('a', [], [{ field: 'é'.repeat(751), direction: 'asc' }])],
   ])('makeQuery refuses %s', (_n, fn) => {
     expect(fn).toThrow();
   });

@@ -56,11 +56,14 @@ export function makeQuery(collection: string, filters: Filter[] = [], orderBy: O
   return q;
 }
 
-/** Reads a dotted field path; undefined when a step is missing. */
+/**
+ * Reads a dotted field path; undefined when a step is missing. Only the document's own fields
+ * count: `constructor` or `toString` are no field of a map that does not hold them.
+ */
 export function getField(data: DocumentData, field: string): Value | undefined {
   let cur: Value | undefined = data;
   for (const name of splitFieldPath(field)) {
-    if (!isPlainMap(cur)) return undefined;
+    if (!isPlainMap(cur) || !Object.hasOwn(cur, name)) return undefined;
     cur = (cur as Record<string, Value>)[name];
     if (cur === undefined) return undefined;
   }

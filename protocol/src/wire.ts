@@ -6,10 +6,9 @@
 import { z } from 'zod';
 import { ERROR_CODES, ShopError } from './errors.js';
 import { decodeValue } from './encoding.js';
+import { MAX_BATCH_WRITES, MAX_FIELD_PATH_BYTES } from './limits.js';
 import { FILTER_OPS, makeQuery, MAX_LIMIT, type Query } from './query.js';
 
-export const MAX_BATCH_WRITES = 500;
-export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 const json: z.ZodType<unknown> = z.unknown();
 const pathString = z.string().min(1).max(6000);
@@ -18,8 +17,8 @@ const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 export const queryJsonSchema = z
   .object({
     collection: pathString,
-    where: z.array(z.tuple([z.string().min(1).max(1500), z.enum(FILTER_OPS), json])).max(20).optional(),
-    orderBy: z.array(z.tuple([z.string().min(1).max(1500), z.enum(['asc', 'desc'])])).max(4).optional(),
+    where: z.array(z.tuple([z.string().min(1).max(MAX_FIELD_PATH_BYTES), z.enum(FILTER_OPS), json])).max(20).optional(),
+    orderBy: z.array(z.tuple([z.string().min(1).max(MAX_FIELD_PATH_BYTES), z.enum(['asc', 'desc'])])).max(4).optional(),
     limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
   })
   .strict();

@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
 
@@ -54,15 +55,15 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'AddSubCategory', stack: 'HOME', header: hidden },
   { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'] },
   { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'] },
-  { name: 'Banner', stack: 'HOME', header: titled('Banner', 'AddBanner') },
-  { name: 'AddBanner', stack: 'HOME', header: hidden },
-  { name: 'EditBanner', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Banner', stack: 'HOME', header: titled('Banner', 'AddBanner'), screen: lazyScreen(marketing, 'Banner') },
+  { name: 'AddBanner', stack: 'HOME', header: hidden, screen: lazyScreen(marketing, 'AddBanner') },
+  { name: 'EditBanner', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(marketing, 'EditBanner') },
   { name: 'Promotion', stack: 'HOME', header: titled('Promotion', 'AddPromotion') },
   { name: 'AddPromotion', stack: 'HOME', header: hidden },
   { name: 'EditPromotion', stack: 'HOME', header: hidden },
-  { name: 'Poster', stack: 'HOME', header: titled('Poster', 'AddPoster') },
-  { name: 'AddPoster', stack: 'HOME', header: hidden },
-  { name: 'EditPoster', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Poster', stack: 'HOME', header: titled('Poster', 'AddPoster'), screen: lazyScreen(marketing, 'Poster') },
+  { name: 'AddPoster', stack: 'HOME', header: hidden, screen: lazyScreen(marketing, 'AddPoster') },
+  { name: 'EditPoster', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(marketing, 'EditPoster') },
   { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation') },
   { name: 'AddLocation', stack: 'HOME', header: hidden },
   { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },

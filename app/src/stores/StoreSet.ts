@@ -1,3 +1,4 @@
+import { AdsStore } from './AdsStore';
 import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
 import { EnvironmentStore } from './EnvironmentStore';
@@ -18,6 +19,7 @@ export const STORE_CLASSES = {
   product: ProductStore,
   order: OrderStore,
   category: CategoryStore,
+  ads: AdsStore,
   location: LocationStore,
   feedback: FeedbackStore,
   transaction: TransactionStore,
@@ -42,6 +44,7 @@ export function stopFollowingAtSignOut(stores: AppStores): () => void {
     stores.product.stopData();
     stores.order.stopOrders();
     stores.category.stopListeners();
+    stores.ads.stopListeners();
     stores.location.stopLocation();
     stores.feedback.stopFeedBack();
   });

@@ -88,6 +88,7 @@ describe('signing out', () => {
       product: { stopData: () => stop('product') },
       order: { stopOrders: () => stop('order') },
       category: { stopListeners: () => stop('category') },
+      ads: { stopListeners: () => stop('ads') },
       location: { stopLocation: () => stop('location') },
       feedback: { stopFeedBack: () => stop('feedback') },
     } as unknown as AppStores;
@@ -95,7 +96,7 @@ describe('signing out', () => {
     expect(stop).not.toHaveBeenCalled();
     signedOut();
     expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
-      ['category', 'feedback', 'location', 'messaging', 'order', 'product', 'transaction'],
+      ['ads', 'category', 'feedback', 'location', 'messaging', 'order', 'product', 'transaction'],
     );
   });
 });

@@ -5,7 +5,7 @@ import { SERVICE } from '../rules/principal.js';
 import { CODES, PHONES, USERS } from './collections.js';
 import { AuthError } from './errors.js';
 import type { SmsGateway } from './gateways.js';
-import { sweepExpired, takeSlot } from './limits.js';
+import { SIGN_IN_LIMITS, SignInLimits } from './limits.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
 import { SessionStore, type Session } from './sessions.js';
 
@@ -17,17 +17,7 @@ import { SessionStore, type Session } from './sessions.js';
 export const PURPOSES = ['staff', 'registration'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-
-export const LIMITS = {
-  codeValidMs: 5 * MINUTE,
-  maxWrongTries: 5,
-  resendGapMs: 30 * SECOND,
-  sendsPerNumberPerHour: 5,
-  sendsPerAddressPerHour: 20,
-} as const;
+export const LIMITS = SIGN_IN_LIMITS;
 
 /** The signed-in user as the client sees it. */
 export interface AuthUser {
@@ -62,21 +52,20 @@ export class SignInService {
   readonly sessions: SessionStore;
   private readonly docs: DocumentService;
   private readonly gateway: SmsGateway;
+  private readonly limits: SignInLimits;
 
   constructor(o: SignInServiceOptions) {
     this.docs = o.docs;
+    this.limits = new SignInLimits(o.docs);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
     this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now());
   }
 
-  /** Checks, limits and sends a new code; any earlier code for the number stops working. */
+  /** Checks, limits and sends a new code; an earlier code for the number asked for from the same address stops working. */
   async sendCode(r: SendCodeRequest): Promise<{ verificationId: string; expiresAt: number }> {
     const now = this.now();
-    await sweepExpired(this.docs, now).catch(() => {});
-    if (!(await takeSlot(this.docs, `addr:${r.clientAddress}`, LIMITS.sendsPerAddressPerHour, HOUR, now))) {
-      throw new AuthError('auth/too-many-requests');
-    }
+    await this.limits.sweep(now);
     if (!isInternationalNumber(r.phoneNumber)) throw new AuthError('auth/invalid-phone-number');
     const phoneNumber = r.phoneNumber;
     if (!(PURPOSES as readonly unknown[]).includes(r.purpose)) throw new AuthError('auth/unsupported-purpose');
@@ -84,14 +73,14 @@ export class SignInService {
 
     if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw new AuthError('auth/not-permitted');
 
-    const earlier = await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]));
+    // A new code replaces only the earlier ones asked for from the same place, so a stranger's
+    // request never voids the code a staff member is typing.
+    const from = this.limits.requester(r.clientAddress);
+    const earlier = (await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]))).filter(
+      (c) => c.data.from === from,
+    );
     if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw new AuthError('auth/too-many-requests');
-    if (!(await takeSlot(this.docs, `gap:${phoneNumber}`, 1, LIMITS.resendGapMs, now))) {
-      throw new AuthError('auth/too-many-requests');
-    }
-    if (!(await takeSlot(this.docs, `num:${phoneNumber}`, LIMITS.sendsPerNumberPerHour, HOUR, now))) {
-      throw new AuthError('auth/too-many-requests');
-    }
+    await this.limits.takeSend(phoneNumber, r.clientAddress, now);
 
     const code = newCode();
     const salt = newSalt();
@@ -103,7 +92,7 @@ export class SignInService {
         kind: 'set',
         path: `${CODES}/${verificationId}`,
         merge: false,
-        data: { phoneNumber, purpose, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
+        data: { phoneNumber, purpose, from, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
       },
     ]);
     try {

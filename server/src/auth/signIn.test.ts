@@ -104,12 +104,69 @@ describe('sending codes', () => {
     expect((await s.messages()).length).toBe(6);
   });
 
-  it('limits the requests of one client address across numbers', async () => {
-    const numbers = Array.from({ length: 21 }, (_, i) => `+8551200000${String(i).padStart(2, '0')}`);
+  it('limits the codes sent at one address’s request across numbers; an IPv6 client counts by its /64', async () => {
+    const numbers = Array.from({ length: 31 }, (_, i) => `+8551200000${String(i).padStart(2, '0')}`);
     await s.permit(...numbers);
-    for (const n of numbers.slice(0, 20)) expect((await send(n, { ip: '10.9.9.9' })).statusCode).toBe(200);
-    expect((await send(numbers[20]!, { ip: '10.9.9.9' })).json().error.code).toBe('auth/too-many-requests');
-    expect((await send(numbers[20]!, { ip: '10.9.9.8' })).statusCode).toBe(200);
+    for (const [i, n] of numbers.slice(0, 30).entries()) expect((await send(n, { ip: `2001:db8:5:7::${i + 1}` })).statusCode).toBe(200);
+    expect((await send(numbers[30]!, { ip: '2001:db8:5:7:ffff::9' })).json().error.code).toBe('auth/too-many-requests');
+    expect((await send(numbers[30]!, { ip: '2001:db8:5:8::1' })).statusCode).toBe(200);
+  });
+});
+
+describe('limits that cannot be turned against a person', () => {
+  const STRANGER = '192.0.2.66';
+  const STAFF_PHONE_ADDRESS = '10.0.0.1';
+
+  it('junk from one address does not lock the permitted numbers at that address out', async () => {
+    for (let i = 0; i < 100; i++) {
+      const res = await send(i % 2 ? `+8551299${String(i).padStart(4, '0')}` : 'not a number', { ip: STAFF_PHONE_ADDRESS });
+      expect(res.json().error.code).toMatch(/not-permitted|invalid-phone-number/);
+    }
+    expect((await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+  });
+
+  it('a stranger asking for a staff number’s codes uses up only its own share, and voids no code', async () => {
+    const mine = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
+    const code = await s.lastCode(PERMITTED);
+    for (let i = 0; i < 5; i++) {
+      clock += 31_000;
+      expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(200);
+    }
+    clock += 31_000;
+    expect((await send(PERMITTED, { ip: STRANGER })).json().error.code).toBe('auth/too-many-requests');
+    // The code the staff member got first still signs in, and a new one can still be asked for.
+    const signedIn = await confirm(mine.json().verificationId, code);
+    expect(signedIn.statusCode).toBe(200);
+    expect((await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+  });
+
+  it('the number’s own ceiling stops codes from many addresses, above what one address may ask', async () => {
+    let sent = 0;
+    for (let a = 1; sent < 20; a++) {
+      for (let i = 0; i < 5 && sent < 20; i++, sent++) {
+        clock += 31_000;
+        expect((await send(PERMITTED, { ip: `198.51.100.${a}` })).statusCode).toBe(200);
+      }
+    }
+    clock += 31_000;
+    expect((await send(PERMITTED, { ip: '198.51.100.200' })).json().error.code).toBe('auth/too-many-requests');
+    clock += HOUR;
+    expect((await send(PERMITTED, { ip: '198.51.100.200' })).statusCode).toBe(200);
+  });
+
+  it('a flood of refused requests costs no commit', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(200);
+      clock += 31_000;
+    }
+    let commits = 0;
+    const stop = s.app.docs.onCommit(() => {
+      commits += 1;
+    });
+    for (let i = 0; i < 200; i++) expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(429);
+    stop();
+    expect(commits).toBe(0);
+    expect((await s.messages()).length).toBe(5);
   });
 });
 

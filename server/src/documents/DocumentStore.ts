@@ -6,7 +6,8 @@ import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
 import { toDoc, toEvent } from './convert.js';
 import type { CommitEvent, Doc, DocumentService, Write } from './types.js';
-import { validateWrites } from './validateWrites.js';
+import { checkDocumentBounds } from './bounds.js';
+import { batchPaths, validateWrites } from './validateWrites.js';
 
 /** Queries the committed state of an engine without the rules (the rules' own look-ups). */
 export function findIn(engine: Engine): DocFinder {
@@ -56,7 +57,13 @@ export class DocumentStore implements DocumentService {
     return runQuery(q, docs);
   }
 
+  screenWrites(principal: Principal, paths: readonly string[]): void {
+    for (const p of paths) this.rules.screenWrite(principal, p);
+  }
+
   async commit(principal: Principal, input: Write[]): Promise<CommitEvent> {
+    // Who writes where is judged before the data is checked or applied.
+    this.screenWrites(principal, batchPaths(input));
     const judged = validateWrites(input);
     // Derived writes lock and change their paths with the batch; only the caller's writes are judged.
     const writes = [...judged, ...this.rules.derivedWrites(judged)];
@@ -101,7 +108,13 @@ export class DocumentStore implements DocumentService {
       for (const p of paths) {
         const after = afters.get(p) ?? null;
         if (after === null && befores.get(p) === null) continue;
-        planned.push({ path: p, data: after === null ? null : encodeData(after) });
+        if (after === null) {
+          planned.push({ path: p, data: null });
+          continue;
+        }
+        const encoded = encodeData(after);
+        checkDocumentBounds(p, after, encoded);
+        planned.push({ path: p, data: encoded });
       }
       return planned;
     });
@@ -123,6 +136,18 @@ export class DocumentStore implements DocumentService {
     }
     collectionPath(target.query.collection);
     await this.rules.checkQuery(principal, target.query, this.readCurrent);
+  }
+
+  async authorizeDelivery(principal: Principal, path: string, asOf: CommitEvent): Promise<void> {
+    if (principal.kind === 'service') return;
+    const p = docPath(path);
+    const changed = new Map(asOf.changes.map((c) => [c.path, c.after?.data ?? null]));
+    // The commit's own documents as it left them; anything else as it stands now.
+    const read: DocReader = async (other) => {
+      const o = docPath(other);
+      return changed.has(o) ? (changed.get(o) ?? null) : this.readCurrent(o);
+    };
+    await this.rules.checkGet({ principal, path: p, doc: changed.get(p) ?? null, read });
   }
 
   async *exportAll(principal: Principal): AsyncIterable<Doc> {

@@ -1,16 +1,34 @@
-import { FieldTransform, isPlainMap, ShopError, splitFieldPath, type DocumentData, type Timestamp, type Value, type WriteValue } from '@sarovel/protocol';
+import { FieldTransform, isPlainMap, ShopError, splitFieldPath, type DocumentData, type Timestamp, type Value, type WriteData } from '@sarovel/protocol';
 import type { Write } from './types.js';
-import { applyTransform, mergeInto, resolveReplacing } from './transforms.js';
+import { applyTransform, mergeInto, ownField, resolveReplacing } from './transforms.js';
 
-/** Sets one dotted field, creating (or replacing non-map) intermediate maps on the way. */
-function setPath(data: Record<string, Value>, fields: string[], v: WriteValue, now: Timestamp): Record<string, Value> {
-  const [head, ...rest] = fields as [string, ...string[]];
-  const out = { ...data };
-  if (rest.length === 0) {
-    out[head] = v instanceof FieldTransform ? applyTransform(v, data[head], now) : resolveReplacing(v, now);
-  } else {
-    const cur = data[head];
-    out[head] = setPath(isPlainMap(cur) ? (cur as Record<string, Value>) : {}, rest, v, now);
+type Fields = Record<string, Value>;
+
+/**
+ * An update's fields applied to a copy of the document. Each map on the way is copied once per
+ * write, however many fields the write names under it, so the work grows with the write's size.
+ */
+function applyUpdate(before: DocumentData, data: WriteData, now: Timestamp): DocumentData {
+  const out: Fields = { ...before };
+  const copied = new WeakSet<object>([out]);
+  for (const [k, v] of Object.entries(data)) {
+    const names = splitFieldPath(k);
+    let cur = out;
+    for (let i = 0; i < names.length - 1; i++) {
+      const name = names[i]!;
+      const next = ownField(cur, name);
+      if (isPlainMap(next) && copied.has(next)) {
+        cur = next as Fields;
+        continue;
+      }
+      // A field that is not a map is replaced by one.
+      const child: Fields = isPlainMap(next) ? { ...(next as Fields) } : {};
+      copied.add(child);
+      cur[name] = child;
+      cur = child;
+    }
+    const last = names[names.length - 1]!;
+    cur[last] = v instanceof FieldTransform ? applyTransform(v, ownField(cur, last), now) : resolveReplacing(v, now);
   }
   return out;
 }
@@ -25,11 +43,8 @@ export function applyWrite(before: DocumentData | null, w: Write, now: Timestamp
       return null;
     case 'set':
       return w.merge ? mergeInto(before ?? {}, w.data, now) : (resolveReplacing(w.data, now) as DocumentData);
-    case 'update': {
+    case 'update':
       if (before === null) throw new ShopError('not-found', `No document to update: "${w.path}"`);
-      let out: Record<string, Value> = before;
-      for (const [k, v] of Object.entries(w.data)) out = setPath(out, splitFieldPath(k), v, now);
-      return out;
-    }
+      return applyUpdate(before, w.data, now);
   }
 }

@@ -10,6 +10,11 @@ export function writesFromJson(writes: WriteJson[]): Write[] {
   });
 }
 
+/** The document path of each write, read before its data is decoded. */
+export function pathsOfJson(writes: WriteJson[]): string[] {
+  return writes.map((w) => ('set' in w ? w.set : 'update' in w ? w.update : w.delete));
+}
+
 /** A document in the REST API's form. */
 export function docToJson(d: Doc): { id: string; path: string; data: Record<string, unknown> } {
   return { id: d.id, path: d.path, data: encodeData(d.data) };

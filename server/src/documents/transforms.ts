@@ -1,5 +1,10 @@
 import { FieldTransform, isPlainMap, valuesEqual, type Timestamp, type Value, type WriteValue } from '@sarovel/protocol';
 
+/** A map's own field (never one its prototype lends, such as `constructor`). */
+export function ownField(map: Record<string, Value>, name: string): Value | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
+}
+
 /**
  * A transform's result from the value that stands at its field where the write leaves it
  * (undefined when nothing does).
@@ -38,9 +43,9 @@ export function resolveReplacing(v: WriteValue, now: Timestamp): Value {
 export function mergeInto(existing: Record<string, Value>, data: Record<string, WriteValue>, now: Timestamp): Record<string, Value> {
   const out: Record<string, Value> = { ...existing };
   for (const [k, v] of Object.entries(data)) {
-    if (v instanceof FieldTransform) out[k] = applyTransform(v, existing[k], now);
+    if (v instanceof FieldTransform) out[k] = applyTransform(v, ownField(existing, k), now);
     else if (isPlainMap(v)) {
-      const cur = existing[k];
+      const cur = ownField(existing, k);
       out[k] = mergeInto(isPlainMap(cur) ? (cur as Record<string, Value>) : {}, v as Record<string, WriteValue>, now);
     } else out[k] = v as Value;
   }

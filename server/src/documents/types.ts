@@ -33,12 +33,22 @@ export interface CommitEvent {
 export interface DocumentService {
   get(principal: Principal, path: string): Promise<Doc | null>;
   query(principal: Principal, q: Query): Promise<Doc[]>;
+  /**
+   * Refuses writes to paths the principal may not write at all, by path alone: the cheap first
+   * check, made before a request's data is decoded.
+   */
+  screenWrites(principal: Principal, paths: readonly string[]): void;
   /** Applies all writes atomically, or none; throws ShopError with a code on refusal. */
   commit(principal: Principal, writes: Write[]): Promise<CommitEvent>;
   /** Commit events of every process sharing the database, in commit order. Returns an unsubscribe. */
   onCommit(listener: (event: CommitEvent) => void): () => void;
   /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */
   authorizeListen(principal: Principal, target: { doc: string } | { query: Query }): Promise<void>;
+  /**
+   * Whether the principal may be shown a document as one commit left it (a document listener's
+   * delivery), judged against that commit's documents; throws permission-denied when not.
+   */
+  authorizeDelivery(principal: Principal, path: string, asOf: CommitEvent): Promise<void>;
   /** Every document of the database in creation order (backups); the service only. */
   exportAll(principal: Principal): AsyncIterable<Doc>;
 }

@@ -153,6 +153,27 @@ for (const engine of ENGINES) {
       expect((err as ShopError).code).toBe('invalid-argument');
     });
 
+    it.each<[string, WriteData, RegExp]>([
+      ['a field and a path under it', { a: 1, 'a.b': 2 }, /both "a" and "a\.b"/],
+      ['a path under a field named after it', { 'm.x.y': 1, 'm.x': { y: 2 } }, /both "m\.x" and "m\.x\.y"/],
+      ['no field at all', {}, /at least one field/],
+    ])('refuses an update holding %s as invalid-argument, with nothing of the batch written', async (_name, change, message) => {
+      const c = freshCollection();
+      await commit(set(`${c}/a`, { a: 0, m: {} }));
+      const err = await commit(set(`${c}/b`, { x: 1 }), update(`${c}/a`, change)).catch((e: unknown) => e);
+      expect((err as ShopError).code).toBe('invalid-argument');
+      expect((err as ShopError).message).toMatch(message);
+      expect(await data(`${c}/a`)).toEqual({ a: 0, m: {} });
+      expect(await data(`${c}/b`)).toBeNull();
+    });
+
+    it('an update reads and writes only the document’s own fields', async () => {
+      const p = `${freshCollection()}/a`;
+      await commit(set(p, { m: {} }));
+      await commit(update(p, { 'constructor.n': inc(1), 'm.toString': union([1]), valueOf: inc(2) }));
+      expect(await data(p)).toEqual({ m: { toString: [1] }, constructor: { n: 1 }, valueOf: 2 });
+    });
+
     it('keeps createSeq across updates, gives a re-created document a new one, and sets updateSeq to the commit', async () => {
       const c = freshCollection();
       const first = await commit(set(`${c}/a`, { n: 1 }));

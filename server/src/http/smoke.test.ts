@@ -31,7 +31,7 @@ for (const engine of ENGINES) {
       expect(g.json()).toEqual({ id: 'p1', path: 'products/p1', data: { n: 1, at: { $timestamp: { seconds: 5, nanos: 0 } } } });
       const q = await s.app.inject({ method: 'POST', url: '/v1/query', headers: auth, payload: { collection: 'products', where: [['n', '==', 1]] } });
       expect(q.json().docs).toHaveLength(1);
-      const e = await s.app.inject({ method: 'POST', url: '/v1/commit', headers: auth, payload: { writes: [{ update: 'products/none', data: {} }] } });
+      const e = await s.app.inject({ method: 'POST', url: '/v1/commit', headers: auth, payload: { writes: [{ update: 'products/none', data: { n: 2 } }] } });
       expect(e.statusCode).toBe(404);
     });
   });

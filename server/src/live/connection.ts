@@ -19,7 +19,7 @@ import type { Principal } from '../rules/principal.js';
 import type { HubConnection, LiveHub } from './hub.js';
 import { makeListener, type ListenTarget, type Listener, type SnapshotSink } from './listeners.js';
 import { toDocJson } from './docJson.js';
-import { writesFromJson } from '../documents/fromJson.js';
+import { pathsOfJson, writesFromJson } from '../documents/fromJson.js';
 
 export interface ConnectionLimits {
   /** Above this many unsent bytes the connection stops reading the client's requests. */
@@ -140,7 +140,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
     let id: number | null = null;
     try {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-      if (size > MAX_MESSAGE_BYTES) throw new ShopError('resource-exhausted', `Message larger than ${MAX_MESSAGE_BYTES} bytes`);
+      if (size > MAX_MESSAGE_BYTES) throw new ShopError('resource-exhausted', `Message larger than the message-size limit of ${MAX_MESSAGE_BYTES} bytes`);
       if (isBinary) throw new ShopError('invalid-argument', 'Messages must be JSON text');
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
       let json: unknown;
@@ -195,6 +195,8 @@ export class LiveConnection implements HubConnection, SnapshotSink {
           break;
         case 'commit':
           this.request(msg.id, async () => {
+            // Refused for who is writing where before any of the data is decoded.
+            this.docs.screenWrites(this.principal, pathsOfJson(msg.writes).map((p) => docPath(p)));
             await this.docs.commit(this.principal, writesFromJson(msg.writes));
             this.send({ t: 'result', id: msg.id });
           });

@@ -61,10 +61,16 @@ export abstract class Listener {
   }
 }
 
-/** A document listener, or a query listener without a limit: decided per changed document. */
+/**
+ * A document listener, or a query listener without a limit: decided per changed document. A
+ * document listener's every delivery is judged by the rules as of its commit, since whether a
+ * document may be read can depend on the document itself (an order created for someone else).
+ */
 export class MembershipListener extends Listener {
   private pending: CommitEvent[] | null = [];
   private readonly membership: Membership;
+  /** Deliveries of a document listener wait for their judgement, in commit order. */
+  private deliveries: Promise<void> = Promise.resolve();
 
   constructor(id: number, target: ListenTarget, principal: Principal, docs: DocumentService, sink: SnapshotSink) {
     super(id, target, principal, docs, sink);
@@ -95,17 +101,36 @@ export class MembershipListener extends Listener {
     for (const ev of this.pending ?? []) {
       this.membership.apply(ev, (path, doc) => (doc ? held.set(path, doc) : held.delete(path)));
     }
+    const folded = this.pending ?? [];
     this.pending = null;
     const out = [...held.values()].filter((d) => this.membership.has(d.path));
     if ('query' in this.target) {
       const q = this.target.query;
       out.sort((a, b) => compareDocs(q, a, b));
+      this.sink.snapshot(this.id, out.map((d) => changeJson('added', d)), true);
+      return;
     }
-    this.sink.snapshot(
-      this.id,
-      out.map((d) => changeJson('added', d)),
-      true,
-    );
+    // The read was judged; a commit folded into it is judged as well, before later deliveries.
+    const path = this.target.doc;
+    const last = folded.filter((ev) => ev.changes.some((c) => c.path === path)).pop();
+    const first = out.map((d) => changeJson('added', d));
+    await this.deliver(last ?? null, first, true);
+  }
+
+  /** Sends a document listener's snapshot once the rules allow it as of its commit (null: already judged). */
+  private deliver(ev: CommitEvent | null, changes: ChangeJson[], initial: boolean): Promise<void> {
+    const path = (this.target as { doc: string }).doc;
+    this.deliveries = this.deliveries.then(async () => {
+      if (this.closed) return;
+      try {
+        if (ev) await this.docs.authorizeDelivery(this.principal, path, ev);
+      } catch (e) {
+        if (!this.closed) this.sink.failed(this.id, e);
+        return;
+      }
+      if (!this.closed) this.sink.snapshot(this.id, changes, initial);
+    });
+    return this.deliveries;
   }
 
   onCommit(ev: CommitEvent): void {
@@ -115,7 +140,12 @@ export class MembershipListener extends Listener {
       return;
     }
     const changes = this.membership.apply(ev);
-    if (changes.length) this.sink.snapshot(this.id, changes, false);
+    if (!changes.length) return;
+    if ('query' in this.target) {
+      this.sink.snapshot(this.id, changes, false);
+      return;
+    }
+    void this.deliver(ev, changes, false);
   }
 }
 

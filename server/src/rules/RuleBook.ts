@@ -2,7 +2,7 @@ import { ShopError, splitPath, type Query } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
 import { isReserved, matchPattern } from './patterns.js';
 import type { Write } from '../documents/types.js';
-import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, WriteRequest } from './types.js';
+import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, WriteRequest, WriterRequest } from './types.js';
 
 export interface RuleBookOptions {
   /** Queries the committed state for rules that need more than a path (by default: none can). */
@@ -13,6 +13,9 @@ export interface RuleBookOptions {
 const noFinder: DocFinder = async () => {
   throw new ShopError('failed-precondition', 'These rules cannot run queries');
 };
+
+/** Every write rule of the table wants a signed-in user, unless its entry says who else. */
+const signedInWriter = (r: WriterRequest): boolean => r.principal.kind === 'user';
 
 function refuse(what: string): never {
   throw new ShopError('permission-denied', `Missing or insufficient permissions to ${what}`);
@@ -74,6 +77,19 @@ export class RuleBook {
       if (params) return { rule, params };
     }
     return null;
+  }
+
+  /**
+   * The cheap part of the write rules, judged by path and principal alone before a batch's data is
+   * checked or applied: a write no rule allows, or one its rule's `writer` refuses, goes no further.
+   */
+  screenWrite(principal: Principal, path: string): void {
+    if (principal.kind === 'service') return;
+    const segs = splitPath(path);
+    const m = isReserved(segs) ? null : this.find(this.docRules, segs);
+    if (!m?.rule.write) refuse(`write "${path}"`);
+    const writer = m.rule.writer ?? signedInWriter;
+    if (!writer({ principal, params: m.params })) refuse(`write "${path}"`);
   }
 
   async checkWrite(r: Omit<WriteRequest, 'params' | 'find'>): Promise<void> {

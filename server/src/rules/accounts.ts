@@ -1,7 +1,7 @@
 import { staff, staffWriting } from './access.js';
 import { auditNamesWriter, deny, same } from './fields.js';
 import { userOf } from './principals.js';
-import type { DocRule, GetRequest, QueryRequest, WriteRequest } from './types.js';
+import type { DocRule, GetRequest, QueryRequest, WriteRequest, WriterRequest } from './types.js';
 
 /**
  * `store_account/<uid>`: the member's profile, readable and writable by its own user only, signed in
@@ -22,9 +22,13 @@ function identityIsOwn(r: WriteRequest, uid: string, phoneNumber: string | null)
   }
 }
 
+/** Writes under a member's account come from that member only. */
+const ownWriter = (reason: string) => (r: WriterRequest) => own(r) || deny(reason);
+
 const account: DocRule = {
   match: 'store_account/{uid}',
   get: own,
+  writer: ownWriter('a profile belongs to its own user'),
   // A query of the accounts could return other members' profiles.
   query: () => false,
   write(r) {
@@ -48,6 +52,7 @@ const tokens: DocRule = {
   match: 'store_account/{uid}/fcmToken/{token}',
   get: ownStaff,
   query: ownStaff,
+  writer: ownWriter('push tokens go under the member’s own account'),
   async write(r) {
     if (!own(r) || !(await staffWriting(r))) deny('push tokens go under the member’s own account');
     if (r.after && r.after.key !== undefined && r.after.key !== r.params.token) deny('key must equal the token');
@@ -62,4 +67,4 @@ const notifications: DocRule = {
 };
 
 export const ACCOUNT_RULES: DocRule[] = [account, tokens, notifications];
-export { ownStaff };
+export { ownStaff, ownWriter };

@@ -1,5 +1,6 @@
 import { adminBefore, readableBy, staff, staffWriting } from './access.js';
 import { auditNamesWriter, deny, keyMatches, num, onlyChanged, statusKey } from './fields.js';
+import { ownWriter } from './accounts.js';
 import { userOf } from './principals.js';
 import { promotionMovement, requireBalanced, stockMoves } from './stock.js';
 import type { DocRule, WriteRequest } from './types.js';
@@ -41,6 +42,7 @@ const products: DocRule = {
 
 const stockItems: DocRule = {
   match: 'store_account/{uid}/products/{key}',
+  writer: ownWriter("stock items live under the member's own account"),
   get: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
   query: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
   async write(r) {

@@ -1,6 +1,7 @@
 import { isPlainMap, type DocumentData } from '@sarovel/protocol';
 import { adminBefore, admin, staff, staffWriting } from './access.js';
 import { changedFields, deny, onlyChanged, same } from './fields.js';
+import { ownWriter } from './accounts.js';
 import { homeStoreId, userOf } from './principals.js';
 import type { DocReader, DocRule, GetRequest, QueryRequest, WriteRequest } from './types.js';
 
@@ -89,6 +90,7 @@ const shopCopies: DocRule = {
 
 const memberCopies: DocRule = {
   match: 'store_account/{uid}/storeOrder/{key}',
+  writer: ownWriter('a member handles only the orders under its own account'),
   get: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
   query: async (r) => userOf(r.principal)?.uid === r.params.uid && (await staff(r)),
   async write(r) {

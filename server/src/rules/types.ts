@@ -53,6 +53,12 @@ export interface WriteRequest {
 
 type Verdict = boolean | Promise<boolean>;
 
+/** Who writes where, known before a batch's data is looked at. */
+export interface WriterRequest {
+  principal: Principal;
+  params: Record<string, string>;
+}
+
 /** One entry of the rules table: a document path pattern (`store_account/{uid}/products/{key}`). */
 export interface DocRule {
   match: string;
@@ -60,6 +66,12 @@ export interface DocRule {
   /** Judges a query of the pattern's collection as a whole (by its filters, not its results). */
   query?: (r: QueryRequest) => Verdict;
   write?: (r: WriteRequest) => Verdict;
+  /**
+   * Who may write here at all, judged by path and principal alone before the batch's data is
+   * checked or applied (may refuse with its reason); by default any signed-in user. `write`
+   * still decides.
+   */
+  writer?: (r: WriterRequest) => boolean;
 }
 
 export interface FileRequest {

@@ -67,4 +67,20 @@ describe('wizard checks before sign-in', () => {
     // Another address is still answered.
     expect((await ask('/v1/wizard/store-name-taken', { name: 'My Shop' }, '10.1.0.1')).statusCode).toBe(200);
   });
+
+  it('answers a flood of refused checks from memory: no commit that writers would wait behind', async () => {
+    address += 1;
+    const flood = `10.2.0.${address}`;
+    for (let i = 0; i < WIZARD_CHECKS_PER_MINUTE; i++) await ask('/v1/wizard/phone-registered', { phoneNumber: '+85510234567' }, flood);
+    let commits = 0;
+    const stop = server.app.docs.onCommit(() => {
+      commits += 1;
+    });
+    const answers = await Promise.all(Array.from({ length: 300 }, () => ask('/v1/wizard/store-name-taken', { name: 'My Shop' }, flood)));
+    stop();
+    // A minute may turn over during the flood and let a few through; never one commit per request.
+    expect(answers.filter((r) => r.statusCode === 429).length).toBeGreaterThan(300 - WIZARD_CHECKS_PER_MINUTE);
+    expect(commits).toBeLessThanOrEqual(WIZARD_CHECKS_PER_MINUTE);
+    expect((await server.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+  });
 });

@@ -2,7 +2,7 @@ import { ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { takeSlot } from '../auth/limits.js';
+import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
 import { errorBody } from '../http/errors.js';
 import { phoneRegistered, storeNameTaken } from './checks.js';
@@ -29,7 +29,9 @@ export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions 
   const find = findIn(app.engine);
   const perMinute = o.perMinute ?? WIZARD_CHECKS_PER_MINUTE;
 
-  const allowed = (req: FastifyRequest) => takeSlot(app.docs, `wizard:${req.ip}`, perMinute, MINUTE, Date.now());
+  // Refused checks are answered from memory: a flood costs no commits that writers would wait behind.
+  const throttle = new Throttle(app.docs);
+  const allowed = (req: FastifyRequest) => throttle.take(`wizard:${clientKey(req.ip)}`, perMinute, MINUTE, Date.now());
 
   app.post('/v1/wizard/store-name-taken', async (req, reply) => {
     const { name } = parse(nameBody, req.body);

@@ -1,0 +1,29 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { AdList } from '../../components/AdList';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { BannerCard } from './BannerCard';
+import './marketing.css';
+
+/** The shop's active banners in their order; the list stays live after the screen closes. */
+export const Banner = observer(function Banner({ navigation }: ScreenProps) {
+  const { ads, auth } = useStores('ads', 'auth');
+  useEffect(() => ads.fetchBanner(), [ads]);
+  return (
+    <IonContent id="banner">
+      <AdList
+        label="Banners"
+        items={ads.dataBanner}
+        isAdmin={auth.userCanActive}
+        deniedMessage="Invalid Banner!"
+        confirmMessage="Are you sure you want to delete this banner?"
+        renderCard={(banner) => <BannerCard banner={banner} />}
+        onEdit={(banner) => navigation.navigate('EditBanner', { item: banner })}
+        onDelete={(banner) => ads.deleteBanner(auth.profile, String(banner.key))}
+        editAtOnce
+      />
+    </IonContent>
+  );
+});

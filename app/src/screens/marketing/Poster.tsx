@@ -1,0 +1,28 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { AdList } from '../../components/AdList';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import { PosterCard } from './PosterCard';
+import './marketing.css';
+
+/** The shop's active posters in their order; the list stays live after the screen closes. */
+export const Poster = observer(function Poster({ navigation }: ScreenProps) {
+  const { ads, auth } = useStores('ads', 'auth');
+  useEffect(() => ads.fetchPoster(), [ads]);
+  return (
+    <IonContent id="poster">
+      <AdList
+        label="Posters"
+        items={ads.dataPoster}
+        isAdmin={auth.userCanActive}
+        deniedMessage="Invalid Poster"
+        confirmMessage="Are you sure you want to delete this Poster?"
+        renderCard={(poster) => <PosterCard poster={poster} />}
+        onEdit={(poster) => navigation.navigate('EditPoster', { item: poster })}
+        onDelete={(poster) => ads.deletePoster(auth.profile, String(poster.key))}
+      />
+    </IonContent>
+  );
+});

@@ -1,0 +1,220 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { CollectionReference, QuerySnapshot } from '@sarovel/client';
+import { StatusObject } from '@sarovel/protocol/shop';
+import { pushToArray, type ShopRecord } from '../services/helpers';
+import * as refs from '../services/refs';
+import type { AdsBackend } from './ads/backend';
+
+/** A picture to upload: one taken or picked on this device. */
+export interface AdPicture {
+  blob: Blob;
+}
+
+/** A banner, poster or promotion as the forms write it; `key` names its document. */
+export type AdFields = { key: string } & Record<string, unknown>;
+
+export type ProfileRecord = Record<string, unknown> | null;
+
+export interface AdsStoreOptions {
+  backend?: AdsBackend;
+  now?: () => Date;
+}
+
+type Listener = 'banner' | 'poster' | 'promotion';
+type PictureFolder = 'banners' | 'posters' | 'promotions';
+
+function documentKey(key: unknown, what: string): string {
+  if (typeof key !== 'string' || key === '') throw new TypeError(`${what} has no document key`);
+  return key;
+}
+
+/** The shop's banners, posters and promotions: live lists of the active ones, their writes and pictures. */
+export class AdsStore {
+  /** A save, a deletion or a list query is running. */
+  loading = false;
+  /** A picture upload or an edit is running. */
+  process = false;
+  dataBanner: ShopRecord[] = [];
+  dataPromotion: ShopRecord[] = [];
+  dataPoster: ShopRecord[] = [];
+
+  private readonly backend: AdsBackend;
+  private readonly now: () => Date;
+  /** One live query per list: a repeated fetch replaces its own earlier one. */
+  private readonly listeners = new Map<Listener, () => void>();
+
+  constructor(options: AdsStoreOptions = {}) {
+    this.backend = options.backend ?? refs;
+    this.now = options.now ?? (() => new Date());
+    makeAutoObservable<AdsStore, 'backend' | 'now' | 'listeners'>(
+      this,
+      {
+        dataBanner: observable.ref,
+        dataPromotion: observable.ref,
+        dataPoster: observable.ref,
+        backend: false,
+        now: false,
+        listeners: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  private replaceListener(kind: Listener, start: () => () => void): void {
+    this.listeners.get(kind)?.();
+    this.listeners.delete(kind);
+    this.listeners.set(kind, start());
+  }
+
+  /** Stops every live query of the store (at sign-out). */
+  stopListeners(): void {
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+  }
+
+  fetchBanner(): void {
+    this.followByIndex('banner', this.backend.bannerRef(), (list) => {
+      this.dataBanner = list;
+    });
+  }
+
+  fetchPoster(): void {
+    this.followByIndex('poster', this.backend.posterRef(), (list) => {
+      this.dataPoster = list;
+    });
+  }
+
+  /** Active items ascending by `index`, kept live. */
+  private followByIndex(kind: Listener, ref: CollectionReference, deliver: (list: ShopRecord[]) => void): void {
+    this.loading = true;
+    const query = ref.where('status.key', '==', 1).orderBy('index', 'asc');
+    this.replaceListener(kind, () =>
+      query.onSnapshot(
+        (snap: QuerySnapshot) => this.delivered(() => deliver(pushToArray(snap))),
+        // A failing query leaves the list as it was; only the busy flag ends.
+        () => this.delivered(() => {}),
+      ),
+    );
+  }
+
+  private delivered(apply: () => void): void {
+    apply();
+    this.loading = false;
+  }
+
+  /** Uploads a banner picture under a fresh key; resolves after `callback` has the address (or null). */
+  uploadPhoto(picture: AdPicture, callback?: (url: string | null) => void): Promise<string | null> {
+    return this.upload('banners', picture, callback);
+  }
+
+  uploadPosterPhoto(picture: AdPicture, callback?: (url: string | null) => void): Promise<string | null> {
+    return this.upload('posters', picture, callback);
+  }
+
+  uploadPromotionPhoto(picture: AdPicture, callback?: (url: string | null) => void): Promise<string | null> {
+    return this.upload('promotions', picture, callback);
+  }
+
+  private async upload(folder: PictureFolder, picture: AdPicture, callback?: (url: string | null) => void): Promise<string | null> {
+    this.process = true;
+    let url: string | null = null;
+    try {
+      const blob = picture.blob;
+      // Each picture under a fresh key; the storage service takes no empty last segment,
+      // so the path ends with the key.
+      const result = await this.backend
+        .storageRef()
+        .ref(`${folder}/${this.backend.createId()}`)
+        .put(blob, { contentType: blob.type || 'image/jpeg' });
+      url = result.downloadURL;
+    } catch {
+      url = null;
+    }
+    callback?.(url);
+    this.setProcess(false);
+    return url;
+  }
+
+  /** Writes the whole banner document; resolves with whether it was written. */
+  saveBanner(record: AdFields): Promise<boolean> {
+    return this.save(this.backend.bannerRef(), record);
+  }
+
+  savePoster(record: AdFields): Promise<boolean> {
+    return this.save(this.backend.posterRef(), record);
+  }
+
+  private async save(ref: CollectionReference, record: AdFields): Promise<boolean> {
+    this.loading = true;
+    let ok: boolean;
+    try {
+      await ref.doc(documentKey(record.key, 'The record')).set({ ...record });
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    // Cleared on failure too, so no spinner waits for a write that will never come.
+    this.setLoading(false);
+    return ok;
+  }
+
+  /** Writes the listed fields into the banner; resolves with whether it was written. */
+  EditBanner(record: AdFields): Promise<boolean> {
+    return this.edit(this.backend.bannerRef(), record);
+  }
+
+  EditPoster(record: AdFields): Promise<boolean> {
+    return this.edit(this.backend.posterRef(), record);
+  }
+
+  private async edit(ref: CollectionReference, record: AdFields): Promise<boolean> {
+    this.process = true;
+    const ok = await this.update(ref, record.key, record);
+    this.setProcess(false);
+    return ok;
+  }
+
+  /** Marks the banner deleted; resolves with whether it was written. */
+  deleteBanner(profile: ProfileRecord, key: string): Promise<boolean> {
+    return this.markDeleted(this.backend.bannerRef(), profile, key);
+  }
+
+  deletePoster(profile: ProfileRecord, key: string): Promise<boolean> {
+    return this.markDeleted(this.backend.posterRef(), profile, key);
+  }
+
+  private async markDeleted(ref: CollectionReference, profile: ProfileRecord, key: string): Promise<boolean> {
+    this.loading = true;
+    const ok = await this.update(ref, key, { status: StatusObject().DELETED, deleted_by: profile, deleted_date: this.now() });
+    this.setLoading(false);
+    return ok;
+  }
+
+  private async update(ref: CollectionReference, key: unknown, fields: Record<string, unknown>): Promise<boolean> {
+    try {
+      // Each listed field is replaced whole: a deep merge would mix the earlier creator's
+      // profile into the editor's. A missing document fails instead of coming back bare.
+      await ref.doc(documentKey(key, 'The record')).update({ ...fields });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes the stored picture behind a download address; failures are ignored. */
+  async deleteFile(url: string): Promise<void> {
+    try {
+      await this.backend.storageRef().refFromURL(url).delete();
+    } catch {
+      // Nothing to report: the picture is only left behind.
+    }
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  private setProcess(process: boolean): void {
+    this.process = process;
+  }
+}

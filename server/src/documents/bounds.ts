@@ -1,0 +1,22 @@
+import { isPlainMap, MAX_DOCUMENT_BYTES, MAX_FIELDS_PER_DOCUMENT, ShopError, type DocumentData, type JsonMap, type Value } from '@sarovel/protocol';
+
+/** Fields at every level, maps inside lists included. */
+function countFields(v: Value): number {
+  if (Array.isArray(v)) return v.reduce<number>((n, e) => n + countFields(e), 0);
+  if (!isPlainMap(v)) return 0;
+  let n = 0;
+  for (const e of Object.values(v)) n += 1 + countFields(e);
+  return n;
+}
+
+/** Refuses a document that would be stored beyond the document-size or fields-per-document limit. */
+export function checkDocumentBounds(path: string, data: DocumentData, encoded: JsonMap): void {
+  const bytes = Buffer.byteLength(JSON.stringify(encoded));
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new ShopError('resource-exhausted', `Document "${path}" would be ${bytes} bytes, above the document-size limit of ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  const fields = countFields(data);
+  if (fields > MAX_FIELDS_PER_DOCUMENT) {
+    throw new ShopError('invalid-argument', `Document "${path}" would hold ${fields} fields, above the fields-per-document limit of ${MAX_FIELDS_PER_DOCUMENT}`);
+  }
+}
