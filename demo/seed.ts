@@ -1,5 +1,5 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
-import { PERMISSION_USER, Status, StatusObj, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
+import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
 import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
 import { PHONES, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
 import * as D from './data.ts';
@@ -123,7 +123,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const fileUrl = await picture(`departments/${d.key}/picture`, d.colour);
     const dep = { key: d.key, name: d.name, fileUrl, categories: [], categoryTag: [], brand: d.brand, brandTag: d.brand.map((b) => b.toLowerCase()), shopping: d.shopping, shoppingTag: d.shopping.map((s) => s.toLowerCase()) };
     departments.push(dep);
-    set(`department/${d.key}`, dep);
+    set(`${DEPARTMENT}/${d.key}`, dep);
   }
 
   // The shop's own details, as the registration wizard would have completed them.

@@ -1,4 +1,4 @@
-import { ShopError, type ChangeJson, type ErrorCode, type ServerMessage, type Target, type WriteJson } from '@sarovel/protocol';
+import { ShopError, type ChangeJson, type DocJson, type ErrorCode, type ServerMessage, type Target, type WriteJson } from '@sarovel/protocol';
 import { reconnectDelay } from './backoff.js';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -37,14 +37,36 @@ export interface ListenHandlers {
   error(e: ShopError): void;
 }
 
+/** One caller of `listen`: several may share one server listener. */
+interface Subscriber {
+  handlers: ListenHandlers;
+  /** Whether this caller has had a first snapshot before (so a later full state is a resync). */
+  seen: boolean;
+  /** Joined a listener that already had its state: its first snapshot is made from that state. */
+  joining: boolean;
+}
+
+/**
+ * One server listener, shared by every caller listening to the same target on this connection.
+ * It keeps the documents it currently matches, so a caller that joins later gets the state at once.
+ */
 interface Listen {
   id: number;
+  key: string;
   target: Target;
-  handlers: ListenHandlers;
-  /** Whether a first snapshot has arrived on some connection before. */
-  seen: boolean;
-  /** Whether the first snapshot on the current connection is still to come. */
-  awaitingFirst: boolean;
+  subscribers: Set<Subscriber>;
+  docs: Map<string, DocJson>;
+  /** Whether the first snapshot on the current connection has arrived (so `docs` is current). */
+  hasState: boolean;
+}
+
+/** A target's identity regardless of the order its fields were written in. */
+export function targetKey(target: Target): string {
+  return JSON.stringify(target, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
 }
 
 const OPEN = 1;
@@ -74,6 +96,8 @@ export class Connection {
   private closedForGood = false;
   private readonly pending = new Map<number, Pending>();
   private readonly listens = new Map<number, Listen>();
+  /** The same listeners by target, for callers to share. */
+  private readonly byTarget = new Map<string, Listen>();
   /** uid the server saw at the last "ready" (null: nobody signed in). */
   uid: string | null = null;
 
@@ -97,20 +121,43 @@ export class Connection {
     });
   }
 
-  /** Opens a listener; the returned function removes it at once (later calls do nothing). */
+  /**
+   * Opens a listener; the returned function removes it at once (later calls do nothing). Callers
+   * listening to the same target share one server listener, which ends with its last caller.
+   */
   listen(target: Target, handlers: ListenHandlers): () => void {
-    const l: Listen = { id: this.nextId++, target, handlers, seen: false, awaitingFirst: true };
     if (this.closedForGood) {
       handlers.error(new ShopError('unavailable', 'The client is closed'));
       return () => {};
     }
-    this.listens.set(l.id, l);
-    if (this.socket?.readyState === OPEN) this.write({ t: 'listen', id: l.id, target });
-    else this.ensureSocket();
+    const key = targetKey(target);
+    let l = this.byTarget.get(key);
+    if (!l) {
+      l = { id: this.nextId++, key, target, subscribers: new Set(), docs: new Map(), hasState: false };
+      this.listens.set(l.id, l);
+      this.byTarget.set(key, l);
+      if (this.socket?.readyState === OPEN) this.write({ t: 'listen', id: l.id, target });
+      else this.ensureSocket();
+    }
+    const listen = l;
+    const sub: Subscriber = { handlers, seen: false, joining: listen.hasState };
+    listen.subscribers.add(sub);
+    if (sub.joining) {
+      // Never inside the caller's own call; built when it runs, so it holds every change until then.
+      queueMicrotask(() => {
+        if (!sub.joining || !listen.subscribers.has(sub)) return;
+        sub.joining = false;
+        sub.seen = true;
+        const state = [...listen.docs.values()].map((doc): ChangeJson => ({ type: 'added', doc }));
+        handlers.snapshot(state, true, false);
+      });
+    }
     return () => {
-      if (this.listens.get(l.id) !== l) return;
-      this.listens.delete(l.id);
-      if (this.socket?.readyState === OPEN) this.write({ t: 'unlisten', id: l.id });
+      if (!listen.subscribers.delete(sub) || listen.subscribers.size > 0) return;
+      if (this.listens.get(listen.id) !== listen) return;
+      this.listens.delete(listen.id);
+      this.byTarget.delete(listen.key);
+      if (this.socket?.readyState === OPEN) this.write({ t: 'unlisten', id: listen.id });
     };
   }
 
@@ -130,6 +177,7 @@ export class Connection {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.listens.clear();
+    this.byTarget.clear();
     this.dropSocket(new ShopError('unavailable', 'The client was closed before an answer arrived'));
     for (const p of this.pending.values()) p.reject(new ShopError('unavailable', 'The client is closed'));
     this.pending.clear();
@@ -154,7 +202,7 @@ export class Connection {
       if (this.socket !== socket) return;
       this.heard(socket);
       for (const l of this.listens.values()) {
-        l.awaitingFirst = true;
+        l.hasState = false;
         this.write({ t: 'listen', id: l.id, target: l.target });
       }
       for (const p of this.pending.values()) if (p.socket === socket && !p.sent) this.sendPending(p);
@@ -256,13 +304,23 @@ export class Connection {
       case 'snapshot': {
         const l = this.listens.get(msg.id);
         if (!l) return;
-        const initial = msg.initial === true && l.awaitingFirst;
-        const again = initial && l.seen;
+        const initial = msg.initial === true && !l.hasState;
         if (initial) {
-          l.awaitingFirst = false;
-          l.seen = true;
+          l.hasState = true;
+          l.docs = new Map(msg.changes.map((c) => [c.doc.path, c.doc]));
+        } else {
+          for (const c of msg.changes) {
+            if (c.type === 'removed') l.docs.delete(c.doc.path);
+            else l.docs.set(c.doc.path, c.doc);
+          }
         }
-        l.handlers.snapshot(msg.changes, initial, again);
+        for (const sub of [...l.subscribers]) {
+          // A caller still to get its first snapshot gets the state with this change in it.
+          if (sub.joining) continue;
+          const again = initial && sub.seen;
+          if (initial) sub.seen = true;
+          sub.handlers.snapshot(msg.changes, initial, again);
+        }
         return;
       }
       case 'listen-error':
@@ -293,6 +351,11 @@ export class Connection {
     const l = this.listens.get(id);
     if (!l) return;
     this.listens.delete(id);
-    l.handlers.error(new ShopError(code, message));
+    this.byTarget.delete(l.key);
+    for (const sub of [...l.subscribers]) {
+      sub.joining = false;
+      sub.handlers.error(new ShopError(code, message));
+    }
+    l.subscribers.clear();
   }
 }

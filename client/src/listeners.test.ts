@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
-import { collect, liveServer } from './testServer.testing.js';
+import WebSocket from 'ws';
+import { createClient } from './client.js';
+import { collect, liveServer, SERVICE_TOKEN } from './testServer.testing.js';
 
 let s: Awaited<ReturnType<typeof liveServer>>;
 beforeAll(async () => {
@@ -178,5 +180,83 @@ describe('live listeners', () => {
     const l = collect<QuerySnapshot>((next, err) => anon.collection('l7').onSnapshot(next, err));
     expect(await l.error()).toMatchObject({ code: 'permission-denied' });
     expect(l.got.length).toBe(0);
+  });
+});
+
+describe('callers listening to the same target share one server listener', () => {
+  /** A client whose socket records what it sends. */
+  function countingClient(token: string | null = SERVICE_TOKEN) {
+    const sent: Array<{ t: string; id?: number }> = [];
+    class CountingSocket extends WebSocket {
+      override send(data: string): void {
+        sent.push(JSON.parse(data) as { t: string; id?: number });
+        super.send(data);
+      }
+    }
+    const c = createClient({ url: s.url, ...(token ? { token } : {}), WebSocket: CountingSocket });
+    const frames = (t: string) => sent.filter((m) => m.t === t);
+    return { c, frames };
+  }
+
+  it('two callers, one listener; each gets its snapshots; the last to leave ends it', async () => {
+    const { c, frames } = countingClient();
+    const col = c.db.collection('shared1');
+    await col.doc('a').set({ k: 1, n: 1 });
+    // The same query written in another order of its parts.
+    const one = collect<QuerySnapshot>((next, err) => col.where('k', '==', 1).orderBy('n').onSnapshot(next, err));
+    const two = collect<QuerySnapshot>((next, err) => col.orderBy('n').where('k', '==', 1).onSnapshot(next, err));
+    expect(ids(await one.next())).toEqual(['a']);
+    expect(ids(await two.next())).toEqual(['a']);
+    expect(frames('listen')).toHaveLength(1);
+
+    await col.doc('b').set({ k: 1, n: 2 });
+    expect(changes(await one.next())).toEqual([['added', 'b', -1, 1]]);
+    expect(changes(await two.next())).toEqual([['added', 'b', -1, 1]]);
+
+    one.stop();
+    expect(frames('unlisten')).toHaveLength(0);
+    await col.doc('a').update({ n: 3 });
+    expect(ids(await two.next())).toEqual(['b', 'a']);
+    expect(one.pending).toBe(0);
+    two.stop();
+    await expect.poll(() => frames('unlisten').length).toBe(1);
+    c.close();
+  });
+
+  it('a caller that joins later gets the current state at once, changes since the first snapshot included', async () => {
+    const { c, frames } = countingClient();
+    const col = c.db.collection('shared2');
+    await col.doc('a').set({ n: 1 });
+    const first = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    await first.next();
+    await col.doc('b').set({ n: 2 });
+    await col.doc('a').delete();
+    await expect.poll(() => ids(first.got.at(-1)!)).toEqual(['b']);
+
+    const late = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    const state = await late.next();
+    expect(ids(state)).toEqual(['b']);
+    expect(changes(state)).toEqual([['added', 'b', -1, 0]]);
+    const doc = collect<DocumentSnapshot>((next, err) => c.db.doc('shared2/b').onSnapshot(next, err));
+    expect((await doc.next()).data()).toEqual({ n: 2 });
+    const docAgain = collect<DocumentSnapshot>((next, err) => c.db.doc('shared2/b').onSnapshot(next, err));
+    expect((await docAgain.next()).data()).toEqual({ n: 2 });
+    expect(frames('listen')).toHaveLength(2);
+    for (const l of [first, late, doc, docAgain]) l.stop();
+    c.close();
+  });
+
+  it('a refused listener reaches every caller; a later caller asks the server again', async () => {
+    const { c, frames } = countingClient(null);
+    const orders = c.db.collection('orders');
+    const one = collect<QuerySnapshot>((next, err) => orders.onSnapshot(next, err));
+    const two = collect<QuerySnapshot>((next, err) => orders.onSnapshot(next, err));
+    expect(((await one.error()) as { code?: string }).code).toBe('permission-denied');
+    expect(((await two.error()) as { code?: string }).code).toBe('permission-denied');
+    expect(frames('listen')).toHaveLength(1);
+    const three = collect<QuerySnapshot>((next, err) => orders.onSnapshot(next, err));
+    await three.error();
+    expect(frames('listen')).toHaveLength(2);
+    c.close();
   });
 });

@@ -5,7 +5,7 @@ import { readConfig } from './config.js';
 describe('readConfig', () => {
   it('has safe local defaults', () => {
     const c = readConfig({});
-    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve('./data'), maxUploadBytes: 10 * 1024 * 1024, allowedOrigins: [] });
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve('./data'), maxUploadBytes: 10 * 1024 * 1024, allowedOrigins: [], trustProxy: [] });
     expect(c.databaseUrl).toBeUndefined();
     expect(c.serviceToken).toBeUndefined();
     expect(c.appDir.endsWith('/app/dist')).toBe(true);
@@ -22,6 +22,10 @@ describe('readConfig', () => {
     });
   });
 
+  it('reads TRUST_PROXY as a list of addresses, ranges and range names', () => {
+    expect(readConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8 , loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback']);
+  });
+
   it('treats empty values as unset', () => {
     expect(readConfig({ SAROVEL_SERVICE_TOKEN: '', DATABASE_URL: ' ', PORT: '' })).toMatchObject({ serviceToken: undefined, databaseUrl: undefined, port: 8080 });
   });
@@ -32,6 +36,9 @@ describe('readConfig', () => {
     ['MAX_UPLOAD_BYTES', '-1'],
     ['DATABASE_URL', 'mysql://x'],
     ['PUBLIC_URL', 'not a url'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -21,6 +22,25 @@ function isTileTemplate(s: string): boolean {
 
 const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
+/** Names of address ranges that TRUST_PROXY also takes (as the proxy-addr library knows them). */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, an address range (`10.0.0.0/8`, `fd00::/8`) or a range name. */
+function isProxyEntry(s: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(s)) return true;
+  const [address, bits, extra] = s.split('/');
+  const kind = isIP(address ?? '');
+  if (!kind || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+const splitList = (s: string | undefined) =>
+  (s ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+
 const envSchema = z.object({
   PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(blankToUndefined, z.string().default('127.0.0.1')),
@@ -35,6 +55,16 @@ const envSchema = z.object({
   SAROVEL_SERVICE_TOKEN: z.preprocess(
     blankToUndefined,
     z.string().optional(),
+  ),
+  TRUST_PROXY: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .refine(
+        (s) => splitList(s).every(isProxyEntry),
+        'TRUST_PROXY must list proxy addresses or ranges, separated by commas (such as 127.0.0.1 or 10.0.0.0/8, or loopback)',
+      )
+      .optional(),
   ),
   MAX_UPLOAD_BYTES: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(1024 * 1024 * 1024).default(10 * 1024 * 1024)),
   APP_DIR: z.preprocess(blankToUndefined, z.string().optional()),
@@ -59,6 +89,11 @@ export interface Config {
   /** Bearer token of the integration API and operator tools; unset turns that API off. */
   serviceToken?: string;
   maxUploadBytes: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For (and -Host, -Proto) are believed, as addresses or
+   * ranges; empty: none, and the client address is the connection's.
+   */
+  trustProxy: string[];
   /** Folder of the built app, served at `/` when it exists. */
   appDir: string;
   /** The address people reach the server at (behind a proxy); download addresses use it. */
@@ -90,6 +125,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: e.DATABASE_URL,
     serviceToken: e.SAROVEL_SERVICE_TOKEN,
     maxUploadBytes: e.MAX_UPLOAD_BYTES,
+    trustProxy: splitList(e.TRUST_PROXY),
     appDir: resolve(e.APP_DIR ?? resolve(REPO_ROOT, 'app/dist')),
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     allowedOrigins: (e.ALLOWED_ORIGINS ?? '')

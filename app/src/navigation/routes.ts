@@ -10,6 +10,10 @@ const notifications = () => import('../screens/notifications');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
+// Each product screen is a chunk of its own.
+const productList = () => import('../screens/products/Product');
+const addProduct = () => import('../screens/products/AddProduct');
+const editProduct = () => import('../screens/products/EditProduct');
 
 const hidden: Header = { shown: false };
 const stackDefault: Header = { shown: true };
@@ -46,7 +50,7 @@ export const ROUTES: readonly RouteDef[] = [
 
   // Home stack.
   { name: 'Home', stack: 'HOME', header: hidden, screen: lazyScreen(home, 'Home') },
-  { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT') },
+  { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT'), screen: lazyScreen(productList, 'Product') },
   { name: 'Order', stack: 'HOME', header: titled('Order'), screen: lazyScreen(orders, 'Order') },
   { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
   { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
@@ -69,13 +73,13 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
   { name: 'SelectMap', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'SelectMap') },
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
-  { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden },
+  { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(addProduct, 'AddProduct') },
   { name: 'Stock', stack: 'HOME', header: hidden, screen: lazyScreen(products, 'Stock') },
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product'), screen: lazyScreen(products, 'SelectProduct') },
   { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory'), screen: lazyScreen(products, 'SelectProductDetail') },
   { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement'), screen: lazyScreen(products, 'SelectUnitMeasurement') },
   { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'], screen: lazyScreen(products, 'AddProductGallery') },
-  { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden },
+  { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(editProduct, 'EditProduct') },
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },
   { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },
   { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },

@@ -2,6 +2,7 @@ import { GeoPoint, type Client, type CollectionReference, type Database, type Ph
 import {
   BANNERS,
   CATEGORY,
+  DEPARTMENT,
   ENVIRONMENT,
   FEEDBACK,
   GEO_COMMUNES,
@@ -46,6 +47,8 @@ function bind(client: () => Client) {
     villageRef: collection(GEO_VILLAGES),
     feedBackRef: collection(FEEDBACK),
     environmentRef: collection(ENVIRONMENT),
+    /** The departments the store wizard offers (read only). */
+    departmentRef: collection(DEPARTMENT),
     /** A new generated document key; nothing is written. */
     createId: (): string => productRef().doc().id,
     batchRef: (): WriteBatch => databaseRef().batch(),
@@ -82,6 +85,7 @@ export const {
   villageRef,
   feedBackRef,
   environmentRef,
+  departmentRef,
   createId,
   batchRef,
   geoPoint,

@@ -434,3 +434,59 @@ describe('signing out', () => {
     expect(s.store.profile?.displayName).toBe('One');
   });
 });
+
+describe('a store owner from the registration wizard', () => {
+  let n = 0;
+  /** Signs a number off the permission list in through the wizard's code, with the watcher installed. */
+  async function ownerSignsIn(before?: (s: ReturnType<typeof newStore>) => void) {
+    const s = newStore();
+    const results: Parameters<CanActiveCallback>[0][] = [];
+    s.store.canActive(s.navigator, (r) => results.push(r));
+    await waitFor(results, 1);
+    before?.(s);
+    const phone = `+8559777000${++n}`;
+    const pending = await s.client.auth.signInWithPhoneNumber(phone, { purpose: 'registration' });
+    await pending.confirm(await lastCode(phone));
+    return { ...s, results, uid: s.client.auth.currentUser!.uid };
+  }
+  const ownerAccount = (uid: string, flags: Record<string, boolean>) => ({
+    key: uid, uid, stores: ['ownshop'], selected_store: null, storeVerified: false, departmentVerified: false, mapVerified: false, ...flags,
+  });
+
+  it('while the wizard signs its owner in, follows the profile and leaves the way on to the wizard', async () => {
+    const s = await ownerSignsIn((s) => s.store.startRegistration());
+    await waitFor(s.results, 2);
+    expect(s.results[1]).toBeNull();
+    await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${s.uid}`, merge: false, data: ownerAccount(s.uid, {}) }]);
+    await until(() => s.store.profile?.id === s.uid);
+    expect(s.routes).toEqual(['AUTH']);
+    expect(alerts).toEqual([]);
+    await s.store.logOut();
+    expect(s.store.registering).toBe(false);
+  });
+
+  it.each([
+    [{}, 'STORE'],
+    [{ storeVerified: true }, 'SELECT_DEPARTMENT'],
+    [{ storeVerified: true, departmentVerified: true }, 'REGISTER_MAP'],
+    [{ storeVerified: true, departmentVerified: true, mapVerified: true }, 'STORE_REGISTERED'],
+  ])('back in the app with %j, goes on at %s without start-up', async (flags, step) => {
+    const s = await ownerSignsIn();
+    await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${s.uid}`, merge: false, data: ownerAccount(s.uid, flags) }]);
+    await poll(() => s.routes.includes(step));
+    expect(s.results.filter((r) => r !== false && r !== null)).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(s.store.loading).toBe(false);
+  });
+
+  it('a permitted number that registered a store keeps its start-up', async () => {
+    const { results, store, routes } = await signedIn();
+    const uid = store.user!.uid;
+    await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${uid}`, merge: false, data: ownerAccount(uid, { storeVerified: true }) }]);
+    await until(() => store.profile?.storeVerified === true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(results.some((r) => r !== null && r !== false && r.id === uid)).toBe(true);
+    expect(routes).not.toContain('STORE');
+    expect(alerts).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
 import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
 
 export const HOME_TAB = 'Home';
@@ -22,7 +23,10 @@ export interface Navigator {
   navigate(route: string, params?: Record<string, unknown>): void;
 }
 
-/** The answer of `canActive`: false signed out, null without a profile, else the profile record. */
+/**
+ * The answer of `canActive`: false signed out, null when start-up does not run (no profile, or a
+ * store owner who is not staff and goes on in the registration wizard), else the profile record.
+ */
 export type CanActiveCallback = (result: false | null | ShopRecord) => void;
 
 export interface MapRegion {
@@ -64,6 +68,11 @@ export class AuthStore {
   country = '+855';
   selectedStore: ShopRecord | null = null;
   authSubscription: (() => void) | null = null;
+  /**
+   * The store wizard is signing its new owner in: the watcher then only follows the profile and
+   * leaves the way on to the wizard, until the sign-in ends.
+   */
+  registering = false;
 
   /** The profile listener of the current sign-in; replaced at every sign-in, removed at sign-out. */
   private profileSubscription: (() => void) | null = null;
@@ -176,12 +185,23 @@ export class AuthStore {
     return () => this.signOutListeners.delete(listener);
   }
 
+  /** The store wizard is about to sign its owner in (its code screen is open). */
+  startRegistration(): void {
+    this.registering = true;
+  }
+
+  /** The code screen was left before anyone signed in. */
+  endRegistration(): void {
+    if (!this.user) this.registering = false;
+  }
+
   private signInStateChanged(user: AuthUser | null, navigator: Navigator, callback?: CanActiveCallback): void {
     this.stopProfileListener();
     const ended = this.watchedUid !== null && this.watchedUid !== (user?.uid ?? null);
     this.watchedUid = user?.uid ?? null;
     if (ended) for (const listener of this.signOutListeners) listener();
     if (!user) {
+      this.registering = false;
       this.user = null;
       this.loading = false;
       hideLaunchScreen();
@@ -190,6 +210,10 @@ export class AuthStore {
       return;
     }
     this.user = user;
+    if (this.registering) {
+      this.followOwner(user, callback);
+      return;
+    }
     // The start-up callback runs when a profile first appears for this sign-in; later changes of the
     // document only refresh the store's fields, so editing the profile never re-runs start-up.
     let reported = false;
@@ -207,14 +231,42 @@ export class AuthStore {
             return;
           }
           this.profileChanged(record);
-          void this.loadShop().then(() => {
+          void this.loadShop(registeredStoreKey(record) !== null).then((standing) => {
             if (mine !== generation || reported || this.profile?.id !== record.id) return;
             reported = true;
+            if (standing === 'not-staff') {
+              this.ownerContinues(record, navigator);
+              callback?.(null);
+              return;
+            }
             callback?.(this.profile);
           });
         },
         (e) => this.listenerFailed(e),
       );
+  }
+
+  /** The wizard's owner: the profile is followed, the wizard's screens lead on. */
+  private followOwner(user: AuthUser, callback?: CanActiveCallback): void {
+    this.loading = false;
+    callback?.(null);
+    this.profileSubscription = this.backend.storeAccountRef()
+      .doc(user.uid)
+      .onSnapshot(
+        (snap) => {
+          hideLaunchScreen();
+          const record = pushToObject(snap);
+          if (record) this.profileChanged(record);
+          else this.profile = null;
+        },
+        (e) => this.listenerFailed(e),
+      );
+  }
+
+  /** A store owner who is not staff, back in the app: the first step of the wizard not yet done. */
+  private ownerContinues(record: ShopRecord, navigator: Navigator): void {
+    this.loading = false;
+    navigator.navigate(nextRegistrationStep(record));
   }
 
   private profileMissing(navigator: Navigator, callback?: CanActiveCallback): void {
@@ -230,16 +282,22 @@ export class AuthStore {
     this.userCanActive = isAdminFlag(record.isAdmin);
   }
 
-  /** Reads the shop record; a failure is shown and start-up goes on without it. */
-  private async loadShop(): Promise<void> {
+  /**
+   * Reads the shop record; a failure is shown and start-up goes on without it. Only staff may read
+   * the shops, so for a store owner's profile a refusal means the owner is not staff ('not-staff').
+   */
+  private async loadShop(owner = false): Promise<'read' | 'failed' | 'not-staff'> {
     const read = ++this.shopReads;
     try {
       const snap = await this.backend.storeRef().get();
       if (read === this.shopReads) this.shopLoaded(pushToArray(snap)[0] ?? null);
+      return 'read';
     } catch (e) {
-      if (read !== this.shopReads) return;
+      if (read !== this.shopReads) return 'failed';
       this.shopLoaded(null);
+      if (owner && errorCode(e) === 'permission-denied') return 'not-staff';
       showAlert('Error', errorMessage(e));
+      return 'failed';
     }
   }
 
@@ -350,6 +408,7 @@ export class AuthStore {
   async logOut(): Promise<void> {
     this.process = true;
     this.loading = false;
+    this.registering = false;
     this.selectedStore = null;
     this.profile = null;
     // A shop read still under way belongs to the ended sign-in: its answer must not come back.

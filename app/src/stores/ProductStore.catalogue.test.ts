@@ -96,7 +96,7 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     }
   });
 
-  it('updates only the given fields and clears the form; a product that is gone is not brought back', async () => {
+  it('updates only the given fields and clears the form; a product that is gone is not brought back, and the form hears why', async () => {
     const doc = await addProduct({ name: 'Before', gallery: [{ key: 'g1', img: 'http://x/files/a' }] });
     admin.store.setUMPrice(row('Kilogram', '1 Kilogram', 4, 2));
     admin.store.selectedProduct({ id: 'x' });
@@ -118,7 +118,8 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     const [failed] = await reported<[boolean]>((done) => admin.store.updateProduct({ key: missing, name: 'Ghost' }, done));
     expect(failed).toBe(false);
     expect(await shop.read(`products/${missing}`)).toBeNull();
-    expect(shop.alerts.length).toBe(alerts); // a failed edit shows nothing
+    // The form stays with what was typed, and the person is told that nothing was saved.
+    expect(shop.alerts.slice(alerts)).toEqual([{ title: 'Error', message: expect.any(String) }]);
     expect({ rows: admin.store.UMPrice.length, process: admin.store.process }).toEqual({ rows: 1, process: false });
   });
 

@@ -237,4 +237,38 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     for (const m of returning) expect(await itemOf(m, p.key)).toBeNull();
     expect(await qty(p.key)).toBeCloseTo(1000 - 4, 9);
   });
+
+  describe("an administrator's edit saved while members take stock", () => {
+    /** Loads the product as the list's "Edit" does, lets ten members take 4 each, then saves. */
+    let members: Member[];
+    beforeAll(async () => {
+      members = await Promise.all(Array.from({ length: 10 }, () => shop.member(false)));
+    });
+
+    async function editDuringTakes(changeRows: boolean) {
+      const p = await product(100);
+      const editor = new ProductStore(refsOf(admin.client));
+      editor.fetchSelectedProduct({ ...p, id: p.key });
+      editor.setEditUMPrice(p.umPrice as never, p.totalQty as number);
+      const loadedTotalQty = editor.totalQty;
+      const results = await Promise.all(members.map((m) => take(m, stockItem(m, p, 4))));
+      expect(results.every(([ok]) => ok)).toBe(true);
+      if (changeRows) editor.setUMPrice(row('Kilogram', '10 Kilogram', 1, 20)); // adds 10 to the 100 of the old row
+      const fields = { key: p.key, name: 'Edited', umPrice: editor.UMPrice, varaint: editor.varaint, totalQty: editor.totalQty };
+      const [ok] = await reported<[boolean]>((done) => editor.updateProduct(fields, done, { loadedTotalQty }));
+      expect(ok).toBe(true);
+      const items = await Promise.all(members.map((m) => itemOf(m, p.key)));
+      return { product: await shop.read(`products/${p.key}`), taken: items.reduce((sum, i) => sum + (i!.totalQty as number), 0) };
+    }
+
+    it.each([
+      ['with the rows unchanged, keeps their takes', false, 60],
+      ['with a row added, adds only what the rows added', true, 70],
+    ])('%s', async (_, changeRows, expected) => {
+      const { product: after, taken } = await editDuringTakes(changeRows);
+      expect(taken).toBe(40);
+      expect(after).toMatchObject({ name: 'Edited', totalQty: expected });
+      expect((after!.umPrice as unknown[]).length).toBe(changeRows ? 2 : 1);
+    });
+  });
 });

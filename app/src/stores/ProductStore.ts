@@ -1,3 +1,4 @@
+import { FieldValue } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
 import { StatusObject } from '@sarovel/protocol/shop';
@@ -265,17 +266,30 @@ export class ProductStore {
     })();
   }
 
-  updateProduct(fields: ProductFields, callback?: SaveCallback): void {
+  /**
+   * Updates the product with the given fields. With `loadedTotalQty` (the total when the edit
+   * began) the new `totalQty` is written as the change since then, by the database's increment
+   * in the same write, so stock that members or promotions took meanwhile stays taken.
+   */
+  updateProduct(fields: ProductFields, callback?: SaveCallback, options?: { loadedTotalQty: number | null }): void {
     this.process = true;
     void (async () => {
       try {
         if (!isUsableKey(fields.key)) throw new Error('The product has no key');
+        const write: Record<string, unknown> = { ...fields };
+        if (options && typeof fields.totalQty === 'number') {
+          const change = fields.totalQty - (options.loadedTotalQty ?? 0);
+          if (change === 0) delete write.totalQty;
+          else write.totalQty = FieldValue.increment(change);
+        }
         // An update, not a set: a product that is gone is not brought back by an edit.
-        await this.backend.productRef().doc(fields.key).update(fields);
-      } catch {
+        await this.backend.productRef().doc(fields.key).update(write);
+      } catch (e) {
         runInAction(() => {
           this.process = false;
         });
+        // The form stays open with everything typed; the person learns why nothing was saved.
+        showAlert('Error', errorMessage(e));
         callback?.(false);
         return;
       }

@@ -3,11 +3,13 @@ import { AuthStore } from './AuthStore';
 import { createStoreSet, type StoreSetOf } from './createStoreSet';
 import { EnvironmentStore } from './EnvironmentStore';
 import { FeedbackStore } from './FeedbackStore';
+import { GeoStore } from './GeoStore';
 import { CategoryStore } from './CategoryStore';
 import { LocationStore } from './LocationStore';
 import { MessagingStore } from './MessagingStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
+import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
 
 /**
@@ -16,7 +18,9 @@ import { TransactionStore } from './TransactionStore';
  */
 export const STORE_CLASSES = {
   auth: AuthStore,
+  store: StoreStore,
   product: ProductStore,
+  geo: GeoStore,
   order: OrderStore,
   category: CategoryStore,
   ads: AdsStore,
@@ -47,5 +51,6 @@ export function stopFollowingAtSignOut(stores: AppStores): () => void {
     stores.ads.stopListeners();
     stores.location.stopLocation();
     stores.feedback.stopFeedBack();
+    stores.store.stopListeners();
   });
 }

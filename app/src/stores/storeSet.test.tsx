@@ -29,6 +29,10 @@ describe('store set', () => {
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
+  it('holds all twelve stores, in their order', () => {
+    expect(Object.keys(STORE_CLASSES)).toEqual([...STORE_ORDER]);
+  });
+
   it('creates one instance per key, in key order, and never replaces one', () => {
     created.length = 0;
     const set = createStoreSet({ name: NameStore, counter: CounterStore });
@@ -91,12 +95,13 @@ describe('signing out', () => {
       ads: { stopListeners: () => stop('ads') },
       location: { stopLocation: () => stop('location') },
       feedback: { stopFeedBack: () => stop('feedback') },
+      store: { stopListeners: () => stop('store') },
     } as unknown as AppStores;
     stopFollowingAtSignOut(stores);
     expect(stop).not.toHaveBeenCalled();
     signedOut();
     expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
-      ['ads', 'category', 'feedback', 'location', 'messaging', 'order', 'product', 'transaction'],
+      ['ads', 'category', 'feedback', 'location', 'messaging', 'order', 'product', 'store', 'transaction'],
     );
   });
 });

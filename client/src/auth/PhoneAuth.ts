@@ -82,8 +82,10 @@ export class PhoneAuth {
       if (!res.token) throw new AuthError('auth/internal-error', 'The server did not return a session.');
       this.o.session.token = res.token;
     }
-    this.setUser(res.user);
+    // The connection moves to the new session first, so a watcher that writes as soon as it hears of
+    // the sign-in (the store wizard creating its shop) already writes as the signed-in user.
     this.o.reconnect();
+    this.setUser(res.user);
     return { user: res.user };
   }
 

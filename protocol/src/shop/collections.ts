@@ -24,6 +24,8 @@ export const GEO_PROVINCES = 'geo_provinces';
 export const GEO_DISTRICTS = 'geo_districts';
 export const GEO_COMMUNES = 'geo_communes';
 export const GEO_VILLAGES = 'geo_villages';
+/** The departments the registration wizard offers; read only, kept by the operator. */
+export const DEPARTMENT = 'department';
 /** An owner's push tokens, under a shop or a profile. */
 export const FCM_TOKEN = 'fcmToken';
 /** An owner's notification records, under a shop or a profile. */

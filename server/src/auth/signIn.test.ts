@@ -154,6 +154,22 @@ describe('limits that cannot be turned against a person', () => {
     expect((await send(PERMITTED, { ip: '198.51.100.200' })).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy, each forwarded client has its own share; an untrusted sender’s header is ignored', async () => {
+    await s.close();
+    s = await authTestServer({ TRUST_PROXY: '127.0.0.1' });
+    s.app.signIn.now = () => clock;
+    await s.permit(PERMITTED);
+    const via = (ip: string, forwardedFor: string) =>
+      s.app.inject({ method: 'POST', url: '/v1/auth/codes', payload: { phoneNumber: PERMITTED, purpose: 'staff' }, remoteAddress: ip, headers: { 'x-forwarded-for': forwardedFor } });
+    for (let i = 0; i < 5; i++, clock += 31_000) expect((await via('127.0.0.1', STRANGER)).statusCode).toBe(200);
+    expect((await via('127.0.0.1', STRANGER)).statusCode).toBe(429);
+    // The staff member behind the same proxy is another client.
+    expect((await via('127.0.0.1', STAFF_PHONE_ADDRESS)).statusCode).toBe(200);
+    // A sender that is not the proxy can't pick its address by the header.
+    for (let i = 0; i < 5; i++, clock += 31_000) expect((await via('203.0.113.9', `10.10.10.${i}`)).statusCode).toBe(200);
+    expect((await via('203.0.113.9', '10.10.10.99')).statusCode).toBe(429);
+  });
+
   it('a flood of refused requests costs no commit', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(200);

@@ -24,7 +24,12 @@ export interface BuildOptions {
 
 /** The whole server as a ready Fastify instance; every test and the entry point build it here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_MESSAGE_BYTES,
+    // Behind a reverse proxy the client address comes from X-Forwarded-For, believed only from TRUST_PROXY.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+  });
   app.decorate('config', config);
   app.decorate('principalResolvers', [] as PrincipalResolver[]);
   const resolve = makeResolvePrincipal(config.serviceToken, app.principalResolvers);

@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ShopError, splitPath } from '@sarovel/protocol';
 import type { FileMeta, FileMetaStore } from '../engine/types.js';
 import { sameSecret } from '../http/principals.js';
 import { sniffImageType } from './sniff.js';
+
+/** Enough of a file's start to tell every accepted picture type. */
+const SNIFF_BYTES = 16;
 
 /**
  * Uploaded pictures. Bytes live in `dir` under their random token (so no outside path ever
@@ -23,21 +28,42 @@ export class FileStore {
     return join(this.dir, token.slice(0, 2), token);
   }
 
-  async put(path: string, bytes: Uint8Array): Promise<FileMeta> {
+  /** Stores a picture given whole (tools, tests). */
+  put(path: string, bytes: Uint8Array): Promise<FileMeta> {
+    return this.putStream(path, Readable.from([Buffer.from(bytes)]));
+  }
+
+  /**
+   * Stores a picture as it arrives: the bytes go straight to a file on disk and are counted on the
+   * way, so an upload is never held whole in memory and one beyond the upload-size limit stops
+   * there. Only the first bytes are kept, to tell the picture's type.
+   */
+  async putStream(path: string, body: Readable): Promise<FileMeta> {
     const p = splitPath(path).join('/');
-    if (bytes.length > this.maxBytes) throw new ShopError('resource-exhausted', `File is larger than ${this.maxBytes} bytes`);
-    if (bytes.length === 0) throw new ShopError('invalid-argument', 'File is empty');
-    const contentType = sniffImageType(bytes);
-    if (!contentType) throw new ShopError('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures can be uploaded');
     // 192 random bits: the token is what makes a download address unguessable.
     const token = randomBytes(24).toString('base64url');
     const file = this.fileOf(token);
     await mkdir(join(this.dir, token.slice(0, 2)), { recursive: true });
     const tmp = `${file}.part`;
-    const m: FileMeta = { path: p, token, contentType, size: bytes.length };
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const max = this.maxBytes;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > max) return done(new ShopError('resource-exhausted', `File is larger than the upload-size limit of ${max} bytes`));
+        if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+        done(null, chunk);
+      },
+    });
     let replaced: FileMeta | null;
+    let m: FileMeta;
     try {
-      await writeFile(tmp, bytes, { flush: true });
+      await pipeline(body, counter, createWriteStream(tmp, { flush: true }));
+      if (size === 0) throw new ShopError('invalid-argument', 'File is empty');
+      const contentType = sniffImageType(head);
+      if (!contentType) throw new ShopError('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures can be uploaded');
+      m = { path: p, token, contentType, size };
       await rename(tmp, file);
       replaced = await this.meta.put(m);
     } catch (e) {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { ShopError } from '@sarovel/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { rootPlugin } from '../http/plugin.js';
 import { SERVICE } from '../rules/principal.js';
@@ -23,10 +24,16 @@ function originOf(app: FastifyInstance, req: FastifyRequest): string {
   return app.config.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
+/** A refusal sent before the body was read: the connection closes rather than take the rest. */
+function closeAfter(reply: FastifyReply): void {
+  void reply.header('connection', 'close');
+}
+
 async function fileRoutes(app: FastifyInstance): Promise<void> {
-  // Uploads are raw bytes of any declared type; the content decides what they are.
+  // Uploads are raw bytes of any declared type; the content decides what they are. The body is
+  // handed on as the request stream, unread, and stored as it arrives.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: app.files.maxBytes }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
   const mayWrite = async (req: FastifyRequest, path: string) => {
     const principal = await app.resolvePrincipal(req);
@@ -37,18 +44,36 @@ async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.put('/v1/files/*', async (req) => {
+  // Judged before a byte of the body is read: who is writing where, and the declared size.
+  const beforeBody = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await mayWrite(req, pathAfter(req.url, '/v1/files/'));
+      const declared = req.headers['content-length'];
+      if (req.method === 'PUT' && declared !== undefined && Number(declared) > app.files.maxBytes) {
+        throw new ShopError('resource-exhausted', `File is larger than the upload-size limit of ${app.files.maxBytes} bytes`);
+      }
+    } catch (e) {
+      closeAfter(reply);
+      throw e;
+    }
+  };
+
+  app.put('/v1/files/*', { onRequest: beforeBody }, async (req, reply) => {
     const path = pathAfter(req.url, '/v1/files/');
-    await mayWrite(req, path);
     const body = req.body;
-    if (!Buffer.isBuffer(body)) throw new ShopError('invalid-argument', 'Send the file as the request body');
-    const m = await app.files.put(path, body);
-    return { downloadURL: `${originOf(app, req)}/files/${encodePath(m.path)}?token=${encodeURIComponent(m.token)}` };
+    if (!(body instanceof Readable)) throw new ShopError('invalid-argument', 'Send the file as the request body');
+    try {
+      const m = await app.files.putStream(path, body);
+      return { downloadURL: `${originOf(app, req)}/files/${encodePath(m.path)}?token=${encodeURIComponent(m.token)}` };
+    } catch (e) {
+      // Refused part way: the rest of the body is not read.
+      if (!body.readableEnded) closeAfter(reply);
+      throw e;
+    }
   });
 
-  app.delete('/v1/files/*', async (req) => {
+  app.delete('/v1/files/*', { onRequest: beforeBody }, async (req) => {
     const path = pathAfter(req.url, '/v1/files/');
-    await mayWrite(req, path);
     if (!(await app.files.delete(path, tokenOf(req)))) throw new ShopError('not-found', `No file at "${path}" with that token`);
     return { ok: true };
   });

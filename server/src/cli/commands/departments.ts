@@ -1,11 +1,9 @@
 import type { DocumentData } from '@sarovel/protocol';
+import { DEPARTMENT } from '@sarovel/protocol/shop';
 import { z } from 'zod';
 import type { DocumentService } from '../../documents/types.js';
 import { Refusal, validate, type Command } from '../command.js';
 import { readJsonFile, writeInBatches } from './areas.js';
-
-/** The collection the registration wizard offers its departments from (read-only for clients). */
-export const DEPARTMENT = 'department';
 
 /**
  * Department file: {"departments":[{"key","name","fileUrl","brand":[…],"shopping":[…],…}]}. A shop

@@ -1,0 +1,17 @@
+import type { PriceRow } from '../../services/pricing';
+import { priceChip } from './productText';
+import './PriceChips.css';
+
+/** One chip per price row: "10kg: $25". */
+export function PriceChips({ rows }: { rows: readonly Pick<PriceRow, 'key' | 'code' | 'price'>[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <span className="price-chips" role="list" aria-label="Prices">
+      {rows.map((row, i) => (
+        <span key={row.key ?? i} role="listitem" className="price-chip">
+          {priceChip(row)}
+        </span>
+      ))}
+    </span>
+  );
+}

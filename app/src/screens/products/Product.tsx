@@ -1,0 +1,122 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { SearchBar } from '../../components/SearchBar';
+import type { ScreenProps } from '../../navigation/types';
+import { showAlert } from '../../services/alert';
+import type { ShopRecord } from '../../services/helpers';
+import type { PriceRow } from '../../services/pricing';
+import type { UnitMeasurement } from '../../services/units';
+import { useStores } from '../../stores';
+import type { ProfileRecord } from '../../stores/ProductStore';
+import { CategoryChips, type CategoryChip } from './CategoryChips';
+import { ProductActions, type ProductAction } from './ProductActions';
+import { ProductList } from './ProductList';
+import { productsOfCategory, searchProducts } from './productSearch';
+import { followStockItems, memberKeyOf } from './stockItems';
+import './productList.css';
+
+/** Gap between the sheet closing and the confirmation opening. */
+const SHEET_CLOSING_MS = 500;
+
+function isUnit(value: unknown): value is UnitMeasurement {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { range?: unknown }).range);
+}
+
+/**
+ * The catalogue (administrators: a copy of the store's products taken at opening and at every
+ * chip tap) or the member's own stock items (followed live), narrowed by category and by name.
+ */
+export const Product = observer(function Product({ navigation }: ScreenProps) {
+  const { auth, product, category } = useStores('auth', 'product', 'category');
+  const admin = auth.userCanActive;
+  const memberKey = memberKeyOf(auth.profile);
+  const [shown, setShown] = useState<readonly ShopRecord[]>(() => (admin ? [...product.data] : []));
+  const [stockItems, setStockItems] = useState<readonly ShopRecord[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [chip, setChip] = useState(0);
+  const [sheetProduct, setSheetProduct] = useState<ShopRecord | null>(null);
+
+  useEffect(() => {
+    if (admin) {
+      setShown([...product.data]);
+      return undefined;
+    }
+    if (!memberKey) return undefined;
+    return followStockItems(memberKey, (items) => {
+      setStockItems(items);
+      setShown(items);
+    });
+    // Opened again only for another member or kind of staff; later catalogue changes wait for a chip tap.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [admin, memberKey]);
+
+  const pickChip = (index: number, picked: CategoryChip) => {
+    setChip(index);
+    setSearchText('');
+    setShown(productsOfCategory(admin ? product.data : stockItems, picked.key));
+  };
+
+  const act = (action: ProductAction, picked: ShopRecord) => {
+    const profile = auth.profile as ProfileRecord | null;
+    if (action === 'gallery') {
+      navigation.navigate('AddProductGallery', { KEY: picked.key });
+    } else if (action === 'edit') {
+      // Starts from empty form state, so nothing picked for another product is saved with this one.
+      product.clearData();
+      product.fetchSelectedProduct(picked);
+      const rows = Array.isArray(picked.umPrice) ? (picked.umPrice as PriceRow[]) : [];
+      if (isUnit(picked.unitMeasurement)) product.selectedUnitMeasurement(picked.unitMeasurement, rows);
+      product.setEditUMPrice(rows, typeof picked.totalQty === 'number' ? picked.totalQty : null);
+      navigation.navigate('EDIT_PRODUCT');
+    } else {
+      setTimeout(() => {
+        showAlert(
+          'Delete Product',
+          'Are you sure you want to delete this product?',
+          [
+            {
+              text: 'Yes',
+              handler: () => {
+                if (!profile) return;
+                if (admin) product.deleteProduct(profile, picked.key as string);
+                else product.deleteItem(profile, { ...picked, key: picked.key as string });
+              },
+            },
+            { text: 'Cancel', role: 'cancel' },
+          ],
+          { cancelable: false },
+        );
+      }, SHEET_CLOSING_MS);
+    }
+  };
+
+  if (product.loading) {
+    return (
+      <IonContent id="product">
+        <div className="product-busy">
+          <IonSpinner name="crescent" role="progressbar" aria-label="Loading products" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent id="product" scrollY={false}>
+      <div className="product-screen">
+        <CategoryChips categories={category.listCategory} selected={chip} onPick={pickChip} />
+        <SearchBar placeholder="Search products" value={searchText} onChangeText={setSearchText} onSubmit={(text) => setShown((list) => searchProducts(list, text))} />
+        <ProductList products={shown} onPress={setSheetProduct} />
+        {shown.length === 0 ? <p className="product-empty">No Data</p> : null}
+      </div>
+      <ProductActions
+        isOpen={sheetProduct !== null}
+        withGallery={admin}
+        onClose={() => setSheetProduct(null)}
+        onAction={(action) => {
+          if (sheetProduct) act(action, sheetProduct);
+        }}
+      />
+    </IonContent>
+  );
+});

@@ -1,0 +1,17 @@
+import { IonActionSheet } from '@ionic/react';
+import type { ActionSheetButton } from '@ionic/react';
+
+export type ProductAction = 'gallery' | 'edit' | 'delete';
+
+/** The sheet of one product: "Gallery" (administrators only), "Edit", "Delete"; tapping outside closes it. */
+export function ProductActions({ isOpen, withGallery, onClose, onAction }: { isOpen: boolean; withGallery: boolean; onClose: () => void; onAction: (action: ProductAction) => void }) {
+  const button = (text: string, action: ProductAction): ActionSheetButton => ({
+    text,
+    handler: () => {
+      onClose();
+      onAction(action);
+    },
+  });
+  const buttons = [...(withGallery ? [button('Gallery', 'gallery')] : []), button('Edit', 'edit'), button('Delete', 'delete')];
+  return <IonActionSheet isOpen={isOpen} className="product-actions" backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
+}

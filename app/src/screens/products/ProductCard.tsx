@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import type { ShopRecord } from '../../services/helpers';
+import { IMAGES } from '../../theme';
+import { PriceChips } from './PriceChips';
+import { inStockLine, priceRowsOf, textOf } from './productText';
+
+/** One product or stock item: cover, name, stock on hand and a chip per price row. */
+export function ProductCard({ product, onPress }: { product: ShopRecord; onPress: () => void }) {
+  const name = textOf(product.name);
+  const cover = textOf(product.cover);
+  return (
+    <button type="button" className="product-card" onClick={onPress}>
+      <img className="product-card__cover" src={cover || IMAGES.PRODUCT_PLACEHOLDER} alt="" loading="lazy" />
+      <span className="product-card__body">
+        <span className="product-card__top">
+          <span className="product-card__name">{name}</span>
+          <IonIcon className="product-card__more" icon={ellipsisVertical} aria-hidden="true" />
+        </span>
+        <span className="product-card__stock">{inStockLine(product)}</span>
+        <PriceChips rows={priceRowsOf(product)} />
+      </span>
+    </button>
+  );
+}

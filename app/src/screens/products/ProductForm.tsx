@@ -1,0 +1,133 @@
+import { IonContent } from '@ionic/react';
+import { cubeOutline, gridOutline, scaleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { FormHeaderBar } from '../../components/FormHeaderBar';
+import { ImageChooser } from '../../components/ImageChooser';
+import { windowSquare } from '../../components/PictureSheet';
+import { SelectFieldRow } from '../../components/SelectFieldRow';
+import type { Navigation } from '../../navigation/types';
+import { showAlert } from '../../services/alert';
+import { status as STATUS, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
+import type { ShopRecord } from '../../services/helpers';
+import type { LocalPicture } from '../../services/imagePicker';
+import * as refs from '../../services/refs';
+import { useStores } from '../../stores';
+import type { ProfileRecord } from '../../stores/ProductStore';
+import { IMAGES } from '../../theme';
+import { ChoiceSelect } from './ChoiceSelect';
+import { checkNewProduct, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
+import { stockRowContent, textOf } from './productText';
+
+const CAMERA = { width: 300, height: 400, cropping: false };
+
+function nameOf(record: unknown): string {
+  return textOf((record as { name?: unknown } | null | undefined)?.name);
+}
+
+/** The administrator's form: creates a catalogue product, or edits the one the list loaded. */
+export const ProductForm = observer(function ProductForm({ mode, navigation }: { mode: 'add' | 'edit'; navigation: Navigation }) {
+  const { auth, product } = useStores('auth', 'product');
+  const editing = mode === 'edit';
+  // The product being edited, as the list loaded it; held here so a later clearing cannot blank the form.
+  const [stored] = useState<ShopRecord>(() => ({ ...(product.dataSelectedProduct ?? {}) }) as ShopRecord);
+  const [loadedTotalQty] = useState(() => product.totalQty);
+  const [name, setName] = useState(() => (editing ? textOf(stored.name) : ''));
+  const [code, setCode] = useState(() => (editing ? textOf(stored.code) : ''));
+  const [description, setDescription] = useState(() => (editing ? textOf(stored.description) : ''));
+  const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
+  const [statusChoice, setStatus] = useState<NamedEntry | null>(null);
+  const [picture, setPicture] = useState<LocalPicture | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const unit = product.unitMeasurement;
+  const storedStatus = stored.status as { text?: unknown; name?: unknown } | undefined;
+  const subCategoryName = product.subCategory ? nameOf(product.subCategory) : editing ? nameOf(stored.subCategory) : '';
+
+  const back = () => {
+    product.clearData();
+    navigation.goBack();
+  };
+
+  const save = () => {
+    if (saving || product.process) return;
+    const profile = auth.profile as ProfileRecord | null;
+    if (!profile) {
+      showAlert('Error', 'Your profile is not loaded yet. Try again in a moment.');
+      return;
+    }
+    const form = { name, code, description, trending: trendingChoice, status: statusChoice };
+    if (!editing && !checkNewProduct(form, picture, product)) return;
+    const ctx: SaveContext = {
+      product,
+      profile,
+      form,
+      refAt: (path) => refs.databaseRef().doc(path),
+      createId: refs.createId,
+      done: (saved) => {
+        setSaving(false);
+        if (!saved) return;
+        if (!editing) product.clearData();
+        navigation.goBack();
+      },
+    };
+    setSaving(true);
+    void (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!));
+  };
+
+  const openStock = () => {
+    if (unit) navigation.navigate('Stock');
+    else showAlert('Please Select Unit Measurement');
+  };
+
+  return (
+    <>
+      <FormHeaderBar title={editing ? 'Edit Product' : 'Add Product'} onBack={back} isEdit loading={saving || product.process} onSave={save} />
+      <IonContent id={editing ? 'edit-product' : 'add-product'}>
+        <div className="product-form">
+          <label className="product-form__field">
+            <span className="product-form__label">Title</span>
+            <input className="product-form__input" placeholder="Title" value={name} onChange={(e) => setName(e.target.value)} />
+          </label>
+          <label className="product-form__field">
+            <span className="product-form__label">Code</span>
+            <input className="product-form__input" placeholder="Code" value={code} onChange={(e) => setCode(e.target.value)} />
+          </label>
+          <label className="product-form__field">
+            <span className="product-form__label">Description</span>
+            <textarea className="product-form__input product-form__textarea" placeholder="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
+          </label>
+          <div className="product-form__pair">
+            <ChoiceSelect label="Trending Type" entries={TRENDING} chosen={trendingChoice} shown={editing ? nameOf(stored.trending) : ''} onPick={setTrending} />
+            <ChoiceSelect
+              label="Product Status"
+              entries={STATUS}
+              chosen={statusChoice}
+              shown={editing ? textOf(storedStatus?.text ?? storedStatus?.name) : 'Active'}
+              onPick={setStatus}
+            />
+          </div>
+          <div className="product-form__rows">
+            <SelectFieldRow title="Category" icon={gridOutline} content={subCategoryName} onPress={() => navigation.navigate('SelectProductDetail')} />
+            <SelectFieldRow
+              title="Unit Measurement"
+              icon={scaleOutline}
+              content={unit ? (editing ? unit.name : unit.name_kh) : undefined}
+              onPress={() => navigation.navigate('SelectUnitMeasurement')}
+            />
+            <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, textOf(unit?.code))} onPress={openStock} />
+          </div>
+          <ImageChooser
+            caption="Select Image"
+            picture={picture}
+            storedUrl={editing ? textOf(stored.cover) || null : null}
+            placeholder={IMAGES.PRODUCT_PLACEHOLDER}
+            onPicture={setPicture}
+            camera={CAMERA}
+            gallery={windowSquare()}
+          />
+        </div>
+      </IonContent>
+    </>
+  );
+});

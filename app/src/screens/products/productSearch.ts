@@ -1,0 +1,37 @@
+// Narrowing the product list by category chip and by name.
+import type { ShopRecord } from '../../services/helpers';
+
+/** The "ALL" chip's key: "0", which counts as 0. */
+function isAllCategories(key: unknown): boolean {
+  return key === 0 || key === '0';
+}
+
+function categoryKeyOf(product: ShopRecord): unknown {
+  const category = product.category as { key?: unknown } | null | undefined;
+  return category?.key;
+}
+
+/** The products of one category, or all of them for the "ALL" chip; products without a category are left out. */
+export function productsOfCategory(source: readonly ShopRecord[], categoryKey: unknown): ShopRecord[] {
+  if (isAllCategories(categoryKey)) return [...source];
+  return source.filter((p) => {
+    const key = categoryKeyOf(p);
+    return key !== undefined && key !== null && key === categoryKey;
+  });
+}
+
+function nameOf(product: ShopRecord): string {
+  const name = product.name;
+  if (name === undefined || name === null) return '';
+  return typeof name === 'string' ? name : String(name);
+}
+
+/**
+ * The shown products whose name contains the text, ignoring case by the locale's rules; an
+ * empty text changes nothing. Each search narrows what is shown, so searches combine.
+ */
+export function searchProducts(shown: readonly ShopRecord[], text: string): readonly ShopRecord[] {
+  if (text === '') return shown;
+  const wanted = text.toLocaleLowerCase();
+  return shown.filter((p) => nameOf(p).toLocaleLowerCase().includes(wanted));
+}

@@ -1,0 +1,46 @@
+// How products, stock items and their price rows read on the product screens.
+import type { ShopRecord } from '../../services/helpers';
+import type { PriceRow } from '../../services/pricing';
+
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Sums of one-decimal quantities carry binary noise (10.3 − 4.1); shown without it. */
+export function qtyText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return textOf(value);
+  return String(Math.round(value * 1e6) / 1e6);
+}
+
+export function unitCodeOf(product: Record<string, unknown> | null | undefined): string {
+  return textOf((product?.unitMeasurement as { code?: unknown } | null | undefined)?.code);
+}
+
+export function priceRowsOf(product: ShopRecord | null | undefined): PriceRow[] {
+  const rows = product?.umPrice;
+  return Array.isArray(rows) ? (rows as PriceRow[]) : [];
+}
+
+/** A price chip: "10kg: $25". */
+export function priceChip(row: Pick<PriceRow, 'code' | 'price'>): string {
+  return `${textOf(row.code)}: $${textOf(row.price)}`;
+}
+
+/** "In Stock : 40 kg" on a product card. */
+export function inStockLine(product: ShopRecord): string {
+  return `In Stock : ${qtyText(product.totalQty)} ${unitCodeOf(product)}`;
+}
+
+/** The content of a form's "Stock" row: "Qty: 40 | kg", nothing while there is no total. */
+export function stockRowContent(totalQty: number | null, unitCode: string): string | undefined {
+  return totalQty === null ? undefined : `Qty: ${qtyText(totalQty)} | ${unitCode}`;
+}
+
+/** The stock form's summary: the old quantity and what the new total adds or drops. */
+export function stockSummary(oldQty: unknown, newQty: number | null, unitCode: string): string {
+  const old = `Old Stock: ${qtyText(oldQty)} ${unitCode} | `;
+  if (newQty === null) return `${old}Invalid qty`;
+  const difference = newQty - (typeof oldQty === 'number' ? oldQty : 0);
+  return `${old}${difference >= 0 ? 'Add more : ' : 'Drop : '}${qtyText(difference)} ${unitCode}`;
+}

@@ -1,0 +1,36 @@
+// The save of a member's stock forms: checks, then the stock item built from the catalogue product.
+import { showAlert } from '../../services/alert';
+import type { ShopRecord } from '../../services/helpers';
+import { basePrice } from '../../services/pricing';
+import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
+import { memberKeyOf } from './stockItems';
+
+/**
+ * Takes stock (`oldItem` null) or changes the stock item `oldItem`. The item written is a copy of
+ * the catalogue product in `dataSelectedItem` with the member's own rows, total and base price.
+ */
+export function saveStock(profile: ShopRecord | null, product: ProductStore, oldItem: ShopRecord | null, done: (ok: boolean) => void): void {
+  const source = product.dataSelectedItem;
+  if (!source) {
+    showAlert('Please select product!');
+    return;
+  }
+  const totalQty = product.totalQty;
+  if (totalQty === null || product.UMPrice.length === 0) {
+    showAlert('Please add stock!');
+    return;
+  }
+  const key = memberKeyOf(profile);
+  if (!key || typeof source.key !== 'string') {
+    showAlert('Error', 'Your profile or the product has no key. Sign in again and retry.');
+    return;
+  }
+  const member = { ...profile, key } as ProfileRecord;
+  const item = { ...source, key: source.key, basePrice: basePrice(product.UMPrice), totalQty, umPrice: product.UMPrice, varaint: product.varaint };
+  if (oldItem === null) {
+    product.AddStock(member, item, (ok) => done(ok));
+    return;
+  }
+  const oldQty = typeof oldItem.totalQty === 'number' ? oldItem.totalQty : 0;
+  product.EditStock(member, item, oldQty - totalQty, (ok) => done(ok));
+}
