@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { readConfig, startServer } from '@sarovel/server';
-import { buildVersion, prepareShop } from '@sarovel/server/operator';
+import { buildVersion } from '@sarovel/server/operator';
 import { ADMIN, MEMBER, SHOP } from './data.ts';
 import { seedDemo } from './seed.ts';
 import { httpUpload } from './upload.ts';
@@ -35,8 +35,7 @@ async function main(): Promise<void> {
     SAROVEL_SERVICE_TOKEN: process.env.SAROVEL_SERVICE_TOKEN || randomBytes(24).toString('base64url'),
   };
   const config = readConfig(env);
-  const server = await startServer(config);
-  const { stop } = await prepareShop(server.app.docs, env);
+  const server = await startServer(config, { startUp: true });
   const summary = await seedDemo({ docs: server.app.docs, upload: httpUpload(server.url, config.serviceToken!), version: buildVersion() });
 
   console.log(
@@ -60,7 +59,6 @@ async function main(): Promise<void> {
   const shutdown = () => {
     if (stopping) return;
     stopping = true;
-    stop();
     server.close().then(() => process.exit(0), (e: unknown) => { console.error(e); process.exit(1); });
   };
   process.on('SIGINT', shutdown);

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE, readConfig, startServer, type RunningServer } from '@sarovel/server';
-import { prepareShop } from '@sarovel/server/operator';
 import { UNIT_MEASUREMENT } from '../app/src/services/units.ts';
 import { ADMIN, MEMBER, SHOP_ORDERS } from './data.ts';
 import { seedDemo, type SeedSummary } from './seed.ts';
@@ -16,19 +15,16 @@ describe('demo shop', () => {
   let dir: string;
   let server: RunningServer;
   let summary: SeedSummary;
-  let stop: () => void;
   const docs = () => server.app.docs;
   const all = async (collection: string) => (await docs().query(SERVICE, makeQuery(collection))).map((d) => d.data);
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'sarovel-demo-'));
     const env = { DATA_DIR: dir, PORT: '0', SAROVEL_SERVICE_TOKEN: TOKEN, SMS_GATEWAY: 'outbox', SMS_OUTBOX: join(dir, 'sms.jsonl'), APP_DIR: join(dir, 'no-app') };
-    server = await startServer(readConfig(env));
-    ({ stop } = await prepareShop(server.app.docs, env));
+    server = await startServer(readConfig(env), { startUp: true });
     summary = await seedDemo({ docs: server.app.docs, upload: httpUpload(server.url, TOKEN), version: '1.0.0' });
   }, 60_000);
   afterAll(async () => {
-    stop();
     await server.close();
     await rm(dir, { recursive: true, force: true });
   });

@@ -77,6 +77,8 @@ const envSchema = z.object({
       .refine(isTileTemplate, 'MAP_TILE_URL must be an http(s) address holding {z}, {x} and {y}')
       .default(DEFAULT_MAP_TILE_URL),
   ),
+  HOME_STORE_ID: z.preprocess(blankToUndefined, z.string().trim().optional()),
+  SHOP_NAME: z.preprocess(blankToUndefined, z.string().optional()),
 });
 
 export interface Config {
@@ -102,12 +104,14 @@ export interface Config {
   allowedOrigins: string[];
   /** Address template of the map tiles the app shows ({z}/{x}/{y}, optionally {s}). */
   mapTileUrl: string;
+  /** HOME_STORE_ID when the operator set it; otherwise the shop recorded at first start is the home store. */
+  homeStoreId?: string;
+  /** Name of the shop document start-up creates (SHOP_NAME). */
+  shopName?: string;
   /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV. */
   auth: AuthSettings;
   /** Push messaging: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, VAPID_KEYS_FILE, FALLBACK_STORE_URL. */
   push: PushSettings;
-  /** The environment the config was read from, for pieces that read their own settings. */
-  env: Record<string, string | undefined>;
 }
 
 /** Builds the config from environment variables, with defaults safe for local use. */
@@ -133,8 +137,9 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     mapTileUrl: e.MAP_TILE_URL,
+    homeStoreId: e.HOME_STORE_ID || undefined,
+    shopName: e.SHOP_NAME,
     auth: readAuthSettings(env, resolve(e.DATA_DIR)),
     push: readPushSettings(env, resolve(e.DATA_DIR)),
-    env: { ...env },
   };
 }

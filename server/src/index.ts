@@ -1,5 +1,4 @@
-export { buildServer, type BuildOptions } from './http/buildServer.js';
-export { startServer, type RunningServer } from './http/startServer.js';
+export { buildServer, startServer, type BuildOptions, type RunningServer } from './server.js';
 export { readConfig, type Config } from './config.js';
 export { ANONYMOUS, SERVICE, type Principal } from './rules/principal.js';
 export type { CommitEvent, Doc, DocChange, DocumentService, Write } from './documents/types.js';

@@ -1,18 +1,17 @@
 import { readConfig } from './config.js';
-import { startServer } from './http/startServer.js';
-import { prepareShop } from './setup/atStart.js';
+import { startServer } from './server.js';
 
 /** Entry point: reads the settings from the environment and serves until stopped. */
 async function main(): Promise<void> {
   const config = readConfig(process.env);
   const server = await startServer(config, {
+    startUp: true,
     logger: {
       level: 'warn',
       // Download addresses carry their token in the query; logs keep only the path.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },
   });
-  await prepareShop(server.app.docs, process.env);
   const where = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
   console.log(`SarovelAdmin server listening on ${server.url} (${where}${config.serviceToken ? ', integration API on' : ', integration API off'})`);
   let stopping = false;

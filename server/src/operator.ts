@@ -1,6 +1,5 @@
 // What the operator command and the start-up write into a shop, for tools that fill one outside
 // the server process (the demo shop).
-export { prepareShop } from './setup/atStart.js';
 export { buildVersion } from './setup/buildVersion.js';
 export { setupShop, type SetupResult } from './setup/homeStore.js';
 export { PHONES, USERS } from './auth/collections.js';

@@ -23,7 +23,8 @@ export function FormHeaderBar({ title, onBack, isEdit, loading, onSave, onEdit }
         <IonTitle className="header-title">{title}</IonTitle>
         <IonButtons slot="end">
           {isEdit ? (
-            loading ? (
+            // A form that cannot be saved yet (nothing to save into) offers no save button.
+            !onSave && !loading ? null : loading ? (
               <IonSpinner name="crescent" color="light" className="header-busy" aria-label="Saving" role="progressbar" />
             ) : (
               <IonButton aria-label="Save" onClick={onSave}>

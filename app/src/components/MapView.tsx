@@ -102,10 +102,24 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
   onTilesRef.current = onTilesUnavailable;
   const userMarkerRef = useRef<L.Marker | null>(null);
 
-  const fit = (map: L.Map) => {
+  const fitting = useRef(false);
+  /** Whether the map was moved away from `region` (by a person, or by `moveTo`). */
+  const moved = useRef(false);
+
+  const show = (map: L.Map, shown: MapRegion) => {
     const size = map.getSize();
-    const view = regionToView(regionRef.current, { width: size.x, height: size.y });
-    map.setView(view.center, view.zoom, { animate: false });
+    const view = regionToView(shown, { width: size.x, height: size.y });
+    fitting.current = true;
+    try {
+      // A reset places the centre exactly; a short pan would round it to whole pixels.
+      map.setView(view.center, view.zoom, { animate: false, reset: true } as L.ZoomPanOptions);
+    } finally {
+      fitting.current = false;
+    }
+  };
+  const fit = (map: L.Map) => {
+    show(map, regionRef.current);
+    moved.current = false;
   };
 
   useEffect(() => {
@@ -122,9 +136,14 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       boxZoom: interactive,
       keyboard: interactive,
       attributionControl: true,
+      // Sizes are followed by the observer below, which keeps an unmoved map on its region.
+      trackResize: false,
     });
     map.attributionControl.setPrefix(false);
     mapRef.current = map;
+    map.on('movestart zoomstart', () => {
+      if (!fitting.current) moved.current = true;
+    });
     map.on('moveend zoomend', () => exposeView(el, map));
     map.on('moveend', () => {
       const b = map.getBounds();
@@ -159,7 +178,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       if (now === last) return;
       last = now;
       map.invalidateSize({ animate: false });
-      if (!interactive) fit(map);
+      // Until it is moved, a map shows its region exactly, whatever size its box takes.
+      if (!interactive || !moved.current) fit(map);
     });
     resized.observe(el);
     return () => {
@@ -185,9 +205,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       moveTo(next: MapRegion) {
         const map = mapRef.current;
         if (!map) return;
-        const size = map.getSize();
-        const view = regionToView(next, { width: size.x, height: size.y });
-        map.setView(view.center, view.zoom, { animate: false });
+        show(map, next);
+        moved.current = true;
       },
     }),
     [],

@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
@@ -53,12 +54,12 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Product', stack: 'HOME', header: titled('Product', 'ADD_PRODUCT'), screen: lazyScreen(productList, 'Product') },
   { name: 'Order', stack: 'HOME', header: titled('Order'), screen: lazyScreen(orders, 'Order') },
   { name: 'Profile', stack: 'HOME', header: titled('Account'), screen: lazyScreen(account, 'Profile') },
-  { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory') },
-  { name: 'AddCategory', stack: 'HOME', header: hidden },
-  { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'] },
-  { name: 'AddSubCategory', stack: 'HOME', header: hidden },
-  { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'] },
-  { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Category', stack: 'HOME', header: titled('Category', 'AddCategory'), screen: lazyScreen(categories, 'Category') },
+  { name: 'AddCategory', stack: 'HOME', header: hidden, screen: lazyScreen(categories, 'AddCategory') },
+  { name: 'SubCategory', stack: 'HOME', header: { shown: true, title: titleParam, add: 'AddSubCategory' }, params: ['item', 'title'], screen: lazyScreen(categories, 'SubCategory') },
+  { name: 'AddSubCategory', stack: 'HOME', header: hidden, screen: lazyScreen(categories, 'AddSubCategory') },
+  { name: 'EditCategory', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(categories, 'EditCategory') },
+  { name: 'EditSubCategory', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(categories, 'EditSubCategory') },
   { name: 'Banner', stack: 'HOME', header: titled('Banner', 'AddBanner'), screen: lazyScreen(marketing, 'Banner') },
   { name: 'AddBanner', stack: 'HOME', header: hidden, screen: lazyScreen(marketing, 'AddBanner') },
   { name: 'EditBanner', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(marketing, 'EditBanner') },
@@ -68,9 +69,9 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Poster', stack: 'HOME', header: titled('Poster', 'AddPoster'), screen: lazyScreen(marketing, 'Poster') },
   { name: 'AddPoster', stack: 'HOME', header: hidden, screen: lazyScreen(marketing, 'AddPoster') },
   { name: 'EditPoster', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(marketing, 'EditPoster') },
-  { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation') },
-  { name: 'AddLocation', stack: 'HOME', header: hidden },
-  { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'] },
+  { name: 'Location', stack: 'HOME', header: titled('Branch Location', 'AddLocation'), screen: lazyScreen(locations, 'Location') },
+  { name: 'AddLocation', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'AddLocation') },
+  { name: 'EditLocation', stack: 'HOME', header: hidden, params: ['item'], screen: lazyScreen(locations, 'EditLocation') },
   { name: 'SelectMap', stack: 'HOME', header: hidden, screen: lazyScreen(locations, 'SelectMap') },
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(addProduct, 'AddProduct') },

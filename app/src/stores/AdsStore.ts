@@ -1,9 +1,11 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference, QuerySnapshot } from '@sarovel/client';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { StatusObject, toDateKey } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
+import { giveBack, setAside } from './ads/promotionStock';
+import { logSwallowed } from '../services/devLog';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface AdPicture {
@@ -21,6 +23,9 @@ export interface AdsStoreOptions {
 }
 
 type Listener = 'banner' | 'poster' | 'promotion';
+
+/** Learns whether a promotion write went through. */
+export type PromotionCallback = (ok: boolean) => void;
 type PictureFolder = 'banners' | 'posters' | 'promotions';
 
 function documentKey(key: unknown, what: string): string {
@@ -84,6 +89,25 @@ export class AdsStore {
     });
   }
 
+  /**
+   * Active promotions, newest first, without those that expired before today. "Today" is fixed
+   * when the list opens: a list left open over midnight keeps yesterday's until it opens again.
+   */
+  fetchPromotion(): void {
+    this.loading = true;
+    const today = toDateKey(this.now());
+    const query = this.backend.promotionRef().where('status.key', '==', 1).orderBy('promotion_create_date_key', 'desc');
+    this.replaceListener('promotion', () =>
+      query.onSnapshot(
+        (snap: QuerySnapshot) =>
+          this.delivered(() => {
+            this.dataPromotion = pushToArray(snap).filter((p) => typeof p.promotion_expriry_date_key === 'number' && p.promotion_expriry_date_key >= today);
+          }),
+        () => this.delivered(() => {}),
+      ),
+    );
+  }
+
   /** Active items ascending by `index`, kept live. */
   private followByIndex(kind: Listener, ref: CollectionReference, deliver: (list: ShopRecord[]) => void): void {
     this.loading = true;
@@ -127,7 +151,8 @@ export class AdsStore {
         .ref(`${folder}/${this.backend.createId()}`)
         .put(blob, { contentType: blob.type || 'image/jpeg' });
       url = result.downloadURL;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.upload', error);
       url = null;
     }
     callback?.(url);
@@ -150,7 +175,8 @@ export class AdsStore {
     try {
       await ref.doc(documentKey(record.key, 'The record')).set({ ...record });
       ok = true;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.save', error);
       ok = false;
     }
     // Cleared on failure too, so no spinner waits for a write that will never come.
@@ -196,16 +222,67 @@ export class AdsStore {
       // profile into the editor's. A missing document fails instead of coming back bare.
       await ref.doc(documentKey(key, 'The record')).update({ ...fields });
       return true;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.update', error);
       return false;
     }
+  }
+
+  /**
+   * Writes the whole promotion and takes its quantity from the product in one batch; a promotion
+   * already running for the product gives its quantity back in the same batch.
+   */
+  async savePromotion(record: AdFields, callback?: PromotionCallback): Promise<boolean> {
+    this.loading = true;
+    let ok = false;
+    try {
+      const totalQty = record.totalQty;
+      if (typeof totalQty !== 'number' || !Number.isFinite(totalQty) || totalQty <= 0) throw new RangeError('A promotion needs a quantity above 0');
+      await setAside(this.backend, { ...record, key: documentKey(record.key, 'The promotion'), totalQty });
+      ok = true;
+    } catch (error) {
+      logSwallowed('AdsStore.savePromotion', error);
+      ok = false;
+    }
+    this.setLoading(false);
+    callback?.(ok);
+    return ok;
+  }
+
+  /** Writes the listed fields into the promotion; its product and quantity stay as they are. */
+  async EditPromotion(record: AdFields, callback?: PromotionCallback): Promise<boolean> {
+    this.process = true;
+    const ok = await this.update(this.backend.promotionRef(), record.key, record);
+    // Cleared on failure too: nothing else would end it.
+    this.setProcess(false);
+    callback?.(ok);
+    return ok;
+  }
+
+  /**
+   * Replaces the promotion by its deletion record and gives its quantity back to the product, in
+   * one batch. A promotion deleted already (another phone, a second tap) gives nothing back twice.
+   */
+  async deletePromotion(profile: ProfileRecord, record: { key?: unknown }, callback?: PromotionCallback): Promise<boolean> {
+    this.loading = true;
+    let ok = false;
+    try {
+      ok = await giveBack(this.backend, profile, documentKey(record.key, 'The promotion'), this.now());
+    } catch (error) {
+      logSwallowed('AdsStore.deletePromotion', error);
+      ok = false;
+    }
+    this.setLoading(false);
+    callback?.(ok);
+    return ok;
   }
 
   /** Deletes the stored picture behind a download address; failures are ignored. */
   async deleteFile(url: string): Promise<void> {
     try {
       await this.backend.storageRef().refFromURL(url).delete();
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.deleteFile', error);
       // Nothing to report: the picture is only left behind.
     }
   }

@@ -389,11 +389,70 @@ for (const engine of STORE_ENGINES) {
         expect(store.process).toBe(true);
       });
 
-      it('an added category whose upload fails is saved with an empty fileUrl', async () => {
-        const store = storeOf(admin);
+    });
+
+    describe('failures are shown, and the form is left to try again', () => {
+      const boss = () => ({ profile: admin.profile, userCanActive: true });
+      const fruit = { id: 'cAdded', key: 'cAdded', name: 'Fruit', status: { key: 1, name: 'Active' }, market: marketA } as ShopRecord;
+      let category: ShopRecord;
+      let sub: ShopRecord;
+      beforeAll(async () => {
+        const ck = admin.refs.createId();
+        await addCategory(storeOf(admin), boss(), { name: 'Spices', description: '', picture: picture(), market: marketA }, { now: NOW, createId: () => ck });
+        category = { ...(await server.read(`category/${ck}`))!, id: ck } as ShopRecord;
+        const sk = admin.refs.createId();
+        await addSubCategory(storeOf(admin), boss(), fruit, { name: 'Plums', description: '', picture: picture() }, { now: NOW, createId: () => sk });
+        sub = { ...(await server.read(`sub_category/${sk}`))!, id: sk } as ShopRecord;
+      });
+
+      // A picture the storage refuses: before, the form saved without it and returned as if all was well.
+      it.each([
+        ['adding a category', 'category', async (store: CategoryStore, key: string) =>
+          addCategory(store, boss(), { name: 'Tea', description: '', picture: notAPicture(), market: marketA }, { now: NOW, createId: () => key })],
+        ['adding a sub-category', 'sub_category', async (store: CategoryStore, key: string) =>
+          addSubCategory(store, boss(), fruit, { name: 'Figs', description: '', picture: notAPicture() }, { now: NOW, createId: () => key })],
+      ])('a failed upload while %s shows "Error" and writes nothing', async (_, collection, add) => {
+        alerts = recordAlerts();
         const key = admin.refs.createId();
-        expect(await addCategory(store, { profile: admin.profile, userCanActive: true }, { name: 'Tea', description: '', picture: notAPicture(), market: marketA }, { now: NOW, createId: () => key })).toBe(true);
-        expect((await server.read(`category/${key}`))!.fileUrl).toBe('');
+        expect(await add(storeOf(admin), key)).toBe(false);
+        expect(alerts.shown).toEqual([{ title: 'Error', message: expect.any(String) }]);
+        expect(await server.read(`${collection}/${key}`)).toBeNull();
+      });
+
+      it.each([
+        ['a category', () => category, 'category', (store: CategoryStore, item: ShopRecord) => editCategory(store, boss(), item, { name: 'Hot spices', description: '', picture: notAPicture(), market: null })],
+        ['a sub-category', () => sub, 'sub_category', (store: CategoryStore, item: ShopRecord) => editSubCategory(store, boss(), item, { name: 'Red plums', description: '', picture: notAPicture() })],
+      ])('a failed upload while editing %s shows "Error" and leaves it as stored', async (_, item, collection, edit) => {
+        alerts = recordAlerts();
+        const before = await server.read(`${collection}/${item().key as string}`);
+        expect(await edit(storeOf(admin), item())).toBe(false);
+        expect(alerts.shown.map((a) => a.title)).toEqual(['Error']);
+        expect(await server.read(`${collection}/${item().key as string}`)).toEqual(before);
+      });
+
+      it.each([
+        ['saving a category', (store: CategoryStore) => store.saveCategory({ key: member.refs.createId(), name: 'Mine', created_by: member.profile, status: { key: 1, name: 'Active' } })],
+        ['updating a category', (store: CategoryStore) => store.updateCategory({ key: 'noSuchCategory', name: 'x' })],
+        ['updating a sub-category', (store: CategoryStore) => store.updateSubCategory({ key: 'noSuchSub', name: 'x' })],
+        ['deleting a category', (store: CategoryStore) => store.deleteCategory(member.profile, 'noSuchCategory')],
+        ['deleting a sub-category', (store: CategoryStore) => store.deleteSubCategory(member.profile, 'noSuchSub')],
+      ])('a refused write while %s shows "Error" with the reason', async (_, write) => {
+        alerts = recordAlerts();
+        expect(await write(storeOf(member))).toBe(false);
+        expect(alerts.shown).toEqual([{ title: 'Error', message: expect.stringMatching(/\S/) }]);
+      });
+
+      it('an edit of a category without a market asks for one and writes nothing', async () => {
+        alerts = recordAlerts();
+        const key = admin.refs.createId();
+        await server.seed([{ path: `category/${key}`, data: { key, name: 'Loose', page_key: 1, status: { key: 1, name: 'Active' }, created_by: admin.profile } }]);
+        const item = { ...(await server.read(`category/${key}`))!, id: key } as ShopRecord;
+        expect(await editCategory(storeOf(member), { profile: member.profile, userCanActive: false }, item, { name: 'Tight', description: '', picture: null, market: null })).toBe(false);
+        expect(alerts.shown.map((a) => a.title)).toEqual(['Invalid market!']);
+        expect((await server.read(`category/${key}`))!.name).toBe('Loose');
+        // With one chosen, the same edit goes through.
+        expect(await editCategory(storeOf(member), { profile: member.profile, userCanActive: false }, item, { name: 'Tight', description: '', picture: null, market: { ...marketB, id: 'marketB' } })).toBe(true);
+        expect(await server.read(`category/${key}`)).toMatchObject({ name: 'Tight', market: { key: 'marketB' } });
       });
     });
   });

@@ -1,9 +1,11 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
 import { StatusObject } from '@sarovel/protocol/shop';
+import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
+import { logSwallowed } from '../services/devLog';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface CategoryPicture {
@@ -22,6 +24,11 @@ export interface CategoryStoreOptions {
 }
 
 type Listener = 'market' | 'category' | 'subCategory' | 'selectedCategory';
+
+/** Every failed write or upload is shown, so no form returns as if it had saved. */
+function showFailure(e: unknown): void {
+  showAlert('Error', e instanceof Error ? e.message : String(e));
+}
 
 function documentKey(key: unknown, what: string): string {
   if (typeof key !== 'string' || key === '') throw new TypeError(`${what} has no document key`);
@@ -80,7 +87,7 @@ export class CategoryStore {
   fetchMarket(): void {
     this.loadingMarket = true;
     // Failures of live queries are not reported; the fields keep their last values.
-    this.replaceListener('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, () => {}));
+    this.replaceListener('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchMarket', error)));
   }
 
   private marketsDelivered(snap: QuerySnapshot): void {
@@ -91,7 +98,7 @@ export class CategoryStore {
   fetchCategory(marketKey?: string | null): void {
     this.loading = true;
     const query = this.backend.categoryRef().where('status.key', '==', 1);
-    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), () => {}));
+    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), (error: unknown) => logSwallowed('CategoryStore.fetchCategory', error)));
   }
 
   private categoriesDelivered(snap: QuerySnapshot, marketKey: string | null | undefined): void {
@@ -112,14 +119,14 @@ export class CategoryStore {
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
       this.replaceListener('subCategory', () =>
-        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), () => {}),
+        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
       );
     } else {
       this.replaceListener('subCategory', () =>
         this.backend.subCategoryRef().onSnapshot((snap) => {
           this.subCategoriesDelivered(pushToArray(snap));
           callback?.(this.dataSubCategory);
-        }, () => {}),
+        }, (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
       );
     }
   }
@@ -132,7 +139,7 @@ export class CategoryStore {
   fetchSelectedCategory(categoryKey: string): void {
     this.loading = true;
     const ref = this.backend.categoryRef().doc(documentKey(categoryKey, 'The category'));
-    this.replaceListener('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, () => {}));
+    this.replaceListener('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchSelectedCategory', error)));
   }
 
   private selectedCategoryDelivered(snap: DocumentSnapshot): void {
@@ -144,7 +151,7 @@ export class CategoryStore {
     this.selectedCategory = category;
   }
 
-  /** Writes the whole category document; resolves with whether it was written. */
+  /** Writes the whole category document; resolves with whether it was written ("Error" shown if not). */
   saveCategory(record: CategoryFields): Promise<boolean> {
     return this.save('category', record);
   }
@@ -160,7 +167,8 @@ export class CategoryStore {
       const ref = collection === 'category' ? this.backend.categoryRef() : this.backend.subCategoryRef();
       await ref.doc(documentKey(record.key, 'The record')).set({ ...record });
       ok = true;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       ok = false;
     }
     // Cleared on failure too: the category list shows a spinner while this is set,
@@ -180,7 +188,7 @@ export class CategoryStore {
     return ok;
   }
 
-  /** Merges the record into its sub-category document; failures are not reported to the user. */
+  /** Merges the record into its sub-category document; resolves with whether it was written ("Error" shown if not). */
   updateSubCategory(record: CategoryFields): Promise<boolean> {
     return this.merge(this.backend.subCategoryRef(), record.key, record);
   }
@@ -191,12 +199,16 @@ export class CategoryStore {
       // the new one) and fails on a missing document instead of creating a bare one.
       await ref.doc(documentKey(key, 'The record')).update({ ...fields });
       return true;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       return false;
     }
   }
 
-  /** Uploads a category picture under a fresh key; resolves after `callback` has the address (or null). */
+  /**
+   * Uploads a category picture under a fresh key; resolves after `callback` has the address, or
+   * null with "Error" shown.
+   */
   uploadPhoto(picture: CategoryPicture, callback?: (url: string | null) => void): Promise<string | null> {
     return this.upload('category', picture, callback);
   }
@@ -215,7 +227,8 @@ export class CategoryStore {
         .ref(`${folder}/${this.backend.createId()}`)
         .put(blob, { contentType: blob.type || 'image/jpeg' });
       url = result.downloadURL;
-    } catch {
+    } catch (e) {
+      showFailure(e);
       url = null;
     }
     callback?.(url);
@@ -252,7 +265,8 @@ export class CategoryStore {
   async deleteFile(url: string): Promise<void> {
     try {
       await this.backend.storageRef().refFromURL(url).delete();
-    } catch {
+    } catch (error) {
+      logSwallowed('CategoryStore.deleteFile', error);
       // Nothing to report: the picture is only left behind.
     }
   }

@@ -11,6 +11,7 @@ import type { ProductBackend } from './product/backend';
 import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry, uploadPicture, type GalleryEntry } from './product/gallery';
 import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
+import { logSwallowed } from '../services/devLog';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -111,7 +112,7 @@ export class ProductStore {
           if (current) this.listingChanged(pushToArray(snap));
         },
         // A refused or broken listing keeps the last products shown; start-up runs it again.
-        () => undefined,
+        (error: unknown) => logSwallowed('ProductStore.fetchProduct', error),
       );
     this.listing = () => {
       current = false;
@@ -211,7 +212,7 @@ export class ProductStore {
           this.selectedProductChanged(product);
           callback(product);
         },
-        () => undefined,
+        (error: unknown) => logSwallowed('ProductStore.selected product', error),
       );
     const end = (): void => {
       if (!current) return;
@@ -499,7 +500,8 @@ export class ProductStore {
     try {
       const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
       if (!stillShown) this.deleteGallery(entry.img);
-    } catch {
+    } catch (error) {
+      logSwallowed('ProductStore.removeGallery', error);
       // Not removed: the entry and its file stay.
     } finally {
       runInAction(() => {

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
-import { rootPlugin } from '../http/plugin.js';
 import { SESSIONS } from './collections.js';
 import { createGateway, type SmsGateway } from './gateways.js';
 import { sessionResolver } from './resolver.js';
@@ -19,10 +19,10 @@ export interface AuthPluginOptions {
 }
 
 /** Phone sign-in: the service, its routes, and the session resolver behind `resolvePrincipal`. */
-export const authPlugin = rootPlugin<AuthPluginOptions>(async (app, o) => {
+export const authPlugin = fp<AuthPluginOptions>(async (app, o) => {
   const s = o.config.auth;
   const gateway = o.gateway ?? createGateway(s);
-  const service = new SignInService({ docs: app.docs, gateway, sessionDays: s.sessionDays });
+  const service = new SignInService({ docs: app.docs, gateway, sessionDays: s.sessionDays, log: app.log });
   app.decorate('signIn', service);
   app.principalResolvers.push(sessionResolver(service.sessions));
   // A session ended on any process (sign-out, expiry) closes its live connections here too.
@@ -42,4 +42,4 @@ export const authPlugin = rootPlugin<AuthPluginOptions>(async (app, o) => {
     production: s.production,
     resolvePrincipal: (req) => app.resolvePrincipal(req),
   });
-});
+}, { name: 'auth', fastify: '5.x', dependencies: ['http-core', 'documents'] });

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../http/buildServer.js';
+import { buildServer } from '../server.js';
 import { readConfig } from '../config.js';
 import { SERVICE } from '../rules/principal.js';
 

@@ -5,7 +5,7 @@ import { GeoPoint, ReferenceValue, Timestamp, makeQuery } from '@sarovel/protoco
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../config.js';
 import type { DocumentService } from '../documents/types.js';
-import { buildServer } from '../http/buildServer.js';
+import { buildServer } from '../server.js';
 import { SERVICE } from '../rules/principal.js';
 import { watchAdminFlags } from '../setup/adminFlag.js';
 import { HOME_STORE_SETTING } from '../setup/homeStore.js';
@@ -103,7 +103,7 @@ describe('permit, revoke, staff', () => {
 describe('administrator flag of a member who registers later', () => {
   it('is applied when the profile appears and again when it is replaced as a whole', async () => {
     const s = await throwAwayServer();
-    const stop = watchAdminFlags(s.docs);
+    const stop = watchAdminFlags(s.docs, (e) => console.error('admin flag:', e));
     try {
       await runCli(['permit', '010 234 567', '--admin'], s.ctx);
       await runCli(['permit', '098 765 432'], s.ctx);

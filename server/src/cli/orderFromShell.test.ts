@@ -7,7 +7,7 @@ import { makeQuery } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readConfig } from '../config.js';
-import { startServer, type RunningServer } from '../http/startServer.js';
+import { startServer, type RunningServer } from '../server.js';
 import { SERVICE } from '../rules/principal.js';
 import { runCli } from './run.js';
 

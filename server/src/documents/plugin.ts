@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { openEngine } from '../engine/openEngine.js';
 import type { Engine } from '../engine/types.js';
-import { rootPlugin } from '../http/plugin.js';
 import { RuleBook } from '../rules/RuleBook.js';
 import { DERIVED_WRITES, DOC_RULES, FILE_RULES } from '../rules/table.js';
 import { DocumentStore, findIn } from './DocumentStore.js';
@@ -22,10 +22,10 @@ export interface DocumentsPluginOptions {
 }
 
 /** The engine, the rules and the document service, decorating the server. */
-export const documentsPlugin = rootPlugin<DocumentsPluginOptions>(async (app, opts) => {
-  const engine = opts.engine ?? (await openEngine(opts.config));
-  const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES });
-  const docs = new DocumentStore(engine, rules);
+export const documentsPlugin = fp<DocumentsPluginOptions>(async (app, opts) => {
+  const engine = opts.engine ?? (await openEngine(opts.config, app.log));
+  const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES, homeStoreId: opts.config.homeStoreId });
+  const docs = new DocumentStore(engine, rules, app.log);
   app.decorate('engine', engine);
   app.decorate('rules', rules);
   app.decorate('docs', docs);
@@ -33,4 +33,4 @@ export const documentsPlugin = rootPlugin<DocumentsPluginOptions>(async (app, op
     docs.close();
     if (!opts.engine) await engine.close();
   });
-});
+}, { name: 'documents', fastify: '5.x' });

@@ -1,5 +1,6 @@
-import type { DocumentData, Query, WriteData } from '@sarovel/protocol';
+import type { DocumentData, Query } from '@sarovel/protocol';
 import type { Principal } from '../rules/principal.js';
+import type { Write } from '../rules/types.js';
 
 /** A document as the server holds it, decoded. */
 export interface Doc {
@@ -12,10 +13,7 @@ export interface Doc {
   data: DocumentData;
 }
 
-export type Write =
-  | { kind: 'set'; path: string; data: WriteData; merge: boolean }
-  | { kind: 'update'; path: string; data: WriteData }
-  | { kind: 'delete'; path: string };
+export type { Write };
 
 /** One document's change in a commit; `before`/`after` null when it did not / no longer exists. */
 export interface DocChange {

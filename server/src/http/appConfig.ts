@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** What the app needs to know of the server's settings at run time; nothing here is secret. */
 export interface AppConfig {
@@ -7,10 +8,12 @@ export interface AppConfig {
   maxUploadBytes: number;
 }
 
-export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
+async function appConfigRoute(app: FastifyInstance): Promise<void> {
   app.get('/v1/app/config', async (_req, reply): Promise<AppConfig> => {
     // Settings change with a restart; a cached copy would outlive it.
     reply.header('cache-control', 'no-cache');
     return { mapTileUrl: app.config.mapTileUrl, maxUploadBytes: app.config.maxUploadBytes };
   });
 }
+
+export const appConfigRoutes = fp(appConfigRoute, { name: 'app-config', fastify: '5.x', dependencies: ['http-core'] });

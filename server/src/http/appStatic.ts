@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { errorBody } from './errors.js';
 
 function isApiPath(url: string): boolean {
@@ -24,7 +25,7 @@ export function cacheControlFor(appDir: string, filePath: string): string {
  * The built app at `/`, with history fallback: a page load of any app route (a GET that accepts
  * HTML) gets index.html, so reloading a deep link works. Without a built app only the API answers.
  */
-export async function appStatic(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
+async function appFiles(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
   const hasApp = existsSync(join(opts.appDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -46,3 +47,6 @@ export async function appStatic(app: FastifyInstance, opts: { appDir: string }):
     notFound(req, reply);
   });
 }
+
+// Not encapsulated: the history fallback is the whole server's not-found answer.
+export const appStatic = fp(appFiles, { name: 'app-static', fastify: '5.x' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readConfig } from '../config.js';
 import type { Engine } from '../engine/types.js';
-import { buildServer } from './buildServer.js';
+import { buildServer } from '../server.js';
 
 export const TEST_SERVICE_TOKEN = 'throwaway-service-token-4f1c9a';
 

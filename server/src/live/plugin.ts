@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { MAX_MESSAGE_BYTES } from '@sarovel/protocol';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { WebSocketServer } from 'ws';
 import { DEFAULT_LIMITS, LiveConnection, type ConnectionLimits } from './connection.js';
 import { LiveHub } from './hub.js';
@@ -71,6 +72,4 @@ async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): 
   });
 }
 
-// Decorations reach the whole server, as with fastify-plugin.
-(livePluginImpl as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export const livePlugin = livePluginImpl;
+export const livePlugin = fp(livePluginImpl, { name: 'live', fastify: '5.x', decorators: { fastify: ['config', 'docs', 'resolvePrincipal'] } });

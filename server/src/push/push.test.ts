@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readConfig } from '../config.js';
 import type { Write } from '../documents/types.js';
 import { restoreBackup, writeBackup } from '../cli/commands/backup.js';
-import { buildServer } from '../http/buildServer.js';
+import { buildServer } from '../server.js';
 import { SERVICE } from '../rules/principal.js';
 import { CLAIMS, KEEP_CLAIMS_MS, Notifier } from './notifier.js';
 import { startPushService, type PushService } from './pushService.testing.js';

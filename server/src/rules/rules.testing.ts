@@ -64,6 +64,8 @@ export function seed(): Write[] {
     del('store_account/member/products/p2'),
     set('promotions/p2', { key: 'p2', totalQty: 2, status: { key: 1, text: 'Active' }, promotion_name: 'Oil week' }),
     del('promotions/p1'),
+    set('products/p6', { key: 'p6', name: 'Salt', totalQty: 10, status: { key: 1, text: 'Active' }, created_by: 'admin' }),
+    set('promotions/p6', { status: { key: 3, text: 'Deleted' }, deleted_by: profile('admin'), deleted_date: 1 }),
     set('orders/o1', pending),
     set('store/home/storeOrder/o1', pending),
     set('orders/o2', pending),

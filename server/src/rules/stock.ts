@@ -1,5 +1,5 @@
 import type { DocumentData } from '@sarovel/protocol';
-import { deny, num } from './fields.js';
+import { deny, num, statusKey } from './fields.js';
 import type { BatchChange, WriteRequest } from './types.js';
 
 /**
@@ -53,18 +53,18 @@ export function requireBalanced(m: StockMoves, promotionMovement: number, key: s
 }
 
 /**
- * How much a promotion write gives to (positive) or takes from (negative) the product: a new or
- * replacing promotion takes its whole quantity (a replaced one is not given back); the deletion
- * record (no quantity left) gives back what the promotion held; a merge changes nothing.
+ * How much a promotion write gives to (positive) or takes from (negative) the product. A promotion
+ * holds its `totalQty` while it is not deleted. A write that replaces the document gives back what
+ * the stored promotion held and takes what the new one holds: a new promotion takes its quantity,
+ * a second one for the same product takes the difference, the deletion record (no quantity) gives
+ * back what was held, and deleting a deleted promotion gives nothing. A merge changes nothing.
  */
 export function promotionMovement(r: Pick<WriteRequest, 'before' | 'after' | 'writes'>): number {
   const replaced = r.before === null || r.writes.some((w) => w.kind === 'set' && !w.merge);
-  const held = (d: DocumentData | null) => (d && d.totalQty !== undefined ? num(d.totalQty) : null);
+  const held = (d: DocumentData | null) => (d && d.totalQty !== undefined && statusKey(d) !== 3 ? num(d.totalQty) : null);
   if (!replaced) {
     if (held(r.before) !== held(r.after)) deny('an edit of a promotion may not change its totalQty');
     return 0;
   }
-  const now = held(r.after);
-  if (now !== null) return -now;
-  return held(r.before) ?? 0;
+  return (held(r.before) ?? 0) - (held(r.after) ?? 0);
 }

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import { toLookUp } from '@sarovel/protocol/shop';
-import type { Write } from '../documents/types.js';
 import { adminBefore, admin, staff } from './access.js';
 import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
 import { homeStoreId, names, userOf } from './principals.js';
-import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule } from './types.js';
+import type { BatchChange, DeriveWrites, DocFinder, DocReader, DocRule, Write } from './types.js';
 
 /**
  * `store/<key>`: shops. Staff read them all; the owner who registered a shop in the wizard reads it
@@ -156,8 +155,8 @@ const store: DocRule = {
 };
 
 /** The administrator's push tokens and notifications live under the shop's own document. */
-async function shopAdmin(r: { principal: Parameters<typeof admin>[0]['principal']; read: DocReader; find: DocFinder; params: Record<string, string> }) {
-  return (await admin(r)) && (await homeStoreId(r.read)) === r.params.store;
+async function shopAdmin(r: { principal: Parameters<typeof admin>[0]['principal']; read: DocReader; find: DocFinder; params: Record<string, string>; homeStoreId?: string | undefined }) {
+  return (await admin(r)) && (await homeStoreId(r.read, r.homeStoreId)) === r.params.store;
 }
 
 const shopTokens: DocRule = {

@@ -1,6 +1,11 @@
-import type { DocumentData, Query } from '@sarovel/protocol';
-import type { Write } from '../documents/types.js';
+import type { DocumentData, Query, WriteData } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
+
+/** One write of a batch, by document path, as the rules judge it and the document service applies it. */
+export type Write =
+  | { kind: 'set'; path: string; data: WriteData; merge: boolean }
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string };
 
 /** Reads another document's fields, by path, without the rules (null: missing). */
 export type DocReader = (path: string) => Promise<DocumentData | null>;
@@ -22,6 +27,8 @@ export interface GetRequest {
   doc: DocumentData | null;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 export interface QueryRequest {
@@ -31,6 +38,8 @@ export interface QueryRequest {
   query: Query;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 export interface WriteRequest {
@@ -49,6 +58,8 @@ export interface WriteRequest {
   /** The writes of this document, in batch order (tells a replacing set from a merge). */
   writes: readonly Write[];
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 type Verdict = boolean | Promise<boolean>;
@@ -80,6 +91,8 @@ export interface FileRequest {
   params: Record<string, string>;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 /** One entry of the file rules: a file path pattern (`products/{key}/{name}`). */

@@ -38,7 +38,7 @@ function profileChanges(event: CommitEvent): string[] {
 }
 
 /** Follows every commit and applies pending administrator flags; returns the unsubscribe. */
-export function watchAdminFlags(docs: DocumentService, onError: (e: unknown) => void = (e) => console.error('admin flag:', e)): () => void {
+export function watchAdminFlags(docs: DocumentService, onError: (e: unknown) => void): () => void {
   return docs.onCommit((event) => {
     const numbers = profileChanges(event);
     for (const phoneNumber of numbers) {

@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { ShopError } from '@sarovel/protocol';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
-import { rootPlugin } from '../http/plugin.js';
 import { SERVICE } from '../rules/principal.js';
 import { encodePath, pathAfter } from '../http/urlPath.js';
 import { FileStore } from './FileStore.js';
@@ -97,7 +97,7 @@ export interface FilesPluginOptions {
 }
 
 /** Picture storage: bytes under DATA_DIR/files, metadata in the engine. */
-export const filesPlugin = rootPlugin<FilesPluginOptions>(async (app, opts) => {
+export const filesPlugin = fp<FilesPluginOptions>(async (app, opts) => {
   app.decorate('files', new FileStore(join(opts.config.dataDir, 'files'), app.engine.files, opts.config.maxUploadBytes));
   await app.register(fileRoutes);
-});
+}, { name: 'files', fastify: '5.x', dependencies: ['http-core', 'documents'] });

@@ -1,6 +1,7 @@
-import { ShopError } from '@sarovel/protocol';
+import { parseOrThrow, ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
@@ -14,35 +15,37 @@ const MINUTE = 60_000;
 const nameBody = z.object({ name: z.string().max(200) }).strict();
 const phoneBody = z.object({ phoneNumber: z.string().refine(isInternationalNumber, 'an international number such as +85510234567') }).strict();
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const r = schema.safeParse(body);
-  if (!r.success) throw new ShopError('invalid-argument', r.error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; '));
-  return r.data;
-}
-
 export interface WizardPluginOptions {
   perMinute?: number;
 }
 
 /** POST /v1/wizard/store-name-taken {name} → {taken}; POST /v1/wizard/phone-registered {phoneNumber} → {registered}. */
-export async function wizardPlugin(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
+async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): Promise<void> {
   const find = findIn(app.engine);
   const perMinute = o.perMinute ?? WIZARD_CHECKS_PER_MINUTE;
 
   // Refused checks are answered from memory: a flood costs no commits that writers would wait behind.
   const throttle = new Throttle(app.docs);
-  const allowed = (req: FastifyRequest) => throttle.take(`wizard:${clientKey(req.ip)}`, perMinute, MINUTE, Date.now());
+  const limitOf = (req: FastifyRequest) => ({ name: `wizard:${clientKey(req.ip)}`, max: perMinute, windowMs: MINUTE });
+  const allowed = (req: FastifyRequest) => throttle.takeAll([limitOf(req)], Date.now());
+  const tooMany = (reply: FastifyReply) => reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+  // An address known to have used up its minute is answered before its body is even parsed.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (throttle.usedUp([limitOf(req)], Date.now())) return tooMany(reply);
+  };
 
-  app.post('/v1/wizard/store-name-taken', async (req, reply) => {
-    const { name } = parse(nameBody, req.body);
+  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req, reply) => {
+    const { name } = parseOrThrow(nameBody, req.body, 'body');
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
-    if (!(await allowed(req))) return reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+    if (!(await allowed(req))) return tooMany(reply);
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
-  app.post('/v1/wizard/phone-registered', async (req, reply) => {
-    const { phoneNumber } = parse(phoneBody, req.body);
-    if (!(await allowed(req))) return reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+  app.post('/v1/wizard/phone-registered', { onRequest }, async (req, reply) => {
+    const { phoneNumber } = parseOrThrow(phoneBody, req.body, 'body');
+    if (!(await allowed(req))) return tooMany(reply);
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });
 }
+
+export const wizardPlugin = fp(wizardChecks, { name: 'wizard', fastify: '5.x', dependencies: ['http-core', 'documents'] });

@@ -8,6 +8,9 @@ import type { CategoryPicture, CategoryStore } from '../CategoryStore';
 export const INVALID_CATEGORY_NAME = 'Invalid category name!';
 export const INVALID_IMAGE = 'Invalid image!';
 export const CATEGORY_ADD_FAILED = 'Category add failed!';
+/** A category belongs to a market: asked for when the form has none to save. */
+export const INVALID_MARKET = 'Invalid market!';
+export const CHOOSE_MARKET = 'Choose the market of this category under "Select Market".';
 
 /** Who is saving: the signed-in member's profile record and administrator flag. */
 export interface Editor {
@@ -35,14 +38,18 @@ export interface Clock {
   createId(): string;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An edit writes back what the stored record has; a field it lacks stays absent instead of failing the write. */
+function present<T extends { key: string }>(update: T): T {
+  return Object.fromEntries(Object.entries(update).filter(([, v]) => v !== undefined)) as T;
+}
+
 /** The typed text, or the stored one while nothing is typed (an edit can't empty a field). */
 const typedOr = (typed: string, stored: unknown): unknown => (typed !== '' ? typed : stored);
 
-/**
- * Add category. Returns true when saved, false when a check stopped it (its
- * alert shown, nothing written).
- */
-export async function addCategory(store: Store, editor: Editor, form: CategoryForm, clock: Clock): Promise<boolean> {
+/** The add form's checks, in order; the first that fails shows its alert. */
+export function checkNewCategory(editor: Editor, form: CategoryForm): boolean {
   if (form.name === '') {
     showAlert(INVALID_CATEGORY_NAME);
     return false;
@@ -55,6 +62,19 @@ export async function addCategory(store: Store, editor: Editor, form: CategoryFo
     showAlert(CATEGORY_ADD_FAILED);
     return false;
   }
+  if (!form.market) {
+    showAlert(INVALID_MARKET, CHOOSE_MARKET);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Add category. Resolves with true when saved; false when a check, the upload or the write
+ * stopped it, with its alert shown and nothing written.
+ */
+export async function addCategory(store: Store, editor: Editor, form: CategoryForm, clock: Clock): Promise<boolean> {
+  if (!checkNewCategory(editor, form) || !form.picture) return false;
   const now = clock.now();
   const record = {
     key: clock.createId(),
@@ -68,14 +88,27 @@ export async function addCategory(store: Store, editor: Editor, form: CategoryFo
     status: { ...Status[0]! },
     market: form.market,
   };
-  await store.uploadPhoto(form.picture, (url) => {
-    record.fileUrl = url ?? '';
-  });
+  // A picture that could not be uploaded stops the save: the store has shown "Error", and the
+  // form keeps what was typed so it can be tried again.
+  const url = await store.uploadPhoto(form.picture);
+  if (url === null) return false;
+  record.fileUrl = url;
   return store.saveCategory(record);
 }
 
-/** Edit category, without checks; resolves with whether the update was written. */
+const marketOf = (item: ShopRecord, form: CategoryForm) => form.market ?? (isRecord(item.market) ? item.market : null);
+
+/** The edit form's one check: a category without a stored market gets one chosen first. */
+export function checkCategoryEdit(item: ShopRecord, form: CategoryForm): boolean {
+  if (marketOf(item, form)) return true;
+  showAlert(INVALID_MARKET, CHOOSE_MARKET);
+  return false;
+}
+
+/** Edit category; resolves with whether the update was written (a failed upload writes nothing). */
 export async function editCategory(store: Store, editor: Editor, item: ShopRecord, form: CategoryForm): Promise<boolean> {
+  const market = marketOf(item, form);
+  if (!checkCategoryEdit(item, form) || !market) return false;
   const update = {
     key: item.key as string,
     page_key: item.page_key,
@@ -86,14 +119,14 @@ export async function editCategory(store: Store, editor: Editor, item: ShopRecor
     description: typedOr(form.description, item.description),
     fileUrl: item.fileUrl,
     status: StatusObject().ACTIVE,
-    market: form.market ?? item.market,
+    market,
   };
   if (form.picture) {
-    await store.uploadPhoto(form.picture, (url) => {
-      update.fileUrl = url ?? item.fileUrl;
-    });
+    const url = await store.uploadPhoto(form.picture);
+    if (url === null) return false;
+    update.fileUrl = url;
   }
-  return store.updateCategory(update);
+  return store.updateCategory(present(update));
 }
 
 /** Add sub-category under the selected category, without checks. */
@@ -113,9 +146,9 @@ export async function addSubCategory(store: Store, editor: Editor, parent: ShopR
     categoryKey: parent.key,
   };
   if (form.picture) {
-    await store.uploadSubPhoto(form.picture, (url) => {
-      record.fileUrl = url ?? '';
-    });
+    const url = await store.uploadSubPhoto(form.picture);
+    if (url === null) return false;
+    record.fileUrl = url;
   }
   return store.saveSubCategory(record);
 }
@@ -136,11 +169,11 @@ export async function editSubCategory(store: Store, editor: Editor, item: ShopRe
     status: StatusObject().ACTIVE,
   };
   if (form.picture) {
-    await store.uploadPhoto(form.picture, (url) => {
-      update.fileUrl = url ?? item.fileUrl;
-    });
+    const url = await store.uploadPhoto(form.picture);
+    if (url === null) return false;
+    update.fileUrl = url;
   }
-  return store.updateSubCategory(update);
+  return store.updateSubCategory(present(update));
 }
 
 /** Asks before marking a category deleted; resolves with whether it was deleted ("Yes" and written). */

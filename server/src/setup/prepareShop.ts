@@ -1,7 +1,12 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
 import type { DocumentService } from '../documents/types.js';
 import { watchAdminFlags } from './adminFlag.js';
 import { buildVersion } from './buildVersion.js';
 import { setupShop, type SetupResult } from './homeStore.js';
+
+/** The logging a piece needs: the server's logger, or a stand-in for tools outside it. */
+export type Log = Pick<FastifyBaseLogger, 'warn' | 'error'>;
 
 /**
  * What the server does with the database when it starts: make sure the shop's own document and the
@@ -10,9 +15,10 @@ import { setupShop, type SetupResult } from './homeStore.js';
  */
 export async function prepareShop(
   docs: DocumentService,
-  env: Record<string, string | undefined> = process.env,
+  settings: Pick<Config, 'homeStoreId' | 'shopName'>,
+  log: Log,
 ): Promise<{ setup: SetupResult; stop: () => void }> {
-  const setup = await setupShop(docs, { homeStoreId: env.HOME_STORE_ID?.trim() || undefined, shopName: env.SHOP_NAME, version: buildVersion() });
-  if (setup.warning) console.warn(`Warning: ${setup.warning}`);
-  return { setup, stop: watchAdminFlags(docs) };
+  const setup = await setupShop(docs, { homeStoreId: settings.homeStoreId, shopName: settings.shopName, version: buildVersion() });
+  if (setup.warning) log.warn(`Warning: ${setup.warning}`);
+  return { setup, stop: watchAdminFlags(docs, (e) => log.error(e, 'admin flag')) };
 }

@@ -1,8 +1,8 @@
 import type { ServerMessage } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { throwawayServer } from '../http/throwaway.testing.js';
-import { rawSocket } from '../live/rawSocket.testing.js';
-import { SERVICE } from './principal.js';
+import { SERVICE } from '../rules/principal.js';
+import { rawSocket } from './rawSocket.testing.js';
 
 // A member and the administrator with real sessions on a real server, listening over /v1/live.
 describe('access taken away from open listeners', () => {

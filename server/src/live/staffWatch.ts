@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { CommitEvent } from '../documents/types.js';
-import { same } from './fields.js';
 import { PERMISSION_USER } from '@sarovel/protocol/shop';
-import { forgetStaff, STAFF_CACHE_MS } from './principals.js';
+import fp from 'fastify-plugin';
+import type { CommitEvent } from '../documents/types.js';
+import { same } from '../rules/fields.js';
+import { forgetStaff, STAFF_CACHE_MS } from '../rules/principals.js';
 
 /**
  * Takes access away from open live connections once a number leaves the permission list (or an
@@ -33,7 +33,7 @@ function affected(ev: CommitEvent): { numbers: Set<string>; uids: Set<string> } 
   return { numbers, uids };
 }
 
-export async function staffWatch(app: FastifyInstance, o: StaffWatchOptions = {}): Promise<void> {
+export const staffWatch = fp<StaffWatchOptions>(async (app, o) => {
   const live = app.live;
   const recheck = (pick: (uid: string, phoneNumber: string | null) => boolean) => {
     for (const c of [...live.connections]) {
@@ -55,4 +55,4 @@ export async function staffWatch(app: FastifyInstance, o: StaffWatchOptions = {}
     clearInterval(timer);
     stop();
   });
-}
+}, { name: 'staff-watch', fastify: '5.x', decorators: { fastify: ['docs', 'live'] } });

@@ -3,11 +3,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readConfig } from '../config.js';
-import { SQLITE_FILE } from '../engine/openEngine.js';
-import { SqliteEngine } from '../engine/sqlite/SqliteEngine.js';
-import { buildServer } from './buildServer.js';
-import { TEST_SERVICE_TOKEN } from './throwaway.testing.js';
+import { readConfig } from './config.js';
+import { SQLITE_FILE } from './engine/openEngine.js';
+import { SqliteEngine } from './engine/sqlite/SqliteEngine.js';
+import { buildServer } from './server.js';
+import { TEST_SERVICE_TOKEN } from './http/throwaway.testing.js';
 
 describe('a server whose start-up fails after the database is open', () => {
   let dir = '';

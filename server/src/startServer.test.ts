@@ -3,9 +3,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readConfig } from '../config.js';
-import { startServer } from './startServer.js';
-import { TEST_SERVICE_TOKEN } from './throwaway.testing.js';
+import { readConfig } from './config.js';
+import { startServer } from './server.js';
+import { TEST_SERVICE_TOKEN } from './http/throwaway.testing.js';
 
 describe('closing a listening server', () => {
   let dir = '';

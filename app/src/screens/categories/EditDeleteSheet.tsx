@@ -1,0 +1,24 @@
+import { IonButton, IonModal } from '@ionic/react';
+
+export interface EditDeleteSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** The lists' panel at the bottom with "Edit" and "Delete" side by side; tapping the dimmed area closes it. */
+export function EditDeleteSheet({ isOpen, onClose, onEdit, onDelete }: EditDeleteSheetProps) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="edit-delete-sheet" backdropDismiss>
+      <div className="edit-delete-sheet__buttons" role="group" aria-label="Actions">
+        <IonButton className="edit-delete-sheet__button" fill="outline" onClick={onEdit}>
+          Edit
+        </IonButton>
+        <IonButton className="edit-delete-sheet__button" color="primary" onClick={onDelete}>
+          Delete
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
