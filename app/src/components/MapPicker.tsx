@@ -54,7 +54,7 @@ export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange,
         region={start}
         userPosition={me}
         onRegionChange={rested}
-        onTilesUnavailable={() => setOffline(true)}
+        onTileState={(state) => setOffline(state === 'failed')}
       />
       <CentrePin />
       <LocateButton className="map-picker__locate" onLocated={located} />
