@@ -131,7 +131,7 @@ describe('adding a category', () => {
     const page = await categoryScreen(true);
     await openAddCategory(page);
     await choosePicture(page, 'Gallery', png(1000, 1000));
-    const width = await page.evaluate(() => window.screen.width);
+    const width = await page.evaluate(() => window.innerWidth);
     expect(await shownPictureSize(page)).toEqual([width, width]);
   });
 });
