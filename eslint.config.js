@@ -57,7 +57,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       // Empty catch blocks are deliberate where they stand (each says why, or logs in development).
       'no-empty': ['error', { allowEmptyCatch: true }],
       // `let ok = false; try { …; ok = true } catch { … }` reads plainly; the rule would ask for less clear code.
