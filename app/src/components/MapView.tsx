@@ -28,8 +28,8 @@ export interface MapViewProps {
   onRegionChange?: (region: MapRegion) => void;
   /** The device's own position, drawn as a dot. */
   userPosition?: LatLng | null;
-  /** Called once when the map pictures can't be loaded (offline, tile server out of reach). */
-  onTilesUnavailable?: () => void;
+  /** Whether the map pictures load: 'failed' when they can't (offline, tile server out of reach), 'loaded' once one does. */
+  onTileState?: (state: 'loaded' | 'failed') => void;
   /** The accessible name of the map. */
   label: string;
   className?: string;
@@ -90,7 +90,7 @@ function exposeView(el: HTMLElement, map: L.Map): void {
 }
 
 /** A Leaflet map fitted to a region, with an optional marker. */
-export function MapView({ region, interactive = true, marker, onRegionChange, userPosition, onTilesUnavailable, label, className, viewRef }: MapViewProps) {
+export function MapView({ region, interactive = true, marker, onRegionChange, userPosition, onTileState, label, className, viewRef }: MapViewProps) {
   const elRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
@@ -98,8 +98,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
   regionRef.current = region;
   const onChangeRef = useRef(onRegionChange);
   onChangeRef.current = onRegionChange;
-  const onTilesRef = useRef(onTilesUnavailable);
-  onTilesRef.current = onTilesUnavailable;
+  const onTilesRef = useRef(onTileState);
+  onTilesRef.current = onTileState;
   const userMarkerRef = useRef<L.Marker | null>(null);
 
   const fitting = useRef(false);
@@ -159,15 +159,15 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
     void mapTileUrl().then((url) => {
       if (!live) return;
       const tiles = L.tileLayer(url, { maxZoom: MAX_ZOOM, attribution: TILE_ATTRIBUTION, zIndex: 1 });
-      let loaded = false;
-      tiles.on('tileload', () => {
-        loaded = true;
-        el.dataset.tiles = 'loaded';
-      });
+      const tileState = (state: 'loaded' | 'failed') => {
+        if (el.dataset.tiles === state) return;
+        el.dataset.tiles = state;
+        onTilesRef.current?.(state);
+      };
+      // One picture that loads shows the server is there; a missing one at the edge of the world is no failure.
+      tiles.on('tileload', () => tileState('loaded'));
       tiles.on('tileerror', () => {
-        if (loaded || el.dataset.tiles === 'failed') return;
-        el.dataset.tiles = 'failed';
-        onTilesRef.current?.();
+        if (el.dataset.tiles !== 'loaded') tileState('failed');
       });
       tiles.addTo(map);
     });
