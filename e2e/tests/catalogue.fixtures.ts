@@ -1,6 +1,7 @@
 // A catalogue for the product screens' browser tests: markets, categories, sub-categories and
 // products shaped as the administrator's form stores them, and members' stock items.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { UNIT_MEASUREMENT } from '../../app/src/services/units';
 import type { AppTest } from '../support';
 import { find } from '../support';
@@ -103,3 +104,31 @@ export async function openActions(page: Page, name: string): Promise<void> {
 }
 
 export const sheetButtons = (page: Page) => page.locator('ion-action-sheet').getByRole('button');
+
+/** A small real picture, as the camera or gallery hands it over. */
+export const PICTURE = {
+  name: 'cover.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+};
+
+/** Taps the form's picture box, chooses "Gallery" and hands the picture to the file chooser. */
+export async function chooseCover(page: Page, route: string): Promise<void> {
+  const form = page.locator(`[data-route="${route}"]`);
+  await form.getByRole('button', { name: 'Select Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet.picture-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await form.getByRole('img', { name: 'Chosen picture' }).waitFor();
+  await expect.poll(() => form.getByRole('img', { name: 'Chosen picture' }).getAttribute('src')).toMatch(/^blob:/);
+}
+
+/** Opens the "Edit" action of the card with this name and waits for the form. */
+export async function editFromList(page: Page, name: string, title = 'Edit Product'): Promise<ReturnType<Page['locator']>> {
+  await openActions(page, name);
+  await sheetButtons(page).getByText('Edit').click();
+  await page.waitForURL('**/home/EDIT_PRODUCT');
+  const form = page.locator('[data-route="EDIT_PRODUCT"]');
+  await form.getByText(title, { exact: true }).waitFor();
+  return form;
+}

@@ -112,8 +112,6 @@ export interface Config {
   auth: AuthSettings;
   /** Push messaging: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, VAPID_KEYS_FILE, FALLBACK_STORE_URL. */
   push: PushSettings;
-  /** The environment the config was read from, for pieces that read their own settings. */
-  env: Record<string, string | undefined>;
 }
 
 /** Builds the config from environment variables, with defaults safe for local use. */
@@ -143,6 +141,5 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     shopName: e.SHOP_NAME,
     auth: readAuthSettings(env, resolve(e.DATA_DIR)),
     push: readPushSettings(env, resolve(e.DATA_DIR)),
-    env: { ...env },
   };
 }

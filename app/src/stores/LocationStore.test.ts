@@ -119,4 +119,30 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(point).toBeInstanceOf(GeoPoint);
     expect(point).toMatchObject({ latitude: 11.5, longitude: 104.9 });
   });
+  it("merges a member's own location into the profile, keeping the other fields", async () => {
+    const store = new LocationStore(member.refs);
+    const region = { latitude: 11.5449, longitude: 104.8922, latitudeDelta: 0.021, longitudeDelta: 0.019 };
+    store.setCoords(region);
+    expect(await store.updateOwnLocation(member.profile, 'Home shop', 'St. 2004\nSen Sok')).toBe(true);
+    const stored = await server.read(`store_account/${member.uid}`);
+    expect(stored).toMatchObject({
+      map: region,
+      location_name: 'Home shop',
+      address: 'St. 2004\nSen Sok',
+      updated_by: { key: member.uid, uid: member.uid },
+      phoneNumber: member.phoneNumber,
+    });
+    expect(Math.abs((stored!.updated_date as { toDate(): Date }).toDate().getTime() - Date.now())).toBeLessThan(60_000);
+    // The map is a plain map, not the store's object.
+    expect(isObservable(stored!.map)).toBe(false);
+  });
+
+  it("writes nothing without a chosen position, nor into somebody else's profile", async () => {
+    const store = new LocationStore(member.refs);
+    expect(await store.updateOwnLocation(member.profile, 'X', 'Y')).toBe(false);
+    expect((await server.read(`store_account/${member.uid}`))!.location_name).not.toBe('X');
+    store.setCoords({ latitude: 11.5, longitude: 104.9, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+    expect(await store.updateOwnLocation({ ...member.profile, key: admin.uid, id: admin.uid }, 'X', 'Y')).toBe(false);
+    expect((await server.read(`store_account/${admin.uid}`))!.location_name).toBeUndefined();
+  });
 });

@@ -1,17 +1,22 @@
 import type { CollectionReference, GeoPoint } from '@sarovel/client';
+import type { ProfileDoc } from '@sarovel/protocol/shop';
 import { makeAutoObservable, observable, toJS } from 'mobx';
 import { pushToArray, type ShopRecord } from '../services/helpers';
-import type { MapRegion } from '../services/mapRegion';
+import { isRegion, type MapRegion } from '../services/mapRegion';
 import * as refs from '../services/refs';
 
 /** The reference helpers the location store reaches the database through. */
 export interface LocationBackend {
   locationRef(): CollectionReference;
+  storeAccountRef(): CollectionReference;
   geoPoint(latitude: number, longitude: number): GeoPoint;
 }
 
 /** A branch as the forms write it; `key` is its document key. */
 export type LocationRecord = { key: string } & Record<string, unknown>;
+
+/** What a member's own-location save merges into the profile; `updated_date` is stored as a time stamp. */
+export type OwnLocation = Required<Pick<ProfileDoc, 'map' | 'location_name' | 'address' | 'updated_by'>> & { updated_date: Date };
 
 /** The region last chosen on the map picker; empty until one is chosen. */
 export type Coords = Partial<MapRegion>;
@@ -75,6 +80,23 @@ export class LocationStore {
   /** Removes the branch document; branches have no deleted status. */
   deleteLocation(record: { key?: unknown }): Promise<boolean> {
     return this.write(() => this.backend.locationRef().doc(branchKey(record)).delete());
+  }
+
+  /**
+   * Merges the member's own location into the profile document: the chosen region as `map`, the
+   * typed name and address, and who saved it when. Resolves with whether it was saved.
+   */
+  async updateOwnLocation(profile: ShopRecord, name: string, address: string): Promise<boolean> {
+    const key = typeof profile.key === 'string' && profile.key !== '' ? profile.key : profile.id;
+    const region = toJS(this.coords);
+    try {
+      if (!isRegion(region)) throw new TypeError('No position has been chosen');
+      const own: OwnLocation = { map: { ...region }, updated_by: profile, updated_date: new Date(), location_name: name, address };
+      await this.backend.storeAccountRef().doc(key).set(own, { merge: true });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private async write(run: () => Promise<unknown>): Promise<boolean> {

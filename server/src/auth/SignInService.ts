@@ -1,6 +1,7 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
 import { PERMISSION_USER, isInternationalNumber } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService } from '../documents/types.js';
+import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, PHONES, USERS } from './collections.js';
 import { AuthError } from './errors.js';
@@ -43,6 +44,8 @@ export interface SignInServiceOptions {
   docs: DocumentService;
   gateway: SmsGateway;
   sessionDays: number;
+  /** Where failed SMS sends are told (the server's logger). */
+  log?: Log;
   now?: () => number;
 }
 
@@ -53,9 +56,11 @@ export class SignInService {
   private readonly docs: DocumentService;
   private readonly gateway: SmsGateway;
   private readonly limits: SignInLimits;
+  private readonly log: Log;
 
   constructor(o: SignInServiceOptions) {
     this.docs = o.docs;
+    this.log = o.log ?? consoleLog;
     this.limits = new SignInLimits(o.docs);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
@@ -99,7 +104,7 @@ export class SignInService {
       await this.gateway.send({ to: phoneNumber, code, body: smsBody(code, r.host) });
     } catch (e) {
       // Operators need to see why; the message carries neither the code nor the text sent.
-      console.error(`SMS to ${phoneNumber.slice(0, -3)}*** could not be sent: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.error(`SMS to ${phoneNumber.slice(0, -3)}*** could not be sent: ${e instanceof Error ? e.message : String(e)}`);
       await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch(() => {});
       throw new AuthError('auth/sms-send-failed');
     }

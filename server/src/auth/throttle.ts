@@ -72,13 +72,21 @@ export class Throttle {
     return this.takeAll([{ name, max, windowMs }], now);
   }
 
+  /** Whether one of the limits is known here to be used up for now: a refusal that needs no commit. */
+  usedUp(limits: readonly Limit[], now: number): boolean {
+    return limits.some((l) => {
+      const w = this.windows.get(`${l.name}@${l.windowMs}`);
+      return !!w && w.window === Math.floor(now / l.windowMs) && (w.full || w.asked >= l.max);
+    });
+  }
+
   /**
    * Takes a slot of every limit at once (one commit), or refuses from memory without a commit when
    * one of them is known to be used up. False when any is used up.
    */
   async takeAll(limits: readonly Limit[], now: number): Promise<boolean> {
+    if (this.usedUp(limits, now)) return false;
     const windows = limits.map((l) => this.windowOf(l, now));
-    if (windows.some((w, i) => w.full || w.asked >= limits[i]!.max)) return false;
     for (const w of windows) w.asked += 1;
     try {
       const ok = await takeSlots(this.docs, limits, now);

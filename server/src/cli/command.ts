@@ -11,6 +11,8 @@ export interface CommandContext {
   docs: DocumentService;
   /** HOME_STORE_ID when set in the environment. */
   homeStoreId?: string | undefined;
+  /** SHOP_NAME when set: the name `setup` gives a new shop document. */
+  shopName?: string | undefined;
   /** This build's version name. */
   version: string;
   now: () => Date;

@@ -16,7 +16,7 @@ async function main(argv: string[]): Promise<number> {
   const config = readConfig(process.env);
   const app = await buildServer(config);
   try {
-    const r = await runCli(argv, { docs: app.docs, homeStoreId: process.env.HOME_STORE_ID?.trim() || undefined, version: buildVersion(), now: () => new Date() });
+    const r = await runCli(argv, { docs: app.docs, homeStoreId: config.homeStoreId, shopName: config.shopName, version: buildVersion(), now: () => new Date() });
     (r.code ? console.error : console.log)(r.text);
     return r.code;
   } finally {

@@ -1,5 +1,6 @@
 import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type Query } from '@sarovel/protocol';
 import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
+import { consoleLog, type Log } from '../log.js';
 import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
 import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
@@ -22,6 +23,7 @@ export class DocumentStore implements DocumentService {
   constructor(
     readonly engine: Engine,
     private readonly rules: RuleBook,
+    private readonly log: Log = consoleLog,
   ) {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
@@ -31,7 +33,7 @@ export class DocumentStore implements DocumentService {
         try {
           l(event);
         } catch (e) {
-          console.error('commit listener failed', e);
+          this.log.error(e, 'commit listener failed');
         }
       }
     });

@@ -23,9 +23,9 @@ export interface DocumentsPluginOptions {
 
 /** The engine, the rules and the document service, decorating the server. */
 export const documentsPlugin = fp<DocumentsPluginOptions>(async (app, opts) => {
-  const engine = opts.engine ?? (await openEngine(opts.config));
-  const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES });
-  const docs = new DocumentStore(engine, rules);
+  const engine = opts.engine ?? (await openEngine(opts.config, app.log));
+  const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES, homeStoreId: opts.config.homeStoreId });
+  const docs = new DocumentStore(engine, rules, app.log);
   app.decorate('engine', engine);
   app.decorate('rules', rules);
   app.decorate('docs', docs);

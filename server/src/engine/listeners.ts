@@ -1,8 +1,11 @@
+import { consoleLog, type Log } from '../log.js';
 import type { StoredCommit } from './types.js';
 
 /** Commit listeners of one engine; a throwing listener never keeps the others from hearing. */
 export class CommitListeners {
   private readonly set = new Set<(c: StoredCommit) => void>();
+
+  constructor(private readonly log: Log = consoleLog) {}
 
   add(listener: (c: StoredCommit) => void): () => void {
     const entry = (c: StoredCommit) => listener(c);
@@ -17,7 +20,7 @@ export class CommitListeners {
       try {
         l(commit);
       } catch (e) {
-        console.error('commit listener failed', e);
+        this.log.error(e, 'commit listener failed');
       }
     }
   }

@@ -1,5 +1,6 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
 import type { CommitEvent, Doc, DocumentService } from '../documents/types.js';
+import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import type { PushMessage, PushSender } from './sender.js';
 import { subscriptionOf } from './subscription.js';
@@ -27,6 +28,8 @@ export interface NotifierOptions {
   docs: DocumentService;
   sender: PushSender;
   allowLoopbackHttp: boolean;
+  /** Where failed deliveries are told (the server's logger). */
+  log?: Log;
 }
 
 export function messageOf(record: Doc): PushMessage {
@@ -55,7 +58,7 @@ export class Notifier {
     for (const change of event.changes) {
       const owner = NOTIFICATION.exec(change.path)?.[1];
       if (!owner || change.before || !change.after) continue;
-      this.track(this.deliver(owner, change.after).catch((e: unknown) => console.error('push delivery failed', e)));
+      this.track(this.deliver(owner, change.after).catch((e: unknown) => (this.o.log ?? consoleLog).error(e, 'push delivery failed')));
     }
   }
 
@@ -87,7 +90,7 @@ export class Notifier {
 
   private async deliver(owner: string, record: Doc): Promise<void> {
     if (!(await this.claim(record))) return;
-    this.track(this.sweepClaims().catch((e: unknown) => console.error('removing old push claims failed', e)));
+    this.track(this.sweepClaims().catch((e: unknown) => (this.o.log ?? consoleLog).error(e, 'removing old push claims failed')));
     const tokens = await this.o.docs.query(SERVICE, makeQuery(`${owner}/fcmToken`));
     const message = messageOf(record);
     await Promise.all(

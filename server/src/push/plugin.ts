@@ -18,13 +18,13 @@ export interface PushPluginOptions {
 export const pushPlugin = fp<PushPluginOptions>(async (app, o) => {
   const s = o.config.push;
   const keys = loadVapidKeys(s);
-  const notifier = new Notifier({ docs: app.docs, sender: o.sender ?? webPushSender(keys, s.vapidSubject), allowLoopbackHttp: s.allowLoopbackHttp });
+  const notifier = new Notifier({ docs: app.docs, sender: o.sender ?? webPushSender(keys, s.vapidSubject), allowLoopbackHttp: s.allowLoopbackHttp, log: app.log });
   // Stop before the document service closes, so no push starts on a closed database.
   app.addHook('preClose', () => notifier.close());
 
   // Nothing here is secret: the public key is what browsers subscribe with.
   app.get('/v1/push/config', async (_req, reply) => {
-    const homeStoreId = await resolveHomeStoreId(app.docs, o.config.env.HOME_STORE_ID?.trim() || undefined);
+    const homeStoreId = await resolveHomeStoreId(app.docs, o.config.homeStoreId);
     void reply.header('cache-control', 'no-store');
     return { publicKey: keys.publicKey, homeStoreId, fallbackStoreUrl: s.fallbackStoreUrl };
   });

@@ -7,6 +7,8 @@ export interface RuleBookOptions {
   /** Queries the committed state for rules that need more than a path (by default: none can). */
   find?: DocFinder;
   derive?: DeriveWrites;
+  /** HOME_STORE_ID when the operator set it; otherwise rules read the one recorded at first start. */
+  homeStoreId?: string | undefined;
 }
 
 const noFinder: DocFinder = async () => {
@@ -52,7 +54,7 @@ export class RuleBook {
     if (r.principal.kind === 'service') return;
     const segs = splitPath(r.path);
     const m = isReserved(segs) ? null : this.find(this.docRules, segs);
-    if (!m?.rule.get || !(await m.rule.get({ ...r, params: m.params, find: this.findDocs }))) refuse(`read "${r.path}"`);
+    if (!m?.rule.get || !(await m.rule.get({ ...r, params: m.params, find: this.findDocs, homeStoreId: this.options.homeStoreId }))) refuse(`read "${r.path}"`);
   }
 
   async checkQuery(principal: Principal, query: Query, read: DocReader): Promise<void> {
@@ -60,7 +62,7 @@ export class RuleBook {
     // A query is judged by the rule of the documents it could return.
     const segs = [...splitPath(query.collection), '{doc}'];
     const m = isReserved(segs) ? null : this.findCollection(segs);
-    if (!m?.rule.query || !(await m.rule.query({ principal, collection: query.collection, params: m.params, query, read, find: this.findDocs }))) {
+    if (!m?.rule.query || !(await m.rule.query({ principal, collection: query.collection, params: m.params, query, read, find: this.findDocs, homeStoreId: this.options.homeStoreId }))) {
       refuse(`query "${query.collection}"`);
     }
   }
@@ -95,13 +97,13 @@ export class RuleBook {
     if (r.principal.kind === 'service') return;
     const segs = splitPath(r.path);
     const m = isReserved(segs) ? null : this.find(this.docRules, segs);
-    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params, find: this.findDocs }))) refuse(`${r.op} "${r.path}"`);
+    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params, find: this.findDocs, homeStoreId: this.options.homeStoreId }))) refuse(`${r.op} "${r.path}"`);
   }
 
   async canWriteFile(principal: Principal, path: string, read: DocReader): Promise<boolean> {
     if (principal.kind === 'service') return true;
     const segs = splitPath(path);
     const m = this.find(this.fileRules, segs);
-    return !!m?.rule.write && (await m.rule.write({ principal, path, params: m.params, read, find: this.findDocs }));
+    return !!m?.rule.write && (await m.rule.write({ principal, path, params: m.params, read, find: this.findDocs, homeStoreId: this.options.homeStoreId }));
   }
 }

@@ -18,15 +18,15 @@ import type { DocReader, DocRule, GetRequest, QueryRequest, WriteRequest } from 
 
 export const STATUS_FIELDS = ['order_status', 'order_step_two', 'order_step_three', 'order_step_four', 'complete_date', 'complete_date_key'];
 
-async function isHome(read: DocReader, storeKey: string): Promise<boolean> {
-  return (await homeStoreId(read)) === storeKey;
+async function isHome(read: DocReader, configured: string | undefined, storeKey: string): Promise<boolean> {
+  return (await homeStoreId(read, configured)) === storeKey;
 }
 
 /** The copy the acting user handles: the shop's for the administrator, else the member's own. */
 async function copyPathFor(r: WriteRequest, orderKey: string): Promise<string> {
   const u = userOf(r.principal)!;
   if (await adminBefore(r)) {
-    const home = await homeStoreId(r.readBefore);
+    const home = await homeStoreId(r.readBefore, r.homeStoreId);
     if (!home) deny('the shop record is not set up');
     return `store/${home}/storeOrder/${orderKey}`;
   }
@@ -60,7 +60,7 @@ const orders: DocRule = {
     // That an order is missing tells nothing; a member opening a removed order from a notification sees none.
     if (r.doc === null) return true;
     if (await admin(r)) {
-      const home = await homeStoreId(r.read);
+      const home = await homeStoreId(r.read, r.homeStoreId);
       return !!home && (await r.read(`store/${home}/storeOrder/${r.params.key}`)) !== null;
     }
     return (await r.read(`store_account/${u.uid}/storeOrder/${r.params.key}`)) !== null;
@@ -78,10 +78,10 @@ const orders: DocRule = {
 
 const shopCopies: DocRule = {
   match: 'store/{store}/storeOrder/{key}',
-  get: async (r: GetRequest) => (await admin(r)) && (await isHome(r.read, r.params.store!)),
-  query: async (r: QueryRequest) => (await admin(r)) && (await isHome(r.read, r.params.store!)),
+  get: async (r: GetRequest) => (await admin(r)) && (await isHome(r.read, r.homeStoreId, r.params.store!)),
+  query: async (r: QueryRequest) => (await admin(r)) && (await isHome(r.read, r.homeStoreId, r.params.store!)),
   async write(r) {
-    if (!(await adminBefore(r)) || !(await isHome(r.readBefore, r.params.store!))) deny("only the administrator handles the shop's orders");
+    if (!(await adminBefore(r)) || !(await isHome(r.readBefore, r.homeStoreId, r.params.store!))) deny("only the administrator handles the shop's orders");
     checkStatusChange(r.before, r.after, 'an order copy');
     checkTogether(r, `orders/${r.params.key}`);
     return true;

@@ -59,9 +59,8 @@ export async function isAdmin(p: Principal, read: DocReader, find: DocFinder): P
 }
 
 /** The shop's own `store` document key: HOME_STORE_ID when set, else the one recorded at first start. */
-export async function homeStoreId(read: DocReader): Promise<string | null> {
-  const fromEnv = process.env.HOME_STORE_ID?.trim();
-  if (fromEnv) return fromEnv;
+export async function homeStoreId(read: DocReader, configured: string | undefined): Promise<string | null> {
+  if (configured) return configured;
   const setting = await read(HOME_STORE_SETTING);
   const first = Array.isArray(setting?.candidates) ? setting.candidates[0] : undefined;
   return typeof first === 'string' ? first : null;

@@ -155,8 +155,8 @@ const store: DocRule = {
 };
 
 /** The administrator's push tokens and notifications live under the shop's own document. */
-async function shopAdmin(r: { principal: Parameters<typeof admin>[0]['principal']; read: DocReader; find: DocFinder; params: Record<string, string> }) {
-  return (await admin(r)) && (await homeStoreId(r.read)) === r.params.store;
+async function shopAdmin(r: { principal: Parameters<typeof admin>[0]['principal']; read: DocReader; find: DocFinder; params: Record<string, string>; homeStoreId?: string | undefined }) {
+  return (await admin(r)) && (await homeStoreId(r.read, r.homeStoreId)) === r.params.store;
 }
 
 const shopTokens: DocRule = {

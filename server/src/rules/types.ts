@@ -27,6 +27,8 @@ export interface GetRequest {
   doc: DocumentData | null;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 export interface QueryRequest {
@@ -36,6 +38,8 @@ export interface QueryRequest {
   query: Query;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 export interface WriteRequest {
@@ -54,6 +58,8 @@ export interface WriteRequest {
   /** The writes of this document, in batch order (tells a replacing set from a merge). */
   writes: readonly Write[];
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 type Verdict = boolean | Promise<boolean>;
@@ -85,6 +91,8 @@ export interface FileRequest {
   params: Record<string, string>;
   read: DocReader;
   find: DocFinder;
+  /** HOME_STORE_ID when the operator set it (see `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 /** One entry of the file rules: a file path pattern (`products/{key}/{name}`). */

@@ -81,6 +81,7 @@ describe('wizard checks before sign-in', () => {
     // A minute may turn over during the flood and let a few through; never one commit per request.
     expect(answers.filter((r) => r.statusCode === 429).length).toBeGreaterThan(300 - WIZARD_CHECKS_PER_MINUTE);
     expect(commits).toBeLessThanOrEqual(WIZARD_CHECKS_PER_MINUTE);
-    expect((await server.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    // Only the wizard's checks are refused to that address.
+    expect((await server.app.inject({ url: '/healthz', remoteAddress: flood })).statusCode).toBe(200);
   });
 });

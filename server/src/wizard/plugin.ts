@@ -1,6 +1,6 @@
 import { ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
@@ -32,18 +32,24 @@ async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): 
 
   // Refused checks are answered from memory: a flood costs no commits that writers would wait behind.
   const throttle = new Throttle(app.docs);
-  const allowed = (req: FastifyRequest) => throttle.take(`wizard:${clientKey(req.ip)}`, perMinute, MINUTE, Date.now());
+  const limitOf = (req: FastifyRequest) => ({ name: `wizard:${clientKey(req.ip)}`, max: perMinute, windowMs: MINUTE });
+  const allowed = (req: FastifyRequest) => throttle.takeAll([limitOf(req)], Date.now());
+  const tooMany = (reply: FastifyReply) => reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+  // An address known to have used up its minute is answered before its body is even parsed.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (throttle.usedUp([limitOf(req)], Date.now())) return tooMany(reply);
+  };
 
-  app.post('/v1/wizard/store-name-taken', async (req, reply) => {
+  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req, reply) => {
     const { name } = parse(nameBody, req.body);
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
-    if (!(await allowed(req))) return reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+    if (!(await allowed(req))) return tooMany(reply);
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
-  app.post('/v1/wizard/phone-registered', async (req, reply) => {
+  app.post('/v1/wizard/phone-registered', { onRequest }, async (req, reply) => {
     const { phoneNumber } = parse(phoneBody, req.body);
-    if (!(await allowed(req))) return reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+    if (!(await allowed(req))) return tooMany(reply);
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });
 }

@@ -13,7 +13,7 @@ export const setup: Command = {
       z.object({ positionals: z.tuple([], { error: 'setup takes no arguments' }), values: z.object({ name: z.string().trim().min(1).max(200).optional() }) }),
       args,
     );
-    const r = await setupShop(ctx.docs, { homeStoreId: ctx.homeStoreId, shopName: values.name ?? process.env.SHOP_NAME, version: ctx.version });
+    const r = await setupShop(ctx.docs, { homeStoreId: ctx.homeStoreId, shopName: values.name ?? ctx.shopName, version: ctx.version });
     const lines = [
       r.createdShop ? `Created the shop document store/${r.homeStoreId}.` : `The shop document store/${r.homeStoreId} exists already.`,
       r.createdVersion ? `Created the version record (version ${ctx.version}).` : 'The version record exists already.',

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@sarovel/protocol';
 import pg from 'pg';
+import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
 import { CommitListeners } from '../listeners.js';
 import { Mutex } from '../mutex.js';
@@ -22,6 +23,8 @@ export interface PostgresEngineOptions {
   schema?: string;
   /** How often to look for missed commit notifications, in ms. */
   pollMs?: number;
+  /** Where failures nobody awaits are told (the server's logger). */
+  log?: Log;
 }
 
 interface DocRow {
@@ -53,7 +56,7 @@ function toDoc(r: DocRow): StoredDoc {
 export class PostgresEngine implements Engine {
   readonly name = 'postgres';
   readonly files: FileMetaStore;
-  private readonly listeners = new CommitListeners();
+  private readonly listeners: CommitListeners;
   private readonly reader = new Mutex();
   private readonly committing = new Limit(POOL_SIZE - READ_CONNECTIONS);
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
@@ -69,7 +72,9 @@ export class PostgresEngine implements Engine {
     private readonly connectionString: string,
     private readonly schema: string,
     private readonly pollMs: number,
+    private readonly log: Log,
   ) {
+    this.listeners = new CommitListeners(log);
     const s = ident(schema);
     this.t = {
       docs: `${s}.docs`,
@@ -118,7 +123,8 @@ export class PostgresEngine implements Engine {
   static async open(opts: PostgresEngineOptions): Promise<PostgresEngine> {
     const schema = checkSchemaName(opts.schema ?? 'sarovel');
     const pool = new pg.Pool({ connectionString: opts.connectionString, max: POOL_SIZE });
-    pool.on('error', (e) => console.error('PostgreSQL pool error', e.message));
+    const log = opts.log ?? consoleLog;
+    pool.on('error', (e) => log.error(e.message, 'PostgreSQL pool error'));
     try {
       const c = await pool.connect();
       try {
@@ -133,7 +139,7 @@ export class PostgresEngine implements Engine {
       } finally {
         c.release();
       }
-      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000);
+      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000, log);
       await engine.start();
       return engine;
     } catch (e) {
@@ -154,7 +160,7 @@ export class PostgresEngine implements Engine {
     if (this.closed) return;
     // Its own connection, outside the pool, so listening never takes a commit's place.
     const c = new pg.Client({ connectionString: this.connectionString });
-    c.on('notification', () => void this.catchUp().catch((e: unknown) => console.error('commit log read failed', e)));
+    c.on('notification', () => void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed')));
     c.on('error', () => {
       // The connection is gone: listen again on a new one; the poll covers the gap.
       if (this.listenClient !== c) return;
@@ -289,7 +295,7 @@ export class PostgresEngine implements Engine {
     // The commit is durable either way: a failed read of the log only delays delivery to the next
     // notification or poll, and must not tell the caller a saved write failed (a retry would apply
     // its increments twice).
-    await this.catchUp().catch((e: unknown) => console.error('commit log read failed', e));
+    await this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
     return commit;
   }
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap } from '@sarovel/protocol';
+import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
 import { Mutex } from '../mutex.js';
 import {
@@ -21,6 +22,8 @@ export interface SqliteEngineOptions {
   file: string;
   /** How often to look for commits of other processes while someone listens, in ms. */
   pollMs?: number;
+  /** Where failures nobody awaits are told (the server's logger). */
+  log?: Log;
 }
 
 interface DocRow {
@@ -81,7 +84,8 @@ export class SqliteEngine implements Engine {
   readonly files: FileMetaStore;
   private readonly db: Database.Database;
   private readonly mutex = new Mutex();
-  private readonly listeners = new CommitListeners();
+  private readonly listeners: CommitListeners;
+  private readonly log: Log;
   private readonly stmts;
   private readonly pollMs: number;
   private listenerCount = 0;
@@ -92,6 +96,8 @@ export class SqliteEngine implements Engine {
 
   constructor(opts: SqliteEngineOptions) {
     this.pollMs = opts.pollMs ?? 100;
+    this.log = opts.log ?? consoleLog;
+    this.listeners = new CommitListeners(this.log);
     mkdirSync(dirname(opts.file), { recursive: true });
     const db = new Database(opts.file);
     db.pragma('journal_mode = WAL');
@@ -276,7 +282,7 @@ export class SqliteEngine implements Engine {
       this.dataVersion = version;
       this.deliverForeign(Number.MAX_SAFE_INTEGER);
     } catch (e) {
-      console.error('commit log read failed', e);
+      this.log.error(e, 'commit log read failed');
     }
   }
 

@@ -1,0 +1,112 @@
+import { IonActionSheet, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { showAlert } from '../../services/alert';
+import type { ShopRecord } from '../../services/helpers';
+import type { ScreenProps } from '../../navigation/types';
+import { useStores } from '../../stores';
+import './locations.css';
+
+/** Gap between the action sheet closing and what its button does, so the two never overlap. */
+const ACTION_DELAY_MS = 500;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const keyOf = (b: ShopRecord) => text(b.key) || b.id;
+
+/** The shop's branches, live; only the administrator sees and manages them. */
+export const Location = observer(function Location({ navigation }: ScreenProps) {
+  const { location, auth } = useStores('location', 'auth');
+  const [chosen, setChosen] = useState<ShopRecord | null>(null);
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    location.fetchLocation();
+  }, [location]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const later = (run: () => void): void => {
+    timers.current.push(setTimeout(run, ACTION_DELAY_MS));
+  };
+
+  const remove = async (branch: ShopRecord) => {
+    const key = keyOf(branch);
+    setDeleting((d) => new Set(d).add(key));
+    const ok = await location.deleteLocation({ key });
+    setDeleting((d) => {
+      const next = new Set(d);
+      next.delete(key);
+      return next;
+    });
+    if (!ok) showAlert('Error', `The branch ${text(branch.name)} could not be deleted. Please try again.`);
+  };
+
+  const askDelete = (branch: ShopRecord) =>
+    showAlert(
+      'Delete',
+      'Are you sure you want to delete this Branch?',
+      [
+        { text: 'Yes', handler: () => void remove(branch) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+
+  if (!auth.userCanActive) {
+    return (
+      <IonContent>
+        <p className="branch-list__empty">No Data</p>
+      </IonContent>
+    );
+  }
+
+  const branches = location.dataLocation;
+  return (
+    <IonContent>
+      <IonList aria-label="Branches">
+        {branches.map((b) => {
+          const busy = deleting.has(keyOf(b));
+          return (
+            <IonItem key={b.id} aria-busy={busy}>
+              <IonLabel>{text(b.name)}</IonLabel>
+              {busy ? (
+                <IonSpinner slot="end" name="crescent" aria-label="Deleting" />
+              ) : (
+                <IonButton slot="end" fill="clear" aria-label={`More options for ${text(b.name)}`} onClick={() => setChosen(b)}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
+              )}
+            </IonItem>
+          );
+        })}
+      </IonList>
+      {branches.length === 0 ? (
+        location.loading ? (
+          <IonSpinner className="branch-list__busy" name="crescent" aria-label="Loading" />
+        ) : (
+          <p className="branch-list__empty">No Data</p>
+        )
+      ) : null}
+      <IonActionSheet
+        isOpen={chosen !== null}
+        backdropDismiss
+        onDidDismiss={() => setChosen(null)}
+        buttons={[
+          {
+            text: 'Edit',
+            handler: () => {
+              if (chosen) later(() => navigation.navigate('EditLocation', { item: chosen }));
+            },
+          },
+          {
+            text: 'Delete',
+            handler: () => {
+              if (chosen) later(() => askDelete(chosen));
+            },
+          },
+        ]}
+      />
+    </IonContent>
+  );
+});

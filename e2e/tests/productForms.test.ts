@@ -1,0 +1,233 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { find, setupAppTest } from '../support';
+import { alertShown, answerAlert, readDoc, seedShop, signedInStaff } from './orders.fixtures';
+import { cardNames, category, chip, chooseCover, editFromList, openProducts, priceRow, productCards, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { stockScreen } from './products.fixtures';
+
+// The administrator's product form and the members' stock forms, saved for real and read back.
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
+
+type Json = Record<string, unknown>;
+const food = category('catFood000000000001', 'Food');
+const grain = subCategory('subGrain00000000001', 'Grain', food);
+let serial = 0;
+
+/** A fresh catalogue product of its own for one test. */
+async function seededProduct(name: string, options: Parameters<typeof productDoc>[3] = {}): Promise<Json> {
+  serial += 1;
+  const doc = productDoc(`pForm${String(serial).padStart(15, '0')}`, name, grain, { cover: `${app.server.url}/files/seeded/${serial}.png`, ...options });
+  await seedCatalogue(app, [], [], [doc]);
+  return doc;
+}
+
+beforeAll(async () => {
+  await seedShop(app);
+  await seedCatalogue(app, [food], [grain], []);
+});
+
+async function adminEditing(name: string): Promise<{ page: Page; form: Locator; uid: string }> {
+  const { page, uid } = await signedInStaff(app, { admin: true });
+  await openProducts(page);
+  await expect.poll(() => cardNames(page)).toContain(name);
+  return { page, uid, form: await editFromList(page, name) };
+}
+
+const save = (form: Locator) => form.getByRole('button', { name: 'Save' }).click();
+const stored = (doc: Json) => readDoc(app, `products/${doc.key as string}`);
+
+describe('an administrator editing a product', () => {
+  it('starts from the product, keeps what was not touched (sub-category, category, market, cover, status, gallery) and writes the texts', async () => {
+    const doc = await seededProduct('Jasmine Rice', { totalQty: 50 });
+    await app.server.seed([{ update: `products/${doc.key as string}`, data: { gallery: [{ key: 'g1', img: 'http://x/files/g1' }], code: 'JR', description: 'Long grain' } }]);
+    const { page, form, uid } = await adminEditing('Jasmine Rice');
+    expect(await form.getByLabel('Title').inputValue()).toBe('Jasmine Rice');
+    expect(await form.getByLabel('Code').inputValue()).toBe('JR');
+    expect(await form.getByLabel('Description').inputValue()).toBe('Long grain');
+    expect(await form.getByLabel('Trending Type').locator('option:checked').textContent()).toBe('Trending');
+    expect(await form.getByLabel('Product Status').locator('option:checked').textContent()).toBe('Active');
+    expect(await form.getByRole('button', { name: /^Category/ }).innerText()).toBe('Category\nGrain');
+    expect(await form.getByRole('button', { name: /^Unit Measurement/ }).innerText()).toBe('Unit Measurement\nKilogram');
+    expect(await form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 50 | kg');
+
+    await form.getByLabel('Title').fill('Jasmine Rice Premium');
+    await form.getByLabel('Trending Type').selectOption({ label: 'High Quality' });
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    await page.waitForURL('**/home/Product');
+
+    const after = await stored(doc);
+    expect(after).toMatchObject({
+      name: 'Jasmine Rice Premium',
+      code: 'JR',
+      description: 'Long grain',
+      trending: { key: 2, name: 'High Quality' },
+      status: { key: 1, text: 'Active' },
+      subCategory: doc.subCategory,
+      subCategoryRef: { $ref: `sub_category/${grain.key}` },
+      category: doc.category,
+      categoryRef: { $ref: `category/${food.key}` },
+      market: doc.market,
+      cover: doc.cover,
+      gallery: [{ key: 'g1', img: 'http://x/files/g1' }],
+      page_key: doc.page_key,
+      created_by: 'seed',
+      created_date_key: doc.created_date_key,
+      created_date: doc.created_date,
+      umPrice: doc.umPrice,
+      varaint: doc.varaint,
+      unitMeasurement: doc.unitMeasurement,
+      totalQty: 50,
+      basePrice: 2.5,
+    });
+    expect(after.updated_by).toMatchObject({ key: uid, id: uid });
+    expect(after.updated_date).toEqual({ $timestamp: expect.any(Object) });
+  });
+
+  it('"Disabled" stores {key: 2, name: "Disabled"} and the product leaves the lists', async () => {
+    const doc = await seededProduct('Sticky Rice');
+    const { page, form } = await adminEditing('Sticky Rice');
+    await form.getByLabel('Product Status').selectOption({ label: 'Disabled' });
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    expect((await stored(doc)).status).toEqual({ key: 2, name: 'Disabled' });
+    await chip(page, 'ALL').click();
+    await expect.poll(() => cardNames(page)).not.toContain('Sticky Rice');
+  });
+
+  it('a new picture replaces the cover at the product’s own path', async () => {
+    const doc = await seededProduct('Red Rice');
+    const { page, form } = await adminEditing('Red Rice');
+    await chooseCover(page, 'EDIT_PRODUCT');
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    const cover = (await stored(doc)).cover as string;
+    expect(cover).not.toBe(doc.cover);
+    expect(decodeURIComponent(cover)).toContain(`product/${doc.key as string}/${doc.key as string}`);
+    expect((await fetch(cover)).status).toBe(200);
+  });
+
+  it('adds a price row on the Stock screen: the rows and total go with the save, as a change of the stored total', async () => {
+    const doc = await seededProduct('Black Rice', { totalQty: 50 });
+    const { page, form } = await adminEditing('Black Rice');
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.multiple('1 Kilogram', 'Kilogram');
+    await stock.fill('5', '1', '2');
+    await stock.save();
+    await expect.poll(() => stock.rows.count()).toBe(2);
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 55 | kg');
+    // A member takes 4 while the form is open: the save must not undo it.
+    await app.server.seed([{ update: `products/${doc.key as string}`, data: { totalQty: { $increment: -4 } } }]);
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    const after = await stored(doc);
+    expect(after.totalQty).toBe(51);
+    expect((after.umPrice as Json[]).map((r) => [r.text, r.qty, r.price, r.totalQty])).toEqual([
+      ['1 Kilogram', 5, 2, 5],
+      ['10 Kilogram', 5, 25, 50],
+    ]);
+    expect(after.varaint).toEqual([{ color: 'NONE', size: 'NONE', totalQty: 55 }]);
+    expect(after.basePrice).toBe(2);
+  });
+
+  it('without price rows, nothing is written and the form says why', async () => {
+    const doc = await seededProduct('Rice Flour', { rows: [] });
+    const { page, form } = await adminEditing('Rice Flour');
+    await form.getByLabel('Title').fill('Changed');
+    await save(form);
+    await answerAlert(page, 'Please Add Stock');
+    expect(new URL(page.url()).pathname).toBe('/home/EDIT_PRODUCT');
+    expect(await form.getByLabel('Title').inputValue()).toBe('Changed');
+    const after = await stored(doc);
+    expect(after.name).toBe('Rice Flour');
+    expect(after).not.toHaveProperty('updated_date');
+  });
+});
+
+describe('a member changing a stock item', () => {
+  async function memberEditing(qty: number) {
+    const source = await seededProduct(`Member Rice ${serial + 1}`, { totalQty: 100 });
+    const staff = await signedInStaff(app);
+    const rows = [priceRow('own1', 'Kilogram', '1 Kilogram', qty, 3)];
+    const item = { ...source, id: source.key, totalQty: qty, umPrice: rows, varaint: [{ color: 'NONE', size: 'NONE', totalQty: qty }] };
+    const itemPath = `store_account/${staff.uid}/products/${source.key as string}`;
+    await app.server.seed([{ set: itemPath, data: item }]);
+    await openProducts(staff.page);
+    await expect.poll(() => productCards(staff.page).count()).toBe(1);
+    const form = await editFromList(staff.page, source.name as string);
+    return { ...staff, source, item, itemPath, form };
+  }
+
+  it.each([
+    ['drops to 4', 4, 'Drop : -6 kg', 106],
+    ['adds up to 12', 12, 'Add more : 2 kg', 98],
+  ])('%s: the summary shows the difference, the save moves it to the catalogue', async (_, newQty, line, productQty) => {
+    const { page, form, source, itemPath, uid } = await memberEditing(10);
+    const summary = form.getByText(/^Old Stock: /);
+    expect(await summary.textContent()).toBe('Old Stock: 10 kg | Add more : 0 kg');
+    expect(await form.getByText(' Price range').count()).toBe(1);
+    expect(await form.getByRole('list', { name: 'Prices' }).getByRole('listitem').allTextContents()).toEqual(['1kg: $3']);
+
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.rows.first().getByRole('button', { name: 'Delete' }).click();
+    await stock.multiple('1 Kilogram', 'Kilogram');
+    await stock.fill(String(newQty), '1', '4');
+    await stock.save();
+    await expect.poll(stock.lines).toHaveLength(1);
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => summary.textContent()).toBe(`Old Stock: 10 kg | ${line}`);
+    expect(await form.getByRole('button', { name: /^Stock/ }).innerText()).toBe(`Stock\nQty: ${newQty} | kg`);
+
+    await save(form);
+    await page.waitForURL('**/home/Product');
+    const item = await readDoc(app, itemPath);
+    expect(item).toMatchObject({ key: source.key, id: source.key, name: source.name, totalQty: newQty, basePrice: 4, varaint: [{ color: 'NONE', size: 'NONE', totalQty: newQty }] });
+    expect((item.umPrice as Json[]).map((r) => [r.text, r.qty, r.price])).toEqual([['1 Kilogram', newQty, 4]]);
+    expect((await stored(source)).totalQty).toBe(productQty);
+    await expect.poll(() => productCards(page).getByText(/^In Stock : /).textContent()).toBe(`In Stock : ${newQty} kg`);
+    expect(uid).toBeTruthy();
+  });
+
+  it('an unchanged total writes nothing: first "Please select product!", then "Product have invalid qty"', async () => {
+    const { page, form, source, item, itemPath } = await memberEditing(10);
+    await save(form);
+    await answerAlert(page, 'Please select product!');
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await save(form);
+    const refusal = await alertShown(page, 'Product update failed!');
+    expect(await refusal.getByText('Product have invalid qty').count()).toBe(1);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    expect(await readDoc(app, itemPath)).toEqual(item);
+    expect((await stored(source)).totalQty).toBe(100);
+    expect(await find.text(page, 'Edit Product').isVisible()).toBe(true);
+  });
+});
+
+describe('an upload the server refuses', () => {
+  const small = setupAppTest({ env: { SMS_GATEWAY: 'outbox', MAX_UPLOAD_BYTES: '64' } });
+  beforeAll(async () => {
+    await seedShop(small);
+    await seedCatalogue(small, [food], [grain], [productDoc('pKeepCover000000001', 'Brown Rice', grain, { cover: 'http://x/files/kept.png' })]);
+  });
+
+  it('leaves the stored cover, saves the rest, and says the picture was not uploaded', async () => {
+    const { page } = await signedInStaff(small, { admin: true });
+    await openProducts(page);
+    const form = await editFromList(page, 'Brown Rice');
+    await form.getByLabel('Code').fill('BR-2');
+    await chooseCover(page, 'EDIT_PRODUCT');
+    await save(form);
+    const done = await alertShown(page, 'Successfully Updated Product');
+    expect(await done.getByText('The product was saved without the new image.').count()).toBe(1);
+    const after = await readDoc(small, 'products/pKeepCover000000001');
+    expect(after).toMatchObject({ code: 'BR-2', cover: 'http://x/files/kept.png' });
+  });
+});

@@ -1,0 +1,13 @@
+/**
+ * What a piece that logs needs. The server hands every piece its Fastify logger; tools that use a
+ * piece outside the server (the `sarovel` command, tests) get `consoleLog`.
+ */
+export interface Log {
+  error(obj: unknown, msg?: string): void;
+  warn(obj: unknown, msg?: string): void;
+}
+
+export const consoleLog: Log = {
+  error: (obj, msg) => (msg === undefined ? console.error(obj) : console.error(msg, obj)),
+  warn: (obj, msg) => (msg === undefined ? console.warn(obj) : console.warn(msg, obj)),
+};
