@@ -43,10 +43,9 @@ export function PromotionFields(p: PromotionFieldsProps) {
       </div>
       <div className="promotion-form__row">
         <ExpiryPicker value={p.expiry} earliest={p.earliest} onConfirm={p.onExpiry} />
-        <label className="promotion-form__discount">
-          <span className="ad-field__label">{p.discountLabel}</span>
-          <input className="ad-field__input" inputMode="decimal" placeholder={p.discountLabel} value={p.discountText} onChange={(e) => p.onDiscountText(e.target.value)} />
-        </label>
+        <div className="promotion-form__discount">
+          <TextField label={p.discountLabel} value={p.discountText} onChange={p.onDiscountText} inputMode="decimal" />
+        </div>
       </div>
       <SelectFieldRow title="Product" icon={cube} picture={p.product.picture} content={p.product.name} onPress={p.product.onPress} />
       <SelectFieldRow title="Stock" icon={layers} content={p.stock.content} onPress={p.stock.onPress} />
