@@ -51,8 +51,8 @@ async function writerLatencies(client) {
 }
 
 /** The attacker, in a process of its own as an attacker would be (flooder.mjs). */
-function flood(url) {
-  const child = fork(fileURLToPath(new URL('./flooder.mjs', import.meta.url)), [url, String(FLOODERS)]);
+function flood(mode, url, inFlight) {
+  const child = fork(fileURLToPath(new URL('./flooder.mjs', import.meta.url)), [mode, url, String(inFlight)]);
   const result = new Promise((resolve) => child.once('message', resolve));
   return { stop: () => child.send('stop'), result };
 }
@@ -63,25 +63,44 @@ async function measure(kind) {
   try {
     await writerLatencies(client); // warm-up
     const quiet = await writerLatencies(client);
-    const flooding = flood(env.server.url);
+    const flooding = flood('wizard', env.server.url, FLOODERS);
     await new Promise((r) => setTimeout(r, 500));
-    const health = [];
-    const probing = (async () => {
-      const end = Date.now() + SECONDS * 1000;
-      while (Date.now() < end) {
-        const t0 = performance.now();
-        await (await fetch(`${env.server.url}/healthz`)).arrayBuffer();
-        health.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
+    const probing = healthLatencies(env.server.url);
     const loud = await writerLatencies(client);
-    await probing;
+    const health = await probing;
     flooding.stop();
     const { sent, refused } = await flooding.result;
-    return { quiet: percentile(quiet, 99), loud: percentile(loud, 99), healthz: percentile(health.sort((a, b) => a - b), 99), sent, refused };
+    return { quiet: percentile(quiet, 99), loud: percentile(loud, 99), healthz: percentile(health, 99), sent, refused };
   } finally {
     client.close();
+    await env.close();
+  }
+}
+
+/** /healthz latencies, asked every 20 ms for SECONDS. */
+async function healthLatencies(url) {
+  const health = [];
+  const end = Date.now() + SECONDS * 1000;
+  while (Date.now() < end) {
+    const t0 = performance.now();
+    await (await fetch(`${url}/healthz`)).arrayBuffer();
+    health.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return health.sort((a, b) => a - b);
+}
+
+/** Anonymous live-connection commits of 400 KB, each with a 200,000-name field path, 8 at a time. */
+async function hugeCommits(kind) {
+  const env = await start(kind);
+  try {
+    const flooding = flood('commits', env.server.url, 8);
+    await new Promise((r) => setTimeout(r, 500));
+    const health = await healthLatencies(env.server.url);
+    flooding.stop();
+    const { refused } = await flooding.result;
+    return { refused, healthz: percentile(health, 99) };
+  } finally {
     await env.close();
   }
 }
@@ -93,6 +112,8 @@ export async function measureThrottle() {
     console.log(
       `[${kind}] writer p99 ${m.quiet.toFixed(1)} ms alone, ${m.loud.toFixed(1)} ms under a flood of ${m.sent} anonymous wizard checks (${m.refused} refused); ratio ${(m.loud / m.quiet).toFixed(2)} (goal ≤ 2); /healthz p99 ${m.healthz.toFixed(1)} ms (goal < 50 ms)`,
     );
+    const h = await hugeCommits(kind);
+    console.log(`[${kind}] ${h.refused} anonymous 400 KB commits with a 200,000-name field path refused; /healthz p99 ${h.healthz.toFixed(1)} ms meanwhile (goal < 50 ms)`);
   }
 }
 

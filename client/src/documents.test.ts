@@ -94,6 +94,20 @@ describe('documents through the real server', () => {
     expect(() => db.collection('products').where('key', '==', undefined)).toThrow(/undefined/);
   });
 
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['no field', {}, /at least one field/],
+    ['a field and a path under it', { status: { key: 1 }, 'status.key': 2 }, /both "status" and "status\.key"/],
+    ['a field path deeper than 20 names', { [Array(21).fill('m').join('.')]: 1 }, /field-path depth limit/],
+  ])('refuses an update with %s as the server would, writing nothing of its batch', async (_name, data, message) => {
+    const db = s.client().db;
+    await db.doc('products/u4').set({ status: { key: 0 } });
+    await expect(db.doc('products/u4').update(data)).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
+    const batch = db.batch().set(db.doc('products/u5'), { ok: 1 }).update(db.doc('products/u4'), data);
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await db.doc('products/u5').get()).exists).toBe(false);
+    expect((await db.doc('products/u4').get()).data()).toEqual({ status: { key: 0 } });
+  });
+
   it('a refused batch writes nothing and the connection stays usable', async () => {
     const db = s.client().db;
     await db.doc('products/keep').set({ n: 1 });

@@ -116,11 +116,22 @@ describe('adding a category', () => {
     await expect.poll(() => card(watcher, 'Categories', name).locator('img').getAttribute('src')).toBe(stored!.data.fileUrl);
   });
 
+  it('a file that is not a picture is refused with "Error" and the box keeps its placeholder', async () => {
+    const page = await categoryScreen(true);
+    await openAddCategory(page);
+    await find.button(page, 'Select Image').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await answerAlert(page, 'Error');
+    expect(await page.locator('.image-chooser__picture').getAttribute('alt')).toBe('No picture yet');
+  });
+
   it('asks the gallery for a square of the screen’s width', async () => {
     const page = await categoryScreen(true);
     await openAddCategory(page);
     await choosePicture(page, 'Gallery', png(1000, 1000));
-    const width = await page.evaluate(() => window.screen.width);
+    const width = await page.evaluate(() => window.innerWidth);
     expect(await shownPictureSize(page)).toEqual([width, width]);
   });
 });

@@ -10,8 +10,13 @@ const HERE = { latitude: 11.5449, longitude: 104.8922 };
 
 beforeAll(() => seedShop(app));
 
-async function picker(contextOptions: BrowserContextOptions = {}) {
+async function picker(contextOptions: BrowserContextOptions = {}, device?: () => void) {
   const staff = await signedInStaff(app, { contextOptions });
+  if (device) {
+    await staff.context.addInitScript(device);
+    await staff.page.reload();
+    await staff.page.waitForURL((u) => u.pathname.startsWith('/home/'));
+  }
   await openInApp(staff.page, '/home/SelectMap');
   const screen = staff.page.locator('[data-route="SelectMap"]');
   const map = screen.getByRole('region', { name: 'Location on Map' });
@@ -32,6 +37,14 @@ describe('the map picker', () => {
     await expect.poll(async () => (await mapState(map)).tiles).toBe('failed');
     await screen.getByText("Map pictures can't be loaded. Drag the map to move the pin.").waitFor();
 
+    // A new size of the screen (turned, a bar shown) keeps the starting region exact.
+    await page.setViewportSize({ width: 401, height: 761 });
+    await expect.poll(async () => (await mapState(map)).height).toBeLessThan(start.height);
+    expect(await mapState(map)).toMatchObject({ lat: 11.5564, lng: 104.9282 });
+    expect(await readout()).toEqual(['11.5564', '104.9282']);
+    await page.setViewportSize({ width: 412, height: 839 });
+    await expect.poll(async () => (await mapState(map)).height).toBe(start.height);
+
     await dragMap(page, map, -120, 80);
     const wanted = centreAfterDrag(start, -120, 80);
     const px = pixelDegrees(start);
@@ -41,6 +54,12 @@ describe('the map picker', () => {
     expect(after.zoom).toBe(start.zoom);
     // The coordinates under the pin follow once the map is at rest.
     await expect.poll(readout).toEqual([String(after.lat), String(after.lng)]);
+    // Once moved, a new size keeps the chosen place under the pin.
+    await page.setViewportSize({ width: 401, height: 761 });
+    await expect.poll(async () => (await mapState(map)).height).toBeLessThan(start.height);
+    const resized = await mapState(map);
+    expect(Math.abs(resized.lng - after.lng)).toBeLessThan(2 * px.lng);
+    expect(Math.abs(resized.lat - after.lat)).toBeLessThan(2 * px.lat);
 
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/home/Home');
@@ -54,21 +73,34 @@ describe('the map picker', () => {
     const state = await mapState(map);
     expect(state.lng).toBe(HERE.longitude);
     expect(await readout()).toEqual([String(HERE.latitude), String(HERE.longitude)]);
-    // Shown with a span of 0.02 degrees: the map is zoomed in from the default region's box... or equal.
+    // A span of 0.02 degrees, at the deepest zoom step that holds it.
     const span = pixelDegrees(state).lng * state.width;
     expect(span).toBeGreaterThanOrEqual(0.02);
     expect(span).toBeLessThan(0.05);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
-  it('says so when the position is refused, and the map stays where it was', async () => {
-    const { page, screen, map } = await picker();
+  it.each<[string, BrowserContextOptions, (() => void) | undefined, string, string]>([
+    ['refused', {}, undefined, 'Location not allowed', 'Allow this app to use your location, or move the map to the place.'],
+    [
+      'never found',
+      { permissions: ['geolocation'] },
+      () => {
+        // A device that never answers: no position, no error.
+        navigator.geolocation.getCurrentPosition = () => {};
+        navigator.geolocation.watchPosition = () => 0;
+      },
+      'Location unavailable',
+      'Your position could not be found. Move the map to the place instead.',
+    ],
+  ])('says so when the position is %s, and the map stays where it was', async (_case, options, device, title, message) => {
+    const { page, screen, map } = await picker(options, device);
     await dragMap(page, map, 60, 0);
     await expect.poll(async () => (await mapState(map)).lng).not.toBe(104.9282);
     const before = await mapState(map);
     await screen.getByRole('button', { name: 'My location' }).click();
-    const alert = await alertShown(page, 'Location not allowed');
-    expect(await alert.textContent()).toContain('Allow this app to use your location, or move the map to the place.');
+    const alert = await alertShown(page, title);
+    expect(await alert.textContent()).toContain(message);
     await alert.getByRole('button', { name: 'OK' }).click();
     const after = await mapState(map);
     expect([after.lat, after.lng, after.zoom]).toEqual([before.lat, before.lng, before.zoom]);

@@ -36,6 +36,46 @@ async function adminEditing(name: string): Promise<{ page: Page; form: Locator; 
 const save = (form: Locator) => form.getByRole('button', { name: 'Save' }).click();
 const stored = (doc: Json) => readDoc(app, `products/${doc.key as string}`);
 
+describe('the add forms refusing an incomplete save', () => {
+  async function addForm(admin: boolean): Promise<{ page: Page; form: Locator }> {
+    const { page } = await signedInStaff(app, { admin });
+    await openProducts(page);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.waitForURL('**/home/ADD_PRODUCT');
+    const form = page.locator('[data-route="ADD_PRODUCT"]');
+    await form.getByText('Add Product', { exact: true }).waitFor();
+    return { page, form };
+  }
+
+  it('product form: the checks come in order, each with its alert, and keep what was typed', async () => {
+    const { page, form } = await addForm(true);
+    expect(await form.getByRole('button', { name: /^Category/ }).innerText()).toBe('Category\nSelect Category');
+    expect(await form.getByLabel('Product Status').locator('option:checked').textContent()).toBe('Active');
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    await answerAlert(page, 'Please Select Unit Measurement');
+    await save(form);
+    await answerAlert(page, 'Invalid Title!');
+    await form.getByLabel('Title').fill('Half-made');
+    await save(form);
+    await answerAlert(page, 'Invalid Image!');
+    await chooseCover(page, 'ADD_PRODUCT');
+    await save(form);
+    await answerAlert(page, 'Please Select Category');
+    expect(await form.getByLabel('Title').inputValue()).toBe('Half-made');
+    const made = await app.server.api<{ docs: unknown[] }>('POST', '/v1/query', { collection: 'products', where: [['name', '==', 'Half-made']] });
+    expect(made.docs).toEqual([]);
+  });
+
+  it('stock form: "Please select product" on the Stock row, then the save’s own refusals', async () => {
+    const { page, form } = await addForm(false);
+    expect(await form.getByRole('button', { name: /^Product/ }).innerText()).toBe('Product\nSelect Product');
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    await answerAlert(page, 'Please select product');
+    await save(form);
+    await answerAlert(page, 'Please select product!');
+  });
+});
+
 describe('an administrator editing a product', () => {
   it('starts from the product, keeps what was not touched (sub-category, category, market, cover, status, gallery) and writes the texts', async () => {
     const doc = await seededProduct('Jasmine Rice', { totalQty: 50 });
@@ -121,8 +161,14 @@ describe('an administrator editing a product', () => {
     await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 55 | kg');
     // A member takes 4 while the form is open: the save must not undo it.
     await app.server.seed([{ update: `products/${doc.key as string}`, data: { totalQty: { $increment: -4 } } }]);
-    await save(form);
+    // Two presses before the screen can draw the first one's spinner still save once.
+    await form.getByRole('button', { name: 'Save' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await answerAlert(page, 'Successfully Updated Product');
+    await page.waitForURL('**/home/Product');
+    expect(await page.locator('ion-alert').count()).toBe(0);
     const after = await stored(doc);
     expect(after.totalQty).toBe(51);
     expect((after.umPrice as Json[]).map((r) => [r.text, r.qty, r.price, r.totalQty])).toEqual([

@@ -52,7 +52,7 @@ class FieldCount {
 }
 
 function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean, count: FieldCount | null): Json {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
+  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels (the field-path depth limit)${where(path)}`);
   if (v === undefined) bad(`Unsupported value undefined${where(path)}`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
@@ -122,7 +122,7 @@ export interface DecodeOptions {
 }
 
 function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boolean, opts: DecodeOptions, count: FieldCount | null): unknown {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels${where(path)}`);
+  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels (the field-path depth limit)${where(path)}`);
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') {
     if (!Number.isFinite(j)) bad(`Unsupported number${where(path)}`);

@@ -25,11 +25,18 @@ export const HTTP_STATUS: Record<ErrorCode, number> = {
   internal: 500,
 };
 
-/** An error that crosses the wire with a code and a message that names the problem. */
+/** The detail of a refusal because a caller asked too often (HTTP answers it 429, not 413). */
+export const TOO_MANY_REQUESTS = 'too-many-requests';
+
+/**
+ * An error that crosses the wire with a code and a message that names the problem; `detail` says
+ * more where one code covers several cases (`TOO_MANY_REQUESTS`).
+ */
 export class ShopError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
+    readonly detail?: string,
   ) {
     super(message);
     this.name = 'ShopError';

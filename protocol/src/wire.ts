@@ -31,8 +31,14 @@ export const writeJsonSchema = z.union([
 ]);
 export type WriteJson = z.infer<typeof writeJsonSchema>;
 
+/** The writes of one commit, within the writes-per-batch limit. */
+const batchWrites = z
+  .array(writeJsonSchema)
+  .min(1, 'A commit needs at least one write')
+  .max(MAX_BATCH_WRITES, `A batch holds at most ${MAX_BATCH_WRITES} writes (the writes-per-batch limit)`);
+
 export const commitBodySchema = z
-  .object({ writes: z.array(writeJsonSchema).min(1).max(MAX_BATCH_WRITES) })
+  .object({ writes: batchWrites })
   .strict();
 
 export const targetSchema = z.union([
@@ -45,7 +51,7 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('listen'), id: requestId, target: targetSchema }).strict(),
   z.object({ t: z.literal('unlisten'), id: requestId }).strict(),
   z.object({ t: z.literal('get'), id: requestId, target: targetSchema }).strict(),
-  z.object({ t: z.literal('commit'), id: requestId, writes: z.array(writeJsonSchema).min(1).max(MAX_BATCH_WRITES) }).strict(),
+  z.object({ t: z.literal('commit'), id: requestId, writes: batchWrites }).strict(),
   // Browsers can't send WebSocket pings, so the client asks for a pong to learn the connection still works.
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useFocusOnArrival } from './useFocusOnArrival';
 import './CodeInput.css';
+import { logSwallowed } from '../services/devLog';
 
 const LENGTH = 6;
 
@@ -38,7 +39,7 @@ export function CodeInput({ onConfirm, label = 'Verification code' }: CodeInputP
         const code = (c as OtpCredential | null)?.code;
         if (code) change(code);
       })
-      .catch(() => {});
+      .catch((error: unknown) => logSwallowed('CodeInput.one-time code', error));
     return () => abort.abort();
   }, []);
 

@@ -28,8 +28,8 @@ export interface MapViewProps {
   onRegionChange?: (region: MapRegion) => void;
   /** The device's own position, drawn as a dot. */
   userPosition?: LatLng | null;
-  /** Called once when the map pictures can't be loaded (offline, tile server out of reach). */
-  onTilesUnavailable?: () => void;
+  /** Whether the map pictures load: 'failed' when they can't (offline, tile server out of reach), 'loaded' once one does. */
+  onTileState?: (state: 'loaded' | 'failed') => void;
   /** The accessible name of the map. */
   label: string;
   className?: string;
@@ -90,7 +90,7 @@ function exposeView(el: HTMLElement, map: L.Map): void {
 }
 
 /** A Leaflet map fitted to a region, with an optional marker. */
-export function MapView({ region, interactive = true, marker, onRegionChange, userPosition, onTilesUnavailable, label, className, viewRef }: MapViewProps) {
+export function MapView({ region, interactive = true, marker, onRegionChange, userPosition, onTileState, label, className, viewRef }: MapViewProps) {
   const elRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
@@ -98,14 +98,28 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
   regionRef.current = region;
   const onChangeRef = useRef(onRegionChange);
   onChangeRef.current = onRegionChange;
-  const onTilesRef = useRef(onTilesUnavailable);
-  onTilesRef.current = onTilesUnavailable;
+  const onTilesRef = useRef(onTileState);
+  onTilesRef.current = onTileState;
   const userMarkerRef = useRef<L.Marker | null>(null);
 
-  const fit = (map: L.Map) => {
+  const fitting = useRef(false);
+  /** Whether the map was moved away from `region` (by a person, or by `moveTo`). */
+  const moved = useRef(false);
+
+  const show = (map: L.Map, shown: MapRegion) => {
     const size = map.getSize();
-    const view = regionToView(regionRef.current, { width: size.x, height: size.y });
-    map.setView(view.center, view.zoom, { animate: false });
+    const view = regionToView(shown, { width: size.x, height: size.y });
+    fitting.current = true;
+    try {
+      // A reset places the centre exactly; a short pan would round it to whole pixels.
+      map.setView(view.center, view.zoom, { animate: false, reset: true } as L.ZoomPanOptions);
+    } finally {
+      fitting.current = false;
+    }
+  };
+  const fit = (map: L.Map) => {
+    show(map, regionRef.current);
+    moved.current = false;
   };
 
   useEffect(() => {
@@ -122,9 +136,14 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       boxZoom: interactive,
       keyboard: interactive,
       attributionControl: true,
+      // Sizes are followed by the observer below, which keeps an unmoved map on its region.
+      trackResize: false,
     });
     map.attributionControl.setPrefix(false);
     mapRef.current = map;
+    map.on('movestart zoomstart', () => {
+      if (!fitting.current) moved.current = true;
+    });
     map.on('moveend zoomend', () => exposeView(el, map));
     map.on('moveend', () => {
       const b = map.getBounds();
@@ -140,15 +159,15 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
     void mapTileUrl().then((url) => {
       if (!live) return;
       const tiles = L.tileLayer(url, { maxZoom: MAX_ZOOM, attribution: TILE_ATTRIBUTION, zIndex: 1 });
-      let loaded = false;
-      tiles.on('tileload', () => {
-        loaded = true;
-        el.dataset.tiles = 'loaded';
-      });
+      const tileState = (state: 'loaded' | 'failed') => {
+        if (el.dataset.tiles === state) return;
+        el.dataset.tiles = state;
+        onTilesRef.current?.(state);
+      };
+      // One picture that loads shows the server is there; a missing one at the edge of the world is no failure.
+      tiles.on('tileload', () => tileState('loaded'));
       tiles.on('tileerror', () => {
-        if (loaded || el.dataset.tiles === 'failed') return;
-        el.dataset.tiles = 'failed';
-        onTilesRef.current?.();
+        if (el.dataset.tiles !== 'loaded') tileState('failed');
       });
       tiles.addTo(map);
     });
@@ -159,7 +178,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       if (now === last) return;
       last = now;
       map.invalidateSize({ animate: false });
-      if (!interactive) fit(map);
+      // Until it is moved, a map shows its region exactly, whatever size its box takes.
+      if (!interactive || !moved.current) fit(map);
     });
     resized.observe(el);
     return () => {
@@ -185,9 +205,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
       moveTo(next: MapRegion) {
         const map = mapRef.current;
         if (!map) return;
-        const size = map.getSize();
-        const view = regionToView(next, { width: size.x, height: size.y });
-        map.setView(view.center, view.zoom, { animate: false });
+        show(map, next);
+        moved.current = true;
       },
     }),
     [],

@@ -1,5 +1,7 @@
 import { IonActionSheet } from '@ionic/react';
+import { showAlert } from '../services/alert';
 import { imagePicker, type LocalPicture, type PickOptions } from '../services/imagePicker';
+import { useLater } from './useLater';
 import './PictureSheet.css';
 
 /** Gap between the sheet closing and the picker opening, so the two never overlap. */
@@ -18,18 +20,20 @@ export interface PictureSheetProps {
 
 /** A bottom sheet offering "Camera" and "Gallery"; tapping outside closes it. */
 export function PictureSheet({ isOpen, onClose, onPicture, camera, gallery }: PictureSheetProps) {
+  // A picker still waiting when the form closes is not opened.
+  const later = useLater(PICKER_DELAY_MS);
   const open = (source: 'camera' | 'gallery') => {
     onClose();
-    setTimeout(() => {
+    later('picker', () => {
       const picker = imagePicker();
       void (source === 'camera' ? picker.openCamera(camera) : picker.openPicker(gallery)).then(
         (picture) => {
           if (picture) onPicture(picture);
         },
-        // A file the browser cannot read as a picture changes nothing, as a cancel does.
-        () => {},
+        // A file the browser cannot read as a picture changes nothing, and says so.
+        () => showAlert('Error', 'That file could not be read as a picture; choose another one.'),
       );
-    }, PICKER_DELAY_MS);
+    });
   };
   return (
     <IonActionSheet

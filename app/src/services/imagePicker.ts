@@ -17,6 +17,14 @@ export interface PickOptions {
   quality?: number;
 }
 
+/** A chosen file that cannot be read as a picture; nothing of the pick is kept. */
+export class NotAPictureError extends Error {
+  constructor(readonly fileName: string) {
+    super(fileName ? `"${fileName}" is not a picture` : 'The file is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** The device's camera and picture gallery. Every call resolves with null or [] when the person cancels. */
 export interface ImagePicker {
   openCamera(options: PickOptions): Promise<LocalPicture | null>;
@@ -47,7 +55,12 @@ function chooseFiles(accept: string, opts: { capture?: boolean; multiple?: boole
 
 /** Scales (and with `cropping` cuts) a picture on a canvas and compresses it as JPEG. */
 export async function resizePicture(file: Blob, o: PickOptions): Promise<LocalPicture> {
-  const bitmap = await createImageBitmap(file);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new NotAPictureError(file instanceof File ? file.name : '');
+  }
   try {
     const plan = drawPlan(bitmap.width, bitmap.height, o.width, o.height, !!o.cropping);
     const canvas = document.createElement('canvas');
@@ -65,10 +78,16 @@ export async function resizePicture(file: Blob, o: PickOptions): Promise<LocalPi
   }
 }
 
+/** All the chosen files as pictures, or none: one that is no picture refuses the whole pick. */
 async function pick(capture: boolean, multiple: boolean, o: PickOptions): Promise<LocalPicture[]> {
   const files = await chooseFiles('image/*', { capture, multiple });
   const pictures: LocalPicture[] = [];
-  for (const f of files) pictures.push(await resizePicture(f, o));
+  try {
+    for (const f of files) pictures.push(await resizePicture(f, o));
+  } catch (e) {
+    for (const p of pictures) URL.revokeObjectURL(p.url);
+    throw e;
+  }
   return pictures;
 }
 

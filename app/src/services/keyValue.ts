@@ -1,3 +1,4 @@
+import { logSwallowed } from './devLog';
 /** The device's persistent key-value store; the app keeps only the push token in it. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -9,14 +10,16 @@ export const keyValue: KeyValueStore = {
   async getItem(key) {
     try {
       return globalThis.localStorage?.getItem(key) ?? null;
-    } catch {
+    } catch (error) {
+      logSwallowed('keyValue.getItem', error);
       return null;
     }
   },
   async setItem(key, value) {
     try {
       globalThis.localStorage?.setItem(key, value);
-    } catch {
+    } catch (error) {
+      logSwallowed('keyValue.setItem', error);
       // Blocked or full: the push token is asked for again at the next start.
     }
   },

@@ -1,5 +1,6 @@
 // The device's position service (the browser's geolocation), behind one door for the maps.
 import type { LatLng } from './mapRegion';
+import { logSwallowed } from './devLog';
 
 /** How long a position request may take before the map gives up waiting. */
 export const POSITION_TIMEOUT_MS = 8000;
@@ -57,7 +58,7 @@ export function currentPosition(timeoutMs = POSITION_TIMEOUT_MS): Promise<LatLng
 export function watchPosition(onPosition: (position: LatLng) => void): () => void {
   const geo = geolocation();
   if (!geo) return () => {};
-  const id = geo.watchPosition((p) => onPosition(toLatLng(p)), () => {}, { enableHighAccuracy: true, maximumAge: 10_000 });
+  const id = geo.watchPosition((p) => onPosition(toLatLng(p)), (error: unknown) => logSwallowed('position.watchPosition', error), { enableHighAccuracy: true, maximumAge: 10_000 });
   return () => geo.clearWatch(id);
 }
 

@@ -1,4 +1,5 @@
 import { fetchPushConfig } from './pushConfig';
+import { logSwallowed } from './devLog';
 
 /** The data of a push message. */
 export interface PushData {
@@ -101,7 +102,8 @@ export const webPush: PushMessaging = {
         existing ??
         (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes((await fetchPushConfig()).publicKey) }));
       return tokenOfSubscription(subscription.toJSON());
-    } catch {
+    } catch (error) {
+      logSwallowed('push.getToken', error);
       // No push service reachable, or notifications refused.
       return null;
     }
@@ -123,7 +125,8 @@ export const webPush: PushMessaging = {
     try {
       if (count > 0) await nav?.setAppBadge?.(count);
       else await nav?.clearAppBadge?.();
-    } catch {
+    } catch (error) {
+      logSwallowed('push.setBadgeCount', error);
       // The badge is a courtesy; a refused one changes nothing else.
     }
   },

@@ -5,6 +5,7 @@ import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
 import { giveBack, setAside } from './ads/promotionStock';
+import { logSwallowed } from '../services/devLog';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface AdPicture {
@@ -150,7 +151,8 @@ export class AdsStore {
         .ref(`${folder}/${this.backend.createId()}`)
         .put(blob, { contentType: blob.type || 'image/jpeg' });
       url = result.downloadURL;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.upload', error);
       url = null;
     }
     callback?.(url);
@@ -173,7 +175,8 @@ export class AdsStore {
     try {
       await ref.doc(documentKey(record.key, 'The record')).set({ ...record });
       ok = true;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.save', error);
       ok = false;
     }
     // Cleared on failure too, so no spinner waits for a write that will never come.
@@ -219,7 +222,8 @@ export class AdsStore {
       // profile into the editor's. A missing document fails instead of coming back bare.
       await ref.doc(documentKey(key, 'The record')).update({ ...fields });
       return true;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.update', error);
       return false;
     }
   }
@@ -236,7 +240,8 @@ export class AdsStore {
       if (typeof totalQty !== 'number' || !Number.isFinite(totalQty) || totalQty <= 0) throw new RangeError('A promotion needs a quantity above 0');
       await setAside(this.backend, { ...record, key: documentKey(record.key, 'The promotion'), totalQty });
       ok = true;
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.savePromotion', error);
       ok = false;
     }
     this.setLoading(false);
@@ -263,7 +268,8 @@ export class AdsStore {
     let ok = false;
     try {
       ok = await giveBack(this.backend, profile, documentKey(record.key, 'The promotion'), this.now());
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.deletePromotion', error);
       ok = false;
     }
     this.setLoading(false);
@@ -275,7 +281,8 @@ export class AdsStore {
   async deleteFile(url: string): Promise<void> {
     try {
       await this.backend.storageRef().refFromURL(url).delete();
-    } catch {
+    } catch (error) {
+      logSwallowed('AdsStore.deleteFile', error);
       // Nothing to report: the picture is only left behind.
     }
   }

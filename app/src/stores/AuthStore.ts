@@ -7,6 +7,7 @@ import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject } fro
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
+import { logSwallowed } from '../services/devLog';
 
 export const HOME_TAB = 'Home';
 
@@ -379,7 +380,8 @@ export class AuthStore {
     try {
       await this.backend.storeAccountRef().doc(record.key).update({ ...changes });
       this.profileSaved(true, callback);
-    } catch {
+    } catch (error) {
+      logSwallowed('AuthStore.updateProfile', error);
       this.profileSaved(false, callback);
     }
   }
@@ -440,7 +442,7 @@ export class AuthStore {
         (snap) => {
           void this.loadShop().then(() => this.profileFetched(pushToObject(snap)));
         },
-        () => {},
+        (error: unknown) => logSwallowed('AuthStore.profile', error),
       );
   }
 

@@ -5,6 +5,7 @@ import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
+import { logSwallowed } from '../services/devLog';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface CategoryPicture {
@@ -86,7 +87,7 @@ export class CategoryStore {
   fetchMarket(): void {
     this.loadingMarket = true;
     // Failures of live queries are not reported; the fields keep their last values.
-    this.replaceListener('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, () => {}));
+    this.replaceListener('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchMarket', error)));
   }
 
   private marketsDelivered(snap: QuerySnapshot): void {
@@ -97,7 +98,7 @@ export class CategoryStore {
   fetchCategory(marketKey?: string | null): void {
     this.loading = true;
     const query = this.backend.categoryRef().where('status.key', '==', 1);
-    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), () => {}));
+    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), (error: unknown) => logSwallowed('CategoryStore.fetchCategory', error)));
   }
 
   private categoriesDelivered(snap: QuerySnapshot, marketKey: string | null | undefined): void {
@@ -118,14 +119,14 @@ export class CategoryStore {
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
       this.replaceListener('subCategory', () =>
-        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), () => {}),
+        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
       );
     } else {
       this.replaceListener('subCategory', () =>
         this.backend.subCategoryRef().onSnapshot((snap) => {
           this.subCategoriesDelivered(pushToArray(snap));
           callback?.(this.dataSubCategory);
-        }, () => {}),
+        }, (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
       );
     }
   }
@@ -138,7 +139,7 @@ export class CategoryStore {
   fetchSelectedCategory(categoryKey: string): void {
     this.loading = true;
     const ref = this.backend.categoryRef().doc(documentKey(categoryKey, 'The category'));
-    this.replaceListener('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, () => {}));
+    this.replaceListener('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchSelectedCategory', error)));
   }
 
   private selectedCategoryDelivered(snap: DocumentSnapshot): void {
@@ -264,7 +265,8 @@ export class CategoryStore {
   async deleteFile(url: string): Promise<void> {
     try {
       await this.backend.storageRef().refFromURL(url).delete();
-    } catch {
+    } catch (error) {
+      logSwallowed('CategoryStore.deleteFile', error);
       // Nothing to report: the picture is only left behind.
     }
   }

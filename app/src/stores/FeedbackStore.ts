@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference } from '@sarovel/client';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
+import { logSwallowed } from '../services/devLog';
 
 export interface FeedbackBackend {
   feedBackRef(): CollectionReference;
@@ -32,7 +33,7 @@ export class FeedbackStore {
     this.subscription = this.backend
       .feedBackRef()
       .orderBy('page_key', 'desc')
-      .onSnapshot((snap) => this.feedbackChanged(pushToArray(snap)), () => {});
+      .onSnapshot((snap) => this.feedbackChanged(pushToArray(snap)), (error: unknown) => logSwallowed('FeedbackStore.fetchFeedBack', error));
   }
 
   private feedbackChanged(list: ShopRecord[]): void {

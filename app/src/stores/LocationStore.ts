@@ -4,6 +4,7 @@ import { makeAutoObservable, observable, toJS } from 'mobx';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import { isRegion, type MapRegion } from '../services/mapRegion';
 import * as refs from '../services/refs';
+import { logSwallowed } from '../services/devLog';
 
 /** The reference helpers the location store reaches the database through. */
 export interface LocationBackend {
@@ -94,7 +95,8 @@ export class LocationStore {
       const own: OwnLocation = { map: { ...region }, updated_by: profile, updated_date: new Date(), location_name: name, address };
       await this.backend.storeAccountRef().doc(key).set(own, { merge: true });
       return true;
-    } catch {
+    } catch (error) {
+      logSwallowed('LocationStore.updateOwnLocation', error);
       return false;
     }
   }
@@ -104,7 +106,8 @@ export class LocationStore {
     let ok = true;
     try {
       await run();
-    } catch {
+    } catch (error) {
+      logSwallowed('LocationStore.write', error);
       ok = false;
     }
     this.writeDone();

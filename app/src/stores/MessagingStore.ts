@@ -5,6 +5,7 @@ import { keyValue as deviceKeyValue, type KeyValueStore } from '../services/keyV
 import { webPush, type PushData, type PushMessaging } from '../services/push';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
+import { logSwallowed } from '../services/devLog';
 
 export const TOKEN_KEY = 'fcmToken';
 export const NOTIFICATION_ID = 'notificationId';
@@ -90,7 +91,8 @@ export class MessagingStore {
       const { token, isNew } = await this.persistedToken();
       // A token granted only now would otherwise reach its owner at the next start.
       if (token && isNew && this.account) await this.writeToken(this.account, token);
-    } catch {
+    } catch (error) {
+      logSwallowed('MessagingStore.initialMessaging', error);
       // The app works without notifications.
     }
   }
@@ -108,7 +110,7 @@ export class MessagingStore {
     const title = typeof data.title === 'string' ? data.title : '';
     const body = typeof data.body === 'string' ? data.body : '';
     const key = typeof data.key === 'string' ? data.key : '';
-    void this.messaging.displayNotification({ id: NOTIFICATION_ID, title, body, data: { key, title } }).catch(() => {});
+    void this.messaging.displayNotification({ id: NOTIFICATION_ID, title, body, data: { key, title } }).catch((error: unknown) => logSwallowed('MessagingStore.showNotification', error));
   }
 
   stopListener(): void {

@@ -24,6 +24,7 @@ import {
   type StatisticEntry,
   type StatusChange,
 } from './order/statusChanges';
+import { logSwallowed } from '../services/devLog';
 
 /** A shop or account record as the auth store keeps it; `key` is its document key. */
 export type OwnerRecord = { key?: unknown } & Record<string, unknown>;
@@ -113,7 +114,7 @@ export class OrderStore {
   private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
     this.stopOrders();
     // Errors are not reported: the lists keep their last content.
-    const ignore = () => {};
+    const ignore = (error: unknown) => logSwallowed('OrderStore.order lists', error);
     const started: Array<() => void> = [];
     if (statusKey !== undefined && statusKey !== null) {
       started.push(base.where('order_status.key', '==', statusKey).onSnapshot(this.ordersOfStatus, ignore));
@@ -170,7 +171,8 @@ export class OrderStore {
     try {
       const snap = await this.backend.OrderRef().doc(key).get();
       this.orderRead(pushToObject(snap));
-    } catch {
+    } catch (error) {
+      logSwallowed('OrderStore.fetchOrderByKey', error);
       this.orderReadFailed();
     }
   }
@@ -237,7 +239,8 @@ export class OrderStore {
       batch.update(owner.collection(STORE_ORDER).doc(orderKey), change);
       await batch.commit();
       ok = true;
-    } catch {
+    } catch (error) {
+      logSwallowed('OrderStore.onCancelOrder', error);
       ok = false;
     }
     this.setBusy(flag, false);

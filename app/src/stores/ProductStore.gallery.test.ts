@@ -1,5 +1,6 @@
+import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GalleryEntry } from './ProductStore';
+import { galleryFailure, type GalleryEntry } from './ProductStore';
 import { ENGINES, picture, productDocument, reported, startShop, until, type Member, type Shop } from './product/shop.testing';
 
 /** A file the server refuses to store: not a picture. */
@@ -46,14 +47,24 @@ describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
   });
 
   it.each([
-    ['three pictures of which the second fails', [], [picture, notAPicture, picture], 2],
-    ['four pictures added to a gallery of two', [{ key: 'old1', img: 'http://x/files/a' }, { key: 'old2', img: 'http://x/files/b' }], [picture, picture, picture, picture], 6],
-  ])('adds %s, in the order picked', async (_, start, files, expected) => {
+    ['three pictures of which the second fails', [], [picture, notAPicture, picture], 2, ['1 of 3 pictures could not be uploaded; the others were added to the gallery.']],
+    ['four pictures added to a gallery of two', [{ key: 'old1', img: 'http://x/files/a' }, { key: 'old2', img: 'http://x/files/b' }], [picture, picture, picture, picture], 6, []],
+    ['one picture that fails', [], [notAPicture], 0, ['The picture could not be uploaded. Please try again.']],
+  ])('adds %s, in the order picked, counting the uploads and reporting failures once', async (_, start, files, expected, failures) => {
     const p = await product(start);
+    const counts: string[] = [];
+    const stop = autorun(() => {
+      const u = admin.store.galleryUpload;
+      counts.push(u ? `${u.current} / ${u.total}` : 'none');
+    });
+    const alertsBefore = shop.alerts.length;
     const saving = admin.store.onSaveGallery(files.map((f) => f()), p);
     expect(admin.store.loadingProduct).toBe(true);
     await saving;
+    stop();
     expect({ loadingProduct: admin.store.loadingProduct, process: admin.store.process }).toEqual({ loadingProduct: false, process: false });
+    expect(counts).toEqual(['none', ...files.map((_f, i) => `${i + 1} / ${files.length}`), 'none']);
+    expect(shop.alerts.slice(alertsBefore)).toEqual(failures.map((message) => ({ title: 'Upload failed', message })));
     const entries = await gallery(p.key);
     expect(entries).toHaveLength(expected);
     expect(entries.slice(0, start.length)).toEqual(start);
@@ -91,5 +102,15 @@ describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
     expect(member.store.loadingProduct).toBe(false);
     expect(await gallery(p.key)).toEqual([entry]);
     expect(await status(entry!.img)).toBe(200);
+  });
+});
+
+describe('the report of failed gallery uploads', () => {
+  it.each([
+    [1, 1, 'The picture could not be uploaded. Please try again.'],
+    [4, 4, 'None of the 4 pictures could be uploaded. Please try again.'],
+    [2, 5, '2 of 5 pictures could not be uploaded; the others were added to the gallery.'],
+  ])('words %d failed of %d as %j', (failed, total, message) => {
+    expect(galleryFailure(failed, total)).toBe(message);
   });
 });

@@ -11,6 +11,7 @@ import type { ProductBackend } from './product/backend';
 import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry, uploadPicture, type GalleryEntry } from './product/gallery';
 import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
+import { logSwallowed } from '../services/devLog';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -23,11 +24,23 @@ export type ProductFields = Record<string, unknown> & { key: string };
 
 export type SaveCallback = (ok: boolean, result?: unknown) => void;
 
+export interface GalleryUpload {
+  current: number;
+  total: number;
+}
+
 export const ALREADY_IN_STOCK = 'Product have already in stock';
 export const INVALID_QTY = 'Product have invalid qty';
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** What the person is told when some gallery pictures did not make it. */
+export function galleryFailure(failed: number, total: number): string {
+  if (total === 1) return 'The picture could not be uploaded. Please try again.';
+  if (failed === total) return `None of the ${total} pictures could be uploaded. Please try again.`;
+  return `${failed} of ${total} pictures could not be uploaded; the others were added to the gallery.`;
 }
 
 function isStockQty(value: unknown): value is number {
@@ -46,6 +59,8 @@ export class ProductStore {
   UMPrice: PriceRow[] = [];
   varaint: VariantTotal[] = [];
   totalQty: number | null = null;
+  /** The gallery upload under way: picture `current` of `total`, so a slow line shows progress. */
+  galleryUpload: GalleryUpload | null = null;
 
   private readonly backend: ProductBackend;
   private listing: (() => void) | null = null;
@@ -66,6 +81,7 @@ export class ProductStore {
         unitMeasurement: observable.ref,
         UMPrice: observable.ref,
         varaint: observable.ref,
+        galleryUpload: observable.ref,
         backend: false,
         listing: false,
         selectedListener: false,
@@ -96,7 +112,7 @@ export class ProductStore {
           if (current) this.listingChanged(pushToArray(snap));
         },
         // A refused or broken listing keeps the last products shown; start-up runs it again.
-        () => undefined,
+        (error: unknown) => logSwallowed('ProductStore.fetchProduct', error),
       );
     this.listing = () => {
       current = false;
@@ -196,7 +212,7 @@ export class ProductStore {
           this.selectedProductChanged(product);
           callback(product);
         },
-        () => undefined,
+        (error: unknown) => logSwallowed('ProductStore.selected product', error),
       );
     const end = (): void => {
       if (!current) return;
@@ -431,22 +447,41 @@ export class ProductStore {
 
   // ---- Gallery ----
 
-  /** Uploads the pictures one after another and appends each uploaded one to the gallery, in order. */
+  /**
+   * Uploads the pictures one after another and appends each uploaded one to the gallery, in order.
+   * Pictures that fail are skipped; one alert at the end says how many.
+   */
   async onSaveGallery(images: readonly LocalPicture[], product: Pick<ProductFields, 'key'>): Promise<void> {
     this.loadingProduct = true;
+    let failed = 0;
     try {
-      for (const image of images) {
+      for (const [index, image] of images.entries()) {
+        runInAction(() => {
+          this.galleryUpload = { current: index + 1, total: images.length };
+        });
         const key = this.backend.createId();
         const url = await new Promise<string | null>((resolve) => this.uploadGallery(key, image, resolve));
-        if (url === null) continue;
+        if (url === null) {
+          failed += 1;
+          continue;
+        }
         // An entry that never reached the product would leave its file shown nowhere.
-        await addGalleryEntry(this.backend, product.key, { key, img: url }).catch(() => deleteFile(this.backend, url));
+        const added = await addGalleryEntry(this.backend, product.key, { key, img: url }).then(
+          () => true,
+          async () => {
+            await deleteFile(this.backend, url);
+            return false;
+          },
+        );
+        if (!added) failed += 1;
       }
     } finally {
       runInAction(() => {
+        this.galleryUpload = null;
         this.loadingProduct = false;
       });
     }
+    if (failed > 0) showAlert('Upload failed', galleryFailure(failed, images.length));
   }
 
   uploadGallery(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
@@ -465,7 +500,8 @@ export class ProductStore {
     try {
       const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
       if (!stillShown) this.deleteGallery(entry.img);
-    } catch {
+    } catch (error) {
+      logSwallowed('ProductStore.removeGallery', error);
       // Not removed: the entry and its file stay.
     } finally {
       runInAction(() => {

@@ -244,8 +244,9 @@ for (const engine of STORE_ENGINES) {
     it('gives the owner no staff reads and no second shop', async () => {
       const d = kit.device();
       const { key } = await register(d, `Owner Only ${engine}`);
-      for (const read of [d.refs.productRef().get(), d.refs.OrderRef().get(), d.refs.storeRef().get(), d.refs.storeRef().doc('existing').get()]) {
-        await expect(read).rejects.toMatchObject({ code: 'permission-denied' });
+      // One read at a time: a refusal that arrives before its turn would be an unhandled rejection.
+      for (const read of [() => d.refs.productRef().get(), () => d.refs.OrderRef().get(), () => d.refs.storeRef().get(), () => d.refs.storeRef().doc('existing').get()]) {
+        await expect(read()).rejects.toMatchObject({ code: 'permission-denied' });
       }
       expect((await d.refs.storeRef().doc(key).get()).exists).toBe(true);
       // A second shop through the same session is refused, even written directly.

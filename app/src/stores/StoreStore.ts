@@ -7,6 +7,7 @@ import { wizardChecks, type WizardChecks } from '../services/wizardChecks';
 import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
 import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
+import { logSwallowed } from '../services/devLog';
 
 /** What the store store reaches the backend through (the app's own by default). */
 export interface StoreBackend extends WizardChecks {
@@ -392,7 +393,8 @@ export class StoreStore {
     this.loading = true;
     try {
       this.storeLoaded(pushToObject(await this.backend.storeRef().doc(key).get()));
-    } catch {
+    } catch (error) {
+      logSwallowed('StoreStore.getData', error);
       this.storeLoaded(null);
     }
   }
@@ -409,7 +411,7 @@ export class StoreStore {
       .doc(accountKey)
       .onSnapshot(
         (snap) => this.accountLoaded(pushToObject(snap)),
-        () => {},
+        (error: unknown) => logSwallowed('StoreStore.account', error),
       );
   }
 

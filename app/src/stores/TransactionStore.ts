@@ -5,6 +5,7 @@ import { pushToArray, type ShopRecord } from '../services/helpers';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
 import type { AccountRecord } from './MessagingStore';
+import { logSwallowed } from '../services/devLog';
 
 export interface TransactionBackend {
   storeRef(): CollectionReference;
@@ -58,7 +59,7 @@ export class TransactionStore {
     // A failing listener leaves the count at its last value.
     this.badgeSubscription = owner.onSnapshot(
       (snap) => this.badgeChanged(snap.data()?.badge),
-      () => {},
+      (error: unknown) => logSwallowed('TransactionStore.fetchBadge', error),
     );
   }
 
@@ -88,7 +89,8 @@ export class TransactionStore {
       const owner = await this.owner(account, isAdmin);
       const snap = await owner.collection(NOTIFICATION).orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
       this.notiLoaded(pushToArray(snap));
-    } catch {
+    } catch (error) {
+      logSwallowed('TransactionStore.fetchNoti', error);
       // Nothing is reported; the previous list stays.
     }
   }

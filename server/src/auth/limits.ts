@@ -5,8 +5,6 @@ import { CODES, LIMITS, SESSIONS } from './collections.js';
 import { AuthError } from './errors.js';
 import { clientKey, Throttle } from './throttle.js';
 
-export { takeSlot } from './throttle.js';
-
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;

@@ -34,6 +34,22 @@ for (const engine of ENGINES) {
       expect(await ids([], [], 2)).toEqual(['k5', 'k1']);
     });
 
+    it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', 'status.constructor', '__defineSetter__'])(
+      'where %s != null matches only documents holding that field',
+      async (field) => {
+        expect(await ids([{ field, op: '!=', value: null }])).toEqual([]);
+        expect(await ids([{ field, op: '>=', value: '' }], [{ field, direction: 'asc' }])).toEqual([]);
+        const own = freshCollection('own');
+        const [head, tail] = field.split('.') as [string, string | undefined];
+        await ctx.store.commit(SERVICE, [
+          { kind: 'set', path: `${own}/plain`, data: { status: { key: 1 } }, merge: false },
+          { kind: 'set', path: `${own}/holder`, data: { [head]: tail ? { [tail]: 'x' } : 'x' }, merge: false },
+        ]);
+        const found = await ctx.store.query(SERVICE, makeQuery(own, [{ field, op: '!=', value: null }]));
+        expect(found.map((d) => d.id)).toEqual(['holder']);
+      },
+    );
+
     it('orders the documents one batch creates as the batch lists them', async () => {
       const b = freshCollection('batch');
       await ctx.store.commit(SERVICE, ['z', 'm', 'a'].map((id) => ({ kind: 'set' as const, path: `${b}/${id}`, data: {}, merge: false })));

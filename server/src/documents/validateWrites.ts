@@ -21,7 +21,7 @@ function bad(message: string): never {
 
 /** Values a caller in this process might hand over; the wire forms are checked when decoded. */
 function checkValue(v: unknown, where: string, depth: number, transforms: boolean, fields: { n: number }): void {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels at "${shown(where)}"`);
+  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels (the field-path depth limit) at "${shown(where)}"`);
   if (v === undefined) bad(`Unsupported value undefined at "${shown(where)}"`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
   if (typeof v === 'number') {

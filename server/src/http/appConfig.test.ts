@@ -10,15 +10,15 @@ describe('GET /v1/app/config', () => {
   });
 
   it.each([
-    [{}, DEFAULT_MAP_TILE_URL],
-    [{ MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}@2x.png' }, 'https://{s}.tiles.example/{z}/{x}/{y}@2x.png'],
-  ])('tells anyone the tile address (%o)', async (env, tileUrl) => {
+    [{}, DEFAULT_MAP_TILE_URL, 10 * 1024 * 1024],
+    [{ MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}@2x.png', MAX_UPLOAD_BYTES: '50000' }, 'https://{s}.tiles.example/{z}/{x}/{y}@2x.png', 50000],
+  ])('tells anyone the tile address and the upload limit (%o)', async (env, tileUrl, maxUploadBytes) => {
     const server = await throwawayServer(env);
     close = server.close;
     const res = await server.app.inject({ method: 'GET', url: '/v1/app/config' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.json()).toEqual({ mapTileUrl: tileUrl });
+    expect(res.json()).toEqual({ mapTileUrl: tileUrl, maxUploadBytes });
   });
 });
 

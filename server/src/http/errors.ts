@@ -1,4 +1,4 @@
-import { HTTP_STATUS, isShopError, type ErrorCode } from '@sarovel/protocol';
+import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, TOO_MANY_REQUESTS, type ErrorCode, type ShopError } from '@sarovel/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export function errorBody(code: ErrorCode, message: string) {
@@ -8,7 +8,7 @@ export function errorBody(code: ErrorCode, message: string) {
 /** Fastify's own refusals (bad JSON, body too large …) in the API's error form. */
 function fromFastify(e: FastifyError): { code: ErrorCode; message: string } | null {
   const status = e.statusCode ?? 0;
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 'resource-exhausted', message: 'Request body is too large' };
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 'resource-exhausted', message: `Request body is larger than the message-size limit of ${MAX_MESSAGE_BYTES} bytes` };
   if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
     return { code: 'invalid-argument', message: 'Unsupported Content-Type (send application/json)' };
   }
@@ -19,9 +19,14 @@ function fromFastify(e: FastifyError): { code: ErrorCode; message: string } | nu
   return null;
 }
 
+/** The one place an error's HTTP status is decided: by its code, and 429 for a caller that asked too often. */
+export function statusOf(e: Pick<ShopError, 'code' | 'detail'>): number {
+  return e.detail === TOO_MANY_REQUESTS ? 429 : HTTP_STATUS[e.code];
+}
+
 export function handleError(e: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (isShopError(e)) {
-    void reply.status(HTTP_STATUS[e.code]).send(errorBody(e.code, e.message));
+    void reply.status(statusOf(e)).send(errorBody(e.code, e.message));
     return;
   }
   const known = fromFastify(e);

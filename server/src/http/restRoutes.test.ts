@@ -83,7 +83,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'a bad tagged value', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { t: { $timestamp: { seconds: 1.5 } } } }] }, status: 400, code: 'invalid-argument', message: /timestamp/ },
   { name: 'a "$" field name', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { $evil: 1, b: 2 } }] }, status: 400, code: 'invalid-argument' },
   { name: 'update of a missing document', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: {} }, { update: 'x/missing', data: { n: 1 } }] }, status: 404, code: 'not-found' },
-  { name: 'a body that is too large', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { s: 'x'.repeat(5 * 1024 * 1024) } }] }, status: 413, code: 'resource-exhausted' },
+  { name: 'a body that is too large', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { s: 'x'.repeat(5 * 1024 * 1024) } }] }, status: 413, code: 'resource-exhausted', message: /message-size limit/ },
   { name: 'an unknown route', who: 'service', method: 'GET', url: '/v1/nothing', status: 404, code: 'not-found' },
 ];
 
@@ -124,6 +124,30 @@ describe('REST integration API', () => {
       // Nothing was committed: the next commit's sequence follows the probe directly.
       expect(await lastSeq()).toBe(seqAtStart + 1);
     }
+  });
+
+  it.each<[Who, number]>([
+    ['nobody', 401],
+    ['user', 403],
+  ])('refuses %s before reading the body of a large commit', async (who, status) => {
+    const origin = await s.app.listen({ host: '127.0.0.1', port: 0 }).catch(() => s.app.listeningOrigin);
+    const { request } = await import('node:http');
+    const req = request(`${origin}/v1/commit`, {
+      method: 'POST',
+      headers: { ...headersOf(who), 'content-type': 'application/json', 'content-length': String(4 * 1024 * 1024) },
+    });
+    const answer = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    // Only the start of the body is ever sent.
+    req.write('{"writes":[{"set":"products/x","data":{"s":"');
+    expect(await answer).toBe(status);
+    req.destroy();
+    expect(await lastSeq()).toBe(seqAtStart + 1);
   });
 
   it('commits set, merge, update with transforms and delete all together', async () => {

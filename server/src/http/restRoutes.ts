@@ -2,7 +2,7 @@ import { commitBodySchema, decodeQuery, docPath, parseOrThrow, queryJsonSchema, 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { docToJson, writesFromJson } from '../documents/fromJson.js';
-import type { Principal } from '../rules/principal.js';
+import { SERVICE, type Principal } from '../rules/principal.js';
 import { pathAfter } from './urlPath.js';
 
 /**
@@ -20,6 +20,11 @@ async function restApi(app: FastifyInstance): Promise<void> {
     throw new ShopError('permission-denied', 'The integration API takes the service token, not a user session');
   };
 
+  // Judged before the body is read, so only the service's bodies are ever parsed.
+  const onRequest = async (req: FastifyRequest) => {
+    await requireService(req);
+  };
+
   const jsonBody = (req: FastifyRequest): unknown => {
     if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
       throw new ShopError('invalid-argument', 'Send the body as JSON with "Content-Type: application/json"');
@@ -29,25 +34,22 @@ async function restApi(app: FastifyInstance): Promise<void> {
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  app.get('/v1/docs/*', async (req) => {
-    const principal = await requireService(req);
+  app.get('/v1/docs/*', { onRequest }, async (req) => {
     const path = docPath(pathAfter(req.url, '/v1/docs/'));
-    const doc = await app.docs.get(principal, path);
+    const doc = await app.docs.get(SERVICE, path);
     if (!doc) throw new ShopError('not-found', `No document at "${path}"`);
     return docToJson(doc);
   });
 
-  app.post('/v1/query', async (req) => {
-    const principal = await requireService(req);
+  app.post('/v1/query', { onRequest }, async (req) => {
     const q = decodeQuery(parseOrThrow(queryJsonSchema, jsonBody(req), 'query'));
-    const docs = await app.docs.query(principal, q);
+    const docs = await app.docs.query(SERVICE, q);
     return { docs: docs.map(docToJson) };
   });
 
-  app.post('/v1/commit', async (req) => {
-    const principal = await requireService(req);
+  app.post('/v1/commit', { onRequest }, async (req) => {
     const body = parseOrThrow(commitBodySchema, jsonBody(req), 'commit');
-    await app.docs.commit(principal, writesFromJson(body.writes));
+    await app.docs.commit(SERVICE, writesFromJson(body.writes));
     return { ok: true };
   });
 }

@@ -66,7 +66,7 @@ for (const kind of ENGINES) {
       ['an update holding a field and a path under it', 'service', [update('products/p1', { totalQty: 1, 'totalQty.x': 2 })], 'invalid-argument', /both "totalQty" and "totalQty\.x"/],
       ['an update with no field', 'service', [update('products/p1', {})], 'invalid-argument', /at least one field/],
       ['a member update with no field', 'member', [update('store_account/member', {})], 'invalid-argument', /at least one field/],
-      [`${MAX_BATCH_WRITES + 1} writes in one batch`, 'service', Array.from({ length: MAX_BATCH_WRITES + 1 }, (_, i) => set(`products/b${i}`, { i })), 'invalid-argument', /Invalid message at writes/],
+      [`${MAX_BATCH_WRITES + 1} writes in one batch`, 'service', Array.from({ length: MAX_BATCH_WRITES + 1 }, (_, i) => set(`products/b${i}`, { i })), 'invalid-argument', /writes-per-batch limit/],
     ];
 
     it.each(cases)('%s (%s): refused, nothing written, the server answers', async (_name, who, writes, code, message) => {

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, type TestDatabase } from '../engine/engines.testing.js';
 import { SqliteEngine } from '../engine/sqlite/SqliteEngine.js';
 import type { FileMetaStore } from '../engine/types.js';
 import type { Principal } from '../rules/principal.js';
@@ -121,74 +122,6 @@ describe('file storage over HTTP', () => {
     expect(r.json().error.code).toBe(code);
   });
 
-  /**
-   * An upload whose body is still being sent: the answer can arrive before it ends. Without a
-   * length the body goes chunked.
-   */
-  const openPut = async (path: string, headers: Record<string, string>, declared?: number) => {
-    const addr = await s.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => s.app.listeningOrigin);
-    const { request } = await import('node:http');
-    const lengthHeader: Record<string, string> = declared === undefined ? {} : { 'content-length': String(declared) };
-    const req = request(`${addr}/v1/files/${path}`, { method: 'PUT', headers: { ...headers, ...lengthHeader, 'content-type': 'image/png' } });
-    const answer = new Promise<{ statusCode: number; code: string }>((resolve, reject) => {
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, code: (JSON.parse(text) as { error?: { code: string } }).error?.code ?? '' }));
-      });
-      req.on('error', reject);
-    });
-    answer.catch(() => {});
-    return { req, answer };
-  };
-
-  const stored = async () => {
-    const files = join(s.dir, 'files');
-    const dirs = await readdir(files).catch(() => [] as string[]);
-    return (await Promise.all(dirs.map((d) => readdir(join(files, d))))).flat().sort();
-  };
-
-  it.each<[string, Record<string, string>, number, string]>([
-    ['nobody signed in', {}, 401, 'unauthenticated'],
-    ['a user where no rule allows it', { authorization: 'Bearer user-alice' }, 403, 'permission-denied'],
-    ['a declared size above MAX_UPLOAD_BYTES', service, 413, 'resource-exhausted'],
-  ])('refuses %s before reading the body', async (_n, headers, status, code) => {
-    const before = await stored();
-    const { req, answer } = await openPut('x/big.png', headers, 10 * 1024 * 1024);
-    // Only the start of a 10 MiB body is ever sent: the answer comes without the rest.
-    req.write(PNG);
-    expect(await answer).toEqual({ statusCode: status, code });
-    req.destroy();
-    expect(await stored()).toEqual(before);
-    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
-  });
-
-  it('stops a body without a declared size at the limit, keeping nothing of it', async () => {
-    const before = await stored();
-    const { req, answer } = await openPut('x/chunked.png', service);
-    req.write(PNG);
-    for (let i = 0; i < 4; i++) req.write(Buffer.alloc(512));
-    expect(await answer).toEqual({ statusCode: 413, code: 'resource-exhausted' });
-    req.destroy();
-    expect(await stored()).toEqual(before);
-    expect((await s.app.inject({ url: `/files/x/chunked.png?token=x` })).statusCode).toBe(404);
-  });
-
-  it('takes a body sent in pieces without a declared size', async () => {
-    const { req, answer } = await openPut('x/pieces.png', service);
-    req.write(PNG.subarray(0, 3));
-    req.end(PNG.subarray(3));
-    expect((await answer).statusCode).toBe(200);
-  });
-
-  it('answers many anonymous uploads at once with 401, and keeps answering others', async () => {
-    const uploads = await Promise.all(Array.from({ length: 60 }, () => openPut('x/flood.png', {}, 10 * 1024 * 1024)));
-    for (const u of uploads) u.req.write(Buffer.alloc(64 * 1024));
-    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
-    for (const u of uploads) expect((await u.answer).statusCode).toBe(401);
-    for (const u of uploads) u.req.destroy();
-  });
-
   it('refuses deleting without sign-in or permission', async () => {
     const url = new URL((await put('x/keep.gif', GIF)).json().downloadURL);
     expect((await s.app.inject({ method: 'DELETE', url: `/v1/files/x/keep.gif${url.search}` })).statusCode).toBe(401);
@@ -211,6 +144,101 @@ describe('file storage over HTTP', () => {
     }
   });
 });
+
+for (const kind of ENGINES) {
+  describe.skipIf(!kind.available)(`uploads refused before their body is read, on ${kind.name}`, () => {
+    let db: TestDatabase;
+    let u: Awaited<ReturnType<typeof throwawayServer>>;
+    const service = { authorization: `Bearer ${TEST_SERVICE_TOKEN}` };
+    beforeAll(async () => {
+      db = await kind.create();
+      u = await throwawayServer({ MAX_UPLOAD_BYTES: '1024' }, db.engine);
+      u.app.principalResolvers.unshift(async (req) =>
+        req.headers.authorization === 'Bearer user-alice' ? ({ kind: 'user', uid: 'alice', phoneNumber: null, sessionId: 'x' } satisfies Principal) : null,
+      );
+    });
+    afterAll(async () => {
+      await u?.close();
+      await db?.dispose();
+    });
+
+    /**
+     * An upload whose body is still being sent: the answer can arrive before it ends. Without a
+     * length the body goes chunked.
+     */
+    const openPut = async (path: string, headers: Record<string, string>, declared?: number) => {
+      const addr = await u.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => u.app.listeningOrigin);
+      const { request } = await import('node:http');
+      const lengthHeader: Record<string, string> = declared === undefined ? {} : { 'content-length': String(declared) };
+      const req = request(`${addr}/v1/files/${path}`, { method: 'PUT', headers: { ...headers, ...lengthHeader, 'content-type': 'image/png' } });
+      const answer = new Promise<{ statusCode: number; code: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, code: (JSON.parse(text) as { error?: { code: string } }).error?.code ?? '' }));
+        });
+        req.on('error', reject);
+      });
+      answer.catch(() => {});
+      return { req, answer };
+    };
+
+    const stored = async () => {
+      const files = join(u.dir, 'files');
+      const dirs = await readdir(files).catch(() => [] as string[]);
+      return (await Promise.all(dirs.map((d) => readdir(join(files, d))))).flat().sort();
+    };
+
+    it.each<[string, Record<string, string>, number, string]>([
+      ['nobody signed in', {}, 401, 'unauthenticated'],
+      ['a user where no rule allows it', { authorization: 'Bearer user-alice' }, 403, 'permission-denied'],
+      ['a declared size above MAX_UPLOAD_BYTES', service, 413, 'resource-exhausted'],
+    ])('refuses %s before reading the body', async (_n, headers, status, code) => {
+      const before = await stored();
+      const { req, answer } = await openPut('x/big.png', headers, 10 * 1024 * 1024);
+      // Only the start of a 10 MiB body is ever sent: the answer comes without the rest.
+      req.write(PNG);
+      expect(await answer).toEqual({ statusCode: status, code });
+      req.destroy();
+      expect(await stored()).toEqual(before);
+      expect((await u.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    });
+
+    it('stops a body without a declared size at the limit, keeping nothing of it', async () => {
+      const before = await stored();
+      const { req, answer } = await openPut('x/chunked.png', service);
+      req.write(PNG);
+      for (let i = 0; i < 4; i++) req.write(Buffer.alloc(512));
+      expect(await answer).toEqual({ statusCode: 413, code: 'resource-exhausted' });
+      req.destroy();
+      expect(await stored()).toEqual(before);
+      expect((await u.app.inject({ url: `/files/x/chunked.png?token=x` })).statusCode).toBe(404);
+    });
+
+    it('takes a body sent in pieces without a declared size', async () => {
+      const { req, answer } = await openPut('x/pieces.png', service);
+      req.write(PNG.subarray(0, 3));
+      req.end(PNG.subarray(3));
+      expect((await answer).statusCode).toBe(200);
+    });
+
+    it('answers many anonymous uploads at once with 401, and keeps answering others', async () => {
+      const uploads = await Promise.all(Array.from({ length: 60 }, () => openPut('x/flood.png', {}, 10 * 1024 * 1024)));
+      for (const u of uploads) u.req.write(Buffer.alloc(64 * 1024));
+      expect((await u.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+      for (const u of uploads) expect((await u.answer).statusCode).toBe(401);
+      for (const u of uploads) u.req.destroy();
+    });
+
+
+    it('keeps no record of a refused upload', async () => {
+      expect(await u.app.engine.files.get('x/big.png')).toBeNull();
+      expect(await u.app.engine.files.get('x/chunked.png')).toBeNull();
+      expect(await u.app.engine.files.get('x/flood.png')).toBeNull();
+      expect(await u.app.engine.files.get('x/pieces.png')).toMatchObject({ contentType: 'image/png', size: PNG.length });
+    });
+  });
+}
 
 describe('file storage when the database refuses the record', () => {
   it('keeps no bytes of an upload whose record was not saved, and the earlier upload stays whole', async () => {

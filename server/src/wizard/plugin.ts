@@ -1,4 +1,4 @@
-import { ShopError } from '@sarovel/protocol';
+import { parseOrThrow, ShopError } from '@sarovel/protocol';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -14,12 +14,6 @@ const MINUTE = 60_000;
 
 const nameBody = z.object({ name: z.string().max(200) }).strict();
 const phoneBody = z.object({ phoneNumber: z.string().refine(isInternationalNumber, 'an international number such as +85510234567') }).strict();
-
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const r = schema.safeParse(body);
-  if (!r.success) throw new ShopError('invalid-argument', r.error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; '));
-  return r.data;
-}
 
 export interface WizardPluginOptions {
   perMinute?: number;
@@ -41,14 +35,14 @@ async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): 
   };
 
   app.post('/v1/wizard/store-name-taken', { onRequest }, async (req, reply) => {
-    const { name } = parse(nameBody, req.body);
+    const { name } = parseOrThrow(nameBody, req.body, 'body');
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
     if (!(await allowed(req))) return tooMany(reply);
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
   app.post('/v1/wizard/phone-registered', { onRequest }, async (req, reply) => {
-    const { phoneNumber } = parse(phoneBody, req.body);
+    const { phoneNumber } = parseOrThrow(phoneBody, req.body, 'body');
     if (!(await allowed(req))) return tooMany(reply);
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });

@@ -1,10 +1,8 @@
 import type { PickOptions } from '../../services/imagePicker';
+import { SIZES } from '../../theme';
 
 /** What the category forms ask of the camera. */
 export const CAMERA: PickOptions = { width: 300, height: 400, cropping: false };
 
 /** What they ask of the gallery: a square of the screen's width. */
-export function gallerySize(): PickOptions {
-  const side = Math.round(window.screen.width || window.innerWidth);
-  return { width: side, height: side, cropping: false };
-}
+export const GALLERY: PickOptions = { width: Math.round(SIZES.WIDTH), height: Math.round(SIZES.WIDTH), cropping: false };

@@ -9,6 +9,7 @@ import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
 import { COLORS } from '../../theme/colors';
 import './notifications.css';
+import { logSwallowed } from '../../services/devLog';
 
 function coverOf(record: ShopRecord): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -75,7 +76,7 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
         if (active) void transaction.fetchNoti(profile, isAdmin);
       },
       // Without the reset the list is not reloaded; what is on screen stays.
-      () => {},
+      (error: unknown) => logSwallowed('Noti.clearBadge', error),
     );
     return () => {
       active = false;

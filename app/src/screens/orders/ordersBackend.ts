@@ -4,6 +4,7 @@ import { pushToArray, type ShopRecord } from '../../services/helpers';
 import * as refs from '../../services/refs';
 import type { OrderItem } from './orderFields';
 import type { ProductsRead } from './stockCheck';
+import { logSwallowed } from '../../services/devLog';
 
 /** The reference helpers the order screens read through. */
 export interface OrdersBackend {
@@ -56,7 +57,7 @@ export class StatusQuery {
           if (current) onList(pushToArray(snap));
         },
         // Not reported: the list stays as it was and the busy indicator stays.
-        () => {},
+        (error: unknown) => logSwallowed('ordersBackend.order list', error),
       );
     this.stopCurrent = () => {
       current = false;
@@ -86,7 +87,8 @@ export async function readOrderProducts(backend: OrdersBackend, who: OwnerChoice
       try {
         const snap = await catalogue.doc(key).get();
         return [key, snap.exists ? (snap.data() ?? null) : null];
-      } catch {
+      } catch (error) {
+        logSwallowed('ordersBackend.readOrderProducts', error);
         return [key, null];
       }
     }),

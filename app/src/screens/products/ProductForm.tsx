@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { cubeOutline, gridOutline, scaleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import { windowSquare } from '../../components/PictureSheet';
@@ -38,7 +38,13 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
   const [statusChoice, setStatus] = useState<NamedEntry | null>(null);
   const [picture, setPicture] = useState<LocalPicture | null>(null);
-  const [saving, setSaving] = useState(false);
+  const [saving, setSavingShown] = useState(false);
+  // Read by a second press that comes before the screen has drawn the first one's spinner.
+  const savingNow = useRef(false);
+  const setSaving = (on: boolean) => {
+    savingNow.current = on;
+    setSavingShown(on);
+  };
 
   const unit = product.unitMeasurement;
   const storedStatus = stored.status as { text?: unknown; name?: unknown } | undefined;
@@ -50,7 +56,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   };
 
   const save = () => {
-    if (saving || product.process) return;
+    if (savingNow.current || product.process) return;
     const profile = auth.profile as ProfileRecord | null;
     if (!profile) {
       showAlert('Error', 'Your profile is not loaded yet. Try again in a moment.');
@@ -72,7 +78,11 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
       },
     };
     setSaving(true);
-    void (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!));
+    (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!)).catch((e: unknown) => {
+      // Nothing was written: the form keeps everything and can be saved again.
+      showAlert('Error', e instanceof Error ? e.message : String(e));
+      setSaving(false);
+    });
   };
 
   const openStock = () => {

@@ -1,2 +1,5 @@
 export { Stock } from './Stock';
 export { SelectUnitMeasurement } from './SelectUnitMeasurement';
+export { AddProductGallery } from './AddProductGallery';
+export { SelectProduct } from './SelectProduct';
+export { SelectProductDetail } from './SelectProductDetail';

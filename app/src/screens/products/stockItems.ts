@@ -1,5 +1,6 @@
 import { pushToArray, type ShopRecord } from '../../services/helpers';
 import * as refs from '../../services/refs';
+import { logSwallowed } from '../../services/devLog';
 
 /**
  * Follows the member's own active stock items; returns the function that stops it. A refused or
@@ -16,7 +17,7 @@ export function followStockItems(memberKey: string, onList: (items: ShopRecord[]
       (snap) => {
         if (current) onList(pushToArray(snap));
       },
-      () => {},
+      (error: unknown) => logSwallowed('stockItems.stock items', error),
     );
   return () => {
     current = false;

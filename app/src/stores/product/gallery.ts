@@ -3,6 +3,7 @@ import { FieldValue } from '@sarovel/client';
 import { pushToObject } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import type { ProductBackend } from './backend';
+import { logSwallowed } from '../../services/devLog';
 
 /** A further picture of a product; `key` is also the name of its stored file. */
 export interface GalleryEntry {
@@ -27,7 +28,8 @@ export async function uploadPicture(backend: ProductBackend, path: string, pictu
       .ref(path)
       .put(picture.blob, { contentType: picture.blob.type || 'image/jpeg' });
     return downloadURL;
-  } catch {
+  } catch (error) {
+    logSwallowed('gallery.uploadPicture', error);
     return null;
   }
 }
@@ -47,7 +49,8 @@ export async function removeGalleryEntry(backend: ProductBackend, productKey: st
   try {
     const gallery = pushToObject(await ref.get())?.gallery;
     return Array.isArray(gallery) && gallery.some((other) => (other as Partial<GalleryEntry> | null)?.img === entry.img);
-  } catch {
+  } catch (error) {
+    logSwallowed('gallery.removeGalleryEntry', error);
     // Unsure whether another entry still shows it: keep the file.
     return true;
   }
@@ -57,7 +60,8 @@ export async function removeGalleryEntry(backend: ProductBackend, productKey: st
 export async function deleteFile(backend: ProductBackend, url: string): Promise<void> {
   try {
     await backend.storageRef().refFromURL(url).delete();
-  } catch {
+  } catch (error) {
+    logSwallowed('gallery.deleteFile', error);
     // Ignored: nothing refers to the file any more.
   }
 }

@@ -1,0 +1,37 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { SearchBar } from '../../components/SearchBar';
+import type { ScreenProps } from '../../navigation/types';
+import type { ShopRecord } from '../../services/helpers';
+import { useStores } from '../../stores';
+import { inStockLine, searchByName } from './pickerSearch';
+import { PickerLine } from './PickerLine';
+import './products.css';
+
+/** The active catalogue as it was when the screen opened; a tap picks the product to take stock from. */
+export const SelectProduct = observer(function SelectProduct({ navigation }: ScreenProps) {
+  const { product } = useStores('product');
+  const [all] = useState(() => product.data);
+  const [shown, setShown] = useState<ShopRecord[]>(all);
+  const [text, setText] = useState('');
+
+  const pick = (record: ShopRecord) => {
+    product.selectedProduct(record);
+    navigation.goBack();
+  };
+
+  return (
+    <IonContent id="select-product">
+      <SearchBar placeholder="Search products" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
+      {shown.length === 0 && <p className="picker-empty">No Data</p>}
+      <ul className="picker-list" aria-label="Products">
+        {shown.map((record) => (
+          <PickerLine key={record.id} picture={record.cover} name={String(record.name ?? '')} onPress={() => pick(record)}>
+            <span className="picker-line__detail">{inStockLine(record)}</span>
+          </PickerLine>
+        ))}
+      </ul>
+    </IonContent>
+  );
+});

@@ -1,0 +1,57 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { SearchBar } from '../../components/SearchBar';
+import type { ScreenProps } from '../../navigation/types';
+import type { ShopRecord } from '../../services/helpers';
+import { useStores } from '../../stores';
+import { isDeleted, searchByName } from './pickerSearch';
+import { PickerLine } from './PickerLine';
+import './products.css';
+
+/** Every sub-category, deleted ones too (marked); a tap puts it on the product form. */
+export const SelectProductDetail = observer(function SelectProductDetail({ navigation }: ScreenProps) {
+  const { category, product } = useStores('category', 'product');
+  const [all, setAll] = useState<ShopRecord[]>([]);
+  const [shown, setShown] = useState<ShopRecord[]>([]);
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    category.fetchSubCategory('', (list) => {
+      if (!open) return;
+      setAll(list);
+      setShown(list);
+    });
+    return () => {
+      open = false;
+    };
+  }, [category]);
+
+  const pick = (subCategory: ShopRecord) => {
+    product.selectedCategory(subCategory);
+    navigation.goBack();
+  };
+
+  return (
+    <IonContent id="select-product-detail">
+      <SearchBar placeholder="Search category" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
+      {category.loadingSubCategory && all.length === 0 ? (
+        <IonSpinner className="picker-busy" name="crescent" aria-label="Loading" />
+      ) : (
+        shown.length === 0 && <p className="picker-empty">No Data</p>
+      )}
+      <ul className="picker-list" aria-label="Sub-categories">
+        {shown.map((subCategory) => (
+          <PickerLine
+            key={subCategory.id}
+            picture={subCategory.fileUrl}
+            name={String(subCategory.name ?? '')}
+            note={isDeleted(subCategory) ? 'Deleted' : undefined}
+            onPress={() => pick(subCategory)}
+          />
+        ))}
+      </ul>
+    </IonContent>
+  );
+});

@@ -1,0 +1,23 @@
+import type { ShopRecord } from '../../services/helpers';
+
+/**
+ * The records of the full list whose name contains the text, in any case; the whole list for an
+ * empty text. Every search starts from the full list, never from an earlier result.
+ */
+export function searchByName(all: readonly ShopRecord[], text: string): ShopRecord[] {
+  if (text === '') return [...all];
+  const wanted = text.toLocaleLowerCase();
+  return all.filter((record) => String(record.name ?? '').toLocaleLowerCase().includes(wanted));
+}
+
+/** A record marked deleted (`status.key` 3), which pickers still offer but mark as such. */
+export function isDeleted(record: ShopRecord): boolean {
+  return (record.status as { key?: unknown } | null | undefined)?.key === 3;
+}
+
+/** "In Stock: " with the product's quantity (nothing when it has none) and its unit's code. */
+export function inStockLine(product: ShopRecord): string {
+  const qty = product.totalQty;
+  const code = (product.unitMeasurement as { code?: unknown } | null | undefined)?.code;
+  return `In Stock: ${qty === null || qty === undefined ? '' : String(qty)} ${typeof code === 'string' ? code : ''}`;
+}
