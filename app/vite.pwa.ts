@@ -16,27 +16,24 @@ export function appShellWorker(): Plugin {
   return {
     name: 'sarovel:app-shell-worker',
     apply: 'build',
-    // After Vite's own CSS step, which drops chunks that only carried CSS: listing one of those would
-    // make the worker's install fail on a file that is not there.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const built: string[] = [];
-        for (const file of Object.values(bundle)) {
-          if (file.fileName.startsWith('.vite/')) continue;
-          // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
-          // leads to (sign-in, registration, home) must still be there.
-          const isScript = file.type === 'chunk';
-          const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
-          if (isScript || isStyle) built.push(`/${file.fileName}`);
-        }
-        const files = [...PUBLIC_SHELL, ...built.sort()];
-        const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-        const source = readFileSync(WORKER_SOURCE, 'utf8')
-          .replace('__SHELL_VERSION__', JSON.stringify(version))
-          .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
-      },
-    },
+    // After Vite's own bundle steps, which drop the empty script chunks of style-only modules:
+    // a shell file listed but never written would keep the worker from installing.
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      const built: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.fileName.startsWith('.vite/')) continue;
+        // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
+        // leads to (sign-in, registration, home) must still be there.
+        const isScript = file.type === 'chunk';
+        const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
+        if (isScript || isStyle) built.push(`/${file.fileName}`);
+      }
+      const files = [...PUBLIC_SHELL, ...built.sort()];
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      const source = readFileSync(WORKER_SOURCE, 'utf8')
+        .replace('__SHELL_VERSION__', JSON.stringify(version))
+        .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    } },
   };
 }
