@@ -12,7 +12,7 @@ const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), ionicWithoutSideEffects(), appShellWorker(), precompressed()],
+  plugins: [react(), ...ionicWithoutSideEffects(), appShellWorker(), precompressed()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     // Workspace packages come from their TypeScript sources, no separate build needed.
