@@ -1,4 +1,4 @@
-import { ShopError, type ReferenceValue, type WriteJson } from '@sarovel/protocol/browser';
+import { ShopError, type ReferenceValue, type WriteJson } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { deleteWrite, setWrite, updateWrite, type SetOptions, type WriteFields } from './references.js';
 

@@ -1,4 +1,4 @@
-import { ShopError } from '@sarovel/protocol/browser';
+import { ShopError } from '@sarovel/protocol';
 import { Connection, type SessionHolder, type SocketFactory } from './connection.js';
 import { Database } from './database.js';
 import { Delivery } from './delivery.js';

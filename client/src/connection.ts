@@ -1,4 +1,4 @@
-import { ShopError, type ChangeJson, type DocJson, type ErrorCode, type ServerMessage, type Target, type WriteJson } from '@sarovel/protocol/browser';
+import { ShopError, type ChangeJson, type DocJson, type ErrorCode, type ServerMessage, type Target, type WriteJson } from '@sarovel/protocol';
 import { reconnectDelay } from './backoff.js';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */

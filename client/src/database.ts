@@ -1,4 +1,4 @@
-import { decodeData, type DocJson, type DocumentData, type WriteJson } from '@sarovel/protocol/browser';
+import { decodeData, type DocJson, type DocumentData, type WriteJson } from '@sarovel/protocol';
 import { WriteBatch } from './batch.js';
 import type { Connection } from './connection.js';
 import type { Delivery } from './delivery.js';

@@ -1,4 +1,4 @@
-import { FieldTransform, type Value } from '@sarovel/protocol/browser';
+import { FieldTransform, type Value } from '@sarovel/protocol';
 
 /** Field transforms, evaluated by the server inside the commit. */
 export class FieldValue {

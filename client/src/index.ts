@@ -8,4 +8,4 @@ export { FieldValue } from './fieldValue.js';
 export { Storage, StorageReference, type UploadData, type UploadMetadata, type UploadResult } from './storage.js';
 export type { SessionHolder } from './connection.js';
 export { PhoneAuth, AuthError, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
-export { GeoPoint, ShopError, Timestamp, type DocumentData, type ErrorCode } from '@sarovel/protocol/browser';
+export { GeoPoint, ShopError, Timestamp, type DocumentData, type ErrorCode } from '@sarovel/protocol';

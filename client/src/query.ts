@@ -1,4 +1,4 @@
-import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol/browser';
+import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { QueryView, type AppliedChange, type Entry } from './queryView.js';
 import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';

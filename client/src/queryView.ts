@@ -1,4 +1,4 @@
-import { compareDocs, type ChangeJson, type ChangeType, type DocJson, type DocumentData, type Query, type QueryDoc } from '@sarovel/protocol/browser';
+import { compareDocs, type ChangeJson, type ChangeType, type DocJson, type DocumentData, type Query, type QueryDoc } from '@sarovel/protocol';
 
 /** A document held by a listener: its wire form and the decoded fields that order it. */
 export interface Entry {

@@ -7,7 +7,7 @@ import {
   ReferenceValue,
   type DocJson,
   type WriteJson,
-} from '@sarovel/protocol/browser';
+} from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { Query, subscriberOf, type SnapshotObserver } from './query.js';
 import { sameDoc } from './queryView.js';

@@ -1,4 +1,4 @@
-import type { ChangeType, DocJson, DocumentData } from '@sarovel/protocol/browser';
+import type { ChangeType, DocJson, DocumentData } from '@sarovel/protocol';
 import type { Query } from './query.js';
 import type { DocumentReference } from './references.js';
 

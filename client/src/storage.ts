@@ -1,4 +1,4 @@
-import { ERROR_CODES, ShopError, splitPath, type ErrorCode } from '@sarovel/protocol/browser';
+import { ERROR_CODES, ShopError, splitPath, type ErrorCode } from '@sarovel/protocol';
 import type { SessionHolder } from './connection.js';
 
 export type UploadData = Blob | Uint8Array | ArrayBuffer;

@@ -1,25 +1,13 @@
 /**
- * The validation schemas of the live connection's messages and the REST bodies, which the server
- * checks everything it receives against. The messages' types live in messages.ts, which the
- * browser loads without zod; the checks below keep the two the same.
+ * Messages of the live connection (WebSocket, JSON text frames) and the REST bodies, with their
+ * validation schemas. Values inside are in the JSON form of encoding.ts and are checked when
+ * decoded.
  */
 import { z } from 'zod';
-import { ShopError } from './errors.js';
+import { type ERROR_CODES, ShopError } from './errors.js';
 import { MAX_BATCH_WRITES, MAX_FIELD_PATH_BYTES } from './limits.js';
-import type { ClientMessage, QueryJson, Target, WriteJson } from './messages.js';
 import { FILTER_OPS, MAX_LIMIT } from './query.js';
 
-export {
-  decodeQuery,
-  type ChangeJson,
-  type ChangeType,
-  type ClientMessage,
-  type DocJson,
-  type QueryJson,
-  type ServerMessage,
-  type Target,
-  type WriteJson,
-} from './messages.js';
 
 const json: z.ZodType<unknown> = z.unknown();
 const pathString = z.string().min(1).max(6000);
@@ -33,12 +21,14 @@ export const queryJsonSchema = z
     limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
   })
   .strict();
+export type QueryJson = z.infer<typeof queryJsonSchema>;
 
 export const writeJsonSchema = z.union([
   z.object({ set: pathString, data: z.record(z.string(), json), merge: z.boolean().optional() }).strict(),
   z.object({ update: pathString, data: z.record(z.string(), json) }).strict(),
   z.object({ delete: pathString }).strict(),
 ]);
+export type WriteJson = z.infer<typeof writeJsonSchema>;
 
 /** The writes of one commit, within the writes-per-batch limit. */
 const batchWrites = z
@@ -54,6 +44,7 @@ export const targetSchema = z.union([
   z.object({ doc: pathString }).strict(),
   z.object({ query: queryJsonSchema }).strict(),
 ]);
+export type Target = z.infer<typeof targetSchema>;
 
 export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('listen'), id: requestId, target: targetSchema }).strict(),
@@ -63,17 +54,29 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   // Browsers can't send WebSocket pings, so the client asks for a pong to learn the connection still works.
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
 
-/** `true` while a schema's output and its message type are the same; the check below fails to compile otherwise. */
-type Agree<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Holds<T extends true> = T;
-/** The schemas above and the plain message types of messages.ts describe the same messages. */
-export type WireSchemasAgree = [
-  Holds<Agree<z.infer<typeof queryJsonSchema>, QueryJson>>,
-  Holds<Agree<z.infer<typeof writeJsonSchema>, WriteJson>>,
-  Holds<Agree<z.infer<typeof targetSchema>, Target>>,
-  Holds<Agree<z.infer<typeof clientMessageSchema>, ClientMessage>>,
-];
+/** A document on the wire. `c` is its creation sequence, which orders unordered reads. */
+export interface DocJson {
+  path: string;
+  id: string;
+  c: number;
+  data: Record<string, unknown>;
+}
+
+export type ChangeType = 'added' | 'modified' | 'removed';
+export interface ChangeJson {
+  type: ChangeType;
+  doc: DocJson;
+}
+
+export type ServerMessage =
+  | { t: 'ready'; uid: string | null }
+  | { t: 'snapshot'; id: number; changes: ChangeJson[]; initial?: true }
+  | { t: 'listen-error'; id: number; code: (typeof ERROR_CODES)[number]; message: string }
+  | { t: 'result'; id: number; doc?: DocJson | null; docs?: DocJson[] }
+  | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
+  | { t: 'pong'; id: number };
 
 /** Parses a schema, turning a failure into an invalid-argument error that names the problem. */
 export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string): T {
