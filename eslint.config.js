@@ -17,6 +17,9 @@ const SERVER_LAYERS = [
   ['cli'],
 ];
 
+/** A package reaches another only through what that one exports (its package.json `exports`). */
+const OTHER_PACKAGE_SRC = { regex: '^(\\.\\./)+(app|server|client|protocol|demo|bench|e2e)/src/', message: 'Import the package by its name (@sarovel/…), through its exports.' };
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'];
 
 function serverLayerRules() {
@@ -31,6 +34,7 @@ function serverLayerRules() {
           'error',
           {
             patterns: [
+              OTHER_PACKAGE_SRC,
               ...(above.length
                 ? [{ regex: `^(\\.\\./)+(${above.join('|')})/`, message: `${layer.join(', ')} sit below ${above.join(', ')}: pass what is needed in instead (docs/architecture.md).` }]
                 : []),
@@ -84,11 +88,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    files: ['**/*.{ts,tsx,mjs,js}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OTHER_PACKAGE_SRC] }] },
+  },
+  {
     // The browser never loads zod: the wire schemas are the server's (`@sarovel/protocol/wire`).
     files: ['app/src/**/*.{ts,tsx}', 'client/src/**/*.ts', 'protocol/src/shop/**/*.ts'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'zod', message: 'zod stays on the server.' }, { name: '@sarovel/protocol/wire', message: 'The wire schemas are the server’s.' }] }],
+      'no-restricted-imports': ['error', { patterns: [OTHER_PACKAGE_SRC], paths: [{ name: 'zod', message: 'zod stays on the server.' }, { name: '@sarovel/protocol/wire', message: 'The wire schemas are the server’s.' }] }],
     },
   },
   ...serverLayerRules(),

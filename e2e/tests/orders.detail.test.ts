@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { devices } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { regionBounds, viewBounds } from '../../app/src/services/mapRegion';
+import { regionBounds, viewBounds } from '@sarovel/app/mapRegion';
 import { find, setupAppTest } from '../support';
 import {
   alertShown,
