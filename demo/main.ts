@@ -48,6 +48,8 @@ async function main(): Promise<void> {
       `  administrator  ${ADMIN.phone.replace(/\s/g, '')}   (${ADMIN.displayName}, stored as ${ADMIN.phoneNumber})`,
       `  member         ${MEMBER.phone.replace(/\s/g, '')}   (${MEMBER.displayName}, stored as ${MEMBER.phoneNumber})`,
       '',
+      'Or register a new store: "Create your store" on the sign-in screen, with any other number.',
+      '',
       `Operator tools on this data, from a second terminal: DATA_DIR=${dataDir} npm run sarovel -- --help`,
       '  (open screens follow what they change, e.g. an order placed with `order place` appears at once)',
       'Press Ctrl+C to stop.',

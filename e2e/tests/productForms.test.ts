@@ -2,8 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
 import { alertShown, answerAlert, readDoc, seedShop, signedInStaff } from './orders.fixtures';
-import { cardNames, category, chip, chooseCover, editFromList, openProducts, priceRow, productCards, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
-import { stockScreen } from './products.fixtures';
+import { cardNames, category, chip, chooseCover, editFromList, openActions, openProducts, priceRow, productCards, productDoc, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
+import { stockScreen, unitNamed } from './products.fixtures';
 
 // The administrator's product form and the members' stock forms, saved for real and read back.
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -73,6 +73,135 @@ describe('the add forms refusing an incomplete save', () => {
     await answerAlert(page, 'Please select product');
     await save(form);
     await answerAlert(page, 'Please select product!');
+  });
+});
+
+describe('adding, end to end through the pickers and the Stock screen', () => {
+  async function addForm(admin: boolean) {
+    const staff = await signedInStaff(app, { admin });
+    await openProducts(staff.page);
+    await staff.page.getByRole('button', { name: 'Add' }).click();
+    await staff.page.waitForURL('**/home/ADD_PRODUCT');
+    const form = staff.page.locator('[data-route="ADD_PRODUCT"]');
+    await form.getByText('Add Product', { exact: true }).waitFor();
+    return { ...staff, form };
+  }
+
+  /** Opens the Stock screen from the form's "Stock" row, adds one row and comes back. */
+  async function addRow(page: Page, form: Locator, text: string, qty: string, price: string) {
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.multiple(text, 'Kilogram');
+    await stock.fill(qty, String(Number(price) / 2), price);
+    await stock.save();
+    await expect.poll(stock.lines).toHaveLength(1);
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/home/ADD_PRODUCT');
+  }
+
+  const picker = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('button');
+
+  it('an administrator adds a product: active whatever the status dropdown says, "Trending" untouched, stored field by field', async () => {
+    const { page, form, uid } = await addForm(true);
+    await form.getByLabel('Title').fill('Fragrant Broken Rice');
+    await form.getByLabel('Code').fill('FBR-1');
+    await form.getByLabel('Description').fill('Broken grains, for porridge');
+    await form.getByLabel('Product Status').selectOption({ label: 'Disabled' });
+
+    await form.getByRole('button', { name: /^Category/ }).click();
+    await page.waitForURL('**/home/SelectProductDetail');
+    await picker(page, 'Sub-categories').filter({ hasText: 'Grain' }).click();
+    await page.waitForURL('**/home/ADD_PRODUCT');
+    expect(await form.getByRole('button', { name: /^Category/ }).innerText()).toBe('Category\nGrain');
+
+    await form.getByRole('button', { name: /^Unit Measurement/ }).click();
+    await page.waitForURL('**/home/SelectUnitMeasurement');
+    await picker(page, 'Units').filter({ hasText: unitNamed('Kilogram').name_kh }).first().click();
+    await page.waitForURL('**/home/ADD_PRODUCT');
+    expect(await form.getByRole('button', { name: /^Unit Measurement/ }).innerText()).toBe(`Unit Measurement\n${unitNamed('Kilogram').name_kh}`);
+
+    await addRow(page, form, '10 Kilogram', '5', '25');
+    expect(await form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 50 | kg');
+    await chooseCover(page, 'ADD_PRODUCT');
+    await form.getByRole('button', { name: 'Save' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForURL('**/home/Product');
+
+    const made = (await app.server.api<{ docs: { id: string; data: Json }[] }>('POST', '/v1/query', { collection: 'products', where: [['name', '==', 'Fragrant Broken Rice']] })).docs;
+    expect(made).toHaveLength(1);
+    const { id, data } = made[0]!;
+    expect(data).toStrictEqual({
+      key: id,
+      page_key: expect.any(Number),
+      created_date_key: expect.any(Number),
+      created_by: uid,
+      created_date: { $timestamp: expect.any(Object) },
+      status: { key: 1, text: 'Active' },
+      name: 'Fragrant Broken Rice',
+      description: 'Broken grains, for porridge',
+      code: 'FBR-1',
+      basePrice: 2.5,
+      subCategory: { ...grain, id: grain.key },
+      subCategoryRef: { $ref: `sub_category/${grain.key}` },
+      category: grain.category,
+      categoryRef: { $ref: `category/${food.key}` },
+      market: food.market,
+      umPrice: [{ key: expect.stringMatching(/^[A-Za-z0-9]{20}$/), text: '10 Kilogram', code: '10kg', multiply: 10, qty: 5, cost: 12.5, price: 25, color: 'NONE', size: 'NONE', totalQty: 50 }],
+      unitMeasurement: JSON.parse(JSON.stringify(unitNamed('Kilogram'))),
+      varaint: [{ color: 'NONE', size: 'NONE', totalQty: 50 }],
+      totalQty: 50,
+      cover: expect.stringContaining(`product/${id}/${id}`),
+      gallery: [],
+      freeDelivery: false,
+      deliveryNote: '',
+      isDiscount: false,
+      discount: 0,
+      trending: { key: 1, name: 'Trending' },
+    });
+    expect(String(data.page_key)).toMatch(/^20\d{12}$/);
+    expect(String(data.page_key).slice(0, 8)).toBe(String(data.created_date_key));
+    // The list is the copy taken at opening: the new product shows after a chip tap.
+    await chip(page, 'ALL').click();
+    await expect.poll(() => cardNames(page)).toContain('Fragrant Broken Rice');
+  });
+
+  it('a member takes stock of a catalogue product: the stock item is its copy with the member’s rows, and the catalogue gives the quantity', async () => {
+    const source = await seededProduct('Fragrant Rice Stock', { totalQty: 100 });
+    const { page, form, uid } = await addForm(false);
+    await form.getByRole('button', { name: /^Product/ }).click();
+    await page.waitForURL('**/home/SelectProduct');
+    await picker(page, 'Products').filter({ hasText: 'Fragrant Rice Stock' }).click();
+    await page.waitForURL('**/home/ADD_PRODUCT');
+    expect(await form.getByRole('button', { name: /^Product/ }).innerText()).toBe('Product\nFragrant Rice Stock');
+    await addRow(page, form, '10 Kilogram', '3', '28');
+    expect(await form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 30 | kg');
+    await save(form);
+    await page.waitForURL('**/home/Product');
+    await expect.poll(() => cardNames(page)).toEqual(['Fragrant Rice Stock']);
+
+    const item = await readDoc(app, `store_account/${uid}/products/${source.key as string}`);
+    const { totalQty: _catalogueQty, umPrice: _rows, varaint: _variants, basePrice: _price, ...copied } = source;
+    expect(item).toMatchObject({ ...copied, id: source.key, totalQty: 30, basePrice: 2.8, varaint: [{ color: 'NONE', size: 'NONE', totalQty: 30 }] });
+    expect((item.umPrice as Json[]).map((r) => [r.text, r.qty, r.price, r.totalQty])).toEqual([['10 Kilogram', 3, 28, 30]]);
+    expect((await stored(source)).totalQty).toBe(70);
+  });
+
+  it('the administrator’s "Gallery" opens the gallery of that product', async () => {
+    const doc = await seededProduct('Gallery Rice');
+    const pictures = [1, 2].map((n) => ({ key: `g${n}`, img: `${app.server.url}/files/gallery-${n}.png` }));
+    await app.server.seed([{ update: `products/${doc.key as string}`, data: { gallery: pictures } }]);
+    const { page } = await signedInStaff(app, { admin: true });
+    await openProducts(page);
+    await expect.poll(() => cardNames(page)).toContain('Gallery Rice');
+    await openActions(page, 'Gallery Rice');
+    await sheetButtons(page).getByText('Gallery').click();
+    await page.waitForURL('**/home/AddProductGallery');
+    const gallery = page.locator('[data-route="AddProductGallery"]');
+    await gallery.getByText('Add Gallery').waitFor();
+    await expect.poll(() => gallery.getByRole('list', { name: 'Gallery' }).getByRole('listitem').count()).toBe(2);
   });
 });
 
@@ -211,7 +340,7 @@ describe('a member changing a stock item', () => {
     ['drops to 4', 4, 'Drop : -6 kg', 106],
     ['adds up to 12', 12, 'Add more : 2 kg', 98],
   ])('%s: the summary shows the difference, the save moves it to the catalogue', async (_, newQty, line, productQty) => {
-    const { page, form, source, itemPath, uid } = await memberEditing(10);
+    const { page, form, source, itemPath } = await memberEditing(10);
     const summary = form.getByText(/^Old Stock: /);
     expect(await summary.textContent()).toBe('Old Stock: 10 kg | Add more : 0 kg');
     expect(await form.getByText(' Price range').count()).toBe(1);
@@ -236,7 +365,6 @@ describe('a member changing a stock item', () => {
     expect((item.umPrice as Json[]).map((r) => [r.text, r.qty, r.price])).toEqual([['1 Kilogram', newQty, 4]]);
     expect((await stored(source)).totalQty).toBe(productQty);
     await expect.poll(() => productCards(page).getByText(/^In Stock : /).textContent()).toBe(`In Stock : ${newQty} kg`);
-    expect(uid).toBeTruthy();
   });
 
   it('an unchanged total writes nothing: first "Please select product!", then "Product have invalid qty"', async () => {

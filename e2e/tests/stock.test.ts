@@ -57,6 +57,12 @@ describe('the Stock screen', () => {
 
   it('refuses in the order multiple, qty, price, cost, and empties the number fields after every press', async () => {
     const { page, stock } = await adminStock('Ton');
+    // The keypad's enter key neither adds nor refuses a row: it only closes the keyboard.
+    await stock.field('QTY').fill('2');
+    await stock.field('QTY').press('Enter');
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await stock.field('QTY').inputValue()).toBe('2');
     const cases: Array<[string, () => Promise<void>, string]> = [
       ['no multiple', () => stock.fill('1', '1', '1'), 'Invalid Base Unit Measurement!'],
       ['an empty QTY', () => stock.multiple('10 Ton', 'Ton'), 'Invalid Qty!'],

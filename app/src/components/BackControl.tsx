@@ -3,11 +3,11 @@ import { arrowBack, chevronBack } from 'ionicons/icons';
 import { uiMode } from './platform';
 import './headers.css';
 
-/** Left arrow on Android, chevron followed by "Back" on iOS. */
-export function BackControl({ onPress, icon }: { onPress: () => void; icon?: string }) {
+/** Left arrow on Android, chevron followed by "Back" on iOS; `label` names another icon's action ("Close"). */
+export function BackControl({ onPress, icon, label = 'Back' }: { onPress: () => void; icon?: string; label?: string }) {
   const ios = uiMode() === 'ios';
   return (
-    <IonButton className="header-back" aria-label="Back" onClick={onPress}>
+    <IonButton className="header-back" aria-label={label} onClick={onPress}>
       <IonIcon slot={ios ? 'start' : 'icon-only'} icon={icon ?? (ios ? chevronBack : arrowBack)} aria-hidden="true" />
       {ios ? <span className="header-back-text">Back</span> : null}
     </IonButton>

@@ -8,6 +8,8 @@ export interface BackHeaderProps {
   title?: string;
   onGoBack?: () => void;
   arrowIcon?: string;
+  /** The accessible name of the left control when its icon is not a back arrow ("Close"). */
+  backLabel?: string;
   /** Colour of the right button's text. */
   color?: string;
   isWhite?: boolean;
@@ -19,12 +21,12 @@ export interface BackHeaderProps {
 }
 
 /** The brand-coloured bar that the sign-in, registration and picker screens draw themselves. */
-export function BackHeader({ title, onGoBack, arrowIcon, color, isWhite, borderBottomWidth, rightText, onRight, disabled, process }: BackHeaderProps) {
+export function BackHeader({ title, onGoBack, arrowIcon, backLabel, color, isWhite, borderBottomWidth, rightText, onRight, disabled, process }: BackHeaderProps) {
   const off = Boolean(disabled || process);
   return (
     <IonHeader className="brand-header" style={borderBottomWidth ? { borderBottom: `${borderBottomWidth}px solid rgba(0,0,0,0.15)` } : undefined}>
       <IonToolbar style={{ '--background': COLORS.COLOR_MAIN, '--color': COLORS.WHITE } as CSSProperties}>
-        <IonButtons slot="start">{onGoBack ? <BackControl onPress={onGoBack} icon={arrowIcon} /> : <span className="header-space" />}</IonButtons>
+        <IonButtons slot="start">{onGoBack ? <BackControl onPress={onGoBack} icon={arrowIcon} label={backLabel} /> : <span className="header-space" />}</IonButtons>
         <IonTitle className={isWhite ? 'header-title header-title-strong' : 'header-title'}>{title}</IonTitle>
         <IonButtons slot="end">
           {onRight ? (

@@ -17,6 +17,8 @@ export interface MapPickerProps {
   startRegion?: MapRegion;
   /** Each time the map comes to rest, the region under the pin. */
   onRegionChange: (region: MapRegion) => void;
+  /** The span shown around the device's position after the locate button (LOCATE_DELTA unless given). */
+  locateDelta?: number;
   className?: string;
 }
 
@@ -25,7 +27,7 @@ export interface MapPickerProps {
  * It shows the device's own position, a locate button and the coordinates under the pin, and
  * works the same when the map pictures can't be loaded.
  */
-export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange, className }: MapPickerProps) {
+export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange, locateDelta = LOCATE_DELTA, className }: MapPickerProps) {
   const view = useRef<MapViewHandle>(null);
   const [start] = useState(() => ({ ...startRegion }));
   const [chosen, setChosen] = useState<MapRegion | null>(null);
@@ -42,7 +44,7 @@ export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange,
   };
   const located = (position: LatLng) => {
     setMe(position);
-    view.current?.moveTo({ latitude: position.lat, longitude: position.lng, latitudeDelta: LOCATE_DELTA, longitudeDelta: LOCATE_DELTA });
+    view.current?.moveTo({ latitude: position.lat, longitude: position.lng, latitudeDelta: locateDelta, longitudeDelta: locateDelta });
   };
 
   return (

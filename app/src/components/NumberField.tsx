@@ -24,8 +24,13 @@ export function NumberField({ label, text, onText }: NumberFieldProps) {
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
+        enterKeyHint="done"
         value={text}
         onChange={(e) => onText(e.target.value)}
+        // The keypad's enter key only puts the keyboard away.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
       />
     </div>
   );

@@ -9,7 +9,7 @@ describe('route table', () => {
   it('holds exactly the route names of each stack, spelled as other parts use them', () => {
     expect(namesOf('WELCOME')).toEqual(['WELCOME']);
     expect(namesOf('AUTH')).toEqual(
-      'LOGIN LOGIN_PHONE CREATE_STORE COUNTRIES PhoneCode REGISTER_CONFIRM_CODE REGISTER_STORE SELECT_DEPARTMENT REGISTER_MAP'.split(' '),
+      'LOGIN LOGIN_PHONE CREATE_STORE COUNTRIES PhoneCode REGISTER_CONFIRM_CODE REGISTER_STORE SELECT_DEPARTMENT REGISTER_MAP STORE_REGISTERED'.split(' '),
     );
     expect(namesOf('STORE_STACK')).toEqual(['STORE', 'LIST_ITEM', 'SELECT_DEPARTMENT']);
     expect(namesOf('HOME')).toEqual(
@@ -88,9 +88,8 @@ describe('route table', () => {
     for (const [, target] of adds) expect(table.find('HOME', target!)?.header).toEqual({ shown: false });
   });
 
-  it('shows no stack header in the sign-in stack and the default one in the store stack', () => {
-    for (const route of ROUTES.filter((r) => r.stack === 'AUTH')) expect(route.header.shown).toBe(false);
-    for (const route of ROUTES.filter((r) => r.stack === 'STORE_STACK')) expect(route.header).toEqual({ shown: true });
+  it('shows no stack header in the sign-in and store stacks: their screens draw their own', () => {
+    for (const route of ROUTES.filter((r) => r.stack === 'AUTH' || r.stack === 'STORE_STACK')) expect(route.header.shown).toBe(false);
     expect(STACKS.AUTH.modal && STACKS.STORE_STACK.modal && !STACKS.HOME.modal).toBe(true);
   });
 

@@ -7,6 +7,7 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
+const registration = () => import('../screens/registration');
 const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
@@ -36,18 +37,20 @@ export const ROUTES: readonly RouteDef[] = [
   // Sign-in stack: every screen draws its own header.
   { name: 'LOGIN', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'Login') },
   { name: 'LOGIN_PHONE', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'LoginPhone') },
-  { name: 'CREATE_STORE', stack: 'AUTH', header: hidden },
-  { name: 'COUNTRIES', stack: 'AUTH', header: hidden },
+  { name: 'CREATE_STORE', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'CreateStore') },
+  { name: 'COUNTRIES', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'Countries') },
   { name: 'PhoneCode', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'PhoneCode') },
-  { name: 'REGISTER_CONFIRM_CODE', stack: 'AUTH', header: hidden },
-  { name: 'REGISTER_STORE', stack: 'AUTH', header: hidden },
-  { name: 'SELECT_DEPARTMENT', stack: 'AUTH', header: hidden },
-  { name: 'REGISTER_MAP', stack: 'AUTH', header: hidden },
+  { name: 'REGISTER_CONFIRM_CODE', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'RegisterConfirmCode') },
+  { name: 'REGISTER_STORE', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'RegisterStore') },
+  { name: 'SELECT_DEPARTMENT', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'SelectDepartment') },
+  { name: 'REGISTER_MAP', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'RegisterMap') },
+  // The wizard's end, after the map pin.
+  { name: 'STORE_REGISTERED', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'StoreRegistered') },
 
-  // Store stack: the stack's default header.
-  { name: 'STORE', stack: 'STORE_STACK', header: stackDefault },
-  { name: 'LIST_ITEM', stack: 'STORE_STACK', header: stackDefault },
-  { name: 'SELECT_DEPARTMENT', stack: 'STORE_STACK', header: stackDefault },
+  // Store stack: each screen draws its own header line (close control, title, its action).
+  { name: 'STORE', stack: 'STORE_STACK', header: hidden, screen: lazyScreen(registration, 'StoreDetails') },
+  { name: 'LIST_ITEM', stack: 'STORE_STACK', header: hidden, screen: lazyScreen(registration, 'AreaPicker') },
+  { name: 'SELECT_DEPARTMENT', stack: 'STORE_STACK', header: hidden, screen: lazyScreen(registration, 'SelectDepartment') },
 
   // Home stack.
   { name: 'Home', stack: 'HOME', header: hidden, screen: lazyScreen(home, 'Home') },

@@ -19,18 +19,30 @@ const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
     console.warn(`[alert] ${title}${message === undefined ? '' : `: ${message}`}`);
     return;
   }
-  void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
-    defineCustomElement();
-    const alert = Object.assign(document.createElement('ion-alert'), {
-      header: title,
-      message,
-      backdropDismiss: options?.cancelable ?? true,
-      buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
+  // One alert at a time, in the order asked: a second one (a step's own message, then the screen's)
+  // shows once the first is answered instead of covering it.
+  const present = () =>
+    new Promise<void>((done) => {
+      import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
+        defineCustomElement();
+        const alert = Object.assign(document.createElement('ion-alert'), {
+          header: title,
+          message,
+          backdropDismiss: options?.cancelable ?? true,
+          buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
+        });
+        document.body.appendChild(alert);
+        alert
+          .present()
+          .then(() => alert.onDidDismiss())
+          .then(() => alert.remove())
+          .finally(done);
+      }, done);
     });
-    document.body.appendChild(alert);
-    void alert.present().then(() => alert.onDidDismiss()).then(() => alert.remove());
-  });
+  shown = shown.then(present);
 };
+
+let shown: Promise<void> = Promise.resolve();
 
 let presenter: AlertPresenter = ionicAlert;
 

@@ -465,15 +465,28 @@ describe('a store owner from the registration wizard', () => {
     expect(s.store.registering).toBe(false);
   });
 
+  /** An owner signed in before (a kept session), with the account record of its progress. */
+  async function ownerBack(flags: Record<string, boolean>) {
+    const s = newStore();
+    const phone = `+8559777100${++n}`;
+    const pending = await s.client.auth.signInWithPhoneNumber(phone, { purpose: 'registration' });
+    await pending.confirm(await lastCode(phone));
+    const uid = s.client.auth.currentUser!.uid;
+    await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${uid}`, merge: false, data: ownerAccount(uid, flags) }]);
+    const results: Parameters<CanActiveCallback>[0][] = [];
+    s.store.canActive(s.navigator, (r) => results.push(r));
+    return { ...s, results };
+  }
+
   it.each([
     [{}, 'STORE'],
     [{ storeVerified: true }, 'SELECT_DEPARTMENT'],
     [{ storeVerified: true, departmentVerified: true }, 'REGISTER_MAP'],
     [{ storeVerified: true, departmentVerified: true, mapVerified: true }, 'STORE_REGISTERED'],
   ])('back in the app with %j, goes on at %s without start-up', async (flags, step) => {
-    const s = await ownerSignsIn();
-    await server.app.docs.commit(SERVICE, [{ kind: 'set', path: `store_account/${s.uid}`, merge: false, data: ownerAccount(s.uid, flags) }]);
+    const s = await ownerBack(flags);
     await poll(() => s.routes.includes(step));
+    expect(s.routes).toEqual([step]);
     expect(s.results.filter((r) => r !== false && r !== null)).toEqual([]);
     expect(alerts).toEqual([]);
     expect(s.store.loading).toBe(false);
@@ -488,5 +501,22 @@ describe('a store owner from the registration wizard', () => {
     expect(results.some((r) => r !== null && r !== false && r.id === uid)).toBe(true);
     expect(routes).not.toContain('STORE');
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('a number off the permission list without a profile', () => {
+  it('is signed out with the permission alert, not taken to RegisterUser', async () => {
+    const s = newStore();
+    const results: Parameters<CanActiveCallback>[0][] = [];
+    s.store.canActive(s.navigator, (r) => results.push(r));
+    await waitFor(results, 1);
+    const phone = '+85597888001';
+    const pending = await s.client.auth.signInWithPhoneNumber(phone, { purpose: 'registration' });
+    await pending.confirm(await lastCode(phone));
+    await waitFor(results, 2);
+    expect(results).toEqual([false, false]);
+    expect(alerts).toEqual([[NOT_PERMITTED_ALERT, undefined]]);
+    expect(s.routes).not.toContain('RegisterUser');
+    expect(s.client.auth.currentUser).toBeNull();
   });
 });

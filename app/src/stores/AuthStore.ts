@@ -117,6 +117,8 @@ export class AuthStore {
     this.phone = typed;
     this.confirmationResult = null;
     this.process = true;
+    // A staff sign-in: whatever the store wizard began is over.
+    this.registering = false;
     if (phoneNumber === null) {
       this.process = false;
       showAlert(NOT_PERMITTED_ALERT);
@@ -228,7 +230,7 @@ export class AuthStore {
           const record = pushToObject(snap);
           if (!record) {
             reported = false;
-            this.profileMissing(navigator, callback);
+            this.profileMissing(navigator, callback, () => mine === generation);
             return;
           }
           this.profileChanged(record);
@@ -270,10 +272,27 @@ export class AuthStore {
     navigator.navigate(nextRegistrationStep(record));
   }
 
-  private profileMissing(navigator: Navigator, callback?: CanActiveCallback): void {
+  /**
+   * No profile yet: staff register theirs. Only staff may read the shops, so a refusal means the
+   * number is not staff (a store registration whose shop was never created): nothing to register
+   * for here, and the sign-in ends.
+   */
+  private profileMissing(navigator: Navigator, callback: CanActiveCallback | undefined, current: () => boolean): void {
     this.profile = null;
     this.userCanActive = false;
+    void this.loadShop(true).then((standing) => {
+      if (!current()) return;
+      this.profileAbsent(standing, navigator, callback);
+    });
+  }
+
+  private profileAbsent(standing: 'read' | 'failed' | 'not-staff', navigator: Navigator, callback?: CanActiveCallback): void {
     this.loading = false;
+    if (standing === 'not-staff') {
+      showAlert(NOT_PERMITTED_ALERT);
+      void this.logOut();
+      return;
+    }
     navigator.navigate('RegisterUser');
     callback?.(null);
   }

@@ -257,6 +257,21 @@ for (const engine of STORE_ENGINES) {
       expect(await server.read(`store/${second}`)).toBeNull();
     });
 
+    it('reports a refused step and completes with none, writing nothing', async () => {
+      const d = kit.device();
+      const { uid } = await register(d, `Refused Step ${engine}`);
+      const account = { ...(await server.read(`store_account/${uid}`))!, id: uid } as ShopRecord;
+      alerts.length = 0;
+      const done: (true | undefined)[] = [];
+      // Another shop's key: the rules refuse, the batch changes neither document.
+      await d.store.addStoreLocation(account, 'existing', 11.5, 104.9, (ok) => done.push(ok));
+      expect(done).toEqual([undefined]);
+      expect(alerts.map(([t]) => t)).toEqual(['Error']);
+      expect(d.store.process).toBe(false);
+      expect((await server.read('store/existing'))!.map).toBeUndefined();
+      expect((await server.read(`store_account/${uid}`))!.mapVerified).toBe(false);
+    });
+
     it('offers the departments and follows a shop', async () => {
       const d = kit.device();
       const { key } = await register(d, `Follow Shop ${engine}`);

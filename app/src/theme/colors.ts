@@ -9,6 +9,8 @@ export const COLORS = {
   RED: '#e53935',
   LIGHT_GREY: '#eef0f2',
   LINE: '#dde1e5',
+  /** Background of a chosen row (the wizard's departments). */
+  ACTIVE: '#DA2427',
   // One per order state, in status order: pending, confirmed, on delivery,
   // completed, returned, rejected.
   PROGRESS_COLOR: ['#f5a623', '#2f80ed', '#8e44ad', '#27ae60', '#7f8c8d', '#da2427'] as const,

@@ -2,17 +2,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 
 /**
- * The round forward button of the sign-in screens; busy and disabled while work runs. Without
+ * The round forward button of the sign-in screens; busy and disabled while work runs, greyed and
+ * disabled while `disabled` (nothing typed yet). Without
  * `onPress` it never takes presses: grey when idle, brand-coloured and busy while work runs.
  */
-export function ContinueButton({ busy, onPress }: { busy: boolean; onPress?: () => void }) {
+export function ContinueButton({ busy, onPress, disabled = false }: { busy: boolean; onPress?: () => void; disabled?: boolean }) {
   const passive = !onPress;
   return (
     <button
       type="button"
       aria-label="Continue"
-      className={passive && !busy ? 'round-button round-button--idle' : 'round-button'}
-      disabled={busy || passive}
+      className={(passive || disabled) && !busy ? 'round-button round-button--idle' : 'round-button'}
+      disabled={busy || passive || disabled}
       aria-busy={busy}
       onClick={onPress}
     >

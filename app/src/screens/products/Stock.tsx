@@ -70,13 +70,8 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
     <>
       <FormHeaderBar title="Add Stock" isEdit loading={false} onBack={() => navigation.goBack()} onSave={addRow} />
       <IonContent id="stock">
-        <form
-          className="stock-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            addRow();
-          }}
-        >
+        {/* Not a form: the keypad's enter key closes the keyboard, it does not add a half-typed row. */}
+        <div className="stock-form">
           <Dropdown
             label="Base Unit Measurement"
             entries={range}
@@ -115,9 +110,7 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
               }}
             />
           </div>
-          {/* The keyboard's enter key adds a row like the save icon does. */}
-          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-        </form>
+        </div>
         <ul className="stock-rows" aria-label="Price rows">
           {product.UMPrice.map((row, index) => (
             <li key={row.key} className="stock-row">

@@ -1,0 +1,55 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { BackHeader } from '../../components/BackHeader';
+import { useFocusOnArrival } from '../../components/useFocusOnArrival';
+import type { ScreenProps } from '../../navigation/types';
+import { showAlert } from '../../services/alert';
+import { useStores } from '../../stores';
+import { CREATE_STORE_TITLE } from '../../stores/StoreStore';
+import { ContinueButton } from '../auth/ContinueButton';
+import { SMS_NOTICE } from './texts';
+import '../auth/auth.css';
+import './registration.css';
+
+/** The wizard's first step: a store name that no shop goes by yet. */
+export const CreateStore = observer(function CreateStore({ navigation }: ScreenProps) {
+  const { store } = useStores('store');
+  const [name, setName] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnArrival(field);
+  const empty = name.trim() === '';
+
+  const next = () => {
+    if (empty) showAlert(CREATE_STORE_TITLE, 'Store name is required. Please try again!');
+    else void store.validateStore(name, navigation);
+  };
+
+  return (
+    <>
+      <BackHeader title={CREATE_STORE_TITLE} onGoBack={navigation.goBack} />
+      <IonContent className="auth-screen">
+        <div className="auth-screen__body">
+          <h2 className="auth-screen__title">Build your business</h2>
+          <p className="auth-screen__line">You’ve got the will. We’ve got the way.</p>
+          <input
+            ref={field}
+            className="wizard-field"
+            aria-label="Store name"
+            placeholder="Your store name"
+            autoComplete="organization"
+            readOnly={store.process}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && !store.process && next()}
+          />
+          <div className="auth-screen__spacer" />
+          <div className="auth-screen__footer">
+            <p className="auth-screen__notice">{SMS_NOTICE}</p>
+            <ContinueButton busy={store.process} disabled={empty} onPress={next} />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+});

@@ -1,0 +1,9 @@
+export { AreaPicker } from './AreaPicker';
+export { Countries } from './Countries';
+export { CreateStore } from './CreateStore';
+export { RegisterConfirmCode } from './RegisterConfirmCode';
+export { RegisterMap } from './RegisterMap';
+export { RegisterStore } from './RegisterStore';
+export { SelectDepartment } from './SelectDepartment';
+export { StoreDetails } from './StoreDetails';
+export { StoreRegistered } from './StoreRegistered';
