@@ -1,4 +1,6 @@
-import type { JsonMap } from '@sarovel/protocol';
+import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
+import { needsFullRead } from '../querySql.js';
+import { postgresQuery } from './querySql.js';
 import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
@@ -26,7 +28,7 @@ export interface PostgresEngineOptions {
   pollMs?: number;
   /** Where failures nobody awaits are told (the server's logger). */
   log?: Log;
-  /** Connections to the database; default 16. */
+  /** Connections to the database; default 10. */
   poolSize?: number;
 }
 
@@ -34,12 +36,15 @@ interface DocRow {
   path: string;
   create_seq: string;
   update_seq: string;
-  data: string;
+  /** jsonb, parsed by the driver. */
+  data: JsonMap;
 }
+
+const DOC_COLS = 'path, create_seq, update_seq, data';
 
 const PRUNE_EVERY = 1000;
 const KEEP_LOG = "interval '1 hour'";
-const POOL_SIZE = 16;
+const POOL_SIZE = 10;
 /** Log rows read at once. */
 const READ_PAGE = 200;
 /**
@@ -48,8 +53,15 @@ const READ_PAGE = 200;
  */
 const READ_CONNECTIONS = 2;
 
+/** jsonb refuses U+0000 and lone surrogates in text: the writer is told, as for any other bad value. */
+function unstorableText(e: unknown): ShopError | null {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== '22P05' && !(code === '22P02' && typeof message === 'string' && /json/i.test(message))) return null;
+  return new ShopError('invalid-argument', 'Text holds a character that cannot be stored (U+0000 or an unpaired surrogate)');
+}
+
 function toDoc(r: DocRow): StoredDoc {
-  return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: JSON.parse(r.data) as JsonMap };
+  return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: r.data };
 }
 
 /**
@@ -269,6 +281,15 @@ export class PostgresEngine implements Engine {
     return r.rows.map(toDoc);
   }
 
+  async query(q: Query): Promise<StoredDoc[]> {
+    const compiled = postgresQuery(q, this.t.docs, DOC_COLS);
+    if (!compiled) return this.list(q.collection);
+    const rows = (await this.pool.query<DocRow>(compiled.sql, compiled.params)).rows.map(toDoc);
+    if (!compiled.exact || !needsFullRead(q, rows)) return rows;
+    const all = postgresQuery(q, this.t.docs, DOC_COLS, false)!;
+    return (await this.pool.query<DocRow>(all.sql, all.params)).rows.map(toDoc);
+  }
+
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {
     const r = await this.pool.query<DocRow>(
       `SELECT path, create_seq, update_seq, data FROM ${this.t.docs} WHERE create_seq > $1 ORDER BY create_seq LIMIT $2`,
@@ -278,8 +299,23 @@ export class PostgresEngine implements Engine {
   }
 
   async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const t = this.t;
     const commit = await this.committing.run(() => this.inTransaction(async (c) => {
+      return this.storeCommit(c, lockPaths, plan);
+    })).catch((e: unknown) => {
+      throw unstorableText(e) ?? e;
+    });
+    this.notifySoon();
+    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
+    // The commit is durable either way: a failed read of the log only delays delivery to the next
+    // notification or poll, and must not tell the caller a saved write failed (a retry would apply
+    // its increments twice).
+    await this.catchUp(commit.seq).catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+    return commit;
+  }
+
+  private async storeCommit(c: pg.PoolClient, lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
+    const t = this.t;
+    {
       await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
       const befores = new Map<string, StoredDoc | null>();
       const read = async (path: string): Promise<StoredDoc | null> => {
@@ -325,7 +361,7 @@ export class PostgresEngine implements Engine {
         `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY($1::text[])),
          kept AS (
            INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, cs, $6, d FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[]) AS u(p, pa, cs, d)
+           SELECT p, pa, cs, $6, d::jsonb FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[]) AS u(p, pa, cs, d)
            ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
          )
          INSERT INTO ${t.log} (seq, changes) VALUES ($6, $7)`,
@@ -333,14 +369,7 @@ export class PostgresEngine implements Engine {
       );
       if (seq % PRUNE_EVERY === 0) await c.query(`DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}`);
       return { seq, changes } satisfies StoredCommit;
-    }));
-    this.notifySoon();
-    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
-    // The commit is durable either way: a failed read of the log only delays delivery to the next
-    // notification or poll, and must not tell the caller a saved write failed (a retry would apply
-    // its increments twice).
-    await this.catchUp(commit.seq).catch((e: unknown) => this.log.error(e, 'commit log read failed'));
-    return commit;
+    }
   }
 
   onCommit(listener: (commit: StoredCommit) => void): () => void {

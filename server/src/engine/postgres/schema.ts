@@ -1,5 +1,7 @@
 import type pg from 'pg';
+import { FILTERED_FIELDS, indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
+import { postgresOrderKeys, postgresValue } from './querySql.js';
 
 /** Quotes an identifier already checked by `checkSchemaName`. */
 export function ident(name: string): string {
@@ -51,6 +53,17 @@ BEGIN
 END
 $fn$;
 `,
+    },
+    {
+      version: 2,
+      name: 'documents as jsonb, with indexes on the fields lists are ordered and filtered by',
+      sql: [
+        `ALTER TABLE ${s}.docs ALTER COLUMN data TYPE jsonb USING data::jsonb;`,
+        ...ORDERED_FIELDS.map(
+          (f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_order', f)} ON ${s}.docs (parent, ${postgresOrderKeys(f).join(', ')}, path COLLATE "C");`,
+        ),
+        ...FILTERED_FIELDS.map((f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_where', f)} ON ${s}.docs (parent, ${postgresValue(f)});`),
+      ].join('\n'),
     },
   ];
 }

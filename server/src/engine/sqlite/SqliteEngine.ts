@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonMap } from '@sarovel/protocol';
+import type { JsonMap, Query } from '@sarovel/protocol';
+import { needsFullRead } from '../querySql.js';
+import { sqliteQuery } from './querySql.js';
 import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
 import {
@@ -88,6 +90,7 @@ export class SqliteEngine implements Engine {
   private readonly r;
   private readonly pollMs: number;
   private readonly queue: Job[] = [];
+  private readonly statements = new Map<string, Database.Statement<unknown[], DocRow>>();
   private draining: Promise<void> | null = null;
   private closing = false;
   private listenerCount = 0;
@@ -181,6 +184,27 @@ export class SqliteEngine implements Engine {
 
   async list(collection: string): Promise<StoredDoc[]> {
     return this.r.list.all(collection).map(toDoc);
+  }
+
+  async query(q: Query): Promise<StoredDoc[]> {
+    const cols = 'path, create_seq, update_seq, data';
+    const compiled = sqliteQuery(q, cols);
+    if (!compiled) return this.list(q.collection);
+    const rows = this.prepared(compiled.sql).all(...(compiled.params as never[])).map(toDoc);
+    if (!compiled.exact || !needsFullRead(q, rows)) return rows;
+    const all = sqliteQuery(q, cols, false)!;
+    return this.prepared(all.sql).all(...(all.params as never[])).map(toDoc);
+  }
+
+  /** Statements of queries, kept by their text (which holds no operand) on the reading connection. */
+  private prepared(sql: string): Database.Statement<unknown[], DocRow> {
+    let st = this.statements.get(sql);
+    if (!st) {
+      if (this.statements.size >= 500) this.statements.clear();
+      st = this.rdb.prepare<unknown[], DocRow>(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
   }
 
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
+import { sqliteOrderKeys } from './querySql.js';
 
 /** The embedded engine's layout, step by step. */
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -25,6 +27,13 @@ CREATE TABLE IF NOT EXISTS files (
 );
 CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, changes TEXT NOT NULL, at INTEGER NOT NULL);
 `,
+  },
+  {
+    version: 2,
+    name: 'indexes on the fields lists are ordered by',
+    sql: ORDERED_FIELDS.map(
+      (f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_order', f)} ON docs (parent, ${sqliteOrderKeys(f).join(', ')}, path);`,
+    ).join('\n'),
   },
 ];
 
