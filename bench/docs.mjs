@@ -5,7 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { PostgresEngine, SqliteEngine, readConfig, startServer } from '@sarovel/server';
+import { PostgresEngine, SqliteEngine } from '@sarovel/server';
+import { startTestShop } from '@sarovel/server/testing';
 import { createClient, FieldValue } from '@sarovel/client';
 
 const TOKEN = randomBytes(24).toString('hex');
@@ -31,9 +32,9 @@ async function openEngine(kind) {
 
 async function startOn(kind) {
   const db = await openEngine(kind);
-  const config = readConfig({ PORT: '0', DATA_DIR: db.dir, SAROVEL_SERVICE_TOKEN: TOKEN, SMS_GATEWAY: 'outbox' });
-  const server = await startServer(config, { engine: db.engine });
-  return { ...db, server, close: async () => { await server.close(); await db.dispose(); } };
+  const shop = await startTestShop({ engine: db.engine, env: { SAROVEL_SERVICE_TOKEN: TOKEN } });
+  const server = { url: shop.url, app: shop.app };
+  return { ...db, server, close: async () => { await shop.close(); await db.dispose(); } };
 }
 
 /** Runs `op` from CONCURRENCY workers for SECONDS; returns operations per second. */

@@ -2,13 +2,11 @@
 // screen: the longest task the main thread runs from the tap on the "Product" tile until the
 // first cards show. Goal: no long task over 200 ms.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { readConfig, startServer } from '@sarovel/server';
+import { startTestShop } from '@sarovel/server/testing';
 
 const GOAL_MS = 200;
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
@@ -61,9 +59,9 @@ export async function measureProductList() {
     console.log('product list with 5,000 products: skipped (no Chromium; set CHROMIUM_PATH)');
     return null;
   }
-  const dir = await mkdtemp(join(tmpdir(), 'sarovel-bench-list-'));
-  const token = randomBytes(24).toString('hex');
-  const server = await startServer(readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SAROVEL_SERVICE_TOKEN: token, SMS_GATEWAY: 'outbox', APP_DIR }));
+  const shop = await startTestShop({ env: { APP_DIR } });
+  const server = { url: shop.url, close: shop.close };
+  const token = shop.serviceToken;
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   try {
     const commit = async (writes) => {
@@ -84,8 +82,7 @@ export async function measureProductList() {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
     const sent = await context.request.post('/v1/auth/codes', { data: { phoneNumber: phone, purpose: 'staff' } });
     const { verificationId } = await sent.json();
-    const outbox = (await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
-    const confirmed = await context.request.post('/v1/auth/sessions', { data: { verificationId, code: outbox.at(-1).code } });
+    const confirmed = await context.request.post('/v1/auth/sessions', { data: { verificationId, code: await shop.outbox.lastCode(phone) } });
     const { user } = await confirmed.json();
     await commit([{ set: `store_account/${user.uid}`, data: { key: user.uid, uid: user.uid, displayName: 'Bench', email: '', phoneNumber: phone, photoURL: null, badge: 0, isAdmin: 1 } }]);
 
@@ -113,7 +110,6 @@ export async function measureProductList() {
   } finally {
     await browser.close();
     await server.close();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { PostgresEngine, SqliteEngine, readConfig, startServer } from '@sarovel/server';
+import { PostgresEngine, SqliteEngine } from '@sarovel/server';
+import { startTestShop } from '@sarovel/server/testing';
 import { createClient } from '@sarovel/client';
 
 const TOKEN = randomBytes(24).toString('hex');
@@ -25,12 +26,12 @@ async function start(kind) {
     kind === 'sqlite'
       ? new SqliteEngine({ file: join(dir, 'bench.sqlite') })
       : await PostgresEngine.open({ connectionString: process.env.BENCH_DATABASE_URL, schema: `bench_${randomBytes(5).toString('hex')}` });
-  const config = readConfig({ PORT: '0', DATA_DIR: dir, SAROVEL_SERVICE_TOKEN: TOKEN, SMS_GATEWAY: 'outbox' });
-  const server = await startServer(config, { engine });
+  const shop = await startTestShop({ engine, env: { SAROVEL_SERVICE_TOKEN: TOKEN } });
+  const server = { url: shop.url, app: shop.app };
   return {
     server,
     async close() {
-      await server.close();
+      await shop.close();
       if (kind === 'postgres') await engine.dropSchema();
       await engine.close();
       await rm(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-import { basePrice, composePriceRow, productTotalQty, variantTotals, type PriceRow, type VariantTotal } from '../app/src/services/pricing.ts';
-import { UNIT_MEASUREMENT, type UnitMeasurement, type UnitRange } from '../app/src/services/units.ts';
+import { basePrice, composePriceRow, productTotalQty, variantTotals, type PriceRow, type VariantTotal } from '@sarovel/app/pricing';
+import { UNIT_MEASUREMENT, type UnitMeasurement, type UnitRange } from '@sarovel/app/units';
 
 /** Demo price rows and stock, made by the staff app's own unit table and price-row rules. */
 

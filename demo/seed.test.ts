@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE, readConfig, startServer, type RunningServer } from '@sarovel/server';
-import { UNIT_MEASUREMENT } from '../app/src/services/units.ts';
+import { UNIT_MEASUREMENT } from '@sarovel/app/units';
 import { ADMIN, MEMBER, SHOP_ORDERS } from './data.ts';
 import { seedDemo, type SeedSummary } from './seed.ts';
 import { httpUpload } from './upload.ts';

@@ -2,8 +2,7 @@
  * One server process on PostgreSQL, started by the two-process test: like the entry point, but
  * on a schema of the test's own so runs never share tables.
  */
-import { readConfig, startServer } from '@sarovel/server';
-import { PostgresEngine } from '../../server/src/engine/postgres/PostgresEngine.js';
+import { PostgresEngine, readConfig, startServer } from '@sarovel/server';
 
 const config = readConfig(process.env);
 const engine = await PostgresEngine.open({ connectionString: config.databaseUrl!, schema: process.env.TEST_PG_SCHEMA, pollMs: 200 });

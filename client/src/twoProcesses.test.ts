@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresEngine } from '../../server/src/engine/postgres/PostgresEngine.js';
+import { PostgresEngine } from '@sarovel/server';
 import { createClient, type Client } from './client.js';
 import type { QuerySnapshot } from './snapshots.js';
 import { collect, SERVICE_TOKEN } from './testServer.testing.js';

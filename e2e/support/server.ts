@@ -1,9 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { readConfig, startServer } from '@sarovel/server';
 import type { WriteJson } from '@sarovel/protocol';
+import { startTestShop, type SmsOutbox } from '@sarovel/server/testing';
 import { requireBuiltApp } from './paths';
 
 export interface TestServer {
@@ -11,6 +7,8 @@ export interface TestServer {
   url: string;
   serviceToken: string;
   dataDir: string;
+  /** The SMS codes sent (the `outbox` gateway). */
+  outbox: SmsOutbox;
   /** Commits writes (JSON tagged form) with the service token, 500 per batch. */
   seed(writes: WriteJson[]): Promise<void>;
   /** A REST call with the service token; throws on an error status. */
@@ -25,27 +23,12 @@ export interface TestServerOptions {
   env?: Record<string, string>;
 }
 
-/** A real server in this process on a free port, with a throw-away data folder. */
+/** The throw-away shop serving the built app, in this process on a free port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const appDir = requireBuiltApp(options.appDir);
-  const dataDir = await mkdtemp(join(tmpdir(), 'sarovel-e2e-'));
-  const serviceToken = randomBytes(24).toString('hex');
-  const config = readConfig({
-    ...options.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    SAROVEL_SERVICE_TOKEN: serviceToken,
-    APP_DIR: appDir,
-  });
-  let running: Awaited<ReturnType<typeof startServer>>;
-  try {
-    running = await startServer(config);
-  } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  const { url } = running;
+  const shop = await startTestShop({ env: { SMS_GATEWAY: 'console', ...options.env, APP_DIR: appDir } });
+  const url = shop.url!;
+  const { serviceToken } = shop;
 
   async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const response = await fetch(url + path, {
@@ -61,14 +44,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     serviceToken,
-    dataDir,
+    dataDir: shop.dir,
+    outbox: shop.outbox,
     api,
     async seed(writes) {
       for (let i = 0; i < writes.length; i += 500) await api('POST', '/v1/commit', { writes: writes.slice(i, i + 500) });
     },
-    async close() {
-      await running.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+    close: shop.close,
   };
 }

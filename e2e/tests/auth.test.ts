@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
@@ -21,10 +19,8 @@ async function permittedNumber(): Promise<[string, string]> {
   return [national, international];
 }
 
-async function codeFor(to: string): Promise<string> {
-  const text = await readFile(join(app.server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  const mine = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to);
-  return mine.at(-1)!.code;
+function codeFor(to: string): Promise<string> {
+  return app.server.outbox.lastCode(to);
 }
 
 /** Press the alert's button; the alert is found by its title text. */

@@ -2,7 +2,7 @@
 // products shaped as the administrator's form stores them, and members' stock items.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { UNIT_MEASUREMENT } from '../../app/src/services/units';
+import { UNIT_MEASUREMENT } from '@sarovel/app/units';
 import type { AppTest } from '../support';
 import { find } from '../support';
 

@@ -1,7 +1,6 @@
 // A shop for the dashboard, push and notification browser tests: the home store, the version
 // record, and staff members signed in through the real sign-in service.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppTest } from '../support';
 
@@ -21,9 +20,8 @@ export async function seedShop(app: AppTest, version: string | null = APP_VERSIO
   ]);
 }
 
-async function lastCode(app: AppTest, to: string): Promise<string> {
-  const text = await readFile(join(app.server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  return text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to).at(-1)!.code;
+function lastCode(app: AppTest, to: string): Promise<string> {
+  return app.server.outbox.lastCode(to);
 }
 
 /** A permitted member with a profile, signed in inside `context` (the session cookie lands in it). */

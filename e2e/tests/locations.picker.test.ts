@@ -80,6 +80,24 @@ describe('the map picker', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
+  it('still locates a while after the picker opened, and follows the device when it moves', async () => {
+    const { page, screen, map, context } = await picker({ geolocation: HERE, permissions: ['geolocation'] });
+    await expect.poll(async () => (await mapState(map)).userLat).toBe(HERE.latitude);
+    // Long enough for the device's last fix to be too old to hand out again.
+    await page.waitForTimeout(11_000);
+    await dragMap(page, map, 80, 80);
+    await screen.getByRole('button', { name: 'My location' }).click();
+    await expect.poll(async () => (await mapState(map)).lat, { timeout: 5000 }).toBe(HERE.latitude);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    const there = { latitude: 11.5621, longitude: 104.9160 };
+    await context.setGeolocation(there);
+    await expect.poll(async () => (await mapState(map)).userLat).toBe(there.latitude);
+    await screen.getByRole('button', { name: 'My location' }).click();
+    await expect.poll(async () => (await mapState(map)).lat).toBe(there.latitude);
+    expect((await mapState(map)).lng).toBe(there.longitude);
+  });
+
   it.each<[string, BrowserContextOptions, (() => void) | undefined, string, string]>([
     ['refused', {}, undefined, 'Location not allowed', 'Allow this app to use your location, or move the map to the place.'],
     [

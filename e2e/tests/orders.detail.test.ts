@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { devices } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { regionBounds, viewBounds } from '../../app/src/services/mapRegion';
+import { regionBounds, viewBounds } from '@sarovel/app/mapRegion';
 import { find, setupAppTest } from '../support';
 import {
   alertShown,
@@ -13,14 +13,12 @@ import {
   seedProducts,
   seedShop,
   signedInStaff,
-  SHOP,
   type Line,
   type PlacedOrder,
   type Staff,
 } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
-const SHOP_OWNER = `store/${SHOP}`;
 const rice = { key: 'rice', name: 'Jasmine Rice' };
 const oil = { key: 'oil', name: 'Palm Oil', code: 'L' };
 const salt = { key: 'salt', name: 'Sea Salt' };

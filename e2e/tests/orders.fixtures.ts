@@ -1,11 +1,9 @@
 // A shop with signed-in staff and orders placed as the customers' application places them:
 // the canonical `orders/<key>` and the owner's `storeOrder/<key>`, with the same fields.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { orderStatus } from '@sarovel/protocol/shop';
-import { versionRecord } from '../../server/src/setup/homeStore';
+import { versionRecord } from '@sarovel/server/testing';
 import type { AppTest } from '../support';
 import rootPackage from '../../package.json' with { type: 'json' };
 
@@ -108,10 +106,8 @@ export async function placeOrder(
   return { key, data };
 }
 
-async function codeFor(app: AppTest, to: string): Promise<string> {
-  const text = await readFile(join(app.server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  const mine = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to);
-  return mine.at(-1)!.code;
+function codeFor(app: AppTest, to: string): Promise<string> {
+  return app.server.outbox.lastCode(to);
 }
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;

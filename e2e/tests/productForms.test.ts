@@ -308,6 +308,20 @@ describe('an administrator editing a product', () => {
     expect(after.basePrice).toBe(2);
   });
 
+  it('a save the database refuses says "Error" and keeps the form with what was typed; nothing comes back', async () => {
+    const doc = await seededProduct('Vanishing Rice');
+    const { page, form } = await adminEditing('Vanishing Rice');
+    await form.getByLabel('Title').fill('Typed before the failure');
+    // Another party removes the document outright while the form is open.
+    await app.server.seed([{ delete: `products/${doc.key as string}` }]);
+    await save(form);
+    await answerAlert(page, 'Error');
+    expect(new URL(page.url()).pathname).toBe('/home/EDIT_PRODUCT');
+    expect(await form.getByLabel('Title').inputValue()).toBe('Typed before the failure');
+    expect(await form.getByRole('button', { name: 'Save' }).isVisible()).toBe(true);
+    await expect(app.server.api('GET', `/v1/docs/products/${doc.key as string}`)).rejects.toThrow(/404/);
+  });
+
   it('without price rows, nothing is written and the form says why', async () => {
     const doc = await seededProduct('Rice Flour', { rows: [] });
     const { page, form } = await adminEditing('Rice Flour');

@@ -1,7 +1,7 @@
 // Helpers of the product browser tests: the Stock screen's fields and rows, the pickers' lines.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { UNIT_MEASUREMENT } from '../../app/src/services/units';
+import { UNIT_MEASUREMENT } from '@sarovel/app/units';
 import { alertShown, openInApp } from './orders.fixtures';
 
 /** The unit record of the table, by its English name. */

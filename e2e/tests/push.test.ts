@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPushService, type PushService } from '../../server/src/push/pushService.testing';
+import { startPushService, type PushService } from '@sarovel/server/testing';
 import { setupAppTest } from '../support';
 import { bell, docs, HOME, seedShop, signedInMember } from './home.shop';
 

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest } from '../support';
@@ -39,9 +37,8 @@ function freshNumber(): [string, string] {
 }
 
 async function codeFor(to: string): Promise<string> {
-  await expect.poll(async () => (await readFile(join(app.server.dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '')).includes(`"to":"${to}"`)).toBe(true);
-  const text = await readFile(join(app.server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  return text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to).at(-1)!.code;
+  await expect.poll(async () => (await app.server.outbox.messages()).some((m) => m.to === to)).toBe(true);
+  return app.server.outbox.lastCode(to);
 }
 
 async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {

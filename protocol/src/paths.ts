@@ -26,6 +26,7 @@ function checkSegment(seg: string, path: string): void {
   if (encoder.encode(seg).length > MAX_KEY_BYTES) {
     throw new ShopError('invalid-argument', `Invalid path "${path}": a key is longer than ${MAX_KEY_BYTES} bytes`);
   }
+  // Control characters are exactly what this refuses.
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(seg)) throw new ShopError('invalid-argument', `Invalid path "${path}": control character`);
 }

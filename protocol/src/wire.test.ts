@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ShopError } from './errors.js';
 import { Timestamp } from './values.js';
-import { clientMessageSchema, commitBodySchema, decodeQuery, parseOrThrow, queryJsonSchema } from './wire.js';
+import { decodeQuery } from './queryJson.js';
+import { clientMessageSchema, commitBodySchema, parseOrThrow, queryJsonSchema } from './wire.js';
 
 describe('wire schemas', () => {
   it('decodes a query with tagged values', () => {

@@ -4,10 +4,9 @@
  * decoded.
  */
 import { z } from 'zod';
-import { ERROR_CODES, ShopError } from './errors.js';
-import { decodeValue } from './encoding.js';
+import { type ERROR_CODES, ShopError } from './errors.js';
 import { MAX_BATCH_WRITES, MAX_FIELD_PATH_BYTES } from './limits.js';
-import { FILTER_OPS, makeQuery, MAX_LIMIT, type Query } from './query.js';
+import { FILTER_OPS, MAX_LIMIT } from './query.js';
 
 
 const json: z.ZodType<unknown> = z.unknown();
@@ -84,16 +83,6 @@ export type ServerMessage =
   | { t: 'result'; id: number; doc?: DocJson | null; docs?: DocJson[] }
   | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'pong'; id: number };
-
-/** Turns the JSON form of a query into a checked query. */
-export function decodeQuery(j: QueryJson): Query {
-  return makeQuery(
-    j.collection,
-    (j.where ?? []).map(([field, op, value]) => ({ field, op, value: decodeValue(value) })),
-    (j.orderBy ?? []).map(([field, direction]) => ({ field, direction })),
-    j.limit,
-  );
-}
 
 /** Parses a schema, turning a failure into an invalid-argument error that names the problem. */
 export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string): T {

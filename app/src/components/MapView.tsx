@@ -197,6 +197,8 @@ export function MapView({ region, interactive = true, marker, onRegionChange, us
   const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   useEffect(() => {
     if (mapRef.current) fit(mapRef.current);
+    // A new region refits the map; `fit` reads the region through its ref, so it is not a reason.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [latitude, longitude, latitudeDelta, longitudeDelta]);
 
   useImperativeHandle(

@@ -36,6 +36,8 @@ export interface ScreenProps<P extends RouteParams = RouteParams> {
   route: RouteInfo<P>;
 }
 
+// Each screen takes its own route params; the route table holds screens of every kind.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<ScreenProps<any>>;
 
 export interface RouteDef {

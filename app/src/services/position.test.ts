@@ -68,6 +68,33 @@ describe('the position service', () => {
     const stop = watchPosition((p) => seen.push(p));
     expect(seen).toEqual([{ lat: 1, lng: 2 }]);
     stop();
+    stop();
+    expect(geo.clearWatch).toHaveBeenCalledTimes(1);
     expect(geo.clearWatch).toHaveBeenCalledWith(7);
+  });
+
+  it('gives the followed position while following, and asks the device again once it stops', async () => {
+    // A device whose one-shot requests never answer while it is followed, as some do.
+    const geo = deviceAnswering(() => {});
+    const stop = watchPosition(() => {});
+    await expect(currentPosition()).resolves.toEqual({ lat: 1, lng: 2 });
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled();
+    stop();
+    const asked = currentPosition(1000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(await asked).toMatchObject({ reason: 'timeout' });
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the device when the followed position was refused', async () => {
+    const geo = deviceAnswering((_ok, fail) => fail(error(1)));
+    geo.watchPosition.mockImplementation((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+      ok(fix(1, 2));
+      fail?.(error(1));
+      return 8;
+    });
+    const stop = watchPosition(() => {});
+    await expect(currentPosition()).rejects.toMatchObject({ reason: 'denied' });
+    stop();
   });
 });

@@ -29,11 +29,17 @@ function failureOf(e: GeolocationPositionError): PositionError {
 
 const toLatLng = (p: GeolocationPosition): LatLng => ({ lat: p.coords.latitude, lng: p.coords.longitude });
 
+// While a map follows the position, its last report is the current position. Asking the device
+// again then may wait for a fix that only comes when the device moves.
+let following = 0;
+let followed: LatLng | null = null;
+
 /**
  * The current position. Rejects with a PositionError when refused, unavailable or late; it never
  * waits longer than the timeout, also when the browser itself stays silent.
  */
 export function currentPosition(timeoutMs = POSITION_TIMEOUT_MS): Promise<LatLng> {
+  if (following > 0 && followed) return Promise.resolve({ ...followed });
   const geo = geolocation();
   if (!geo) return Promise.reject(new PositionError('unavailable', 'This device has no position service'));
   return new Promise<LatLng>((resolve, reject) => {
@@ -58,8 +64,26 @@ export function currentPosition(timeoutMs = POSITION_TIMEOUT_MS): Promise<LatLng
 export function watchPosition(onPosition: (position: LatLng) => void): () => void {
   const geo = geolocation();
   if (!geo) return () => {};
-  const id = geo.watchPosition((p) => onPosition(toLatLng(p)), (error: unknown) => logSwallowed('position.watchPosition', error), { enableHighAccuracy: true, maximumAge: 10_000 });
-  return () => geo.clearWatch(id);
+  following++;
+  const id = geo.watchPosition(
+    (p) => {
+      followed = toLatLng(p);
+      onPosition(toLatLng(p));
+    },
+    (error: unknown) => {
+      // Refused or lost: the next request asks the device, which says why.
+      followed = null;
+      logSwallowed('position.watchPosition', error);
+    },
+    { enableHighAccuracy: true, maximumAge: 10_000 },
+  );
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    geo.clearWatch(id);
+    if (--following === 0) followed = null;
+  };
 }
 
 /** The alert a person sees when the position could not be found. */

@@ -90,7 +90,6 @@ for (const engine of STORE_ENGINES) {
       stores.push(s);
       return s;
     };
-    const clockFor = (m: Member) => ({ now: NOW, createId: () => m.refs.createId() });
     const read = async (collection: string, key: string) => ({ ...(await server.read(`${collection}/${key}`))!, id: key }) as ShopRecord;
 
     /** Adds a banner through the add form's sequence and returns its key. */

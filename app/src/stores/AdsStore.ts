@@ -263,7 +263,7 @@ export class AdsStore {
    * Replaces the promotion by its deletion record and gives its quantity back to the product, in
    * one batch. A promotion deleted already (another phone, a second tap) gives nothing back twice.
    */
-  async deletePromotion(profile: ProfileRecord, record: { key?: unknown }, callback?: PromotionCallback): Promise<boolean> {
+  async deletePromotion(profile: ProfileRecord, record: Record<string, unknown>, callback?: PromotionCallback): Promise<boolean> {
     this.loading = true;
     let ok = false;
     try {

@@ -25,6 +25,7 @@ export function createStoreContext<S extends object>(): StoreContext<S> {
         picked[key] = stores[key];
       }
       return Object.freeze(picked);
+      // `names` stands for `keys`: a new list of the same names each render keeps the same pick.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [stores, names]);
   }

@@ -1,5 +1,5 @@
 import type { ParseArgsConfig } from 'node:util';
-import { z } from 'zod';
+import { type z } from 'zod';
 import type { DocumentService } from '../documents/types.js';
 
 /** A command's plain refusal: printed as it is, exit code 1, nothing written. */

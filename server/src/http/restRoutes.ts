@@ -1,4 +1,5 @@
-import { commitBodySchema, decodeQuery, docPath, parseOrThrow, queryJsonSchema, ShopError } from '@sarovel/protocol';
+import { decodeQuery, docPath, ShopError } from '@sarovel/protocol';
+import { commitBodySchema, parseOrThrow, queryJsonSchema } from '@sarovel/protocol/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { docToJson, writesFromJson } from '../documents/fromJson.js';

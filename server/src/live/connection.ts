@@ -1,17 +1,16 @@
 import {
-  clientMessageSchema,
   decodeQuery,
   docPath,
   isPlainMap,
   isShopError,
   MAX_MESSAGE_BYTES,
-  parseOrThrow,
   ShopError,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
   type Target,
 } from '@sarovel/protocol';
+import { clientMessageSchema, parseOrThrow } from '@sarovel/protocol/wire';
 import WebSocket, { type RawData } from 'ws';
 import type { DocumentService } from '../documents/types.js';
 import type { Principal } from '../rules/principal.js';

@@ -1,4 +1,5 @@
-import { parseOrThrow, ShopError } from '@sarovel/protocol';
+import { ShopError } from '@sarovel/protocol';
+import { parseOrThrow } from '@sarovel/protocol/wire';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';

@@ -1,22 +1,28 @@
+import { useId } from 'react';
+
 export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
   multiline?: boolean;
   /** The keypad a phone offers: "numeric" for a number. */
-  inputMode?: 'text' | 'numeric';
+  inputMode?: 'text' | 'numeric' | 'decimal';
+  placeholder?: string;
 }
 
-/** A labelled text field of the marketing forms. */
-export function TextField({ label, value, onChange, multiline, inputMode }: TextFieldProps) {
+/** A labelled text field of the marketing forms; the label names the field, not what is typed in it. */
+export function TextField({ label, value, onChange, multiline, inputMode, placeholder = label }: TextFieldProps) {
+  const id = useId();
   return (
-    <label className="ad-field">
-      <span className="ad-field__label">{label}</span>
+    <div className="ad-field">
+      <label className="ad-field__label" htmlFor={id}>
+        {label}
+      </label>
       {multiline ? (
-        <textarea className="ad-field__input ad-field__input--multiline" rows={4} placeholder={label} value={value} onChange={(e) => onChange(e.target.value)} />
+        <textarea id={id} className="ad-field__input ad-field__input--multiline" rows={4} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
       ) : (
-        <input className="ad-field__input" inputMode={inputMode} placeholder={label} value={value} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} className="ad-field__input" inputMode={inputMode} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
       )}
-    </label>
+    </div>
   );
 }

@@ -4,3 +4,6 @@ export { EditBanner } from './EditBanner';
 export { Poster } from './Poster';
 export { AddPoster } from './AddPoster';
 export { EditPoster } from './EditPoster';
+export { Promotion } from './Promotion';
+export { AddPromotion } from './AddPromotion';
+export { EditPromotion } from './EditPromotion';

@@ -36,6 +36,7 @@ export function Welcome({ navigation }: ScreenProps) {
       if (profile) start(profile);
       else runRef.current++;
     });
+    // Watched once per auth store and navigator; `start` is new each render but reads only refs and stores.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [auth, navigation]);
   useEffect(() => {

@@ -1,11 +1,9 @@
 // A real shop server for store tests, with members signed in through the real sign-in service,
 // each with its own client and its own bearer session.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type Client } from '@sarovel/client';
-import { PostgresEngine, readConfig, SERVICE, startServer, type Engine, type RunningServer, type Write } from '@sarovel/server';
+import { SERVICE, type Write } from '@sarovel/server';
+import { startTestShop, TEST_DATABASE_URL, TEST_ENGINES } from '@sarovel/server/testing';
 import WebSocket from 'ws';
 import { setAlertPresenter } from '../../services/alert';
 import { refsOf } from '../../services/refs';
@@ -15,8 +13,8 @@ import { basePrice, composePriceRow, type PriceRow } from '../../services/pricin
 import { UNIT_MEASUREMENT, type UnitMeasurement } from '../../services/units';
 import { ProductStore, type ProductFields, type ProfileRecord } from '../ProductStore';
 
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
-export const ENGINES = ['sqlite', ...(TEST_DATABASE_URL ? ['postgres'] : [])] as const;
+export { TEST_DATABASE_URL };
+export const ENGINES = TEST_ENGINES;
 
 export interface Member {
   client: Client;
@@ -32,19 +30,8 @@ export interface RecordedAlert {
 let phoneSeq = 0;
 
 export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite') {
-  const dir = await mkdtemp(join(tmpdir(), 'sarovel-products-'));
-  let engine: PostgresEngine | undefined;
-  if (engineName === 'postgres') {
-    engine = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema: `t_${randomBytes(6).toString('hex')}`, pollMs: 200 });
-  }
-  const config = readConfig({
-    DATA_DIR: dir,
-    PORT: '0',
-    SMS_GATEWAY: 'outbox',
-    SAROVEL_SERVICE_TOKEN: `service-${randomBytes(12).toString('hex')}`,
-    APP_DIR: join(dir, 'no-app'),
-  });
-  const server: RunningServer = await startServer(config, engine ? { engine: engine as Engine } : {});
+  const shop = await startTestShop({ engine: engineName });
+  const server = { url: shop.url!, app: shop.app };
   const clients: Client[] = [];
   const stores: ProductStore[] = [];
   const alerts: RecordedAlert[] = [];
@@ -56,17 +43,7 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
 
   const service = (writes: Write[]) => server.app.docs.commit(SERVICE, writes);
 
-  async function lastCode(phone: string): Promise<string> {
-    const text = await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8');
-    const line = text
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l) as { to: string; code: string })
-      .filter((m) => m.to === phone)
-      .at(-1);
-    if (!line) throw new Error(`no code sent to ${phone}`);
-    return line.code;
-  }
+  const lastCode = shop.outbox.lastCode;
 
   /** Signs a new staff member in (the administrator with `isAdmin`) and gives them a product store. */
   async function member(isAdmin = false): Promise<Member> {
@@ -107,14 +84,9 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
       for (const s of stores) s.stopData();
       for (const c of clients) c.close();
       try {
-        await server.close();
-        if (engine) {
-          await engine.dropSchema();
-          await engine.close();
-        }
+        await shop.close();
       } finally {
         restoreAlerts();
-        await rm(dir, { recursive: true, force: true });
       }
       if (late.length) throw new Error(`store operations ended after their tests: ${JSON.stringify(late)}`);
     },

@@ -1,0 +1,15 @@
+import { readNumber } from '../../services/numbers';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The "Stock" row's text once a quantity exists: "Qty: 5 | គ.ក". */
+export function stockLine(totalQty: unknown, product: Record<string, unknown> | null | undefined): string | null {
+  if (typeof totalQty !== 'number' || !Number.isFinite(totalQty)) return null;
+  const unit = product?.unitMeasurement as { code_kh?: unknown } | null | undefined;
+  return `Qty: ${totalQty} | ${text(unit?.code_kh)}`;
+}
+
+/** The discount field's text as an amount: null while nothing is typed, NaN for text that is no number. */
+export function typedAmount(typed: string): number | null {
+  return typed.trim() === '' ? null : readNumber(typed);
+}
