@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toDoc } from '../documents/convert.js';
 import { ENGINES, type TestDatabase } from './engines.testing.js';
 
+/** An order key beyond 2^53, as the app makes them: the digits it is written with are not its exact value. */
+const LONG_KEY = Number('20210101213015123');
+
 // Values that indexes and SQL casts tend to get wrong: missing fields, nulls, 1 beside 1.0 and "1",
 // booleans, timestamps with equal seconds, references, points, arrays and maps, and ties.
 const DOCS: [string, DocumentData][] = [
@@ -18,8 +21,7 @@ const DOCS: [string, DocumentData][] = [
   ['j', { n: 7, list: [1, 'x'], page_key: [1], map: { a: 1 } }],
   ['k', { n: true, map: { a: 1, b: 2 }, page_key: { z: 1 }, s: '' }],
   ['l', { n: 1e21, s: 'b', page_key: 20260101000001, 'odd name': 1, status: { key: 1 } }],
-  // Beyond 2^53: the digits written are not the double's exact value.
-  ['m', { n: 20210101213015123, s: 'm' }],
+  ['m', { n: LONG_KEY, s: 'm' }],
 ];
 
 const f = (field: string, op: Filter['op'], value: Filter['value']): Filter => ({ field, op, value });
@@ -43,7 +45,7 @@ const TABLE: [string, Filter[], OrderBy[], number?][] = [
   ['!= null', [f('s', '!=', null)], []],
   ['!= an array', [f('list', '!=', [1, 2])], []],
   ['< a number: numbers only', [f('n', '<', 2)], []],
-  ['>= and == a number beyond 2^53, at its own value', [f('n', '>=', 20210101213015123), f('n', '==', 20210101213015123)], []],
+  ['>= and == a number beyond 2^53, at its own value', [f('n', '>=', LONG_KEY), f('n', '==', LONG_KEY)], []],
   ['>= a number with a limit, ordered', [f('n', '>=', 0)], [desc('n')], 3],
   ['<= null', [f('n', '<=', null)], []],
   ['< null', [f('n', '<', null)], []],
