@@ -1,5 +1,5 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
-import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
+import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, expiryText, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
 import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
 import { PHONES, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
 import * as D from './data.ts';
@@ -234,7 +234,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
   set(`promotions/${String(promoted.key)}`, {
     ...record(String(promoted.key), promoted),
     ...stockFields(promoStock),
-    promotion_expriry_date: expiry.toISOString(), promotion_expriry_date_key: toDateKey(expiry),
+    promotion_expriry_date: expiryText(expiry), promotion_expriry_date_key: toDateKey(expiry),
     promotion_name: D.PROMOTION.name, promotion_description: D.PROMOTION.description,
     promotion_create_by: adminRecord, promotion_create_date: ts(new Date(now.getTime() - 2 * DAY)),
     promotion_create_date_key: now.getTime() - 2 * DAY,

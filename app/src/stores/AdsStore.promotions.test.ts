@@ -155,14 +155,15 @@ for (const engine of STORE_ENGINES) {
     it('keeps the product exact while promotions and stock takes race on it', async () => {
       const start = 30;
       const key = await product(start);
-      const admins = [admin, ...(await Promise.all([1, 2, 3, 4].map(() => server.signIn({ admin: true }))))];
-      const members = await Promise.all(Array.from({ length: 10 }, () => server.signIn()));
-      const promotions = Array.from({ length: 10 }, (_, i) => {
+      // Twenty phones: six administrators saving promotions, fourteen members taking stock.
+      const admins = [admin, ...(await Promise.all(Array.from({ length: 5 }, () => server.signIn({ admin: true }))))];
+      const members = await Promise.all(Array.from({ length: 14 }, () => server.signIn()));
+      const promotions = Array.from({ length: 12 }, (_, i) => {
         const who = admins[i % admins.length]!;
         return storeOf(who).savePromotion(promotion(key, i + 1, { promotion_create_by: who.profile, promotion_name: `race ${i + 1}` }));
       });
       const takes = members.map((m) =>
-        takeStock(m.refs, m.uid, { key, name: 'taken', totalQty: 4 }).then(
+        takeStock(m.refs, m.uid, { key, name: 'taken', totalQty: 3 }).then(
           () => true,
           () => false,
         ),

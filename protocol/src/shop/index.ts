@@ -14,6 +14,7 @@ export type * from './order.js';
 export * from './phone.js';
 export type * from './product.js';
 export * from './productLists.js';
+export * from './promotionExpiry.js';
 export type * from './profile.js';
 export type * from './records.js';
 export type * from './shop.js';

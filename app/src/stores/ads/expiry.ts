@@ -2,12 +2,7 @@
 // "YYYY-MM-DDTHH:mm", which reads back as the same local time anywhere in the app.
 import { toDateKey } from '@sarovel/protocol/shop';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The picker's text of a local date and time (seconds dropped). */
-export function expiryText(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
+export { expiryText } from '@sarovel/protocol/shop';
 
 /** The local date and time a stored expiry text stands for, or null when it reads as none. */
 export function readExpiry(text: unknown): Date | null {
