@@ -1,4 +1,4 @@
-import { encodeData, type ChangeJson, type ChangeType, type DocJson } from '@sarovel/protocol';
+import { encodeData, lastSegment, type ChangeJson, type ChangeType, type DocJson } from '@sarovel/protocol';
 import type { Doc } from '../documents/types.js';
 
 export function toDocJson(doc: Doc): DocJson {
@@ -7,7 +7,7 @@ export function toDocJson(doc: Doc): DocJson {
 
 /** A removal names the document only: the client already holds its last state. */
 export function removedJson(path: string): ChangeJson {
-  return { type: 'removed', doc: { path, id: path.slice(path.lastIndexOf('/') + 1), c: 0, data: {} } };
+  return { type: 'removed', doc: { path, id: lastSegment(path), c: 0, data: {} } };
 }
 
 export function changeJson(type: ChangeType, doc: Doc): ChangeJson {

@@ -1,4 +1,4 @@
-import { encodeData, matchesQuery, type ChangeJson, type DocJson, type Query } from '@sarovel/protocol';
+import { encodeData, matchesQuery, parentOf, type ChangeJson, type DocJson, type Query } from '@sarovel/protocol';
 import type { CommitEvent, Doc } from '../documents/types.js';
 import { removedJson } from './docJson.js';
 
@@ -39,7 +39,7 @@ export class Window {
   /** Whether a commit may change the result: it touches a held document or one that now matches. */
   touches(ev: CommitEvent): boolean {
     for (const ch of ev.changes) {
-      if (ch.path.slice(0, ch.path.lastIndexOf('/')) !== this.q.collection) continue;
+      if (parentOf(ch.path) !== this.q.collection) continue;
       if (this.held.has(ch.path)) return true;
       if (ch.after && matchesQuery(this.q, { id: ch.after.id, createSeq: ch.after.createSeq, data: ch.after.data })) return true;
     }
