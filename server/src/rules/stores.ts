@@ -60,15 +60,15 @@ export const deriveStoreLookups: DeriveWrites = (writes: readonly Write[]) => {
 };
 
 /**
- * One owner entry per shop the batch writes whole with an owner, pointing at that shop. Only a
- * creation may set `storeOwner` for a client, and a second one by the same owner is refused, so
- * an entry never moves away from a shop that still has its owner.
+ * One owner entry per shop the batch sets with an owner (whole or merged: either may create it),
+ * pointing at that shop. Only a creation may set `storeOwner` for a client, and a second one by the
+ * same owner is refused, so an entry never moves away from a shop that still has its owner.
  */
 export const deriveStoreOwners: DeriveWrites = (writes: readonly Write[]) => {
   const out = new Map<string, Write>();
   for (const w of writes) {
     const key = STORE_DOC.exec(w.path)?.[1];
-    if (!key || w.kind === 'delete' || w.kind !== 'set' || w.merge) continue;
+    if (!key || w.kind !== 'set') continue;
     const uid = ownerUid((w.data as Record<string, unknown>).storeOwner);
     if (uid) out.set(uid, { kind: 'set', path: `${STORE_OWNERS}/${uid}`, merge: false, data: { store: key } });
   }
@@ -88,9 +88,12 @@ export async function ownsAnotherShop(
     const m = STORE_DOC.exec(path);
     if (m && m[1] !== key && c.before === null && names(c.after?.storeOwner, uid)) return true;
   }
-  // Shops written before the entries existed.
-  const found = await r.find(makeQuery('store', [{ field: 'storeOwner.uid', op: '==', value: uid }]));
-  return found.some((d) => d.key !== key);
+  // Shops written before the entries existed, their owner named by a user record or a bare key.
+  for (const field of ['storeOwner.uid', 'storeOwner']) {
+    const found = await r.find(makeQuery('store', [{ field, op: '==', value: uid }]));
+    if (found.some((d) => d.key !== key)) return true;
+  }
+  return false;
 }
 
 /** Whether another shop than `key` holds the name's lookup (committed, or earlier in this batch). */
