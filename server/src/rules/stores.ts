@@ -119,6 +119,19 @@ const LOCATION = ['map'];
 const DEPARTMENTS = ['department', 'departmentTag', 'categories', 'categoryTag', 'shoppingCategory', 'shoppingCategoryTag', 'brand', 'brandTag'];
 export const OWNER_STORE_FIELDS = [...INFORMATION, ...LOCATION, ...DEPARTMENTS];
 
+/**
+ * A new shop's number is the one its owner verified by SMS: `phoneNumber` the signed-in number, and
+ * `phone`, as typed, that number's national part (its leading zeros may stay). Either may be left out.
+ */
+function shopNumberIsOwn(a: DocumentData, verified: string | null): void {
+  const { phone, phoneNumber } = a;
+  if (phoneNumber !== undefined && phoneNumber !== null && phoneNumber !== verified) deny('phoneNumber must be the signed-in user’s own');
+  if (phone === undefined || phone === null) return;
+  const national = typeof phone === 'string' && /^\d+$/.test(phone.trim()) ? phone.trim().replace(/^0+(?=\d)/, '') : null;
+  const callingCode = national && verified?.endsWith(national) ? verified.slice(0, -national.length) : null;
+  if (!callingCode || !/^\+[1-9]\d{0,3}$/.test(callingCode)) deny('phone must be the signed-in user’s own number as typed');
+}
+
 const ownerOf = (d: DocumentData | null, uid: string | undefined) => !!d && !!uid && names(d.storeOwner, uid);
 
 const store: DocRule = {
@@ -144,6 +157,7 @@ const store: DocRule = {
         deny('lookup must be the store name without white space, in lower case');
       }
       if (a.badge !== undefined && a.badge !== null && a.badge !== 0) deny('badge is raised by the service only');
+      shopNumberIsOwn(a, u.phoneNumber);
       if (await lookupTaken(a.lookup, key, r)) deny('That store name is taken');
       if (await ownsAnotherShop(u.uid, key, r)) deny('an owner registers one shop only');
       return true;

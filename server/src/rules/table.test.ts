@@ -185,6 +185,19 @@ const CASES: Case[] = [
   { name: 'two shops of one name in one batch', who: 'outsider', act: { commit: [wizardShop('new5', 'Twin', 'twin'), wizardShop('new6', 'twin', 'twin')] }, ok: /taken/ },
   { name: 'an owner registers a second shop', who: 'owner', act: { commit: [wizardShop('new7', 'Second Shop', 'secondshop', 'owner')] }, ok: /one shop only/ },
   { name: 'a new owner registers two shops in one batch', who: 'outsider', act: { commit: [wizardShop('new8', 'First', 'first'), wizardShop('new9', 'Second', 'second')] }, ok: /one shop only/ },
+  { name: 'the wizard registers a shop under a number typed without its leading zero', who: 'outsider', act: { commit: [wizardShop('new11', 'Eleven', 'eleven', 'outsider', { phone: '10000009', phoneNumber: '+85510000009' })] }, ok: true },
+  ...([
+    ['phoneNumber', { phone: '010000002', phoneNumber: '+85510000002' }],
+    ['phoneNumber', { phoneNumber: '+85510000002' }],
+    ['phone', { phone: '010000002', phoneNumber: '+85510000009' }],
+    ['phone', { phone: '0+85510000009', phoneNumber: '+85510000009' }],
+    ['phone', { phone: '', phoneNumber: '+85510000009' }],
+  ] as const).map(([field, numbers]): Case => ({
+    name: `a shop registered with another person’s number (${JSON.stringify(numbers)})`,
+    who: 'outsider',
+    act: { commit: [wizardShop('new12', 'Twelve', 'twelve', 'outsider', numbers), wizardAccount('outsider', 'new12')] },
+    ok: new RegExp(`${field} must be the signed-in user’s own`),
+  })),
   { name: 'a shop owner writes the owner entries', who: 'owner', act: { commit: [set('_store_owner/owner', { store: 'new10' })] }, ok: denied },
 
   // Tokens and notifications.
