@@ -16,16 +16,14 @@ export function appShellWorker(): Plugin {
   return {
     name: 'sarovel:app-shell-worker',
     apply: 'build',
-    // After Vite's own bundle steps, which drop the empty script chunks of style-only modules:
-    // a shell file listed but never written would keep the worker from installing.
-    generateBundle: { order: 'post', handler(_options, bundle) {
+    generateBundle(_options, bundle) {
       const built: string[] = [];
       for (const file of Object.values(bundle)) {
         if (file.fileName.startsWith('.vite/')) continue;
         // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
         // leads to (sign-in, registration, home) must still be there.
-        // A chunk made only of shared CSS is dropped from the output after this hook; its styles
-        // live on in the .css asset, and listing it would make the worker's install fail.
+        // Vite may still drop a chunk made only of styles after this hook (its styles live on in
+        // the .css asset): such a chunk is no shell file.
         const onlyCss = file.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => /\.css(?:$|\?)/.test(id));
         const isScript = file.type === 'chunk' && !onlyCss;
         const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
@@ -37,6 +35,6 @@ export function appShellWorker(): Plugin {
         .replace('__SHELL_VERSION__', JSON.stringify(version))
         .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
-    } },
+    },
   };
 }

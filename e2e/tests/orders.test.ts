@@ -37,7 +37,7 @@ describe('the order screen', () => {
 
     const { page } = await orderScreen();
     await expect.poll(() => orderCards(page).count()).toBeGreaterThanOrEqual(2);
-    expect(await find.text(page, 'Recent Orders').isVisible()).toBe(true);
+    await expect.poll(() => find.text(page, 'Recent Orders').isVisible()).toBe(true);
     expect(await chip(page, 'New Orders').getAttribute('aria-pressed')).toBe('true');
     const pending = await cardNames(page);
     const newest = pending.findIndex((t) => t.includes('. Jasmine Rice') && t.includes('. Palm Oil'));
@@ -190,7 +190,7 @@ describe('a day’s work', () => {
     await placeOrder(app, member.owner, [{ product: rice, qty: 1 }], { status: 1 });
     await placeOrder(app, member.owner, [{ product: oil, qty: 1 }], { status: 5 });
     await openInApp(member.page, '/home/ORDER_BY_STATUS');
-    expect(await member.page.getByRole('banner').getByText('All Order', { exact: true }).count()).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => member.page.getByRole('banner').getByText('All Order', { exact: true }).count()).toBeGreaterThanOrEqual(1);
     await expect.poll(() => orderCards(member.page).count()).toBe(2);
     expect((await orderCards(member.page).allTextContents()).join()).toContain('return');
   });

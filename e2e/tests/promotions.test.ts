@@ -16,12 +16,12 @@ beforeAll(async () => {
   await seedCatalogue(app, [FOOD], [RICE], []);
 });
 
-/** A catalogue product of its own for one test, counted in kilograms. */
-async function product(totalQty: number): Promise<{ key: string; name: string }> {
+/** A catalogue product of its own for one test, counted in kilograms unless told otherwise. */
+async function product(totalQty: number, unitName = 'Kilogram'): Promise<{ key: string; name: string }> {
   serial += 1;
   const key = `promoProd${String(serial).padStart(3, '0')}${Math.random().toString(36).slice(2, 8)}`;
   const name = `Jasmine ${key}`;
-  await app.server.seed([{ set: `products/${key}`, data: productDoc(key, name, RICE, { totalQty }) }]);
+  await app.server.seed([{ set: `products/${key}`, data: productDoc(key, name, RICE, { totalQty, unitName }) }]);
   return { key, name };
 }
 
@@ -203,6 +203,26 @@ describe('adding a promotion', () => {
     expect((await readDoc(app, `products/${p.key}`)).totalQty).toBe(stock - Number(qty));
   });
 
+  it('forgets the rows and quantity composed for one product once another is chosen', async () => {
+    const kilos = await product(20);
+    const cans = await product(20, 'Can');
+    const page = await promotionList();
+    const f = await fillAddForm(page, { amount: '10', name: `Switch ${cans.key}` });
+    await chooseProductAndStock(page, f, kilos, '5');
+    await f.row('Product').click();
+    await page.waitForURL('**/home/SelectProduct');
+    await page.getByRole('list', { name: 'Products' }).getByRole('button').filter({ hasText: cans.name }).click();
+    await page.waitForURL('**/home/AddPromotion');
+    await expect.poll(() => f.row('Product').textContent()).toContain(cans.name);
+    await expect.poll(() => f.row('Stock').textContent()).toBe('StockSelect Stock');
+    await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
+    await f.save();
+    await answerAlert(page, 'Please add stock');
+    const stored = await app.server.api<{ docs: unknown[] }>('POST', '/v1/query', { collection: 'promotions', where: [['promotion_name', '==', `Switch ${cans.key}`]] });
+    expect(stored.docs).toEqual([]);
+    expect((await readDoc(app, `products/${cans.key}`)).totalQty).toBe(20);
+  });
+
   it('refuses a quantity above the product’s stock with "Invalid qty!"', async () => {
     const p = await product(10);
     const page = await promotionList();
@@ -265,5 +285,54 @@ describe('editing a promotion', () => {
     expect(stored).toMatchObject({ discountPrice: 4, discountPercent: 0, promotion_description: 'Now even cheaper', totalQty: 3 });
     expect(stored.promotion_fileUrl).toMatch(/\/files\/promotions\//);
     expect((await readDoc(app, `products/${p.key}`)).totalQty).toBe(27);
+  });
+});
+
+describe('a week of promotions', () => {
+  it('a percentage and a dollar promotion set stock aside; an edit moves none, a deletion gives it back; a member’s take meanwhile counts', async () => {
+    const [rice, oil] = [await product(40), await product(25)];
+    const page = await promotionList();
+
+    let f = await fillAddForm(page, { name: `Percent ${rice.key}`, amount: '15' });
+    await chooseProductAndStock(page, f, rice, '8');
+    await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
+    // A member takes 5 of the same product while the form is being filled in.
+    await app.server.seed([
+      { set: `store_account/someMember/products/${rice.key}`, data: { key: rice.key, name: rice.name, totalQty: 5 } },
+      { update: `products/${rice.key}`, data: { totalQty: { $increment: -5 } } },
+    ]);
+    await f.save();
+    await answerAlert(page, 'Promotion have been create successfuly.');
+    await page.waitForURL('**/home/Promotion');
+
+    f = await fillAddForm(page, { name: `Dollar ${oil.key}`, amount: '1.5', dollars: true });
+    await chooseProductAndStock(page, f, oil, '6');
+    await choosePicture(page, 'Camera', undefined, 'Promotion Image');
+    await f.save();
+    await answerAlert(page, 'Promotion have been create successfuly.');
+    await page.waitForURL('**/home/Promotion');
+    await expect.poll(async () => [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty]).toEqual([40 - 5 - 8, 25 - 6]);
+    await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).textContent()).toContain(' OFF° 1.5 $ ');
+    expect(await card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 15 % ');
+
+    await card(page, 'Promotions', `Percent ${rice.key}`).click();
+    await sheetButton(page, 'Edit');
+    await page.waitForURL('**/home/EditPromotion');
+    const edit = form(page, 'EditPromotion');
+    await edit.field('15').fill('20');
+    await edit.save();
+    await answerAlert(page, 'Promotion have been updated successfuly.');
+    await page.waitForURL('**/home/Promotion');
+    await expect.poll(() => card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 20 % ');
+
+    await card(page, 'Promotions', `Dollar ${oil.key}`).click();
+    await sheetButton(page, 'Delete');
+    await answerAlert(page, 'Delete', 'Yes');
+    await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).count()).toBe(0);
+
+    const [riceLeft, oilLeft] = [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty];
+    expect([riceLeft, oilLeft]).toEqual([27, 25]);
+    expect(await readDoc(app, `promotions/${rice.key}`)).toMatchObject({ totalQty: 8, discountPercent: 20, discountPrice: 0 });
+    expect(Object.keys(await readDoc(app, `promotions/${oil.key}`)).sort()).toEqual(['deleted_by', 'deleted_date', 'status']);
   });
 });
