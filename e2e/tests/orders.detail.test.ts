@@ -62,6 +62,7 @@ async function openOrder(
     .toBe(true);
   await card.getByRole('button').first().click();
   await staff.page.waitForURL('**/home/ORDER_DETAIL');
+  await expectAccessible(staff.page);
   await find.text(staff.page, 'Item List').waitFor();
   return { ...staff, placed };
 }

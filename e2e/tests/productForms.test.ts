@@ -83,6 +83,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     await openProducts(staff.page);
     await staff.page.getByRole('button', { name: 'Add' }).click();
     await staff.page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(staff.page);
     const form = staff.page.locator('[data-route="ADD_PRODUCT"]');
     await form.getByText('Add Product', { exact: true }).waitFor();
     return { ...staff, form };

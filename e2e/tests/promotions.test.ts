@@ -211,8 +211,10 @@ describe('adding a promotion', () => {
     await chooseProductAndStock(page, f, kilos, '5');
     await f.row('Product').click();
     await page.waitForURL('**/home/SelectProduct');
+    await expectAccessible(page);
     await page.getByRole('list', { name: 'Products' }).getByRole('button').filter({ hasText: cans.name }).click();
     await page.waitForURL('**/home/AddPromotion');
+    await expectAccessible(page);
     await expect.poll(() => f.row('Product').textContent()).toContain(cans.name);
     await expect.poll(() => f.row('Stock').textContent()).toBe('StockSelect Stock');
     await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
@@ -304,6 +306,7 @@ describe('a week of promotions', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been create successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
 
     f = await fillAddForm(page, { name: `Dollar ${oil.key}`, amount: '1.5', dollars: true });
     await chooseProductAndStock(page, f, oil, '6');
@@ -311,6 +314,7 @@ describe('a week of promotions', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been create successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     await expect.poll(async () => [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty]).toEqual([40 - 5 - 8, 25 - 6]);
     await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).textContent()).toContain(' OFF° 1.5 $ ');
     expect(await card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 15 % ');
@@ -318,11 +322,13 @@ describe('a week of promotions', () => {
     await card(page, 'Promotions', `Percent ${rice.key}`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditPromotion');
+    await expectAccessible(page);
     const edit = form(page, 'EditPromotion');
     await edit.field('15').fill('20');
     await edit.save();
     await answerAlert(page, 'Promotion have been updated successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     await expect.poll(() => card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 20 % ');
 
     await card(page, 'Promotions', `Dollar ${oil.key}`).click();
