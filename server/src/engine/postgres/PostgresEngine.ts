@@ -5,7 +5,6 @@ import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
 import { CommitListeners } from '../listeners.js';
-import { Mutex } from '../mutex.js';
 import {
   parentCollection,
   type Engine,
@@ -77,7 +76,8 @@ export class PostgresEngine implements Engine {
   readonly name = 'postgres';
   readonly files: FileMetaStore;
   private readonly listeners: CommitListeners;
-  private readonly reader = new Mutex();
+  private pass: Promise<void> | null = null;
+  private nextPass: Promise<void> | null = null;
   private readonly committing: Limit;
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
@@ -198,31 +198,53 @@ export class PostgresEngine implements Engine {
    * keeps reading until that commit is delivered (the committing caller's own); otherwise a gap
    * still open is looked at again shortly.
    */
-  private catchUp(until = 0): Promise<void> {
-    return this.reader.run(async () => {
-      for (let pause = 1; !this.closed; pause = Math.min(pause * 2, 20)) {
-        let full: boolean;
-        do {
-          const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
-            `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
-             LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
-            [this.order.delivered],
-          );
-          const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
-          full = rows.length === READ_PAGE;
-          for (const row of this.order.take(rows, r.rows[0]!.snap)) {
-            this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
-          }
-        } while (full && !this.order.waiting);
-        if (!this.order.waiting) return;
-        if (until <= this.order.delivered) {
-          this.retrySoon();
-          return;
-        }
-        // The caller's own commit lies past a number whose transaction is still ending.
-        await new Promise((go) => setTimeout(go, pause));
+  private async catchUp(until = 0): Promise<void> {
+    for (let pause = 1; !this.closed; pause = Math.min(pause * 2, 20)) {
+      await this.readPass();
+      if (until <= this.order.delivered) {
+        if (this.order.waiting) this.retrySoon();
+        return;
       }
-    });
+      // The caller's own commit lies past a number whose transaction is still ending.
+      await new Promise((go) => setTimeout(go, pause));
+    }
+  }
+
+  /**
+   * One read of the log at a time. A caller arriving while one runs joins the next, which starts
+   * after its commit is visible; so concurrent commits share reads instead of queueing one each.
+   */
+  private readPass(): Promise<void> {
+    if (!this.pass) {
+      this.pass = this.readLog().finally(() => {
+        this.pass = null;
+      });
+      return this.pass;
+    }
+    this.nextPass ??= this.pass
+      .catch(() => undefined)
+      .then(() => {
+        this.nextPass = null;
+        return this.readPass();
+      });
+    return this.nextPass;
+  }
+
+  private async readLog(): Promise<void> {
+    let full: boolean;
+    do {
+      if (this.closed) return;
+      const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
+        `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
+         LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
+        [this.order.delivered],
+      );
+      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
+      full = rows.length === READ_PAGE;
+      for (const row of this.order.take(rows, r.rows[0]!.snap)) {
+        this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+      }
+    } while (full && !this.order.waiting);
   }
 
   private retrySoon(): void {
@@ -318,6 +340,12 @@ export class PostgresEngine implements Engine {
     {
       await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
       const befores = new Map<string, StoredDoc | null>();
+      // The locked documents, read once after the locks are held: a commit reads them all.
+      if (lockPaths.length > 0) {
+        const r = await c.query<DocRow>(`SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = ANY($1::text[])`, [lockPaths]);
+        for (const p of lockPaths) befores.set(p, null);
+        for (const row of r.rows) befores.set(row.path, toDoc(row));
+      }
       const read = async (path: string): Promise<StoredDoc | null> => {
         if (befores.has(path)) return befores.get(path)!;
         const r = await c.query<DocRow>(`SELECT path, create_seq, update_seq, data FROM ${t.docs} WHERE path = $1`, [path]);
@@ -378,9 +406,8 @@ export class PostgresEngine implements Engine {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.reader.run(async () => {
-      this.closed = true;
-    });
+    this.closed = true;
+    while (this.pass || this.nextPass) await (this.nextPass ?? this.pass)!.catch(() => undefined);
     if (this.poll) clearInterval(this.poll);
     if (this.retry) clearTimeout(this.retry);
     const c = this.listenClient;
