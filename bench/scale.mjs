@@ -298,7 +298,7 @@ async function startChildren(url, total, perConnection) {
         if (out.includes('ready\n')) resolve();
       });
     });
-    const samples = new Promise((resolve) => child.on('exit', () => resolve(JSON.parse(out.split('\n').filter(Boolean).pop()))));
+    const samples = new Promise((resolve) => child.on('close', () => resolve(JSON.parse(out.split('\n').filter(Boolean).pop()))));
     children.push({ child, ready, samples });
   }
   await Promise.all(children.map((c) => c.ready));
