@@ -4,6 +4,8 @@ import {
   docPath,
   encodeWriteData,
   generateKey,
+  lastSegment,
+  parentOf,
   ReferenceValue,
   type DocJson,
   type WriteJson,
@@ -50,11 +52,11 @@ export class DocumentReference extends ReferenceValue {
   }
 
   get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+    return lastSegment(this.path);
   }
 
   get parent(): CollectionReference {
-    return new CollectionReference(this.db, this.path.slice(0, this.path.lastIndexOf('/')));
+    return new CollectionReference(this.db, parentOf(this.path));
   }
 
   collection(path: string): CollectionReference {
@@ -122,7 +124,7 @@ export class CollectionReference extends Query {
   }
 
   get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+    return lastSegment(this.path);
   }
 
   get parent(): DocumentReference | null {
