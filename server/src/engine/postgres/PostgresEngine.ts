@@ -321,9 +321,7 @@ export class PostgresEngine implements Engine {
   }
 
   async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const commit = await this.committing.run(() => this.inTransaction(async (c) => {
-      return this.storeCommit(c, lockPaths, plan);
-    })).catch((e: unknown) => {
+    const commit = await this.committing.run(() => this.storeCommit(lockPaths, plan)).catch((e: unknown) => {
       throw unstorableText(e) ?? e;
     });
     this.notifySoon();
@@ -335,24 +333,29 @@ export class PostgresEngine implements Engine {
     return commit;
   }
 
-  private async storeCommit(c: pg.PoolClient, lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
+  /**
+   * One commit in three round trips: BEGIN with the path locks and the read of the locked
+   * documents; the ordering step; the writes with COMMIT. The first and last go as one text of
+   * several statements (each with its own snapshot, so the read sees what the lock holders left),
+   * with values quoted by the driver's `escapeLiteral`.
+   */
+  private async storeCommit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
     const t = this.t;
-    {
-      await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
+    const c = await this.pool.connect();
+    const lit = (v: string) => c.escapeLiteral(v);
+    const texts = (vs: readonly string[]) => `ARRAY[${vs.map(lit).join(',')}]::text[]`;
+    try {
+      const opened = (await c.query(
+        `BEGIN; SELECT ${t.lock}(${texts(lockPaths.map((p) => `${this.schema}:doc:${p}`))}); SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = ANY(${texts(lockPaths)})`,
+      )) as unknown as pg.QueryResult<DocRow>[];
       const befores = new Map<string, StoredDoc | null>();
-      // The locked documents, read once after the locks are held: a commit reads them all.
-      if (lockPaths.length > 0) {
-        const r = await c.query<DocRow>(`SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = ANY($1::text[])`, [lockPaths]);
-        for (const p of lockPaths) befores.set(p, null);
-        for (const row of r.rows) befores.set(row.path, toDoc(row));
-      }
+      for (const p of lockPaths) befores.set(p, null);
+      for (const row of opened[2]!.rows) befores.set(row.path, toDoc(row));
       const read = async (path: string): Promise<StoredDoc | null> => {
+        // Locked paths are stable and were read after the locks; others are read fresh each time.
         if (befores.has(path)) return befores.get(path)!;
-        const r = await c.query<DocRow>(`SELECT path, create_seq, update_seq, data FROM ${t.docs} WHERE path = $1`, [path]);
-        const d = r.rows[0] ? toDoc(r.rows[0]) : null;
-        // Only locked paths are stable; others are read fresh each time.
-        if (lockPaths.includes(path)) befores.set(path, d);
-        return d;
+        const r = await c.query<DocRow>(`SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = $1`, [path]);
+        return r.rows[0] ? toDoc(r.rows[0]) : null;
       };
       const planned = await plan({ read });
       const current = await Promise.all(planned.map((w) => read(w.path)));
@@ -385,18 +388,22 @@ export class PostgresEngine implements Engine {
         up.data.push(JSON.stringify(w.data));
         changes.push({ path: w.path, before, after });
       });
+      const prune = seq % PRUNE_EVERY === 0 ? `DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}; ` : '';
       await c.query(
-        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY($1::text[])),
+        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
          kept AS (
            INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, cs, $6, d::jsonb FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[]) AS u(p, pa, cs, d)
+           SELECT p, pa, cs, ${seq}, d::jsonb FROM unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ${texts(up.data)}) AS u(p, pa, cs, d)
            ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
          )
-         INSERT INTO ${t.log} (seq, changes) VALUES ($6, $7)`,
-        [del, up.path, up.parent, up.create, up.data, seq, JSON.stringify(changes)],
+         INSERT INTO ${t.log} (seq, changes) VALUES (${seq}, ${lit(JSON.stringify(changes))}); ${prune}COMMIT`,
       );
-      if (seq % PRUNE_EVERY === 0) await c.query(`DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}`);
-      return { seq, changes } satisfies StoredCommit;
+      return { seq, changes };
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
     }
   }
 
