@@ -63,7 +63,7 @@ export class Query {
     const r = await this.db.connection.request({ t: 'get', target: { query: this.json } });
     const view = new QueryView(this.shape, this.db.decodeData);
     const applied = view.apply((r.docs ?? []).map((doc) => ({ type: 'added' as const, doc })));
-    return this.snapshot(view.list(), applied);
+    return this.snapshot(view.list(), applied, this.documentsOf());
   }
 
   /** Calls `onNext` with the current result and again after every change; returns the remover. */
@@ -73,13 +73,15 @@ export class Query {
   ): () => void {
     const s = subscriberOf(this.db, onNext, onError);
     const view = new QueryView(this.shape, this.db.decodeData);
+    // One snapshot of each document version for the listener's whole life.
+    const documents = this.documentsOf();
     const stop = this.db.connection.listen(
       { query: this.json },
       {
         snapshot: (changes, initial, again) => {
           const applied = again ? view.resync(changes.map((c) => c.doc)) : view.apply(changes);
           if (applied.length === 0 && !(initial && !again)) return;
-          s.next(this.snapshot(view.list(), applied));
+          s.next(this.snapshot(view.list(), applied, documents));
         },
         error: s.error,
       },
@@ -90,8 +92,20 @@ export class Query {
     };
   }
 
-  private snapshot(entries: Entry[], applied: AppliedChange[]): QuerySnapshot {
-    const toSnap = (e: Entry) => new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData);
+  /** Document snapshots made once per held version (an entry is replaced when its document changes). */
+  private documentsOf(): (e: Entry) => QueryDocumentSnapshot {
+    const made = new WeakMap<Entry, QueryDocumentSnapshot>();
+    return (e) => {
+      let doc = made.get(e);
+      if (!doc) {
+        doc = new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData, e.order.data);
+        made.set(e, doc);
+      }
+      return doc;
+    };
+  }
+
+  private snapshot(entries: Entry[], applied: AppliedChange[], toSnap: (e: Entry) => QueryDocumentSnapshot): QuerySnapshot {
     const changes: DocumentChange[] = applied.map((a) => ({
       type: a.type,
       doc: toSnap(a.entry),
