@@ -1,6 +1,6 @@
 import type { BrowserContextOptions } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { centreAfterDrag, dragMap, mapState, pixelDegrees } from './map.gestures';
 import { alertShown, openInApp, seedShop, signedInStaff } from './orders.fixtures';
 
@@ -16,6 +16,7 @@ async function picker(contextOptions: BrowserContextOptions = {}, device?: () =>
     await staff.context.addInitScript(device);
     await staff.page.reload();
     await staff.page.waitForURL((u) => u.pathname.startsWith('/home/'));
+    await expectAccessible(staff.page);
   }
   await openInApp(staff.page, '/home/SelectMap');
   const screen = staff.page.locator('[data-route="SelectMap"]');
@@ -29,11 +30,11 @@ async function picker(contextOptions: BrowserContextOptions = {}, device?: () =>
 describe('the map picker', () => {
   it('starts at the default region and, without map pictures, still moves under a finger with the pin and coordinates', async () => {
     const { page, screen, map, readout } = await picker();
-    expect(await screen.getByText('Location on Map', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByText('Location on Map', { exact: true }).isVisible()).toBe(true);
     const start = await mapState(map);
     expect([start.lat, start.lng]).toEqual([11.5564, 104.9282]);
     expect(await readout()).toEqual(['11.5564', '104.9282']);
-    expect(await screen.getByRole('img', { name: 'Map pin' }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByRole('img', { name: 'Map pin' }).isVisible()).toBe(true);
     await expect.poll(async () => (await mapState(map)).tiles).toBe('failed');
     await screen.getByText("Map pictures can't be loaded. Drag the map to move the pin.").waitFor();
 
@@ -63,6 +64,7 @@ describe('the map picker', () => {
 
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
   });
 
   it('moves to the device position with the locate button and shows it as a dot', async () => {
