@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Storage } from '@sarovel/client';
 import { showAlert } from '../services/alert';
+import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
 import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
@@ -140,7 +141,7 @@ export class AuthStore {
     this.process = false;
     const code = errorCode(e);
     if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
-    else showAlert('Error', code);
+    else showAlert('Error', errorAlertMessage(code));
   }
 
   /**

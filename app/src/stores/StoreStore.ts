@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, Database, GeoPoint, PhoneAuth, WriteBatch } from '@sarovel/client';
 import { showAlert } from '../services/alert';
+import { errorAlertMessage } from '../services/errorMessages';
 import { pushToArray, pushToObject, type DocumentFields, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import { wizardChecks, type WizardChecks } from '../services/wizardChecks';
@@ -133,7 +134,7 @@ export class StoreStore {
     const phoneNumber = this.fullNumber(typed);
     if (phoneNumber === null) {
       // What the sign-in service answers for it; no request is needed to know.
-      showAlert('Error', 'auth/invalid-phone-number');
+      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -159,7 +160,7 @@ export class StoreStore {
   async createStoreResendPhoneNumber(typed: string | null): Promise<void> {
     const phoneNumber = this.fullNumber(typed);
     if (typed === null || phoneNumber === null) {
-      showAlert('Error', 'auth/invalid-phone-number');
+      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -194,7 +195,7 @@ export class StoreStore {
     this.confirmationResult = earlier.confirmationResult;
     this.phone = earlier.phone;
     this.process = false;
-    showAlert('Error', errorCode(e));
+    showAlert('Error', errorAlertMessage(errorCode(e)));
   }
 
   async confirmCode(code: string, completion: CreationCompletion): Promise<void> {
