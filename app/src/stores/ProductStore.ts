@@ -3,6 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
 import { StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
 import * as refs from '../services/refs';
@@ -279,7 +280,7 @@ export class ProductStore {
         if (!isUsableKey(fields.key)) throw new Error('The product has no key');
         const write: Record<string, unknown> = { ...fields };
         if (options && typeof fields.totalQty === 'number') {
-          const change = fields.totalQty - (options.loadedTotalQty ?? 0);
+          const change = addDecimals(fields.totalQty, -(options.loadedTotalQty ?? 0));
           if (change === 0) delete write.totalQty;
           else write.totalQty = FieldValue.increment(change);
         }
