@@ -3,6 +3,7 @@ import { measureDocuments } from './docs.mjs';
 import { measureFirstScreens, reportFirstScreens } from './firstScreens.mjs';
 import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
 import { measureProductList, reportProductList } from './productList.mjs';
+import { measureScale } from './scale.mjs';
 import { measureShopScale, reportShopScale } from './shopScale.mjs';
 import { measureThrottle } from './throttle.mjs';
 
@@ -10,6 +11,7 @@ reportFirstScreens(await measureFirstScreens());
 reportLighthouse(await measureLighthouse());
 reportShopScale(await measureShopScale());
 await measureDocuments();
+await measureScale();
 await measureThrottle();
 reportProductList(await measureProductList());
 process.exit(0);

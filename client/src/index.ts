@@ -7,5 +7,5 @@ export { WriteBatch } from './batch.js';
 export { FieldValue } from './fieldValue.js';
 export { Storage, StorageReference, type UploadData, type UploadMetadata, type UploadResult } from './storage.js';
 export type { SessionHolder } from './connection.js';
-export { PhoneAuth, AuthError, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
+export { PhoneAuth, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
 export { GeoPoint, ShopError, Timestamp, type DocumentData, type ErrorCode } from '@sarovel/protocol';

@@ -1,4 +1,5 @@
-import { AuthError, type AuthUser, type CodePurpose, type SessionHolder } from './types.js';
+import { ERROR_CODES, isSignInCode, ShopError, signInError, type ErrorCode } from '@sarovel/protocol';
+import type { AuthUser, CodePurpose, SessionHolder } from './types.js';
 
 export interface PhoneAuthOptions {
   /** Server origin, e.g. "http://127.0.0.1:8080". */
@@ -19,6 +20,13 @@ export interface ConfirmationResult {
 }
 
 type Listener = (user: AuthUser | null) => void;
+
+/** A refusal as the server answered it: a sign-in code, another error code, or none the client knows. */
+function refusal(code: string | undefined, message: string): ShopError {
+  if (isSignInCode(code)) return signInError(code, message);
+  if ((ERROR_CODES as readonly unknown[]).includes(code)) return new ShopError(code as ErrorCode, message);
+  return signInError('auth/internal-error', message);
+}
 
 /** Phone-number sign-in with SMS codes. */
 export class PhoneAuth {
@@ -50,7 +58,7 @@ export class PhoneAuth {
     };
   }
 
-  /** Asks for a code; refusals are AuthErrors (e.g. "auth/not-permitted", "auth/too-many-requests"). */
+  /** Asks for a code; refusals are ShopErrors whose detail is the sign-in code (e.g. "auth/not-permitted"). */
   async signInWithPhoneNumber(phoneNumber: string, options: { purpose: CodePurpose } = { purpose: 'staff' }): Promise<ConfirmationResult> {
     const { verificationId } = await this.call<{ verificationId: string }>('POST', '/v1/auth/codes', {
       phoneNumber,
@@ -79,7 +87,7 @@ export class PhoneAuth {
   private async confirm(verificationId: string, code: string): Promise<{ user: AuthUser }> {
     const res = await this.call<{ user: AuthUser; token?: string }>('POST', '/v1/auth/sessions', { verificationId, code });
     if (this.transport === 'bearer') {
-      if (!res.token) throw new AuthError('auth/internal-error', 'The server did not return a session.');
+      if (!res.token) throw signInError('auth/internal-error', 'The server did not return a session.');
       this.o.session.token = res.token;
     }
     // The connection moves to the new session first, so a watcher that writes as soon as it hears of
@@ -128,11 +136,11 @@ export class PhoneAuth {
         credentials: 'same-origin',
       });
     } catch {
-      throw new AuthError('auth/network-request-failed', 'The sign-in service could not be reached.');
+      throw signInError('auth/network-request-failed', 'The sign-in service could not be reached.');
     }
     const json = (await res.json().catch(() => null)) as { error?: { code?: string; message?: string } } | null;
     if (!res.ok) {
-      throw new AuthError(json?.error?.code ?? 'auth/internal-error', json?.error?.message ?? `Sign-in request failed (${res.status}).`);
+      throw refusal(json?.error?.code, json?.error?.message ?? `Sign-in request failed (${res.status}).`);
     }
     return json as T;
   }

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { _formatDateTime } from '../../services/dates';
 import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
+import { ListState } from '../../components/ListState';
 import './notifications.css';
 
 /** Customers' feedback, newest first; the list stays live after the screen closes. */
@@ -30,7 +31,7 @@ export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
           );
         })}
       </ul>
-      {feedback.dataFeedBack.length === 0 && <p className="noti-empty">No Data</p>}
+      <ListState loading={feedback.loading} failed={feedback.failed} empty={feedback.dataFeedBack.length === 0} onRetry={feedback.fetchFeedBack} className="noti-empty" />
       <div className="feedback-end" />
     </IonContent>
   );

@@ -9,6 +9,7 @@ import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
 import { COLORS } from '../../theme/colors';
+import { ListState } from '../../components/ListState';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
 
@@ -109,7 +110,12 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
   }
   return (
     <IonContent id="noti">
-      {transaction.notiDoc.length === 0 && <p className="noti-empty">No Data</p>}
+      <ListState
+        failed={transaction.notiFailed}
+        empty={transaction.notiDoc.length === 0}
+        onRetry={() => void transaction.fetchNoti(auth.profile, auth.userCanActive)}
+        className="noti-empty"
+      />
       {order.processingOrder && (
         <div className="noti-busy">
           <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label="Opening the order" />
