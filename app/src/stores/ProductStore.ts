@@ -499,8 +499,8 @@ export class ProductStore {
       const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
       if (!stillShown) this.deleteGallery(entry.img);
     } catch (error) {
-      logSwallowed('ProductStore.removeGallery', error);
-      // Not removed: the entry and its file stay.
+      // Not removed: the entry and its file stay, and the person is told why.
+      showAlert('Error', errorMessage(error));
     } finally {
       runInAction(() => {
         this.loadingProduct = false;
