@@ -1,7 +1,9 @@
 import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { QueryView, type AppliedChange, type Entry } from './queryView.js';
-import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';
+import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange, type SnapshotMetadata } from './snapshots.js';
+import { LocalListen } from './local/LocalListen.js';
+import { readTarget } from './local/read.js';
 
 export type SnapshotObserver<T> = { next?: (snap: T) => void; error?: (e: Error) => void };
 
@@ -59,11 +61,12 @@ export class Query {
     return new Query(this.db, { ...this.json, limit: n });
   }
 
+  /** The server's result, or offline the cache's (`metadata.fromCache`), with this device's pending writes in it. */
   async get(): Promise<QuerySnapshot> {
-    const r = await this.db.connection.request({ t: 'get', target: { query: this.json } });
+    const r = await readTarget(this.db.local, this.db.connection, { query: this.json }, this.shape);
     const view = new QueryView(this.shape, this.db.decodeData);
-    const applied = view.apply((r.docs ?? []).map((doc) => ({ type: 'added' as const, doc })));
-    return this.snapshot(view.list(), applied);
+    const applied = view.apply([...r.docs.values()].map((doc) => ({ type: 'added' as const, doc })));
+    return this.snapshot(view.list(), applied, r.meta);
   }
 
   /** Calls `onNext` with the current result and again after every change; returns the remover. */
@@ -73,24 +76,27 @@ export class Query {
   ): () => void {
     const s = subscriberOf(this.db, onNext, onError);
     const view = new QueryView(this.shape, this.db.decodeData);
-    const stop = this.db.connection.listen(
+    const listen = new LocalListen(
+      this.db.local,
       { query: this.json },
+      this.shape,
       {
-        snapshot: (changes, initial, again) => {
-          const applied = again ? view.resync(changes.map((c) => c.doc)) : view.apply(changes);
-          if (applied.length === 0 && !(initial && !again)) return;
-          s.next(this.snapshot(view.list(), applied));
+        changes: (changes, meta, first) => {
+          const applied = view.apply(changes);
+          if (applied.length === 0 && !first) return;
+          s.next(this.snapshot(view.list(), applied, meta));
         },
         error: s.error,
       },
+      (target, h) => this.db.connection.listen(target, h),
     );
     return () => {
       s.end();
-      stop();
+      listen.end();
     };
   }
 
-  private snapshot(entries: Entry[], applied: AppliedChange[]): QuerySnapshot {
+  private snapshot(entries: Entry[], applied: AppliedChange[], meta: SnapshotMetadata): QuerySnapshot {
     const toSnap = (e: Entry) => new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData);
     const changes: DocumentChange[] = applied.map((a) => ({
       type: a.type,
@@ -98,6 +104,6 @@ export class Query {
       oldIndex: a.oldIndex,
       newIndex: a.newIndex,
     }));
-    return new QuerySnapshot(this, () => entries.map(toSnap), entries.length, changes);
+    return new QuerySnapshot(this, () => entries.map(toSnap), entries.length, changes, meta);
   }
 }
