@@ -1,5 +1,6 @@
 import { ShopError, type ChangeJson, type DocJson, type ErrorCode, type ServerMessage, type Target, type WriteJson } from '@sarovel/protocol';
 import { reconnectDelay } from './backoff.js';
+import { withPatch } from './patch.js';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -369,11 +370,13 @@ export class Connection {
         const l = this.listens.get(msg.id);
         if (!l) return;
         const initial = msg.initial === true && !l.hasState;
+        let changes = msg.changes;
         if (initial) {
           l.hasState = true;
-          l.docs = new Map(msg.changes.map((c) => [c.doc.path, c.doc]));
+          l.docs = new Map(changes.map((c) => [c.doc.path, c.doc]));
         } else {
-          for (const c of msg.changes) {
+          changes = changes.map((c) => (c.patch ? withPatch(l.docs.get(c.doc.path), c) : c));
+          for (const c of changes) {
             if (c.type === 'removed') l.docs.delete(c.doc.path);
             else l.docs.set(c.doc.path, c.doc);
           }
@@ -383,7 +386,7 @@ export class Connection {
           if (sub.joining) continue;
           const again = initial && sub.seen;
           if (initial) sub.seen = true;
-          sub.handlers.snapshot(msg.changes, initial, again);
+          sub.handlers.snapshot(changes, initial, again);
         }
         return;
       }

@@ -40,6 +40,32 @@ describe('live listeners', () => {
     l.stop();
   });
 
+  it('rebuilds documents sent as their changed fields, on every listener sharing them', async () => {
+    const db = s.client().db;
+    const col = db.collection('lpatch');
+    const long = { text: 'x'.repeat(2000), items: [{ key: 'p1', qty: 2 }] };
+    await col.doc('o').set({ ...long, status: { key: 1 }, note: 'first' });
+    const all = collect<QuerySnapshot>((next, err) => col.onSnapshot(next, err));
+    const top = collect<QuerySnapshot>((next, err) => col.orderBy('status.key').limit(5).onSnapshot(next, err));
+    const one = collect<DocumentSnapshot>((next, err) => col.doc('o').onSnapshot(next, err));
+    await all.next();
+    await top.next();
+    await one.next();
+    // A rewrite without the note: the field goes.
+    await col.doc('o').set({ ...long, status: { key: 2 } });
+    await col.doc('o').update({ extra: true });
+    const full = { ...long, status: { key: 2 }, extra: true };
+    for (const l of [all, top]) {
+      await l.next();
+      expect((await l.next()).docs[0]!.data()).toEqual(full);
+    }
+    await one.next();
+    expect((await one.next()).data()).toEqual(full);
+    all.stop();
+    top.stop();
+    one.stop();
+  });
+
   it('a query listener sees documents enter, move and leave; unrelated writes send nothing', async () => {
     const db = s.client().db;
     const col = db.collection('l2');

@@ -121,11 +121,24 @@ describe('branches, as the administrator', () => {
     const gone = await seedBranch(app, uid, 'Chbar Ampov', { latitude: 11.53, longitude: 104.94 });
     const kept = await seedBranch(app, uid, 'Daun Penh', { latitude: 11.57, longitude: 104.92 });
     await branchList(page);
+    // A tap on the dimmed area closes the sheet and does nothing else.
+    await moreOptions(page, 'Chbar Ampov').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Delete' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(20, 120);
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(700);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home/Location');
+
     await chooseAction(page, 'Chbar Ampov', 'Delete');
     const question = await alertShown(page, 'Delete');
     expect(await question.textContent()).toContain('Are you sure you want to delete this Branch?');
-    await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    // The same tap that closes the sheet leaves the question open.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(20, 120);
+    await page.waitForTimeout(400);
     expect(await question.isVisible()).toBe(true);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });

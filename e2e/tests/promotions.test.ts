@@ -259,3 +259,52 @@ describe('editing a promotion', () => {
     expect((await readDoc(app, `products/${p.key}`)).totalQty).toBe(27);
   });
 });
+
+describe('a week of promotions', () => {
+  it('a percentage and a dollar promotion set stock aside; an edit moves none, a deletion gives it back; a member’s take meanwhile counts', async () => {
+    const [rice, oil] = [await product(40), await product(25)];
+    const page = await promotionList();
+
+    let f = await fillAddForm(page, { name: `Percent ${rice.key}`, amount: '15' });
+    await chooseProductAndStock(page, f, rice, '8');
+    await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
+    // A member takes 5 of the same product while the form is being filled in.
+    await app.server.seed([
+      { set: `store_account/someMember/products/${rice.key}`, data: { key: rice.key, name: rice.name, totalQty: 5 } },
+      { update: `products/${rice.key}`, data: { totalQty: { $increment: -5 } } },
+    ]);
+    await f.save();
+    await answerAlert(page, 'Promotion have been create successfuly.');
+    await page.waitForURL('**/home/Promotion');
+
+    f = await fillAddForm(page, { name: `Dollar ${oil.key}`, amount: '1.5', dollars: true });
+    await chooseProductAndStock(page, f, oil, '6');
+    await choosePicture(page, 'Camera', undefined, 'Promotion Image');
+    await f.save();
+    await answerAlert(page, 'Promotion have been create successfuly.');
+    await page.waitForURL('**/home/Promotion');
+    await expect.poll(async () => [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty]).toEqual([40 - 5 - 8, 25 - 6]);
+    await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).textContent()).toContain(' OFF° 1.5 $ ');
+    expect(await card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 15 % ');
+
+    await card(page, 'Promotions', `Percent ${rice.key}`).click();
+    await sheetButton(page, 'Edit');
+    await page.waitForURL('**/home/EditPromotion');
+    const edit = form(page, 'EditPromotion');
+    await edit.field('15').fill('20');
+    await edit.save();
+    await answerAlert(page, 'Promotion have been updated successfuly.');
+    await page.waitForURL('**/home/Promotion');
+    await expect.poll(() => card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 20 % ');
+
+    await card(page, 'Promotions', `Dollar ${oil.key}`).click();
+    await sheetButton(page, 'Delete');
+    await answerAlert(page, 'Delete', 'Yes');
+    await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).count()).toBe(0);
+
+    const [riceLeft, oilLeft] = [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty];
+    expect([riceLeft, oilLeft]).toEqual([27, 25]);
+    expect(await readDoc(app, `promotions/${rice.key}`)).toMatchObject({ totalQty: 8, discountPercent: 20, discountPrice: 0 });
+    expect(Object.keys(await readDoc(app, `promotions/${oil.key}`)).sort()).toEqual(['deleted_by', 'deleted_date', 'status']);
+  });
+});

@@ -72,6 +72,7 @@ describe('the Stock screen', () => {
       ['an empty cost', () => stock.fill('1', '', '1'), 'Invalid Cost!'],
       ['an exponent', () => stock.fill('1e3', '1', '1'), 'Invalid Qty!'],
       ['hexadecimal', () => stock.fill('0x10', '1', '1'), 'Invalid Qty!'],
+      ['a quantity whose base units overflow', () => stock.fill('9'.repeat(308), '1', '1'), 'Invalid Qty!'],
       ['a number with letters', () => stock.fill('1', '1', '2h'), 'Invalid Price!'],
       ['a negative cost', () => stock.fill('1', '-1', '1'), 'Invalid Cost!'],
     ];

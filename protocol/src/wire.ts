@@ -69,6 +69,12 @@ export type ChangeType = 'added' | 'modified' | 'removed';
 export interface ChangeJson {
   type: ChangeType;
   doc: DocJson;
+  /**
+   * On "modified" only: `doc.data` holds just the top-level fields that changed since the state
+   * the listener was last sent, and `unset` names those that went; the receiver rebuilds the rest.
+   */
+  patch?: true;
+  unset?: string[];
 }
 
 export type ServerMessage =

@@ -3,8 +3,13 @@
 /** Fields of a stored document as the platform client hands them out. */
 export type DocumentFields = Record<string, unknown>;
 
-/** A document flattened into its fields plus `id`, its document key. */
-export type ShopRecord = DocumentFields & { id: string };
+/**
+ * A document flattened into its fields plus `id`, its document key. Given a document shape of the shop
+ * model (`ShopRecord<OrderDoc>`), its fields read with their types; any of them may be missing, since
+ * other applications write the same documents.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
+export type ShopRecord<T extends object = {}> = DocumentFields & Partial<T> & { id: string };
 
 /** The part of a query result that the helpers read. */
 export interface QueryResult {
@@ -20,22 +25,24 @@ export interface DocumentResult {
   data(): DocumentFields | undefined;
 }
 
-function toRecord(id: string, fields: DocumentFields | undefined): ShopRecord {
+function toRecord<T extends object>(id: string, fields: DocumentFields | undefined): ShopRecord<T> {
   // `id` goes last so that it wins over a stored field of the same name.
-  return { ...fields, id };
+  return { ...fields, id } as ShopRecord<T>;
 }
 
 /** One record per document, in result order; no documents gives an empty list. */
-export function pushToArray(result: QueryResult): ShopRecord[] {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
+export function pushToArray<T extends object = {}>(result: QueryResult): ShopRecord<T>[] {
   if (result.empty) return [];
-  return result.docs.map((doc) => toRecord(doc.id, doc.data()));
+  return result.docs.map((doc) => toRecord<T>(doc.id, doc.data()));
 }
 
 /** The document as a record, or null when it does not exist. */
-export function pushToObject(result: DocumentResult): ShopRecord | null {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
+export function pushToObject<T extends object = {}>(result: DocumentResult): ShopRecord<T> | null {
   const exists = typeof result.exists === 'function' ? result.exists() : result.exists;
   if (!exists) return null;
-  return toRecord(result.id, result.data());
+  return toRecord<T>(result.id, result.data());
 }
 
 export type Group<Row, Key extends keyof Row, Sum extends string> = { [K in Key]: Row[K] } & {

@@ -3,8 +3,12 @@ import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Stor
 import { showAlert } from '../services/alert';
 import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
-import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject } from '@sarovel/protocol/shop';
+import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+
+/** The signed-in member's `store_account` record and the shop record, as the auth store keeps them. */
+export type ProfileRecord = ShopRecord<ProfileDoc>;
+export type ShopDocRecord = ShopRecord<ShopDoc>;
 import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
@@ -28,7 +32,7 @@ export interface Navigator {
  * The answer of `canActive`: false signed out, null when start-up does not run (no profile, or a
  * store owner who is not staff and goes on in the registration wizard), else the profile record.
  */
-export type CanActiveCallback = (result: false | null | ShopRecord) => void;
+export type CanActiveCallback = (result: false | null | ProfileRecord) => void;
 
 export interface MapRegion {
   latitude: number;
@@ -62,12 +66,12 @@ export class AuthStore {
   loading = true;
   user: AuthUser | null = null;
   userCanActive = false;
-  store: ShopRecord | null = null;
-  profile: ShopRecord | null = null;
+  store: ShopDocRecord | null = null;
+  profile: ProfileRecord | null = null;
   confirmationResult: ConfirmationResult | null = null;
   phone = '';
   country = '+855';
-  selectedStore: ShopRecord | null = null;
+  selectedStore: ShopDocRecord | null = null;
   authSubscription: (() => void) | null = null;
   /**
    * The store wizard is signing its new owner in: the watcher then only follows the profile and
@@ -267,7 +271,7 @@ export class AuthStore {
   }
 
   /** A store owner who is not staff, back in the app: the first step of the wizard not yet done. */
-  private ownerContinues(record: ShopRecord, navigator: Navigator): void {
+  private ownerContinues(record: ProfileRecord, navigator: Navigator): void {
     this.loading = false;
     navigator.navigate(nextRegistrationStep(record));
   }
@@ -297,7 +301,7 @@ export class AuthStore {
     callback?.(null);
   }
 
-  private profileChanged(record: ShopRecord): void {
+  private profileChanged(record: ProfileRecord): void {
     this.profile = record;
     this.userCanActive = isAdminFlag(record.isAdmin);
   }
@@ -321,7 +325,7 @@ export class AuthStore {
     }
   }
 
-  private shopLoaded(store: ShopRecord | null): void {
+  private shopLoaded(store: ShopDocRecord | null): void {
     this.store = store;
   }
 
@@ -465,7 +469,7 @@ export class AuthStore {
       );
   }
 
-  private profileFetched(record: ShopRecord | null): void {
+  private profileFetched(record: ProfileRecord | null): void {
     this.profile = record;
   }
 

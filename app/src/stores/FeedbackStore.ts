@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference } from '@sarovel/client';
+import type { FeedbackDoc } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
@@ -10,7 +11,7 @@ export interface FeedbackBackend {
 
 /** Customers' feedback, newest first, kept live. */
 export class FeedbackStore {
-  dataFeedBack: ShopRecord[] = [];
+  dataFeedBack: ShopRecord<FeedbackDoc>[] = [];
   loading = false;
 
   private subscription: (() => void) | null = null;
@@ -33,10 +34,10 @@ export class FeedbackStore {
     this.subscription = this.backend
       .feedBackRef()
       .orderBy('page_key', 'desc')
-      .onSnapshot((snap) => this.feedbackChanged(pushToArray(snap)), (error: unknown) => logSwallowed('FeedbackStore.fetchFeedBack', error));
+      .onSnapshot((snap) => this.feedbackChanged(pushToArray<FeedbackDoc>(snap)), (error: unknown) => logSwallowed('FeedbackStore.fetchFeedBack', error));
   }
 
-  private feedbackChanged(list: ShopRecord[]): void {
+  private feedbackChanged(list: ShopRecord<FeedbackDoc>[]): void {
     this.dataFeedBack = list;
     this.loading = false;
   }

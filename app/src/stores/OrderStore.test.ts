@@ -17,7 +17,7 @@ function orderFields(at: Date, statusKey = 1) {
   const key = `order${String(orderCount).padStart(15, '0')}`;
   return {
     key,
-    order_status: { key: statusKey, name: STATUS_NAMES[statusKey] },
+    order_status: { key: statusKey, name: STATUS_NAMES[statusKey]! },
     order_date: Timestamp.fromDate(at),
     order_date_key: toOrderKey(at),
     order_total_price: 12.5,

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { QuerySnapshot } from '@sarovel/client';
-import { STORE_ORDER } from '@sarovel/protocol/shop';
+import { STORE_ORDER, type OrderDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { OrderBackend } from './order/backend';
@@ -30,7 +30,7 @@ import { logSwallowed } from '../services/devLog';
 export type OwnerRecord = { key?: unknown } & Record<string, unknown>;
 
 /** An order as the lists hold it; `key` is the key of both order documents. */
-export type OrderRecord = ShopRecord;
+export type OrderRecord = ShopRecord<OrderDoc>;
 
 export type OrderCallback = ((ok: boolean) => void) | undefined;
 
@@ -128,21 +128,21 @@ export class OrderStore {
   }
 
   private ordersOfStatus(snap: QuerySnapshot): void {
-    this.dataOrder = pushToArray(snap);
+    this.dataOrder = pushToArray<OrderDoc>(snap);
   }
 
   private recentOrders(snap: QuerySnapshot): void {
-    this.dataRecentOrder = pushToArray(snap);
+    this.dataRecentOrder = pushToArray<OrderDoc>(snap);
   }
 
   private allOrders(snap: QuerySnapshot): void {
-    this.dataAllOrder = pushToArray(snap);
+    this.dataAllOrder = pushToArray<OrderDoc>(snap);
     this.dataStatistic = orderStatistic(this.dataAllOrder);
   }
 
   private lastSevenDays(snap: QuerySnapshot): void {
     this.loading = true;
-    this.dataLastSevenDays = sevenDayEntries(pushToArray(snap), this.now());
+    this.dataLastSevenDays = sevenDayEntries(pushToArray<OrderDoc>(snap), this.now());
     this.loading = false;
   }
 
@@ -170,7 +170,7 @@ export class OrderStore {
     this.processingOrder = true;
     try {
       const snap = await this.backend.OrderRef().doc(key).get();
-      this.orderRead(pushToObject(snap));
+      this.orderRead(pushToObject<OrderDoc>(snap));
     } catch (error) {
       logSwallowed('OrderStore.fetchOrderByKey', error);
       this.orderReadFailed();

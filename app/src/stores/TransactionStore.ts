@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference, DocumentReference } from '@sarovel/client';
-import { NOTIFICATION } from '@sarovel/protocol/shop';
+import { NOTIFICATION, type NotificationDoc } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
@@ -22,7 +22,7 @@ export const NOTI_LIMIT = 100;
 /** The unread counter of the signed-in owner and the notification list. */
 export class TransactionStore {
   badge = 0;
-  notiDoc: ShopRecord[] = [];
+  notiDoc: ShopRecord<NotificationDoc>[] = [];
   loadingNoti = true;
 
   private badgeSubscription: (() => void) | null = null;
@@ -88,14 +88,14 @@ export class TransactionStore {
     try {
       const owner = await this.owner(account, isAdmin);
       const snap = await owner.collection(NOTIFICATION).orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
-      this.notiLoaded(pushToArray(snap));
+      this.notiLoaded(pushToArray<NotificationDoc>(snap));
     } catch (error) {
       logSwallowed('TransactionStore.fetchNoti', error);
       // Nothing is reported; the previous list stays.
     }
   }
 
-  private notiLoaded(list: ShopRecord[]): void {
+  private notiLoaded(list: ShopRecord<NotificationDoc>[]): void {
     this.notiDoc = list;
     this.loadingNoti = false;
   }

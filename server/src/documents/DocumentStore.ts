@@ -22,7 +22,7 @@ export interface CommitOptions {
 
 /** Queries the committed state of an engine without the rules (the rules' own look-ups). */
 export function findIn(engine: Engine): DocFinder {
-  return async (q: Query) => runQuery(q, (await engine.list(q.collection)).map(toDoc)).map((d) => d.data);
+  return async (q: Query) => runQuery(q, (await engine.query(q)).map(toDoc)).map((d) => d.data);
 }
 
 /** The one home of reads, queries and commits: validation, rules and transforms over an engine. */
@@ -66,8 +66,8 @@ export class DocumentStore implements DocumentService {
   async query(principal: Principal, q: Query): Promise<Doc[]> {
     collectionPath(q.collection);
     await this.rules.checkQuery(principal, q, this.readCurrent);
-    const docs = (await this.engine.list(q.collection)).map(toDoc);
-    return runQuery(q, docs);
+    // The engine narrows in SQL; the shared query code has the last word.
+    return runQuery(q, (await this.engine.query(q)).map(toDoc));
   }
 
   screenWrites(principal: Principal, paths: readonly string[]): void {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@sarovel/protocol';
+import type { JsonMap, Query } from '@sarovel/protocol';
 
 /** A document as an engine stores it: fields in the JSON-tagged form of the protocol. */
 export interface StoredDoc {
@@ -57,6 +57,12 @@ export interface Engine {
   get(path: string): Promise<StoredDoc | null>;
   /** Every document directly in a collection, in creation order. */
   list(collection: string): Promise<StoredDoc[]>;
+  /**
+   * Documents of a query's collection among which the shared query code (`runQuery`) finds the
+   * query's exact result: filters, order and limit run in the database where it can answer them
+   * exactly, a superset in result order where it can't.
+   */
+  query(q: Query): Promise<StoredDoc[]>;
   /** Up to `limit` documents of any collection created after `afterCreateSeq`, in creation order. */
   scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]>;
   commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit>;

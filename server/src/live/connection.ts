@@ -5,7 +5,6 @@ import {
   isShopError,
   MAX_MESSAGE_BYTES,
   ShopError,
-  type ChangeJson,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
@@ -17,7 +16,7 @@ import type { DocumentService } from '../documents/types.js';
 import type { Principal } from '../rules/principal.js';
 import type { HubConnection, LiveHub } from './hub.js';
 import { makeListener, type ListenTarget, type Listener, type SnapshotSink } from './listeners.js';
-import { toDocJson } from './docJson.js';
+import { toDocJson, type ChangeText } from './docJson.js';
 import { pathsOfJson, writesFromJson } from '../documents/fromJson.js';
 
 export interface ConnectionLimits {
@@ -80,8 +79,12 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   // ── outgoing ────────────────────────────────────────────────────────────────
 
   private send(msg: ServerMessage): void {
+    this.sendText(JSON.stringify(msg));
+  }
+
+  private sendText(text: string): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(JSON.stringify(msg), () => this.drained());
+    this.ws.send(text, () => this.drained());
     const buffered = this.ws.bufferedAmount;
     if (buffered > this.limits.hardBufferBytes) {
       this.ws.terminate();
@@ -119,8 +122,9 @@ export class LiveConnection implements HubConnection, SnapshotSink {
     return { code: 'internal', message: 'Internal error' };
   }
 
-  snapshot(id: number, changes: ChangeJson[], initial: boolean): void {
-    this.send(initial ? { t: 'snapshot', id, changes, initial: true } : { t: 'snapshot', id, changes });
+  snapshot(id: number, changes: ChangeText[], initial: boolean): void {
+    // Put together from the changes' texts, which listeners of one commit share.
+    this.sendText(`{"t":"snapshot","id":${id},"changes":[${changes.join(',')}]${initial ? ',"initial":true' : ''}}`);
   }
 
   failed(id: number, e: unknown): void {

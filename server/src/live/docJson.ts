@@ -1,8 +1,42 @@
-import { encodeData, type ChangeJson, type ChangeType, type DocJson } from '@sarovel/protocol';
+import { encodeData, type ChangeJson, type DocJson, type JsonMap } from '@sarovel/protocol';
+import { storedForm } from '../documents/convert.js';
 import type { Doc } from '../documents/types.js';
 
+/**
+ * A change as sent: its JSON text. A commit's documents are encoded once, however many listeners
+ * and connections it reaches; snapshot messages are put together from these texts.
+ */
+export type ChangeText = string;
+
+interface Encoded {
+  data: JsonMap;
+  /** The fields' JSON text. */
+  dataText: string;
+  /** The whole DocJson as text. */
+  text: string;
+}
+
+const encoded = new WeakMap<Doc, Encoded>();
+
+function encode(doc: Doc): Encoded {
+  let e = encoded.get(doc);
+  if (!e) {
+    const data = storedForm(doc) ?? encodeData(doc.data);
+    const dataText = JSON.stringify(data);
+    const text = `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"c":${doc.createSeq},"data":${dataText}}`;
+    e = { data, dataText, text };
+    encoded.set(doc, e);
+  }
+  return e;
+}
+
 export function toDocJson(doc: Doc): DocJson {
-  return { path: doc.path, id: doc.id, c: doc.createSeq, data: encodeData(doc.data) };
+  return { path: doc.path, id: doc.id, c: doc.createSeq, data: encode(doc).data };
+}
+
+/** The fields' JSON text (to tell two states of a document apart cheaply). */
+export function dataText(doc: Doc): string {
+  return encode(doc).dataText;
 }
 
 /** A removal names the document only: the client already holds its last state. */
@@ -10,6 +44,43 @@ export function removedJson(path: string): ChangeJson {
   return { type: 'removed', doc: { path, id: path.slice(path.lastIndexOf('/') + 1), c: 0, data: {} } };
 }
 
-export function changeJson(type: ChangeType, doc: Doc): ChangeJson {
-  return { type, doc: toDocJson(doc) };
+export function removedText(path: string): ChangeText {
+  return JSON.stringify(removedJson(path));
+}
+
+export function addedText(doc: Doc): ChangeText {
+  return `{"type":"added","doc":${encode(doc).text}}`;
+}
+
+/** Deltas made, by the state they lead to, for the state they start from. */
+const deltas = new WeakMap<Doc, { from: Doc; text: ChangeText }>();
+
+/**
+ * A modification, as the changed top-level fields when that is shorter than the document: `patch`
+ * marks `doc.data` as holding only the fields that changed, `unset` names the fields that went.
+ * Only for a listener whose client holds `before` exactly.
+ */
+export function modifiedText(before: Doc | null, after: Doc): ChangeText {
+  const full = `{"type":"modified","doc":${encode(after).text}}`;
+  if (!before) return full;
+  const cached = deltas.get(after);
+  if (cached?.from === before) return cached.text;
+  const was = encode(before).data;
+  const now = encode(after).data;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(now)) {
+    const text = JSON.stringify(v);
+    if (!Object.hasOwn(was, k) || JSON.stringify(was[k]) !== text) parts.push(`${JSON.stringify(k)}:${text}`);
+  }
+  const gone = Object.keys(was).filter((k) => !Object.hasOwn(now, k));
+  const head = `{"path":${JSON.stringify(after.path)},"id":${JSON.stringify(after.id)},"c":${after.createSeq},"data":{${parts.join(',')}}}`;
+  const delta = `{"type":"modified","patch":true,${gone.length ? `"unset":${JSON.stringify(gone)},` : ''}"doc":${head}}`;
+  const text = delta.length < full.length ? delta : full;
+  deltas.set(after, { from: before, text });
+  return text;
+}
+
+/** A change object turned into its text (first snapshots, which are read rather than shared). */
+export function changeText(ch: ChangeJson): ChangeText {
+  return JSON.stringify(ch);
 }

@@ -187,8 +187,9 @@ describe('live hub', () => {
     const before = app.live.connections.size;
     // Stop reading at the socket: the server's output piles up in its buffer.
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    const text = 'x'.repeat(256 * 1024);
     for (let i = 0; i < 400 && app.live.connections.size === before; i++) {
+      // A new text each time, so no change is sent as a few changed fields.
+      const text = String.fromCharCode(97 + (i % 26)).repeat(256 * 1024);
       await docs.commit(SERVICE, [{ kind: 'set', path: `big/d${i % 4}`, data: { text, i }, merge: false }]);
       await new Promise((r) => setTimeout(r, 2));
     }

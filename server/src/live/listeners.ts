@@ -1,7 +1,7 @@
-import { compareDocs, matchesQuery, type ChangeJson, type Query } from '@sarovel/protocol';
+import { compareDocs, matchesQuery, type Query } from '@sarovel/protocol';
 import type { CommitEvent, Doc, DocumentService } from '../documents/types.js';
 import type { Principal } from '../rules/principal.js';
-import { changeJson } from './docJson.js';
+import { addedText, type ChangeText } from './docJson.js';
 import { Membership } from './membership.js';
 import { Window } from './window.js';
 
@@ -9,7 +9,7 @@ export type ListenTarget = { doc: string } | { query: Query };
 
 /** Where a listener's snapshots and its failure go (the connection that opened it). */
 export interface SnapshotSink {
-  snapshot(id: number, changes: ChangeJson[], initial: boolean): void;
+  snapshot(id: number, changes: ChangeText[], initial: boolean): void;
   failed(id: number, error: unknown): void;
 }
 
@@ -107,18 +107,18 @@ export class MembershipListener extends Listener {
     if ('query' in this.target) {
       const q = this.target.query;
       out.sort((a, b) => compareDocs(q, a, b));
-      this.sink.snapshot(this.id, out.map((d) => changeJson('added', d)), true);
+      this.sink.snapshot(this.id, out.map(addedText), true);
       return;
     }
     // The read was judged; a commit folded into it is judged as well, before later deliveries.
     const path = this.target.doc;
     const last = folded.filter((ev) => ev.changes.some((c) => c.path === path)).pop();
-    const first = out.map((d) => changeJson('added', d));
+    const first = out.map(addedText);
     await this.deliver(last ?? null, first, true);
   }
 
   /** Sends a document listener's snapshot once the rules allow it as of its commit (null: already judged). */
-  private deliver(ev: CommitEvent | null, changes: ChangeJson[], initial: boolean): Promise<void> {
+  private deliver(ev: CommitEvent | null, changes: ChangeText[], initial: boolean): Promise<void> {
     const path = (this.target as { doc: string }).doc;
     this.deliveries = this.deliveries.then(async () => {
       if (this.closed) return;
@@ -149,7 +149,10 @@ export class MembershipListener extends Listener {
   }
 }
 
-/** A query listener with a limit: re-reads the query when a commit may change it, and sends the difference. */
+/**
+ * A query listener with a limit: follows commits from their changes, and re-reads the query only
+ * when a document leaves a full window (see `Window`).
+ */
 export class WindowListener extends Listener {
   private readonly window: Window;
   private reading = true;
@@ -184,7 +187,11 @@ export class WindowListener extends Listener {
       this.dirty = true;
       return;
     }
-    if (!this.window.touches(ev)) return;
+    const changes = this.window.apply(ev);
+    if (changes) {
+      if (changes.length) this.sink.snapshot(this.id, changes, false);
+      return;
+    }
     this.reading = true;
     void this.load().catch((e: unknown) => {
       this.reading = false;

@@ -1,6 +1,6 @@
-import { valuesEqual, type ChangeJson } from '@sarovel/protocol';
+import { valuesEqual } from '@sarovel/protocol';
 import type { CommitEvent, Doc } from '../documents/types.js';
-import { changeJson, removedJson } from './docJson.js';
+import { addedText, modifiedText, removedText, type ChangeText } from './docJson.js';
 
 /**
  * Which documents a listener without a limit holds, decided one changed document at a time:
@@ -34,8 +34,8 @@ export class Membership {
    * listener already holds is skipped: commit events may overlap the first read.
    * `keep` receives every document that belongs afterwards (used while folding into a first snapshot).
    */
-  apply(ev: CommitEvent, keep?: (path: string, doc: Doc | null) => void): ChangeJson[] {
-    const out: ChangeJson[] = [];
+  apply(ev: CommitEvent, keep?: (path: string, doc: Doc | null) => void): ChangeText[] {
+    const out: ChangeText[] = [];
     for (const ch of ev.changes) {
       if (!this.inScope(ch.path)) continue;
       const known = this.seqs.get(ch.path);
@@ -44,12 +44,15 @@ export class Membership {
       if (after) {
         this.seqs.set(ch.path, after.updateSeq);
         keep?.(ch.path, after);
-        if (known === undefined) out.push(changeJson('added', after));
-        else if (!(ch.before && valuesEqual(ch.before.data, after.data))) out.push(changeJson('modified', after));
+        if (known === undefined) out.push(addedText(after));
+        else if (!(ch.before && valuesEqual(ch.before.data, after.data))) {
+          // As the changed fields when the client holds exactly the state before.
+          out.push(modifiedText(ch.before && ch.before.updateSeq === known ? ch.before : null, after));
+        }
       } else if (known !== undefined) {
         this.seqs.delete(ch.path);
         keep?.(ch.path, null);
-        out.push(removedJson(ch.path));
+        out.push(removedText(ch.path));
       }
     }
     return out;

@@ -1,69 +1,74 @@
-import { encodeData, matchesQuery, type ChangeJson, type DocJson, type Query } from '@sarovel/protocol';
+import { compareDocs, matchesQuery, valuesEqual, type Query } from '@sarovel/protocol';
 import type { CommitEvent, Doc } from '../documents/types.js';
-import { removedJson } from './docJson.js';
+import { addedText, dataText, modifiedText, removedText, type ChangeText } from './docJson.js';
 
-interface Held {
-  seq: number;
-  /** Hash of the encoded data, so a rewrite with equal data is not sent as a change. */
-  hash: number;
-}
-
-/** 53-bit string hash (cyrb53): collisions are out of reach for one document's successive versions. */
-function hash53(s: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 /**
- * The documents of a listener with a limit. Which documents fall inside the limit depends on the
- * whole collection, so the listener re-reads the query when a commit may touch its result and
- * sends the difference.
+ * The documents of a listener with a limit, in result order. A commit updates the window from its
+ * own changes: documents leave, enter or move within it. Only when the window was full and fewer
+ * than `limit` documents are sure to stay ahead of every document outside it (one left, or moved
+ * past its end) does it need the collection, and `apply` asks for a fresh read.
  */
 export class Window {
-  private held = new Map<string, Held>();
+  private held: Doc[] = [];
+  private readonly limit: number;
 
-  constructor(private readonly q: Query) {}
-
-  get size(): number {
-    return this.held.size;
+  constructor(private readonly q: Query) {
+    this.limit = q.limit ?? Number.POSITIVE_INFINITY;
   }
 
-  /** Whether a commit may change the result: it touches a held document or one that now matches. */
-  touches(ev: CommitEvent): boolean {
-    for (const ch of ev.changes) {
-      if (ch.path.slice(0, ch.path.lastIndexOf('/')) !== this.q.collection) continue;
-      if (this.held.has(ch.path)) return true;
-      if (ch.after && matchesQuery(this.q, { id: ch.after.id, createSeq: ch.after.createSeq, data: ch.after.data })) return true;
-    }
-    return false;
+  get size(): number {
+    return this.held.length;
+  }
+
+  private matches(d: Doc): boolean {
+    return matchesQuery(this.q, { id: d.id, createSeq: d.createSeq, data: d.data });
   }
 
   /** Replaces the held result with a fresh read and returns the changes between them. */
-  refresh(result: Doc[]): ChangeJson[] {
-    const next = new Map<string, Held>();
-    const out: ChangeJson[] = [];
-    for (const d of result) {
-      const old = this.held.get(d.path);
-      if (old && old.seq === d.updateSeq) {
-        next.set(d.path, old);
-        continue;
-      }
-      const data = encodeData(d.data);
-      const hash = hash53(JSON.stringify(data));
-      next.set(d.path, { seq: d.updateSeq, hash });
-      if (old && old.hash === hash) continue;
-      const doc: DocJson = { path: d.path, id: d.id, c: d.createSeq, data };
-      out.push({ type: old ? 'modified' : 'added', doc });
+  refresh(result: Doc[]): ChangeText[] {
+    return this.replace(result.slice(0, this.limit));
+  }
+
+  /** The changes a commit makes to the window, or null when the window must be read again. */
+  apply(ev: CommitEvent): ChangeText[] | null {
+    // A document's last change in the commit is its state after it.
+    const last = new Map(ev.changes.filter((ch) => parentOf(ch.path) === this.q.collection).map((ch) => [ch.path, ch]));
+    if (last.size === 0) return [];
+    const mine = [...last.values()];
+    const changed = new Set(last.keys());
+    const heldPaths = new Set(this.held.map((d) => d.path));
+    const entering = mine.flatMap((ch) => (ch.after && this.matches(ch.after) ? [ch.after] : []));
+    if (entering.length === 0 && !mine.some((ch) => heldPaths.has(ch.path))) return [];
+    const next = this.held.filter((d) => !changed.has(d.path)).concat(entering);
+    next.sort((a, b) => compareDocs(this.q, a, b));
+    if (this.held.length >= this.limit) {
+      // Every document outside the window sorts after its old last one; the window is sure only
+      // while `limit` documents stay at or before it.
+      const end = this.held[this.held.length - 1]!;
+      let ahead = 0;
+      for (const d of next) if (compareDocs(this.q, d, end) <= 0) ahead++;
+      if (ahead < this.limit) return null;
     }
-    for (const path of this.held.keys()) if (!next.has(path)) out.unshift(removedJson(path));
+    return this.replace(next.slice(0, this.limit));
+  }
+
+  private replace(next: Doc[]): ChangeText[] {
+    const old = new Map(this.held.map((d) => [d.path, d]));
+    const out: ChangeText[] = [];
+    const kept = new Set<string>();
+    for (const d of next) {
+      kept.add(d.path);
+      const was = old.get(d.path);
+      if (!was) out.push(addedText(d));
+      else if (was !== d && was.updateSeq !== d.updateSeq && dataText(was) !== dataText(d) && !valuesEqual(was.data, d.data)) {
+        out.push(modifiedText(was, d));
+      }
+    }
+    for (const path of old.keys()) if (!kept.has(path)) out.unshift(removedText(path));
     this.held = next;
     return out;
   }

@@ -23,7 +23,8 @@ export const EditPromotion = observer(function EditPromotion({ navigation }: Scr
   // Taken once: the product store's selection may change while this form is open.
   const [promotion] = useState(() => product.dataSelectedItem);
   const [totalQty] = useState(() => product.totalQty);
-  if (!promotion) return <MissingItem title="Edit Promotion" what="promotion" onBack={navigation.goBack} />;
+  // Only a promotion from the list: a product picked for something else is no promotion to edit.
+  if (!promotion || typeof promotion.promotion_create_date_key !== 'number') return <MissingItem title="Edit Promotion" what="promotion" onBack={navigation.goBack} />;
   return <EditPromotionForm promotion={promotion} totalQty={totalQty} onDone={navigation.goBack} />;
 });
 

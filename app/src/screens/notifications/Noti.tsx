@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { archive } from 'ionicons/icons';
+import type { NotificationDoc } from '@sarovel/protocol/shop';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
@@ -11,14 +12,14 @@ import { COLORS } from '../../theme/colors';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
 
-function coverOf(record: ShopRecord): string | null {
+function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
   if (typeof first === 'string') return first;
   const uri = (first as { uri?: unknown } | undefined)?.uri;
   return typeof uri === 'string' ? uri : null;
 }
 
-function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord; onPress: () => void; busy: boolean; disabled: boolean }) {
+function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<NotificationDoc>; onPress: () => void; busy: boolean; disabled: boolean }) {
   const at = secondsOf(record.date_create);
   const names = Array.isArray(record.items_name) ? record.items_name.slice(0, 2) : [];
   const cover = coverOf(record);
@@ -83,7 +84,7 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
     };
   }, [auth, transaction, messaging]);
 
-  const open = async (record: ShopRecord) => {
+  const open = async (record: ShopRecord<NotificationDoc>) => {
     const key = typeof record.order_key === 'string' ? record.order_key : '';
     if (!key || reading.current) return;
     reading.current = true;

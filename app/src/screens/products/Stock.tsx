@@ -23,7 +23,8 @@ const choiceText = (choice: ListChoice) => choice.text;
 /** Why a row cannot be added, checked in this order; null when it can. */
 function rowRefusal(multiple: UnitRange | null, qty: number, price: number, cost: number): string | null {
   if (!multiple) return 'Invalid Base Unit Measurement!';
-  if (!isPositiveNumber(qty)) return 'Invalid Qty!';
+  // A quantity so large that its base units overflow is no quantity either.
+  if (!isPositiveNumber(qty) || !Number.isFinite(qty * multiple.multiply)) return 'Invalid Qty!';
   if (!isPositiveNumber(price)) return 'Invalid Price!';
   if (!isPositiveNumber(cost)) return 'Invalid Cost!';
   return null;

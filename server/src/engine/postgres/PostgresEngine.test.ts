@@ -2,12 +2,106 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_DATABASE_URL } from '../engines.testing.js';
 import type { StoredCommit } from '../types.js';
+import pg from 'pg';
 import { PostgresEngine } from './PostgresEngine.js';
+import { postgresMigrations } from './schema.js';
 
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
   let engine: PostgresEngine;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
   beforeAll(async () => {
-    engine = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema: `t_${randomBytes(6).toString('hex')}`, pollMs: 100 });
+    engine = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+  });
+
+  /** A transaction that has taken its commit number the way a commit does, and holds it open. */
+  async function holdNumber(): Promise<{ seq: number; finish(commit: boolean): Promise<void> }> {
+    const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await c.connect();
+    await c.query('BEGIN');
+    await c.query('SELECT pg_current_xact_id()');
+    const seq = Number((await c.query<{ s: string }>(`SELECT nextval('"${schema}".commit_seq') AS s`)).rows[0]!.s);
+    await c.query(`INSERT INTO "${schema}".commit_log (seq, changes) VALUES ($1, '[]')`, [seq]);
+    return {
+      seq,
+      async finish(commit) {
+        await c.query(commit ? 'COMMIT' : 'ROLLBACK');
+        await c.end();
+      },
+    };
+  }
+
+  it.each([
+    ['commits', true],
+    ['rolls back', false],
+  ])('commits past a transaction still holding an earlier number, and delivers in number order once it %s', async (_, commits) => {
+    const heard: number[] = [];
+    const off = engine.onCommit((c) => heard.push(c.seq));
+    const held = await holdNumber();
+    try {
+      // Another document's commit is not held up by the open transaction…
+      const later = engine.commit(['order/x'], async () => [{ path: 'order/x', data: { n: held.seq } }]);
+      const stored = await vi.waitFor(async () => {
+        const d = await engine.get('order/x');
+        expect(d?.data).toEqual({ n: held.seq });
+        return d!;
+      });
+      expect(stored.updateSeq).toBe(held.seq + 1);
+      // …but nobody hears it before the earlier number is settled.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toEqual([]);
+      await held.finish(commits);
+      const commit = await later;
+      expect(heard).toEqual(commits ? [held.seq, commit.seq] : [commit.seq]);
+    } finally {
+      off();
+    }
+  });
+
+  it('records its layout versions and refuses a schema laid out by a newer server', async () => {
+    const r = await (engine as unknown as { pool: pg.Pool }).pool.query<{ version: number }>(`SELECT version FROM "${schema}".schema_migrations ORDER BY version`);
+    expect(r.rows.map((row) => row.version)).toEqual(postgresMigrations(schema).map((m) => m.version));
+    const newer = `t_${randomBytes(6).toString('hex')}`;
+    const first = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema: newer });
+    try {
+      await (first as unknown as { pool: pg.Pool }).pool.query(`INSERT INTO "${newer}".schema_migrations (version, name) VALUES (999, 'newer')`);
+      await expect(PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema: newer })).rejects.toThrow('layout version 999');
+    } finally {
+      await first.dropSchema();
+      await first.close();
+    }
+  });
+
+  it('keeps increments on one document exact with two processes committing in parallel', async () => {
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const heardHere: number[] = [];
+    const heardThere: number[] = [];
+    const off1 = engine.onCommit((c) => heardHere.push(c.seq));
+    const off2 = other.onCommit((c) => heardThere.push(c.seq));
+    try {
+      const increment = (e: PostgresEngine, i: number) =>
+        e.commit(['hot/total', `hot/d${i}`], async (tx) => {
+          const t = await tx.read('hot/total');
+          const n = typeof t?.data.n === 'number' ? t.data.n : 0;
+          return [
+            { path: 'hot/total', data: { n: n + 1 } },
+            { path: `hot/d${i}`, data: { i } },
+          ];
+        });
+      const commits = await Promise.all(Array.from({ length: 120 }, (_, i) => increment(i % 2 ? engine : other, i)));
+      expect((await engine.get('hot/total'))?.data).toEqual({ n: 120 });
+      const seqs = commits.map((c) => c.seq).sort((a, b) => a - b);
+      await vi.waitFor(() => {
+        expect(heardHere.filter((s) => s >= seqs[0]!)).toEqual(seqs);
+        expect(heardThere.filter((s) => s >= seqs[0]!)).toEqual(seqs);
+      });
+      // Each commit's before is the one just earlier in commit order.
+      const totals = commits.sort((a, b) => a.seq - b.seq).map((c) => c.changes.find((ch) => ch.path === 'hot/total')!);
+      totals.forEach((ch, i) => expect([ch.before?.data.n ?? 0, ch.after?.data.n]).toEqual([i, i + 1]));
+    } finally {
+      off1();
+      off2();
+      await other.close();
+    }
   });
   afterAll(async () => {
     await engine.dropSchema();

@@ -1,4 +1,6 @@
-import type { JsonMap } from '@sarovel/protocol';
+import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
+import { needsFullRead } from '../querySql.js';
+import { postgresQuery } from './querySql.js';
 import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
@@ -15,7 +17,8 @@ import {
   type StoredCommit,
   type StoredDoc,
 } from '../types.js';
-import { checkSchemaName, ident, schemaSql } from './schema.js';
+import { checkSchemaName, ident, migratePostgres } from './schema.js';
+import { CommitOrder } from './commitOrder.js';
 
 export interface PostgresEngineOptions {
   connectionString: string;
@@ -25,44 +28,63 @@ export interface PostgresEngineOptions {
   pollMs?: number;
   /** Where failures nobody awaits are told (the server's logger). */
   log?: Log;
+  /** Connections to the database; default 10. */
+  poolSize?: number;
 }
 
 interface DocRow {
   path: string;
   create_seq: string;
   update_seq: string;
-  data: string;
+  /** jsonb, parsed by the driver. */
+  data: JsonMap;
 }
+
+const DOC_COLS = 'path, create_seq, update_seq, data';
 
 const PRUNE_EVERY = 1000;
 const KEEP_LOG = "interval '1 hour'";
 const POOL_SIZE = 10;
+/** Log rows read at once. */
+const READ_PAGE = 200;
 /**
  * A commit holds a connection while its plan reads through the pool (the rules' look-ups): were
  * every connection held by a commit, each would wait for another forever. These stay for reads.
  */
 const READ_CONNECTIONS = 2;
 
+/** jsonb refuses U+0000 and lone surrogates in text: the writer is told, as for any other bad value. */
+function unstorableText(e: unknown): ShopError | null {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== '22P05' && !(code === '22P02' && typeof message === 'string' && /json/i.test(message))) return null;
+  return new ShopError('invalid-argument', 'Text holds a character that cannot be stored (U+0000 or an unpaired surrogate)');
+}
+
 function toDoc(r: DocRow): StoredDoc {
-  return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: JSON.parse(r.data) as JsonMap };
+  return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: r.data };
 }
 
 /**
  * PostgreSQL engine for several server processes sharing one database. Conflicting commits are
- * serialized by advisory locks on their paths; a global lock taken just before the commit log
- * is appended makes the log's sequence the commit order. Every process learns of commits by
- * reading the log after a NOTIFY (and by polling, should a notification be lost).
+ * serialized by advisory locks on their paths; commits on different documents run in parallel,
+ * holding no lock in common. Each commit takes its sequence from `commit_seq` as its last step
+ * before COMMIT, after it has a transaction id; readers deliver the log in sequence order and
+ * wait at a gap until every transaction that may hold the missing number has ended
+ * (`CommitOrder`). Every process learns of commits by reading the log after a NOTIFY, sent after
+ * COMMIT and coalesced (and by polling, should a notification be lost).
  */
 export class PostgresEngine implements Engine {
   readonly name = 'postgres';
   readonly files: FileMetaStore;
   private readonly listeners: CommitListeners;
   private readonly reader = new Mutex();
-  private readonly committing = new Limit(POOL_SIZE - READ_CONNECTIONS);
+  private readonly committing: Limit;
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
-  private readonly globalKey: number;
-  private lastSeen = 0;
+  private readonly order = new CommitOrder();
+  private retry: NodeJS.Timeout | null = null;
+  private notifying = false;
+  private notifyAgain = false;
   private listenClient: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
   private closed = false;
@@ -73,8 +95,10 @@ export class PostgresEngine implements Engine {
     private readonly schema: string,
     private readonly pollMs: number,
     private readonly log: Log,
+    poolSize: number,
   ) {
     this.listeners = new CommitListeners(log);
+    this.committing = new Limit(Math.max(1, poolSize - READ_CONNECTIONS));
     const s = ident(schema);
     this.t = {
       docs: `${s}.docs`,
@@ -85,9 +109,6 @@ export class PostgresEngine implements Engine {
       lock: `${s}.lock_paths`,
     };
     this.channel = ident(`${schema}_commits`);
-    let h = 0;
-    for (const c of schema) h = (h * 31 + c.charCodeAt(0)) | 0;
-    this.globalKey = h;
     const t = this.t;
     this.files = {
       get: async (path) => {
@@ -122,24 +143,18 @@ export class PostgresEngine implements Engine {
 
   static async open(opts: PostgresEngineOptions): Promise<PostgresEngine> {
     const schema = checkSchemaName(opts.schema ?? 'sarovel');
-    const pool = new pg.Pool({ connectionString: opts.connectionString, max: POOL_SIZE });
+    const poolSize = opts.poolSize ?? POOL_SIZE;
+    const pool = new pg.Pool({ connectionString: opts.connectionString, max: poolSize });
     const log = opts.log ?? consoleLog;
     pool.on('error', (e) => log.error(e.message, 'PostgreSQL pool error'));
     try {
       const c = await pool.connect();
       try {
-        // Two processes starting at once must not race on CREATE … IF NOT EXISTS.
-        await c.query('BEGIN');
-        await c.query('SELECT pg_advisory_xact_lock(8675309)');
-        await c.query(schemaSql(schema));
-        await c.query('COMMIT');
-      } catch (e) {
-        await c.query('ROLLBACK').catch(() => undefined);
-        throw e;
+        await migratePostgres(c, schema);
       } finally {
         c.release();
       }
-      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000, log);
+      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000, log, poolSize);
       await engine.start();
       return engine;
     } catch (e) {
@@ -150,7 +165,7 @@ export class PostgresEngine implements Engine {
 
   private async start(): Promise<void> {
     const r = await this.pool.query<{ m: string | null }>(`SELECT max(seq) AS m FROM ${this.t.log}`);
-    this.lastSeen = Number(r.rows[0]?.m ?? 0);
+    this.order.start(Number(r.rows[0]?.m ?? 0));
     await this.listen();
     this.poll = setInterval(() => void this.catchUp().catch(() => undefined), this.pollMs);
     this.poll.unref();
@@ -178,23 +193,64 @@ export class PostgresEngine implements Engine {
     await c.query(`LISTEN ${this.channel}`);
   }
 
-  /** Delivers every logged commit after the last one delivered, in order, each once. */
-  private catchUp(): Promise<void> {
+  /**
+   * Delivers every logged commit after the last one delivered, in order, each once. With `until`,
+   * keeps reading until that commit is delivered (the committing caller's own); otherwise a gap
+   * still open is looked at again shortly.
+   */
+  private catchUp(until = 0): Promise<void> {
     return this.reader.run(async () => {
-      if (this.closed) return;
-      for (;;) {
-        const r = await this.pool.query<{ seq: string; changes: string }>(
-          `SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT 200`,
-          [this.lastSeen],
-        );
-        for (const row of r.rows) {
-          const seq = Number(row.seq);
-          this.lastSeen = seq;
-          this.listeners.emit({ seq, changes: JSON.parse(row.changes) as StoredChange[] });
+      for (let pause = 1; !this.closed; pause = Math.min(pause * 2, 20)) {
+        let full: boolean;
+        do {
+          const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
+            `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
+             LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
+            [this.order.delivered],
+          );
+          const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
+          full = rows.length === READ_PAGE;
+          for (const row of this.order.take(rows, r.rows[0]!.snap)) {
+            this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+          }
+        } while (full && !this.order.waiting);
+        if (!this.order.waiting) return;
+        if (until <= this.order.delivered) {
+          this.retrySoon();
+          return;
         }
-        if (r.rows.length < 200) return;
+        // The caller's own commit lies past a number whose transaction is still ending.
+        await new Promise((go) => setTimeout(go, pause));
       }
     });
+  }
+
+  private retrySoon(): void {
+    if (this.retry || this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+    }, 2);
+    this.retry.unref();
+  }
+
+  /** Tells the other processes to read the log: after COMMIT, at most one at a time, so commits never wait on it. */
+  private notifySoon(): void {
+    if (this.notifying) {
+      this.notifyAgain = true;
+      return;
+    }
+    this.notifying = true;
+    void this.pool
+      .query(`NOTIFY ${this.channel}`)
+      .catch((e: unknown) => this.log.error(e, 'commit notification failed'))
+      .finally(() => {
+        this.notifying = false;
+        if (this.notifyAgain && !this.closed) {
+          this.notifyAgain = false;
+          this.notifySoon();
+        }
+      });
   }
 
   private async inTransaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -225,6 +281,15 @@ export class PostgresEngine implements Engine {
     return r.rows.map(toDoc);
   }
 
+  async query(q: Query): Promise<StoredDoc[]> {
+    const compiled = postgresQuery(q, this.t.docs, DOC_COLS);
+    if (!compiled) return this.list(q.collection);
+    const rows = (await this.pool.query<DocRow>(compiled.sql, compiled.params)).rows.map(toDoc);
+    if (!compiled.exact || !needsFullRead(q, rows)) return rows;
+    const all = postgresQuery(q, this.t.docs, DOC_COLS, false)!;
+    return (await this.pool.query<DocRow>(all.sql, all.params)).rows.map(toDoc);
+  }
+
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {
     const r = await this.pool.query<DocRow>(
       `SELECT path, create_seq, update_seq, data FROM ${this.t.docs} WHERE create_seq > $1 ORDER BY create_seq LIMIT $2`,
@@ -234,8 +299,23 @@ export class PostgresEngine implements Engine {
   }
 
   async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const t = this.t;
     const commit = await this.committing.run(() => this.inTransaction(async (c) => {
+      return this.storeCommit(c, lockPaths, plan);
+    })).catch((e: unknown) => {
+      throw unstorableText(e) ?? e;
+    });
+    this.notifySoon();
+    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
+    // The commit is durable either way: a failed read of the log only delays delivery to the next
+    // notification or poll, and must not tell the caller a saved write failed (a retry would apply
+    // its increments twice).
+    await this.catchUp(commit.seq).catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+    return commit;
+  }
+
+  private async storeCommit(c: pg.PoolClient, lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
+    const t = this.t;
+    {
       await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
       const befores = new Map<string, StoredDoc | null>();
       const read = async (path: string): Promise<StoredDoc | null> => {
@@ -248,16 +328,16 @@ export class PostgresEngine implements Engine {
       };
       const planned = await plan({ read });
       const current = await Promise.all(planned.map((w) => read(w.path)));
-
-      await c.query('SELECT pg_advisory_xact_lock($1::int, 1)', [this.globalKey]);
-      const seq = Number((await c.query<{ s: string }>(`SELECT nextval(${t.commitSeq}) AS s`)).rows[0]!.s);
       const creates = planned.filter((w, i) => w.data !== null && current[i] === null).length;
-      const newSeqs =
-        creates === 0
-          ? []
-          : (await c.query<{ s: string }>(`SELECT nextval(${t.createSeq}) AS s FROM generate_series(1, $1) ORDER BY 1`, [creates])).rows.map(
-              (r) => Number(r.s),
-            );
+      // The ordering step: a transaction id first, then the sequence, as the last thing before
+      // COMMIT. Readers rely on that order to know who may still hold a missing number.
+      const step = await c.query<{ s: string; c: string[] }>(
+        `WITH x AS MATERIALIZED (SELECT pg_current_xact_id() AS id)
+         SELECT nextval(${t.commitSeq}) AS s, ARRAY(SELECT nextval(${t.createSeq}) FROM generate_series(1, $1::int) ORDER BY 1)::text[] AS c FROM x`,
+        [creates],
+      );
+      const seq = Number(step.rows[0]!.s);
+      const newSeqs = step.rows[0]!.c.map(Number);
       const changes: StoredChange[] = [];
       const up = { path: [] as string[], parent: [] as string[], create: [] as number[], data: [] as string[] };
       const del: string[] = [];
@@ -277,26 +357,19 @@ export class PostgresEngine implements Engine {
         up.data.push(JSON.stringify(w.data));
         changes.push({ path: w.path, before, after });
       });
-      if (del.length) await c.query(`DELETE FROM ${t.docs} WHERE path = ANY($1::text[])`, [del]);
-      if (up.path.length) {
-        await c.query(
-          `INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, cs, $5, d FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[]) AS u(p, pa, cs, d)
-           ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data`,
-          [up.path, up.parent, up.create, up.data, seq],
-        );
-      }
-      await c.query(`INSERT INTO ${t.log} (seq, changes) VALUES ($1, $2)`, [seq, JSON.stringify(changes)]);
+      await c.query(
+        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY($1::text[])),
+         kept AS (
+           INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
+           SELECT p, pa, cs, $6, d::jsonb FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[]) AS u(p, pa, cs, d)
+           ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
+         )
+         INSERT INTO ${t.log} (seq, changes) VALUES ($6, $7)`,
+        [del, up.path, up.parent, up.create, up.data, seq, JSON.stringify(changes)],
+      );
       if (seq % PRUNE_EVERY === 0) await c.query(`DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}`);
-      await c.query(`NOTIFY ${this.channel}`);
       return { seq, changes } satisfies StoredCommit;
-    }));
-    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
-    // The commit is durable either way: a failed read of the log only delays delivery to the next
-    // notification or poll, and must not tell the caller a saved write failed (a retry would apply
-    // its increments twice).
-    await this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
-    return commit;
+    }
   }
 
   onCommit(listener: (commit: StoredCommit) => void): () => void {
@@ -309,6 +382,7 @@ export class PostgresEngine implements Engine {
       this.closed = true;
     });
     if (this.poll) clearInterval(this.poll);
+    if (this.retry) clearTimeout(this.retry);
     const c = this.listenClient;
     this.listenClient = null;
     if (c) await c.end().catch(() => undefined);

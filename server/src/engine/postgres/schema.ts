@@ -1,3 +1,8 @@
+import type pg from 'pg';
+import { FILTERED_FIELDS, indexName, ORDERED_FIELDS } from '../indexedFields.js';
+import { missingSteps, type Migration } from '../migrations.js';
+import { postgresOrderKeys, postgresValue } from './querySql.js';
+
 /** Quotes an identifier already checked by `checkSchemaName`. */
 export function ident(name: string): string {
   return `"${name}"`;
@@ -8,11 +13,14 @@ export function checkSchemaName(name: string): string {
   return name;
 }
 
-/** Tables, sequences and the path-lock function of one schema; safe to run again. */
-export function schemaSql(schema: string): string {
+/** The PostgreSQL engine's layout in one schema, step by step. */
+export function postgresMigrations(schema: string): Migration[] {
   const s = ident(schema);
-  return `
-CREATE SCHEMA IF NOT EXISTS ${s};
+  return [
+    {
+      version: 1,
+      name: 'documents, sequences, files, the commit log and the path-lock function',
+      sql: `
 CREATE TABLE IF NOT EXISTS ${s}.docs (
   path TEXT PRIMARY KEY,
   parent TEXT NOT NULL,
@@ -44,5 +52,46 @@ BEGIN
   END LOOP;
 END
 $fn$;
-`;
+`,
+    },
+    {
+      version: 2,
+      name: 'documents as jsonb, with indexes on the fields lists are ordered and filtered by',
+      sql: [
+        `ALTER TABLE ${s}.docs ALTER COLUMN data TYPE jsonb USING data::jsonb;`,
+        ...ORDERED_FIELDS.map(
+          (f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_order', f)} ON ${s}.docs (parent, ${postgresOrderKeys(f).join(', ')}, path COLLATE "C");`,
+        ),
+        ...FILTERED_FIELDS.map((f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_where', f)} ON ${s}.docs (parent, ${postgresValue(f)});`),
+      ].join('\n'),
+    },
+  ];
+}
+
+/**
+ * Brings the schema to the latest layout, in one transaction under an advisory lock, so two
+ * processes starting at once take turns and the second finds the steps applied.
+ */
+export async function migratePostgres(c: pg.PoolClient, schema: string, steps: readonly Migration[] = postgresMigrations(schema)): Promise<number[]> {
+  const s = ident(schema);
+  const done: number[] = [];
+  await c.query('BEGIN');
+  try {
+    await c.query('SELECT pg_advisory_xact_lock(8675309)');
+    await c.query(`CREATE SCHEMA IF NOT EXISTS ${s}`);
+    await c.query(
+      `CREATE TABLE IF NOT EXISTS ${s}.schema_migrations (version INT PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`,
+    );
+    const r = await c.query<{ version: number }>(`SELECT version FROM ${s}.schema_migrations`);
+    for (const step of missingSteps(steps, new Set(r.rows.map((row) => row.version)))) {
+      await c.query(step.sql);
+      await c.query(`INSERT INTO ${s}.schema_migrations (version, name) VALUES ($1, $2)`, [step.version, step.name]);
+      done.push(step.version);
+    }
+    await c.query('COMMIT');
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+  return done;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SQLITE_MIGRATIONS } from './migrations.js';
 import { SqliteEngine } from './SqliteEngine.js';
 
 describe('SQLite engine', () => {
@@ -43,6 +44,79 @@ describe('SQLite engine', () => {
     expect(docs.map((d) => d.data.n)).toEqual(Array.from({ length: docs.length }, (_, i) => i + 1));
   });
 
+  it('keeps every acknowledged commit of 16 writers in flight when the process is killed', async () => {
+    const file = await tempFile();
+    const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', fileURLToPath(new URL('./inFlightChild.testing.ts', import.meta.url)), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const acknowledged = new Map<number, number>();
+    let total = 0;
+    let rest = '';
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.stdout.on('data', (chunk: Buffer) => {
+        const lines = (rest + chunk.toString()).split('\n');
+        rest = lines.pop()!;
+        for (const line of lines) {
+          const [w, n] = line.split(' ').map(Number) as [number, number];
+          acknowledged.set(w, Math.max(acknowledged.get(w) ?? 0, n));
+          total += 1;
+        }
+        if (total >= 400 && acknowledged.size === 16) {
+          child.kill('SIGKILL');
+          resolve();
+        }
+      });
+    });
+    await new Promise((r) => child.once('exit', r));
+    const engine = new SqliteEngine({ file });
+    try {
+      let stored = 0;
+      for (let w = 0; w < 16; w++) {
+        const ns = (await engine.list(`w${w}`)).map((d) => d.data.n as number).sort((a, b) => a - b);
+        // Each writer's commits are there from its first up to at least its last acknowledged one.
+        expect(ns.length).toBeGreaterThanOrEqual(acknowledged.get(w)!);
+        expect(ns).toEqual(Array.from({ length: ns.length }, (_, i) => i + 1));
+        stored += ns.length;
+      }
+      // The shared counter moved exactly once per stored commit: no commit half kept.
+      expect((await engine.get('totals/all'))?.data.count).toBe(stored);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('writes commits that arrive together as one group: a refused one rolls back alone', async () => {
+    const file = await tempFile();
+    const e = new SqliteEngine({ file });
+    const heard: number[] = [];
+    e.onCommit((c) => heard.push(c.seq));
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) =>
+        e.commit([`g/d${i}`, 'g/total'], async (tx) => {
+          const t = await tx.read('g/total');
+          const sum = (typeof t?.data.sum === 'number' ? t.data.sum : 0) + i;
+          // The fourth is refused after its read: its writes must not reach the others.
+          if (i === 3) throw new Error('refused by the rules');
+          return [
+            { path: `g/d${i}`, data: { i } },
+            { path: 'g/total', data: { sum } },
+          ];
+        }),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect((results[3] as PromiseRejectedResult).reason).toEqual(new Error('refused by the rules'));
+    const seqs = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.seq] : []));
+    // Consecutive sequences in call order; every later commit read the one before it.
+    expect(seqs).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(heard).toEqual(seqs);
+    expect((await e.get('g/total'))?.data.sum).toBe(0 + 1 + 2 + 4 + 5 + 6 + 7);
+    expect(await e.get('g/d3')).toBeNull();
+    expect((await e.list('g')).map((d) => d.createSeq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await e.close();
+  });
+
   it('runs in WAL mode in one file and keeps data across reopening', async () => {
     const file = await tempFile();
     const a = new SqliteEngine({ file });
@@ -56,6 +130,26 @@ describe('SQLite engine', () => {
     // Sequences continue after a reopen.
     expect((await b.commit(['x/b'], async () => [{ path: 'x/b', data: {} }])).seq).toBe(c.seq + 1);
     await b.close();
+  });
+
+  it('records its layout versions, brings an older file up to date and refuses a newer one', async () => {
+    const file = await tempFile();
+    // A file laid out before versions were recorded, with a document in it.
+    const first = new SqliteEngine({ file });
+    await first.commit(['x/a'], async () => [{ path: 'x/a', data: { v: 1 } }]);
+    await first.close();
+    const old = new Database(file);
+    old.exec('DROP TABLE schema_migrations');
+    old.close();
+    const again = new SqliteEngine({ file });
+    expect((await again.get('x/a'))?.data).toEqual({ v: 1 });
+    await again.close();
+    const raw = new Database(file);
+    const versions = raw.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[];
+    expect(versions.map((v) => v.version)).toEqual(SQLITE_MIGRATIONS.map((m) => m.version));
+    raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(999, 'from a newer server', 0);
+    raw.close();
+    expect(() => new SqliteEngine({ file })).toThrow('layout version 999');
   });
 
   it('rolls back everything when the plan throws', async () => {

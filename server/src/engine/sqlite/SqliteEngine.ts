@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonMap } from '@sarovel/protocol';
+import type { JsonMap, Query } from '@sarovel/protocol';
+import { needsFullRead } from '../querySql.js';
+import { sqliteQuery } from './querySql.js';
 import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
-import { Mutex } from '../mutex.js';
 import {
   parentCollection,
   type Engine,
@@ -16,6 +17,7 @@ import {
   type StoredCommit,
   type StoredDoc,
 } from '../types.js';
+import { migrateSqlite } from './migrations.js';
 
 export interface SqliteEngineOptions {
   /** The database file; its folder is created when missing. */
@@ -39,55 +41,58 @@ const READ_PAGE = 500;
 /** How long a write waits for another connection's write to finish before it fails. */
 const WRITE_WAIT_MS = 10_000;
 const BUSY_TIMEOUT_MS = 5000;
+/** Commits in one transaction at most; more wait for the next group. */
+const MAX_GROUP = 256;
 
 function isBusy(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  create_seq INTEGER NOT NULL,
-  update_seq INTEGER NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, create_seq);
-CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
-INSERT OR IGNORE INTO counters (name, value) VALUES ('commit', 0), ('create', 0);
-CREATE TABLE IF NOT EXISTS files (
-  path TEXT PRIMARY KEY,
-  token TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, changes TEXT NOT NULL, at INTEGER NOT NULL);
-`;
-
 function toDoc(r: DocRow): StoredDoc {
   return { path: r.path, createSeq: r.create_seq, updateSeq: r.update_seq, data: JSON.parse(r.data) as JsonMap };
 }
 
+/** A commit or a file write waiting for its group. */
+type Job =
+  | { kind: 'commit'; plan: (tx: EngineTx) => Promise<PlannedWrite[]>; resolve(c: StoredCommit): void; reject(e: unknown): void }
+  | { kind: 'write'; run: () => unknown; resolve(v: unknown): void; reject(e: unknown): void };
+
+type Done = { job: Job; commit: StoredCommit | null; out: unknown };
+
 /**
  * The embedded engine: one SQLite file, WAL with synchronous=FULL so an acknowledged commit
- * survives a killed process. Commits of this process run one at a time; BEGIN IMMEDIATE also
- * holds off writers of other connections to the same file, so the commit counter is the commit
- * order across processes. A writer finding the file taken waits with timers rather than in
- * SQLite's busy handler: the holder may be this very process, mid-plan, and must be let run.
- * Every commit is logged in the transaction that stores it; listeners hear this process's commits before
- * `commit` returns, and other processes' commits (the `sarovel` command, a second server) from
- * the log, found by polling `data_version`, which moves only when another connection committed.
+ * survives a killed process.
+ *
+ * Group commit: commits that arrive while a group is being written wait for the next one; a group
+ * is one transaction (BEGIN IMMEDIATE, which also holds off writers of other connections, so the
+ * commit counter is the commit order across processes) in which each commit is its own savepoint.
+ * A commit whose plan throws rolls back to its savepoint and is answered alone; the others go on.
+ * The group's COMMIT is its one fsync, and no commit of the group is acknowledged, or heard by
+ * listeners, before it. Reads outside commits use a second connection, so they see only what is
+ * durable, never a group still being written. A writer finding the file taken waits with timers
+ * rather than in SQLite's busy handler: the holder may be this very process.
+ *
+ * Every commit is logged in the transaction that stores it; listeners hear this process's commits
+ * before `commit` returns, and other processes' commits (the `sarovel` command, a second server)
+ * from the log, found by polling `data_version`, which moves only when another connection committed.
  */
 export class SqliteEngine implements Engine {
   readonly name = 'sqlite';
   readonly files: FileMetaStore;
+  /** The writing connection: groups, and the commit log's version. */
   private readonly db: Database.Database;
-  private readonly mutex = new Mutex();
+  /** The reading connection: committed state only. */
+  private readonly rdb: Database.Database;
   private readonly listeners: CommitListeners;
   private readonly log: Log;
-  private readonly stmts;
+  private readonly w;
+  private readonly r;
   private readonly pollMs: number;
+  private readonly queue: Job[] = [];
+  private readonly statements = new Map<string, Database.Statement<unknown[], DocRow>>();
+  private draining: Promise<void> | null = null;
+  private closing = false;
   private listenerCount = 0;
   private poll: NodeJS.Timeout | null = null;
   /** The last commit listeners heard; every later one is still to be delivered. */
@@ -103,14 +108,20 @@ export class SqliteEngine implements Engine {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.exec(SCHEMA);
+    try {
+      migrateSqlite(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
     this.db = db;
-    this.stmts = {
-      get: db.prepare<[string], DocRow>('SELECT path, create_seq, update_seq, data FROM docs WHERE path = ?'),
-      list: db.prepare<[string], DocRow>('SELECT path, create_seq, update_seq, data FROM docs WHERE parent = ? ORDER BY create_seq'),
-      scan: db.prepare<[number, number], DocRow>(
-        'SELECT path, create_seq, update_seq, data FROM docs WHERE create_seq > ? ORDER BY create_seq LIMIT ?',
-      ),
+    const rdb = new Database(opts.file);
+    rdb.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    rdb.pragma('query_only = 1');
+    this.rdb = rdb;
+    const cols = 'path, create_seq, update_seq, data';
+    this.w = {
+      get: db.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE path = ?`),
       upsert: db.prepare<[string, string, number, number, string]>(
         `INSERT INTO docs (path, parent, create_seq, update_seq, data) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data`,
@@ -127,101 +138,205 @@ export class SqliteEngine implements Engine {
       ),
       fileDelete: db.prepare<[string, string]>('DELETE FROM files WHERE path = ? AND token = ?'),
       logAppend: db.prepare<[number, string, number]>('INSERT INTO commit_log (seq, changes, at) VALUES (?, ?, ?)'),
-      logAfter: db.prepare<[number, number, number], { seq: number; changes: string }>(
-        'SELECT seq, changes FROM commit_log WHERE seq > ? AND seq < ? ORDER BY seq LIMIT ?',
-      ),
       logPrune: db.prepare<[number]>('DELETE FROM commit_log WHERE at < ?'),
     };
+    this.r = {
+      get: rdb.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE path = ?`),
+      list: rdb.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE parent = ? ORDER BY create_seq`),
+      scan: rdb.prepare<[number, number], DocRow>(`SELECT ${cols} FROM docs WHERE create_seq > ? ORDER BY create_seq LIMIT ?`),
+      counter: rdb.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
+      fileGet: rdb.prepare<[string], { path: string; token: string; content_type: string; size: number }>(
+        'SELECT path, token, content_type, size FROM files WHERE path = ?',
+      ),
+      logAfter: rdb.prepare<[number, number, number], { seq: number; changes: string }>(
+        'SELECT seq, changes FROM commit_log WHERE seq > ? AND seq < ? ORDER BY seq LIMIT ?',
+      ),
+    };
     try {
-      this.stmts.logPrune.run(Date.now() - KEEP_LOG_MS);
+      this.w.logPrune.run(Date.now() - KEEP_LOG_MS);
     } catch (e) {
       // Another process writing for long only delays the clean-up to a later commit.
       if (!isBusy(e)) throw e;
     }
-    this.lastDelivered = this.stmts.counter.get('commit')!.value;
-    const s = this.stmts;
-    const getFile = (path: string): FileMeta | null => {
-      const r = s.fileGet.get(path);
-      return r ? { path: r.path, token: r.token, contentType: r.content_type, size: r.size } : null;
-    };
-    // File writes queue behind document commits: on this connection a write during a commit's
-    // plan would join (and roll back with) that commit's transaction.
+    this.lastDelivered = this.r.counter.get('commit')!.value;
+    const w = this.w;
+    const r = this.r;
+    const fileMeta = (row: { path: string; token: string; content_type: string; size: number } | undefined): FileMeta | null =>
+      row ? { path: row.path, token: row.token, contentType: row.content_type, size: row.size } : null;
+    // File writes join the groups: on the writing connection a write outside them would land in
+    // (and roll back with) the open group.
     this.files = {
-      async get(path: string): Promise<FileMeta | null> {
-        return getFile(path);
-      },
-      put: (m: FileMeta): Promise<FileMeta | null> =>
+      get: async (path: string) => fileMeta(r.fileGet.get(path)),
+      put: (m: FileMeta) =>
         this.write(() => {
-          const old = getFile(m.path);
-          s.filePut.run(m.path, m.token, m.contentType, m.size);
+          const old = fileMeta(w.fileGet.get(m.path));
+          w.filePut.run(m.path, m.token, m.contentType, m.size);
           return old;
         }),
-      delete: (path: string, token: string): Promise<boolean> => this.write(() => s.fileDelete.run(path, token).changes > 0),
+      delete: (path: string, token: string) => this.write(() => w.fileDelete.run(path, token).changes > 0),
     };
   }
 
   async get(path: string): Promise<StoredDoc | null> {
-    const r = this.stmts.get.get(path);
-    return r ? toDoc(r) : null;
+    const row = this.r.get.get(path);
+    return row ? toDoc(row) : null;
   }
 
   async list(collection: string): Promise<StoredDoc[]> {
-    return this.stmts.list.all(collection).map(toDoc);
+    return this.r.list.all(collection).map(toDoc);
+  }
+
+  async query(q: Query): Promise<StoredDoc[]> {
+    const cols = 'path, create_seq, update_seq, data';
+    const compiled = sqliteQuery(q, cols);
+    if (!compiled) return this.list(q.collection);
+    const rows = this.prepared(compiled.sql).all(...(compiled.params as never[])).map(toDoc);
+    if (!compiled.exact || !needsFullRead(q, rows)) return rows;
+    const all = sqliteQuery(q, cols, false)!;
+    return this.prepared(all.sql).all(...(all.params as never[])).map(toDoc);
+  }
+
+  /** Statements of queries, kept by their text (which holds no operand) on the reading connection. */
+  private prepared(sql: string): Database.Statement<unknown[], DocRow> {
+    let st = this.statements.get(sql);
+    if (!st) {
+      if (this.statements.size >= 500) this.statements.clear();
+      st = this.rdb.prepare<unknown[], DocRow>(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
   }
 
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {
-    return this.stmts.scan.all(afterCreateSeq, limit).map(toDoc);
+    return this.r.scan.all(afterCreateSeq, limit).map(toDoc);
   }
 
   commit(_lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    return this.mutex.run(async () => {
-      const s = this.stmts;
-      // Nothing is written until `plan` has finished, so reads of this connection meanwhile see
-      // only committed state; the write phase below runs without yielding.
-      await this.beginImmediate();
-      let commit: StoredCommit;
-      try {
-        const befores = new Map<string, StoredDoc | null>();
-        const readNow = (path: string): StoredDoc | null => {
-          if (befores.has(path)) return befores.get(path)!;
-          const r = s.get.get(path);
-          const d = r ? toDoc(r) : null;
-          befores.set(path, d);
-          return d;
-        };
-        const tx: EngineTx = { read: async (path) => readNow(path) };
-        const planned = await plan(tx);
-        const seq = s.counter.get('commit')!.value + 1;
-        let createSeq = s.counter.get('create')!.value;
-        const changes: StoredChange[] = [];
-        for (const w of planned) {
-          const before = readNow(w.path);
-          if (w.data === null) {
-            if (before) s.remove.run(w.path);
-            if (before) changes.push({ path: w.path, before, after: null });
-            continue;
-          }
-          const after: StoredDoc = { path: w.path, createSeq: before ? before.createSeq : ++createSeq, updateSeq: seq, data: w.data };
-          s.upsert.run(w.path, parentCollection(w.path), after.createSeq, seq, JSON.stringify(w.data));
-          changes.push({ path: w.path, before, after });
-        }
-        s.setCounter.run(seq, 'commit');
-        s.setCounter.run(createSeq, 'create');
-        s.logAppend.run(seq, JSON.stringify(changes), Date.now());
-        if (seq % PRUNE_EVERY === 0) s.logPrune.run(Date.now() - KEEP_LOG_MS);
-        this.db.exec('COMMIT');
-        commit = { seq, changes };
-      } catch (e) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw e;
-      }
-      // Other processes' commits that came just before this one are heard first (there are some
-      // only when this commit's number is not the next after the last one heard).
-      if (commit.seq - 1 > this.lastDelivered) this.deliverForeign(commit.seq);
-      this.listeners.emit(commit);
-      this.lastDelivered = commit.seq;
-      return commit;
+    return new Promise((resolve, reject) => this.enqueue({ kind: 'commit', plan, resolve, reject }));
+  }
+
+  /** One short write in turn with the commits (file metadata). */
+  private write<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => this.enqueue({ kind: 'write', run, resolve: resolve as (v: unknown) => void, reject }));
+  }
+
+  private enqueue(job: Job): void {
+    if (this.closing) {
+      job.reject(new Error('The database is closed'));
+      return;
+    }
+    this.queue.push(job);
+    this.draining ??= this.drain().finally(() => {
+      this.draining = null;
     });
+  }
+
+  /** Writes groups while commits wait. Between groups the event loop reads sockets, so arrivals join the next. */
+  private async drain(): Promise<void> {
+    for (;;) {
+      await new Promise((go) => setImmediate(go));
+      if (this.queue.length === 0) return;
+      await this.runGroup(this.queue.splice(0, MAX_GROUP));
+    }
+  }
+
+  private async runGroup(group: Job[]): Promise<void> {
+    try {
+      await this.beginImmediate();
+    } catch (e) {
+      for (const job of group) job.reject(e);
+      return;
+    }
+    const w = this.w;
+    const firstSeq = w.counter.get('commit')!.value + 1;
+    let seq = firstSeq - 1;
+    let createSeq = w.counter.get('create')!.value;
+    const done: Done[] = [];
+    let i = 0;
+    try {
+      for (; i < group.length; i++) {
+        const job = group[i]!;
+        this.db.exec('SAVEPOINT one_commit');
+        try {
+          if (job.kind === 'write') {
+            done.push({ job, commit: null, out: job.run() });
+          } else {
+            const made = await this.applyCommit(job.plan, seq + 1, createSeq);
+            seq = made.commit.seq;
+            createSeq = made.createSeq;
+            done.push({ job, commit: made.commit, out: null });
+          }
+          this.db.exec('RELEASE one_commit');
+        } catch (e) {
+          // SQLite ends the whole transaction on some failures (a full disk): then the group is lost.
+          if (!this.db.inTransaction) throw e;
+          this.db.exec('ROLLBACK TO one_commit');
+          this.db.exec('RELEASE one_commit');
+          job.reject(e);
+        }
+      }
+      if (seq >= firstSeq) {
+        w.setCounter.run(seq, 'commit');
+        w.setCounter.run(createSeq, 'create');
+        if (Math.floor(seq / PRUNE_EVERY) > Math.floor((firstSeq - 1) / PRUNE_EVERY)) w.logPrune.run(Date.now() - KEEP_LOG_MS);
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const d of done) d.job.reject(e);
+      // The one that failed is answered; the ones not reached go again in the next group.
+      const failed = group[i];
+      if (failed) failed.reject(e);
+      this.queue.unshift(...group.slice(i + 1));
+      return;
+    }
+    // Other processes' commits that came just before this group are heard first.
+    if (seq >= firstSeq && firstSeq - 1 > this.lastDelivered) this.deliverForeign(firstSeq);
+    for (const d of done) {
+      if (d.commit) {
+        this.listeners.emit(d.commit);
+        this.lastDelivered = d.commit.seq;
+        d.job.resolve(d.commit as never);
+      } else {
+        d.job.resolve(d.out as never);
+      }
+    }
+  }
+
+  /** Plans one commit inside the open group and writes it; throws (to its savepoint) when refused. */
+  private async applyCommit(
+    plan: (tx: EngineTx) => Promise<PlannedWrite[]>,
+    seq: number,
+    createFrom: number,
+  ): Promise<{ commit: StoredCommit; createSeq: number }> {
+    const w = this.w;
+    const befores = new Map<string, StoredDoc | null>();
+    // The group's earlier commits are visible here: this commit comes after them.
+    const readNow = (path: string): StoredDoc | null => {
+      if (befores.has(path)) return befores.get(path)!;
+      const row = w.get.get(path);
+      const d = row ? toDoc(row) : null;
+      befores.set(path, d);
+      return d;
+    };
+    const planned = await plan({ read: async (path) => readNow(path) });
+    let createSeq = createFrom;
+    const changes: StoredChange[] = [];
+    for (const pw of planned) {
+      const before = readNow(pw.path);
+      if (pw.data === null) {
+        if (before) {
+          w.remove.run(pw.path);
+          changes.push({ path: pw.path, before, after: null });
+        }
+        continue;
+      }
+      const after: StoredDoc = { path: pw.path, createSeq: before ? before.createSeq : ++createSeq, updateSeq: seq, data: pw.data };
+      w.upsert.run(pw.path, parentCollection(pw.path), after.createSeq, seq, JSON.stringify(pw.data));
+      changes.push({ path: pw.path, before, after });
+    }
+    w.logAppend.run(seq, JSON.stringify(changes), Date.now());
+    return { commit: { seq, changes }, createSeq };
   }
 
   /** Takes the file's write lock, waiting (without blocking this process) while another connection holds it. */
@@ -242,29 +357,15 @@ export class SqliteEngine implements Engine {
     }
   }
 
-  /** One short write transaction, in turn with this process's commits. */
-  private write<T>(run: () => T): Promise<T> {
-    return this.mutex.run(async () => {
-      await this.beginImmediate();
-      try {
-        const out = run();
-        this.db.exec('COMMIT');
-        return out;
-      } catch (e) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw e;
-      }
-    });
-  }
-
   /**
    * Delivers logged commits after the last delivered one and before `until`, in order. Synchronous
-   * (better-sqlite3), so nothing else of this process runs between reading and delivering.
+   * (better-sqlite3), so nothing else of this process runs between reading and delivering. Reads
+   * on the reading connection: the writing one may hold a group not yet durable.
    */
   private deliverForeign(until: number): void {
     if (this.listenerCount === 0) return;
     for (;;) {
-      const rows = this.stmts.logAfter.all(this.lastDelivered, until, READ_PAGE);
+      const rows = this.r.logAfter.all(this.lastDelivered, until, READ_PAGE);
       for (const row of rows) {
         this.lastDelivered = row.seq;
         this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
@@ -289,7 +390,7 @@ export class SqliteEngine implements Engine {
   onCommit(listener: (commit: StoredCommit) => void): () => void {
     if (this.listenerCount === 0 && this.db.open) {
       // Nobody was listening, so nothing since was delivered: a new listener hears commits from now on.
-      this.lastDelivered = this.stmts.counter.get('commit')!.value;
+      this.lastDelivered = this.r.counter.get('commit')!.value;
       this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
       this.poll = setInterval(() => this.pollForeign(), this.pollMs);
       this.poll.unref();
@@ -312,9 +413,10 @@ export class SqliteEngine implements Engine {
   }
 
   async close(): Promise<void> {
-    await this.mutex.run(async () => {
-      this.stopPolling();
-      if (this.db.open) this.db.close();
-    });
+    this.closing = true;
+    while (this.draining) await this.draining;
+    this.stopPolling();
+    if (this.rdb.open) this.rdb.close();
+    if (this.db.open) this.db.close();
   }
 }

@@ -1,0 +1,62 @@
+import type Database from 'better-sqlite3';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
+import { missingSteps, type Migration } from '../migrations.js';
+import { sqliteOrderKeys } from './querySql.js';
+
+/** The embedded engine's layout, step by step. */
+export const SQLITE_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'documents, counters, files and the commit log',
+    sql: `
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  create_seq INTEGER NOT NULL,
+  update_seq INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, create_seq);
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+INSERT OR IGNORE INTO counters (name, value) VALUES ('commit', 0), ('create', 0);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  token TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, changes TEXT NOT NULL, at INTEGER NOT NULL);
+`,
+  },
+  {
+    version: 2,
+    name: 'indexes on the fields lists are ordered by',
+    sql: ORDERED_FIELDS.map(
+      (f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_order', f)} ON docs (parent, ${sqliteOrderKeys(f).join(', ')}, path);`,
+    ).join('\n'),
+  },
+];
+
+/**
+ * Brings the file to the latest layout. BEGIN IMMEDIATE makes two processes opening the same
+ * new file take turns; the second finds the steps applied.
+ */
+export function migrateSqlite(db: Database.Database, steps: readonly Migration[] = SQLITE_MIGRATIONS): number[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  const done: number[] = [];
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const applied = new Set(db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version));
+    const record = db.prepare<[number, string, number]>('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const step of missingSteps(steps, applied)) {
+      db.exec(step.sql);
+      record.run(step.version, step.name, Date.now());
+      done.push(step.version);
+    }
+    db.exec('COMMIT');
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
+  return done;
+}
