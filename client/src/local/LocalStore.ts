@@ -231,6 +231,12 @@ export class LocalStore {
     };
   }
 
+  /** Whether any document of a collection is held (so a query over it can be answered offline). */
+  holdsAny(collection: string): boolean {
+    for (const p of this.docs.keys()) if (parentOf(p) === collection) return true;
+    return false;
+  }
+
   /** Whether pending writes touch a target (so a server delta cannot be passed on as it is). */
   touches(target: Target): boolean {
     if (this.pending.length === 0) return false;

@@ -9,7 +9,10 @@ import type { LocalResult, LocalStore } from './LocalStore.js';
  */
 export async function readTarget(store: LocalStore, connection: Connection, target: Target, shape: Query | null): Promise<LocalResult> {
   await store.ready;
-  if (store.state !== 'offline') {
+  // Offline, what is held answers at once; anything else waits for the next attempt to reach the server.
+  const held = store.state === 'offline' ? store.view(target, shape, null, false) : null;
+  const heldSeen = held !== null && (held.known || ('query' in target && store.holdsAny(target.query.collection)));
+  if (!heldSeen) {
     try {
       const r = await connection.request({ t: 'get', target });
       const docs: DocJson[] = 'doc' in target ? (r.doc ? [r.doc] : []) : (r.docs ?? []);
@@ -20,7 +23,8 @@ export async function readTarget(store: LocalStore, connection: Connection, targ
     }
   }
   const cached = store.view(target, shape, null, false);
-  if (!cached.known && cached.docs.size === 0) {
+  const seen = 'doc' in target ? cached.known : cached.known || store.holdsAny(target.query.collection);
+  if (!seen) {
     throw new ShopError('unavailable', 'Offline, and not read on this device before');
   }
   return cached;
