@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showAlert } from '../services/alert';
 import type { ShopRecord } from '../services/helpers';
 import './AdList.css';
+import { EmptyList } from './EmptyList';
 
 /** Gap between the sheet closing and the next step, so the two never overlap. */
 export const SHEET_DELAY_MS = 500;
@@ -106,7 +107,7 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
           </li>
         ))}
       </ul>
-      {items.length === 0 && <p className="ad-list__empty">No Data</p>}
+      {items.length === 0 && <EmptyList className="ad-list__empty" />}
       <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
     </>
   );

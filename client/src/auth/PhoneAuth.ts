@@ -27,6 +27,8 @@ export interface DeviceKeeper {
 }
 
 const KEPT_USER = 'sarovel.signedInUser';
+/** A sign-out made offline: the session is ended at the server before anything else is asked of it. */
+const SIGN_OUT_OWED = 'sarovel.signOutOwed';
 
 /** A code sent and waiting for confirmation; bound to the request it was issued for. */
 export interface ConfirmationResult {
@@ -119,6 +121,10 @@ export class PhoneAuth {
   async signOut(): Promise<void> {
     try {
       await this.call('DELETE', '/v1/auth/session');
+    } catch (e) {
+      // Offline: signed out here now, and the session is ended at the server once it can be reached.
+      if (!(e instanceof AuthError && e.code === 'auth/network-request-failed')) throw e;
+      this.owe(true);
     } finally {
       this.o.session.token = null;
       this.unconfirmed = false;
@@ -138,13 +144,45 @@ export class PhoneAuth {
     // the sign-in (the store wizard creating its shop) already writes as the signed-in user.
     this.o.reconnect();
     this.unconfirmed = false;
+    this.owe(false);
     this.keep(res.user);
     this.setUser(res.user);
     return { user: res.user };
   }
 
+  private owe(owed: boolean): void {
+    try {
+      if (owed) this.device?.setItem(SIGN_OUT_OWED, '1');
+      else this.device?.removeItem(SIGN_OUT_OWED);
+    } catch {
+      // Nowhere to keep it: the session then ends when it expires.
+    }
+  }
+
+  private owed(): boolean {
+    try {
+      return this.device?.getItem(SIGN_OUT_OWED) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends a session signed out of while offline; until that succeeds, nobody is signed in here. */
+  private async settleSignOut(): Promise<boolean> {
+    if (!this.owed()) return true;
+    try {
+      await this.call('DELETE', '/v1/auth/session');
+      this.owe(false);
+      return true;
+    } catch (e) {
+      if (e instanceof AuthError && e.code !== 'auth/network-request-failed') this.owe(false);
+      return false;
+    }
+  }
+
   private checkSession(): Promise<void> {
-    this.checking ??= this.call<{ user: AuthUser | null }>('GET', '/v1/auth/session')
+    this.checking ??= this.settleSignOut()
+      .then((settled) => (settled ? this.call<{ user: AuthUser | null }>('GET', '/v1/auth/session') : { user: null }))
       .then((r) => {
         this.keep(r.user);
         return r.user;

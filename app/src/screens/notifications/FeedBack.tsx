@@ -7,6 +7,7 @@ import { _formatDateTime } from '../../services/dates';
 import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
 import './notifications.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** Customers' feedback, newest first; the list stays live after the screen closes. */
 export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
@@ -30,7 +31,7 @@ export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
           );
         })}
       </ul>
-      {feedback.dataFeedBack.length === 0 && <p className="noti-empty">No Data</p>}
+      {feedback.dataFeedBack.length === 0 && <EmptyList className="noti-empty" />}
       <div className="feedback-end" />
     </IonContent>
   );

@@ -11,6 +11,7 @@ import { secondsOf } from '../orders/orderFields';
 import { COLORS } from '../../theme/colors';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
+import { EmptyList } from '../../components/EmptyList';
 
 function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -109,7 +110,7 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
   }
   return (
     <IonContent id="noti">
-      {transaction.notiDoc.length === 0 && <p className="noti-empty">No Data</p>}
+      {transaction.notiDoc.length === 0 && <EmptyList className="noti-empty" />}
       {order.processingOrder && (
         <div className="noti-busy">
           <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label="Opening the order" />
