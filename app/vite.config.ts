@@ -5,6 +5,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { ionicWithoutSideEffects } from './vite.ionic.ts';
 import { appShellWorker } from './vite.pwa.ts';
 import { precompressed } from './vite.compress.ts';
+import { firstScreensPreloaded } from './vite.preload.ts';
 
 const backend = process.env.SAROVEL_BACKEND ?? 'http://127.0.0.1:8080';
 // The installed version name the update prompt compares: the repository's own version.
@@ -12,7 +13,7 @@ const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), ionicWithoutSideEffects(), appShellWorker(), precompressed()],
+  plugins: [react(), ...ionicWithoutSideEffects(), appShellWorker(), precompressed(), firstScreensPreloaded()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     // Workspace packages come from their TypeScript sources, no separate build needed.

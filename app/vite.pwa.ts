@@ -16,9 +16,7 @@ export function appShellWorker(): Plugin {
   return {
     name: 'sarovel:app-shell-worker',
     apply: 'build',
-    // After Vite's own bundle steps, which drop the empty script chunks of style-only modules:
-    // a shell file listed but never written would keep the worker from installing.
-    generateBundle: { order: 'post', handler(_options, bundle) {
+    generateBundle(_options, bundle) {
       const built: string[] = [];
       for (const file of Object.values(bundle)) {
         if (file.fileName.startsWith('.vite/')) continue;
@@ -37,6 +35,6 @@ export function appShellWorker(): Plugin {
         .replace('__SHELL_VERSION__', JSON.stringify(version))
         .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
-    } },
+    },
   };
 }

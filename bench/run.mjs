@@ -1,11 +1,14 @@
 // `npm run bench`: every benchmark, after `npm run build`. Figures only; never part of `npm test`.
-import { measureBundle } from './bundle.mjs';
 import { measureDocuments } from './docs.mjs';
+import { measureFirstScreens, reportFirstScreens } from './firstScreens.mjs';
+import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
 import { measureProductList, reportProductList } from './productList.mjs';
+import { measureShopScale, reportShopScale } from './shopScale.mjs';
 import { measureThrottle } from './throttle.mjs';
 
-const b = measureBundle();
-console.log(`first screen JavaScript (gzip): ${b.firstScreenKB.toFixed(1)} KB (goal ≤ ${b.goalKB} KB)`);
+reportFirstScreens(await measureFirstScreens());
+reportLighthouse(await measureLighthouse());
+reportShopScale(await measureShopScale());
 await measureDocuments();
 await measureThrottle();
 reportProductList(await measureProductList());

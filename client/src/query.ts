@@ -66,7 +66,7 @@ export class Query {
     const r = await readTarget(this.db.local, this.db.connection, { query: this.json }, this.shape);
     const view = new QueryView(this.shape, this.db.decodeData);
     const applied = view.apply([...r.docs.values()].map((doc) => ({ type: 'added' as const, doc })));
-    return this.snapshot(view.list(), applied, r.meta);
+    return this.snapshot(view.list(), applied, this.documentsOf(), r.meta);
   }
 
   /** Calls `onNext` with the current result and again after every change; returns the remover. */
@@ -76,6 +76,8 @@ export class Query {
   ): () => void {
     const s = subscriberOf(this.db, onNext, onError);
     const view = new QueryView(this.shape, this.db.decodeData);
+    // One snapshot of each document version for the listener's whole life.
+    const documents = this.documentsOf();
     const listen = new LocalListen(
       this.db.local,
       { query: this.json },
@@ -84,7 +86,7 @@ export class Query {
         changes: (changes, meta, first) => {
           const applied = view.apply(changes);
           if (applied.length === 0 && !first) return;
-          s.next(this.snapshot(view.list(), applied, meta));
+          s.next(this.snapshot(view.list(), applied, documents, meta));
         },
         error: s.error,
       },
@@ -96,8 +98,20 @@ export class Query {
     };
   }
 
-  private snapshot(entries: Entry[], applied: AppliedChange[], meta: SnapshotMetadata): QuerySnapshot {
-    const toSnap = (e: Entry) => new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData);
+  /** Document snapshots made once per held version (an entry is replaced when its document changes). */
+  private documentsOf(): (e: Entry) => QueryDocumentSnapshot {
+    const made = new WeakMap<Entry, QueryDocumentSnapshot>();
+    return (e) => {
+      let doc = made.get(e);
+      if (!doc) {
+        doc = new QueryDocumentSnapshot(this.db.doc(e.json.path), e.json, this.db.decodeData, e.order.data);
+        made.set(e, doc);
+      }
+      return doc;
+    };
+  }
+
+  private snapshot(entries: Entry[], applied: AppliedChange[], toSnap: (e: Entry) => QueryDocumentSnapshot, meta: SnapshotMetadata): QuerySnapshot {
     const changes: DocumentChange[] = applied.map((a) => ({
       type: a.type,
       doc: toSnap(a.entry),

@@ -4,6 +4,8 @@ import {
   docPath,
   encodeWriteData,
   generateKey,
+  lastSegment,
+  parentOf,
   ReferenceValue,
   type DocJson,
   type WriteJson,
@@ -51,11 +53,11 @@ export class DocumentReference extends ReferenceValue {
   }
 
   get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+    return lastSegment(this.path);
   }
 
   get parent(): CollectionReference {
-    return new CollectionReference(this.db, this.path.slice(0, this.path.lastIndexOf('/')));
+    return new CollectionReference(this.db, parentOf(this.path));
   }
 
   collection(path: string): CollectionReference {
@@ -123,7 +125,7 @@ export class CollectionReference extends Query {
   }
 
   get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+    return lastSegment(this.path);
   }
 
   get parent(): DocumentReference | null {

@@ -33,10 +33,24 @@ export class DocumentSnapshot {
   }
 }
 
-/** A document of a query result; it always exists. */
+/**
+ * A document of a query result; it always exists. Its fields are decoded once, when the listener
+ * took this version of the document in, and `data()` hands out that one object to every snapshot
+ * that holds the version: a listener of thousands of documents then costs nothing per document
+ * on a change of one. Callers copy before changing what they got.
+ */
 export class QueryDocumentSnapshot extends DocumentSnapshot {
+  constructor(
+    ref: DocumentReference,
+    json: DocJson,
+    decode: DataDecoder,
+    private readonly fields: DocumentData,
+  ) {
+    super(ref, json, decode);
+  }
+
   override data(): DocumentData {
-    return super.data()!;
+    return this.fields;
   }
 }
 

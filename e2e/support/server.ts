@@ -27,7 +27,7 @@ export interface TestServerOptions {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const appDir = requireBuiltApp(options.appDir);
   const shop = await startTestShop({ env: { SMS_GATEWAY: 'console', ...options.env, APP_DIR: appDir } });
-  const url = shop.url!;
+  const url = shop.url;
   const { serviceToken } = shop;
 
   async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {

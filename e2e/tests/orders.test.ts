@@ -186,7 +186,7 @@ describe('a day’s work', () => {
     await placeOrder(app, member.owner, [{ product: rice, qty: 1 }], { status: 1 });
     await placeOrder(app, member.owner, [{ product: oil, qty: 1 }], { status: 5 });
     await openInApp(member.page, '/home/ORDER_BY_STATUS');
-    expect(await member.page.getByRole('banner').getByText('All Order', { exact: true }).count()).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => member.page.getByRole('banner').getByText('All Order', { exact: true }).count()).toBeGreaterThanOrEqual(1);
     await expect.poll(() => orderCards(member.page).count()).toBe(2);
     expect((await orderCards(member.page).allTextContents()).join()).toContain('return');
   });

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { collectionPath, docPath, generateKey, splitFieldPath, splitPath } from './paths.js';
+import { collectionPath, docPath, generateKey, splitFieldPath, splitPath, utf8Length } from './paths.js';
 
 describe('paths', () => {
   it('generates 20-character keys of letters and digits, all different', () => {
@@ -42,4 +43,19 @@ describe('paths', () => {
     expect(() => splitFieldPath('a.')).toThrow(/empty field name/);
     expect(() => splitFieldPath('__proto__.isAdmin')).toThrow(/__proto__/);
   });
+
+  it('counts UTF-8 bytes as an encoder would, on either side of the limit', () => {
+    const encoded = (t: string) => new TextEncoder().encode(t).length;
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.integer({ min: 0, max: 120 }), (t, max) => {
+        const exact = encoded(t);
+        expect(utf8Length(t, max) > max).toBe(exact > max);
+        if (exact <= max) expect(utf8Length(t, max)).toBe(exact);
+      }),
+    );
+    // Lone surrogates are 3 bytes, as the encoder writes them (a replacement character).
+    expect(utf8Length('\ud800x', 3)).toBe(encoded('\ud800x'));
+    expect(utf8Length('😀', 3)).toBe(4);
+  });
 });
+

@@ -18,12 +18,10 @@ export function generateKey(): string {
   return out;
 }
 
-const encoder = new TextEncoder();
-
 function checkSegment(seg: string, path: string): void {
   if (seg.length === 0) throw new ShopError('invalid-argument', `Invalid path "${path}": empty segment`);
   if (seg === '.' || seg === '..') throw new ShopError('invalid-argument', `Invalid path "${path}": "${seg}" is not a key`);
-  if (encoder.encode(seg).length > MAX_KEY_BYTES) {
+  if (utf8Length(seg, MAX_KEY_BYTES) > MAX_KEY_BYTES) {
     throw new ShopError('invalid-argument', `Invalid path "${path}": a key is longer than ${MAX_KEY_BYTES} bytes`);
   }
   // Control characters are exactly what this refuses.
@@ -67,9 +65,26 @@ export function joinPath(...parts: string[]): string {
   return parts.join('/');
 }
 
-/** UTF-8 length, without encoding a string that is plainly too long (each UTF-16 unit is 1 byte or more). */
+/**
+ * UTF-8 length, counted without encoding: every document read checks each field name with it.
+ * Past `max` the count stops early (each UTF-16 unit is 1 byte or more); the result then still
+ * compares with `max` as the exact length would.
+ */
 export function utf8Length(s: string, max: number): number {
-  return s.length > max ? s.length : encoder.encode(s).length;
+  if (s.length > max) return s.length;
+  let bytes = 0;
+  for (let i = 0; i < s.length; i++) {
+    const unit = s.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair is one character of 4 bytes.
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+    if (bytes > max) return bytes;
+  }
+  return bytes;
 }
 
 /** Refuses a field name or path longer than the field-path length limit. */

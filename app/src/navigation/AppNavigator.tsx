@@ -1,12 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { browserHistory, type HistoryPort } from './history';
 import { NavigationContext, RouteContext } from './context';
 import { Navigator, type ShownEntry } from './navigator';
 import type { RouteTable } from './routeTable';
-import { StackHeader } from './StackHeader';
 import type { Navigation, RouteInfo, TopRoute } from './types';
 import './navigator.css';
+
+// Loaded with the first screen that shows one: the sign-in screens and the dashboard draw none.
+const StackHeader = lazy(() => import('./StackHeader').then((m) => ({ default: m.StackHeader })));
 
 interface Props {
   table: RouteTable;
@@ -63,8 +65,10 @@ function StackEntry({ entry, top, index, onShow, navigation }: EntryProps) {
       aria-hidden={onShow ? undefined : true}
       inert={!onShow}
     >
-      {top !== 'WELCOME' ? (
-        <StackHeader entry={entry} stack={top} canGoBack={index > 0} onBack={navigation.goBack} onAdd={(name) => navigation.navigate(name)} />
+      {top !== 'WELCOME' && entry.route.header.shown ? (
+        <Suspense fallback={null}>
+          <StackHeader entry={entry} stack={top} canGoBack={index > 0} onBack={navigation.goBack} onAdd={(name) => navigation.navigate(name)} />
+        </Suspense>
       ) : null}
       <RouteContext.Provider value={route}>
         <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label="Loading" />}>

@@ -3,6 +3,8 @@ import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } fro
 
 const startup = () => import('../screens/startup');
 const auth = () => import('../screens/auth');
+// The sign-in screen alone, so the first screen a signed-out phone shows loads only its own code.
+const login = () => import('../screens/auth/Login');
 const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const home = () => import('../screens/home');
@@ -35,7 +37,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'WELCOME', stack: 'WELCOME', header: hidden, screen: lazyScreen(startup, 'Welcome') },
 
   // Sign-in stack: every screen draws its own header.
-  { name: 'LOGIN', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'Login') },
+  { name: 'LOGIN', stack: 'AUTH', header: hidden, screen: lazyScreen(login, 'Login') },
   { name: 'LOGIN_PHONE', stack: 'AUTH', header: hidden, screen: lazyScreen(auth, 'LoginPhone') },
   { name: 'CREATE_STORE', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'CreateStore') },
   { name: 'COUNTRIES', stack: 'AUTH', header: hidden, screen: lazyScreen(registration, 'Countries') },

@@ -1,9 +1,7 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type Client } from '@sarovel/client';
 import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
-import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/server';
+import { SERVICE } from '@sarovel/server';
+import { startTestShop, type TestShop } from '@sarovel/server/testing';
 import { reaction } from 'mobx';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -19,15 +17,13 @@ const PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-let server: RunningServer;
-let dir: string;
+let server: TestShop;
 let clients: Client[] = [];
 let alerts: [string, string | undefined][] = [];
 setAlertPresenter((title, message) => alerts.push([title, message]));
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'sarovel-auth-store-'));
-  server = await startServer(readConfig({ DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox', SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' }));
+  server = await startTestShop({ env: { SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' } });
   await server.app.docs.commit(SERVICE, [
     { kind: 'set', path: 'permission_user/p1', merge: false, data: { phoneNumber: PERMITTED } },
     { kind: 'set', path: 'permission_user/p2', merge: false, data: { phoneNumber: '+85570111222' } },
@@ -37,7 +33,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 let clock = Date.now();
@@ -63,14 +58,12 @@ function newStore(wrap: (backend: AuthBackend) => AuthBackend = (b) => b) {
   return { client, store, routes, navigator };
 }
 
-async function lastCode(to: string): Promise<string> {
-  const lines = (await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to);
-  return mine.at(-1)!.code;
+function lastCode(to: string): Promise<string> {
+  return server.outbox.lastCode(to);
 }
 
 async function smsCount(): Promise<number> {
-  return (await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8').catch(() => '')).split('\n').filter(Boolean).length;
+  return (await server.outbox.messages()).length;
 }
 
 /** Resolves once `test` holds for the store, checked after every change. */

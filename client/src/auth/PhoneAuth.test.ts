@@ -1,26 +1,21 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { readConfig, SERVICE, startServer, type RunningServer } from '@sarovel/server';
+import { SERVICE } from '@sarovel/server';
+import { startTestShop, type TestShop } from '@sarovel/server/testing';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type Client } from '../index.js';
 import type { AuthUser } from './types.js';
 
 const PHONE = '+85510234567';
-let server: RunningServer;
-let dir: string;
+let server: TestShop;
 const clients: Client[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'sarovel-phone-auth-'));
-  server = await startServer(readConfig({ DATA_DIR: dir, PORT: '0', SMS_GATEWAY: 'outbox', SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' }));
+  server = await startTestShop({ env: { SAROVEL_SERVICE_TOKEN: 'service-token-0123456789' } });
   await server.app.docs.commit(SERVICE, [{ kind: 'set', path: 'permission_user/a', merge: false, data: { phoneNumber: PHONE } }]);
 });
 afterAll(async () => {
   for (const c of clients) c.close();
   await server.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 function client(token?: string): Client {
@@ -30,8 +25,7 @@ function client(token?: string): Client {
 }
 
 async function lastCode(): Promise<string> {
-  const lines = (await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n');
-  return (JSON.parse(lines.at(-1)!) as { code: string }).code;
+  return (await server.outbox.messages()).at(-1)!.code;
 }
 
 /** Collects what the watcher reports, so a test can wait for the n-th report. */

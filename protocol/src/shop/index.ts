@@ -8,6 +8,7 @@ export type * from './catalogue.js';
 export * from './collections.js';
 export * from './freeze.js';
 export * from './lookUp.js';
+export * from './newShop.js';
 export type * from './marketing.js';
 export type * from './notification.js';
 export type * from './order.js';

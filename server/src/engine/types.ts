@@ -73,6 +73,4 @@ export interface Engine {
 }
 
 /** Parent collection of a document path. */
-export function parentCollection(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
+export { parentOf as parentCollection } from '@sarovel/protocol';

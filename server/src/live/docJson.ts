@@ -1,4 +1,4 @@
-import { encodeData, type ChangeJson, type DocJson, type JsonMap } from '@sarovel/protocol';
+import { encodeData, lastSegment, type ChangeJson, type DocJson, type JsonMap } from '@sarovel/protocol';
 import { storedForm } from '../documents/convert.js';
 import type { Doc } from '../documents/types.js';
 
@@ -41,7 +41,7 @@ export function dataText(doc: Doc): string {
 
 /** A removal names the document only: the client already holds its last state. */
 export function removedJson(path: string): ChangeJson {
-  return { type: 'removed', doc: { path, id: path.slice(path.lastIndexOf('/') + 1), c: 0, data: {} } };
+  return { type: 'removed', doc: { path, id: lastSegment(path), c: 0, data: {} } };
 }
 
 export function removedText(path: string): ChangeText {

@@ -1,4 +1,4 @@
-import { compareDocs, matchesQuery, type Query } from '@sarovel/protocol';
+import { compareDocs, matchesQuery, parentOf, type Query } from '@sarovel/protocol';
 import type { CommitEvent, Doc, DocumentService } from '../documents/types.js';
 import type { Principal } from '../rules/principal.js';
 import { addedText, type ChangeText } from './docJson.js';
@@ -11,10 +11,6 @@ export type ListenTarget = { doc: string } | { query: Query };
 export interface SnapshotSink {
   snapshot(id: number, changes: ChangeText[], initial: boolean): void;
   failed(id: number, error: unknown): void;
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 /** The index key under which the hub finds the listeners a changed path concerns. */

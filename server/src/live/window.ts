@@ -1,10 +1,6 @@
-import { compareDocs, matchesQuery, valuesEqual, type Query } from '@sarovel/protocol';
+import { compareDocs, matchesQuery, parentOf, valuesEqual, type Query } from '@sarovel/protocol';
 import type { CommitEvent, Doc } from '../documents/types.js';
 import { addedText, dataText, modifiedText, removedText, type ChangeText } from './docJson.js';
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
 
 /**
  * The documents of a listener with a limit, in result order. A commit updates the window from its

@@ -1,5 +1,5 @@
 import { FieldTransform, Timestamp, generateKey, makeQuery, type DocumentData } from '@sarovel/protocol';
-import { StatusObj, currencyObj, pageKey, toLookUp } from '@sarovel/protocol/shop';
+import { newShopDocument } from '@sarovel/protocol/shop';
 import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { OPERATOR } from './records.js';
@@ -53,51 +53,8 @@ async function recordHomeStoreId(docs: DocumentService, preferred: string): Prom
 }
 
 export function shopDocument(key: string, name: string, now: Date): DocumentData {
-  return {
-    key,
-    page_key: pageKey(now),
-    created_by: { ...OPERATOR },
-    created_date: Timestamp.fromDate(now),
-    updated_by: { ...OPERATOR },
-    updated_date: Timestamp.fromDate(now),
-    status: { ...StatusObj.active },
-    name,
-    lookup: toLookUp(name),
-    like: 0,
-    follow: 0,
-    map: null,
-    description: null,
-    keywordSearchTag: [],
-    avatar: null,
-    phone: null,
-    phoneNumber: null,
-    email: null,
-    facebook: null,
-    website: null,
-    province: null,
-    district: null,
-    commune: null,
-    village: null,
-    street: null,
-    homeNo: null,
-    department: [],
-    departmentTag: [],
-    categories: [],
-    categoryTag: [],
-    shoppingCategory: [],
-    shoppingCategoryTag: [],
-    brand: [],
-    brandTag: [],
-    coverUrl: null,
-    country: [],
-    targetSale: 0,
-    currency: { ...currencyObj },
-    storeOwner: { ...OPERATOR },
-    storeDepartmentTag: [],
-    storeDepartment: [],
-    storeType: [],
-    badge: 0,
-  };
+  const shop = newShopDocument({ key, name, phone: null, phoneNumber: null, by: OPERATOR, now, time: (at) => Timestamp.fromDate(at) });
+  return { ...shop, badge: 0 } as DocumentData;
 }
 
 export function versionRecord(version: string): DocumentData {

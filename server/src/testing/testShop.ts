@@ -161,8 +161,11 @@ export async function startTestShop(options: TestShopOptions = {}) {
 
   return {
     app,
-    /** The address it listens on; null with `listen: false`. */
-    url,
+    /** The address it listens on (not there with `listen: false`). */
+    get url(): string {
+      if (url === null) throw new Error('this test shop does not listen (listen: false)');
+      return url;
+    },
     dir,
     config,
     serviceToken: config.serviceToken!,

@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { OrderCard } from './OrderCard';
 
-// A card is a quarter of the screen wide and square on the left, plus its padding.
-const estimateCardHeight = () => Math.round(window.innerWidth / 4) + 24;
+// A card is a quarter of the screen wide and square on the left, plus its padding. Read once per
+// list: the virtualizer asks for every row's estimate on each measure.
+const cardHeight = () => Math.round(window.innerWidth / 4) + 24;
 
 /**
  * Order cards in a scrolling box of their own. Only the cards in and near view are drawn, so
@@ -12,10 +13,13 @@ const estimateCardHeight = () => Math.round(window.innerWidth / 4) + 24;
  */
 export function OrderList({ orders, onPress, label }: { orders: readonly OrderRecord[]; onPress: (order: OrderRecord) => void; label: string }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const estimate = useRef(0);
+  estimate.current ||= cardHeight();
+  const estimateSize = useCallback(() => estimate.current, []);
   const virtual = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scroller.current,
-    estimateSize: estimateCardHeight,
+    estimateSize,
     overscan: 6,
     getItemKey: (i) => orders[i]!.id,
   });

@@ -23,7 +23,7 @@ export interface Member {
 /** Starts a server on a throw-away data folder (and a fresh PostgreSQL schema for 'postgres'). */
 export async function startStoreServer(engineName = 'sqlite') {
   const server = await startTestShop({ engine: engineName === 'postgres' ? 'postgres' : 'sqlite' });
-  const url = server.url!;
+  const url = server.url;
   const lastCode = server.outbox.lastCode;
   const clients: Client[] = [];
   let phoneCount = 0;

@@ -31,7 +31,7 @@ let phoneSeq = 0;
 
 export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite') {
   const shop = await startTestShop({ engine: engineName });
-  const server = { url: shop.url!, app: shop.app };
+  const server = { url: shop.url, app: shop.app };
   const clients: Client[] = [];
   const stores: ProductStore[] = [];
   const alerts: RecordedAlert[] = [];

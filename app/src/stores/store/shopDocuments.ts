@@ -1,53 +1,9 @@
-import { currencyObj, pageKey, StatusObj, toLookUp, userObject, type SignedInUser } from '@sarovel/protocol/shop';
+import { newShopDocument as createShopDocument, pageKey, StatusObj, userObject, type SignedInUser } from '@sarovel/protocol/shop';
 import type { DocumentFields } from '../../services/helpers';
 
 /** The shop document as the wizard creates it: every field the other apps read, empty ones as null. */
 export function newShopDocument(o: { key: string; name: string; phone: string; phoneNumber: string; owner: SignedInUser; now: Date }): DocumentFields {
-  const me = userObject(o.owner);
-  return {
-    key: o.key,
-    page_key: pageKey(o.now),
-    created_by: me,
-    created_date: o.now,
-    updated_by: me,
-    updated_date: o.now,
-    status: { ...StatusObj.active },
-    name: o.name,
-    lookup: toLookUp(o.name),
-    like: 0,
-    follow: 0,
-    map: null,
-    description: null,
-    keywordSearchTag: [],
-    avatar: null,
-    phone: o.phone,
-    phoneNumber: o.phoneNumber,
-    email: null,
-    facebook: null,
-    website: null,
-    province: null,
-    district: null,
-    commune: null,
-    village: null,
-    street: null,
-    homeNo: null,
-    department: [],
-    departmentTag: [],
-    categories: [],
-    categoryTag: [],
-    shoppingCategory: [],
-    shoppingCategoryTag: [],
-    brand: [],
-    brandTag: [],
-    coverUrl: null,
-    country: [],
-    targetSale: 0,
-    currency: { ...currencyObj },
-    storeOwner: me,
-    storeDepartmentTag: [],
-    storeDepartment: [],
-    storeType: [],
-  };
+  return createShopDocument({ key: o.key, name: o.name, phone: o.phone, phoneNumber: o.phoneNumber, by: userObject(o.owner), now: o.now, time: (at) => at });
 }
 
 /** The owner's account record of the creation batch (replaces any earlier record of the user). */

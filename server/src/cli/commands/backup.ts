@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { access, rename } from 'node:fs/promises';
-import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, type DocumentData } from '@sarovel/protocol';
+import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, lastSegment, parentOf, type DocumentData } from '@sarovel/protocol';
 import { z } from 'zod';
 import type { DocumentService, Write } from '../../documents/types.js';
 import { CLAIMS, RESTORE_MARK } from '../../push/notifier.js';
@@ -84,9 +84,8 @@ export function orderKeepingBatches<T extends { path: string }>(entries: T[], si
   let batch: T[] = [];
   let lastKey = new Map<string, string>();
   for (const e of entries) {
-    const cut = e.path.lastIndexOf('/');
-    const collection = e.path.slice(0, cut);
-    const key = e.path.slice(cut + 1);
+    const collection = parentOf(e.path);
+    const key = lastSegment(e.path);
     const last = lastKey.get(collection);
     if (batch.length >= size || (last !== undefined && last >= key)) {
       batches.push(batch);

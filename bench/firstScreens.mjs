@@ -1,0 +1,99 @@
+// The JavaScript the first screens download, read from the browser's network log: every script
+// the page received until the sign-in screen shows (signed out), and until the dashboard shows
+// (signed in). Each counts as its gzip size, the precompressed copy the server sends to a browser
+// asking for gzip. Goals: 170 KB before the sign-in screen, 200 KB before the dashboard.
+import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from 'playwright-core';
+import { readConfig, startServer } from '@sarovel/server';
+import { chromiumPath } from './chromium.mjs';
+import { committer, seedShop, signInAdmin } from './shopSeed.mjs';
+
+export const GOALS = { signInKB: 170, dashboardKB: 200 };
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
+const VERSION = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')).version;
+
+function gzipKB(pathname) {
+  const file = join(APP_DIR, decodeURIComponent(pathname));
+  const gz = `${file}.gz`;
+  const bytes = existsSync(gz) ? readFileSync(gz).length : gzipSync(readFileSync(file), { level: 9 }).length;
+  return bytes / 1024;
+}
+
+/** The scripts a page has received so far, in the order they arrived. */
+function scriptLog(page) {
+  const scripts = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (r.request().resourceType() === 'script' && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+  });
+  return scripts;
+}
+
+function summed(scripts) {
+  const files = [...new Set(scripts)];
+  return { files, kb: files.reduce((sum, f) => sum + gzipKB(f), 0) };
+}
+
+export async function measureFirstScreens() {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('first screens from the network log: skipped (no Chromium; set CHROMIUM_PATH)');
+    return null;
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'sarovel-bench-first-'));
+  const token = randomBytes(24).toString('hex');
+  const server = await startServer(readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SAROVEL_SERVICE_TOKEN: token, SMS_GATEWAY: 'outbox', APP_DIR }));
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  try {
+    const commit = committer(server.url, token);
+    await seedShop(commit, { products: 20, orders: 20, version: VERSION });
+
+    const signedOut = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
+    const login = await signedOut.newPage();
+    const loginScripts = scriptLog(login);
+    await login.goto('/');
+    await login.getByRole('heading', { name: 'Sarovel' }).waitFor({ timeout: 60_000 });
+    const signIn = summed(loginScripts);
+
+    const signedIn = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
+    await signInAdmin(signedIn, dir, commit);
+    const home = await signedIn.newPage();
+    const homeScripts = scriptLog(home);
+    await home.goto('/');
+    await home.getByRole('navigation', { name: 'Menu' }).waitFor({ timeout: 60_000 });
+    await home.locator('.seven-days__plot').waitFor({ timeout: 60_000 });
+    const dashboard = summed(homeScripts);
+    return { signIn, dashboard };
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Both figures beside their goals; returns whether both are met. */
+export function reportFirstScreens(r) {
+  if (!r) return true;
+  const rows = [
+    ['before the sign-in screen', r.signIn, GOALS.signInKB],
+    ['before the dashboard', r.dashboard, GOALS.dashboardKB],
+  ];
+  console.log('JavaScript downloaded, from the network log (gzip):');
+  for (const [what, m, goal] of rows) {
+    console.log(`  ${what}: ${m.kb.toFixed(1)} KB in ${m.files.length} files (goal ≤ ${goal} KB) ${m.kb <= goal ? 'ok' : 'OVER'}`);
+    if (process.env.BENCH_FILES) for (const f of m.files) console.log(`    ${gzipKB(f).toFixed(1).padStart(6)} ${f}`);
+  }
+  return rows.every(([, m, goal]) => m.kb <= goal);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const ok = reportFirstScreens(await measureFirstScreens());
+  if (!ok) process.exitCode = 1;
+  process.exit();
+}
