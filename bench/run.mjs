@@ -5,6 +5,7 @@ import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
 import { measureProductList, reportProductList } from './productList.mjs';
 import { measureShopScale, reportShopScale } from './shopScale.mjs';
 import { measureThrottle } from './throttle.mjs';
+import { measureSlowLine, reportSlowLine } from './slowLine.mjs';
 
 reportFirstScreens(await measureFirstScreens());
 reportLighthouse(await measureLighthouse());
@@ -12,4 +13,5 @@ reportShopScale(await measureShopScale());
 await measureDocuments();
 await measureThrottle();
 reportProductList(await measureProductList());
+reportSlowLine(await measureSlowLine());
 process.exit(0);

@@ -48,7 +48,7 @@ describe('branches, as the administrator', () => {
   it('adds a branch by moving the map, refusing one without a position; the document is stored field by field', async () => {
     const { page, uid } = await signedInStaff(app, { admin: true });
     const list = await branchList(page);
-    expect(await find.text(page, 'Branch Location').isVisible()).toBe(true);
+    await find.text(page, 'Branch Location').waitFor();
     await list.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/AddLocation');
     const form = await locationForm(page, 'AddLocation');

@@ -64,7 +64,7 @@ export class LocalListen implements LocalView {
       }
     }
     this.live = this.store.state === 'online';
-    this.store.rememberDocs(this.target, initial ? [] : changes, this.server.values());
+    this.store.rememberDocs(this.target, changes, initial, this.server);
     if (!initial && this.clean && this.delivered && this.live && !this.store.touches(this.target)) {
       for (const c of changes) {
         if (c.type === 'removed') this.shown.delete(c.doc.path);

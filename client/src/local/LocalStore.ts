@@ -11,7 +11,7 @@ import {
   type WriteJson,
 } from '@sarovel/protocol';
 import { targetKey, type Connection, type ConnectionState } from '../connection.js';
-import { overlayDoc, pendingPaths } from './overlay.js';
+import { overlayDoc, pendingPaths, sameData } from './overlay.js';
 import type { CacheChanges, CachedTarget, CachePersistence, CacheShelf, PendingBatch } from './persistence.js';
 
 /** How a state was come by: from this device's cache (not confirmed by the server now) and with writes not yet sent. */
@@ -157,29 +157,47 @@ export class LocalStore {
       this.putDoc(d);
     }
     if ('doc' in target && paths.length === 0 && this.docs.has(target.doc)) this.dropDoc(target.doc);
-    // A document that left a query while still matching it was deleted.
-    if ('query' in target) for (const d of removed) if (!paths.includes(d.path)) this.forgetIfDeleted(d);
+    if ('query' in target) for (const d of removed) if (!paths.includes(d.path)) this.forgetLeft(d);
     const t = { key, paths };
     this.targets.set(key, t);
     this.changes.targets.push(t);
     this.scheduleSave();
   }
 
-  /** Documents a listener was told of one by one (a delta): kept, without touching the target's list. */
-  rememberDocs(target: Target, changes: ReadonlyArray<{ type: string; doc: DocJson }>, current: Iterable<DocJson>): void {
+  /**
+   * A listener's snapshot: the full state at first (every document checked against the cache),
+   * after that only the documents that changed; the target's list of paths follows the listener.
+   */
+  rememberDocs(target: Target, changes: ReadonlyArray<{ type: string; doc: DocJson }>, initial: boolean, current: Map<string, DocJson>): void {
     if (this.member === null) return;
-    for (const c of changes) if (c.type !== 'removed') this.putDoc(c.doc);
-    this.remember(target, current, changes.filter((c) => c.type === 'removed').map((c) => c.doc));
+    if (initial) {
+      this.remember(target, current.values());
+      return;
+    }
+    for (const c of changes) {
+      if (c.type !== 'removed') this.putDoc(c.doc);
+      else if ('query' in target && !current.has(c.doc.path)) this.forgetLeft(c.doc);
+      else if ('doc' in target) this.dropDoc(c.doc.path);
+    }
+    if (changes.some((c) => c.type !== 'modified')) {
+      const t = { key: targetKey(target), paths: [...current.keys()] };
+      this.targets.set(t.key, t);
+      this.changes.targets.push(t);
+    }
+    this.scheduleSave();
   }
 
-  private forgetIfDeleted(d: DocJson): void {
-    const held = this.docs.get(d.path);
-    if (held && JSON.stringify(held.data) === JSON.stringify(d.data)) this.dropDoc(d.path);
+  /**
+   * A document that left a query: deleted, or changed in a way this device does not know. Its
+   * cached state is no longer to be trusted.
+   */
+  private forgetLeft(d: DocJson): void {
+    if (this.docs.has(d.path)) this.dropDoc(d.path);
   }
 
   private putDoc(d: DocJson): void {
     const held = this.docs.get(d.path);
-    if (held && held.c === d.c && JSON.stringify(held.data) === JSON.stringify(d.data)) return;
+    if (held && held.c === d.c && sameData(held.data, d.data)) return;
     this.docs.set(d.path, d);
     this.changes.docs.push(d);
   }

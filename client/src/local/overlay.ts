@@ -60,5 +60,16 @@ export function pendingPaths(batches: readonly PendingBatch[]): Map<string, stri
  */
 export function sameState(a: DocJson, b: DocJson): boolean {
   if (a.c !== b.c && a.c < LOCAL_CREATION && b.c < LOCAL_CREATION) return false;
-  return JSON.stringify(a.data) === JSON.stringify(b.data);
+  return sameData(a.data, b.data);
+}
+
+/** Stored data compared whatever order its fields were written in (engines and patches differ). */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameData(x, b[i]));
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
