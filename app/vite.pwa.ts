@@ -22,8 +22,8 @@ export function appShellWorker(): Plugin {
         if (file.fileName.startsWith('.vite/')) continue;
         // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
         // leads to (sign-in, registration, home) must still be there.
-        // A chunk made only of shared CSS is dropped from the output after this hook; its styles
-        // live on in the .css asset, and listing it would make the worker's install fail.
+        // Vite may still drop a chunk made only of styles after this hook (its styles live on in
+        // the .css asset): such a chunk is no shell file.
         const onlyCss = file.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => /\.css(?:$|\?)/.test(id));
         const isScript = file.type === 'chunk' && !onlyCss;
         const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');

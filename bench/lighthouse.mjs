@@ -1,6 +1,8 @@
 // Lighthouse (mobile, its default simulated phone and network) on the demo shop served by the
 // built server: the sign-in screen signed out, and the dashboard signed in as the demo's
-// administrator. Goals: performance score at least 90 and LCP at most 2.5 s on both.
+// administrator. Goals: performance score at least 90 and LCP at most 2.5 s on both. Each page is
+// audited RUNS times and the run with the median score counts, as Lighthouse's own advice on
+// variance has it: the simulated phone scales what this machine's CPU did, load included.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -12,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium.mjs';
 
 export const GOALS = { score: 90, lcpMs: 2500 };
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ADMIN = '+85512345678';
 
@@ -71,6 +74,14 @@ async function adminCookie(url, dataDir) {
   return { name: pair.slice(0, at), value: pair.slice(at + 1), url };
 }
 
+/** The run with the median score of RUNS, with every run's score. */
+async function medianAudit(port, url, options = {}) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(port, url, options));
+  const sorted = [...runs].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs);
+  return { ...sorted[Math.floor((sorted.length - 1) / 2)], scores: runs.map((r) => r.score) };
+}
+
 async function audit(port, url, options = {}) {
   const r = await lighthouse(url, { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', ...options });
   const lhr = r.lhr;
@@ -80,6 +91,7 @@ async function audit(port, url, options = {}) {
     tbtMs: lhr.audits['total-blocking-time'].numericValue,
     fcpMs: lhr.audits['first-contentful-paint'].numericValue,
     finalUrl: lhr.finalDisplayedUrl,
+    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
   };
 }
 
@@ -99,11 +111,11 @@ export async function measureLighthouse() {
     args: ['--headless', `--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const signIn = await audit(port, `${demo.url}/`);
+    const signIn = await medianAudit(port, `${demo.url}/`);
     await browser.addCookies([await adminCookie(demo.url, dataDir)]);
     // Lighthouse's storage reset empties the caches and the service worker before the run; the
     // session cookie stays, so the page loads cold and signed in.
-    const dashboard = await audit(port, `${demo.url}/`);
+    const dashboard = await medianAudit(port, `${demo.url}/`);
     return { signIn, dashboard };
   } finally {
     await browser.close();
@@ -122,8 +134,9 @@ export function reportLighthouse(r) {
     const met = m.score >= GOALS.score && m.lcpMs <= GOALS.lcpMs;
     ok &&= met;
     console.log(
-      `  ${what}: performance ${m.score} (goal ≥ ${GOALS.score}), LCP ${(m.lcpMs / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcpMs / 1000} s) ${met ? 'ok' : 'OVER'}; ` +
-        `FCP ${(m.fcpMs / 1000).toFixed(2)} s, TBT ${m.tbtMs.toFixed(0)} ms, ended at ${new URL(m.finalUrl).pathname}`,
+      `  ${what}: performance ${m.score} (median of ${m.scores.join(', ')}; goal ≥ ${GOALS.score}), LCP ${(m.lcpMs / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcpMs / 1000} s) ${met ? 'ok' : 'OVER'}; ` +
+        `FCP ${(m.fcpMs / 1000).toFixed(2)} s, TBT ${m.tbtMs.toFixed(0)} ms, ended at ${new URL(m.finalUrl).pathname}` +
+        (process.env.BENCH_FILES && m.lcpElement ? `; LCP element ${m.lcpElement}` : ''),
     );
   }
   return ok;

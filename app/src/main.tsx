@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './Root';
+import { authRef } from './services/refs';
 import { registerServiceWorker } from './services/serviceWorker';
 
 import '@ionic/react/css/core.css';
@@ -12,6 +13,10 @@ import './theme/ionic.css';
 
 // Ionic picks the iOS or Material look from the device; `?ionic:mode=ios` forces one.
 setupIonicReact();
+
+// Who is signed in is the start-up screen's first question: asked now, the answer is on its way
+// while the first screens load and draw, and the start-up screen's watcher gets it at once.
+const asked = authRef().onAuthStateChanged(() => asked());
 
 export const APP_NAME = 'SarovelAdmin';
 document.title = APP_NAME;

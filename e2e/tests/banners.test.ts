@@ -113,7 +113,7 @@ describe('the banner screens', () => {
     expect(await confirm.textContent()).toContain('Are you sure you want to delete this banner?');
     await page.locator('ion-alert ion-backdrop').click({ force: true });
     await page.waitForTimeout(300);
-    expect(await confirm.isVisible()).toBe(true);
+    await expect.poll(() => confirm.isVisible()).toBe(true);
     await answerAlert(page, 'Delete', 'Cancel');
     expect((await readDoc(app, `banners/${key}`)).status).toEqual({ key: 1, text: 'Active' });
 

@@ -75,7 +75,7 @@ describe('adding a category', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/home/AddCategory');
     expect(await find.field(page, 'Category Name').inputValue()).toBe(typed);
-    expect(await find.button(page, 'Save').isVisible()).toBe(true);
+    await expect.poll(() => find.button(page, 'Save').isVisible()).toBe(true);
     expect((await query('category')).length).toBe(before);
   });
 
@@ -200,7 +200,7 @@ describe('editing and deleting categories', () => {
     await answerAlert(page, 'Error');
     expect(new URL(page.url()).pathname).toBe('/home/EditCategory');
     expect(await find.field(page, 'Category Name').inputValue()).toBe(typed);
-    expect(await find.button(page, 'Save').isVisible()).toBe(true);
+    await expect.poll(() => find.button(page, 'Save').isVisible()).toBe(true);
     expect((await readDoc(app, `category/${key}`)).name).toBe(name);
   });
 
@@ -216,7 +216,7 @@ describe('editing and deleting categories', () => {
     expect(await question.textContent()).toContain('Deleting this category and all it sub-catgory?');
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
-    expect(await question.isVisible()).toBe(true);
+    await expect.poll(() => question.isVisible()).toBe(true);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     expect((await readDoc(app, `category/${key}`)).status).toEqual({ key: 1, name: 'Active' });
@@ -293,7 +293,7 @@ describe('sub-categories', () => {
     expect(await question.textContent()).toContain('Are you sure you want to delete this Category?');
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
-    expect(await question.isVisible()).toBe(true);
+    await expect.poll(() => question.isVisible()).toBe(true);
     await answerAlert(page, 'Delete', 'Yes');
     await expect.poll(() => cardNames(watcher, 'Sub-categories')).toEqual(['', 'Berries']);
     expect(await readDoc(app, `sub_category/${sub}`)).toMatchObject({ status: { key: 3, text: 'Deleted' }, deleted_by: expect.objectContaining({ displayName: 'Member' }) });

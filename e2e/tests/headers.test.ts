@@ -18,7 +18,7 @@ describe.each(MODES)('header widgets, %s look', (mode) => {
     await header.getByRole('button', { name: 'Back' }).click();
     await header.getByRole('button', { name: 'Next' }).click();
     expect(await pressed(page)).toBe('Pressed: BackHeader back, BackHeader Next');
-    expect(await header.getByText('Register').isVisible()).toBe(true);
+    await expect.poll(() => header.getByText('Register').isVisible()).toBe(true);
     // The word "Back" follows the arrow only on iOS.
     expect(await header.getByText('Back', { exact: true }).isVisible()).toBe(mode === 'ios');
     const background = await header.locator('ion-toolbar').evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
@@ -51,19 +51,19 @@ describe.each(MODES)('header widgets, %s look', (mode) => {
     await toggle(page, 'With right button');
     const header = bar(page, 'BackHeader');
     expect(await header.getByRole('button').count()).toBe(0);
-    expect(await header.getByText('Register').isVisible()).toBe(true);
+    await expect.poll(() => header.getByText('Register').isVisible()).toBe(true);
   });
 
   it('FormHeaderBar: back and save; while loading there is no save button; edit without isEdit', async () => {
     const page = await open(mode);
     const header = bar(page, 'FormHeaderBar');
-    expect(await header.getByText('Add Product').isVisible()).toBe(true);
+    await expect.poll(() => header.getByText('Add Product').isVisible()).toBe(true);
     await header.getByRole('button', { name: 'Back' }).click();
     await header.getByRole('button', { name: 'Save' }).click();
     await toggle(page, 'Loading');
     await find.text(page, 'Pressed: FormHeaderBar back, FormHeaderBar save').waitFor();
     expect(await header.getByRole('button', { name: 'Save' }).count()).toBe(0);
-    expect(await header.getByRole('progressbar', { name: 'Saving' }).isVisible()).toBe(true);
+    await expect.poll(() => header.getByRole('progressbar', { name: 'Saving' }).isVisible()).toBe(true);
     await toggle(page, 'Is edit');
     await header.getByRole('button', { name: 'Edit' }).click();
     expect(await pressed(page)).toBe('Pressed: FormHeaderBar back, FormHeaderBar save, FormHeaderBar edit');

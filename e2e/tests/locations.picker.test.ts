@@ -30,11 +30,11 @@ async function picker(contextOptions: BrowserContextOptions = {}, device?: () =>
 describe('the map picker', () => {
   it('starts at the default region and, without map pictures, still moves under a finger with the pin and coordinates', async () => {
     const { page, screen, map, readout } = await picker();
-    expect(await screen.getByText('Location on Map', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByText('Location on Map', { exact: true }).isVisible()).toBe(true);
     const start = await mapState(map);
     expect([start.lat, start.lng]).toEqual([11.5564, 104.9282]);
     expect(await readout()).toEqual(['11.5564', '104.9282']);
-    expect(await screen.getByRole('img', { name: 'Map pin' }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByRole('img', { name: 'Map pin' }).isVisible()).toBe(true);
     await expect.poll(async () => (await mapState(map)).tiles).toBe('failed');
     await screen.getByText("Map pictures can't be loaded. Drag the map to move the pin.").waitFor();
 

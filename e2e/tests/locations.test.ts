@@ -48,11 +48,11 @@ describe('branches, as the administrator', () => {
   it('adds a branch by moving the map, refusing one without a position; the document is stored field by field', async () => {
     const { page, uid } = await signedInStaff(app, { admin: true });
     const list = await branchList(page);
-    await find.text(page, 'Branch Location').waitFor();
+    await expect.poll(() => find.text(page, 'Branch Location').isVisible()).toBe(true);
     await list.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/AddLocation');
     const form = await locationForm(page, 'AddLocation');
-    expect(await form.screen.getByText('Add Location', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => form.screen.getByText('Add Location', { exact: true }).isVisible()).toBe(true);
     const before = (await branches(app)).length;
 
     await form.name.fill('Sen Sok');
@@ -139,7 +139,7 @@ describe('branches, as the administrator', () => {
     await page.waitForTimeout(400);
     await page.touchscreen.tap(20, 120);
     await page.waitForTimeout(400);
-    expect(await question.isVisible()).toBe(true);
+    await expect.poll(() => question.isVisible()).toBe(true);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     expect((await branches(app)).some((b) => b.id === gone)).toBe(true);
@@ -163,7 +163,7 @@ describe('branches, as the administrator', () => {
     const failed = await alertShown(page, 'Error');
     expect(await failed.textContent()).toContain('could not be deleted');
     await failed.getByRole('button', { name: 'OK' }).click();
-    expect(await moreOptions(page, 'Russey Keo').isVisible()).toBe(true);
+    await expect.poll(() => moreOptions(page, 'Russey Keo').isVisible()).toBe(true);
     expect((await branches(app)).some((b) => b.id === key)).toBe(true);
 
     await chooseAction(page, 'Russey Keo', 'Edit');

@@ -99,7 +99,7 @@ describe('navigator in the browser', () => {
       return getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
     });
     expect(background).toBe('rgb(218, 36, 39)');
-    expect(await find.button(page, 'Back').isVisible()).toBe(true);
+    await expect.poll(() => find.button(page, 'Back').isVisible()).toBe(true);
   });
 
   it('opens AddCategory from the add button of Category, without a stack header', async () => {

@@ -229,7 +229,7 @@ describe('the later steps', () => {
     // Tapping outside does not close it.
     await page.locator('ion-alert ion-backdrop').click({ force: true });
     await page.waitForTimeout(300);
-    expect(await ask.isVisible()).toBe(true);
+    await expect.poll(() => ask.isVisible()).toBe(true);
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/home/ORDER_DETAIL');

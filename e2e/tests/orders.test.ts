@@ -37,7 +37,7 @@ describe('the order screen', () => {
 
     const { page } = await orderScreen();
     await expect.poll(() => orderCards(page).count()).toBeGreaterThanOrEqual(2);
-    expect(await find.text(page, 'Recent Orders').isVisible()).toBe(true);
+    await expect.poll(() => find.text(page, 'Recent Orders').isVisible()).toBe(true);
     expect(await chip(page, 'New Orders').getAttribute('aria-pressed')).toBe('true');
     const pending = await cardNames(page);
     const newest = pending.findIndex((t) => t.includes('. Jasmine Rice') && t.includes('. Palm Oil'));

@@ -318,7 +318,7 @@ describe('an administrator editing a product', () => {
     await answerAlert(page, 'Error');
     expect(new URL(page.url()).pathname).toBe('/home/EDIT_PRODUCT');
     expect(await form.getByLabel('Title').inputValue()).toBe('Typed before the failure');
-    expect(await form.getByRole('button', { name: 'Save' }).isVisible()).toBe(true);
+    await expect.poll(() => form.getByRole('button', { name: 'Save' }).isVisible()).toBe(true);
     await expect(app.server.api('GET', `/v1/docs/products/${doc.key as string}`)).rejects.toThrow(/404/);
   });
 
@@ -395,7 +395,7 @@ describe('a member changing a stock item', () => {
     await refusal.getByRole('button', { name: 'OK' }).click();
     expect(await readDoc(app, itemPath)).toEqual(item);
     expect((await stored(source)).totalQty).toBe(100);
-    expect(await find.text(page, 'Edit Product').isVisible()).toBe(true);
+    await expect.poll(() => find.text(page, 'Edit Product').isVisible()).toBe(true);
   });
 });
 

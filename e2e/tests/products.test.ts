@@ -102,7 +102,7 @@ describe('deleting', () => {
     const ask = await alertShown(page, 'Delete Product');
     expect(await ask.getByText('Are you sure you want to delete this product?').count()).toBe(1);
     await ask.locator('ion-backdrop').click({ force: true, position: { x: 5, y: 5 } });
-    expect(await ask.isVisible()).toBe(true);
+    await expect.poll(() => ask.isVisible()).toBe(true);
     await ask.getByRole('button', { name: 'Yes' }).click();
     await answerAlert(page, 'Product Delete Successfully');
 

@@ -16,12 +16,12 @@ beforeAll(async () => {
   await seedCatalogue(app, [FOOD], [RICE], []);
 });
 
-/** A catalogue product of its own for one test, counted in kilograms. */
-async function product(totalQty: number): Promise<{ key: string; name: string }> {
+/** A catalogue product of its own for one test, counted in kilograms unless told otherwise. */
+async function product(totalQty: number, unitName = 'Kilogram'): Promise<{ key: string; name: string }> {
   serial += 1;
   const key = `promoProd${String(serial).padStart(3, '0')}${Math.random().toString(36).slice(2, 8)}`;
   const name = `Jasmine ${key}`;
-  await app.server.seed([{ set: `products/${key}`, data: productDoc(key, name, RICE, { totalQty }) }]);
+  await app.server.seed([{ set: `products/${key}`, data: productDoc(key, name, RICE, { totalQty, unitName }) }]);
   return { key, name };
 }
 
@@ -195,6 +195,26 @@ describe('adding a promotion', () => {
     expect(stored).toMatchObject({ ...discount, key: p.key, name: p.name, totalQty: Number(qty), promotion_name: `Deal ${p.key}`, basePrice: 2 });
     expect(stored.promotion_fileUrl).toMatch(/\/files\/promotions\//);
     expect((await readDoc(app, `products/${p.key}`)).totalQty).toBe(stock - Number(qty));
+  });
+
+  it('forgets the rows and quantity composed for one product once another is chosen', async () => {
+    const kilos = await product(20);
+    const cans = await product(20, 'Can');
+    const page = await promotionList();
+    const f = await fillAddForm(page, { amount: '10', name: `Switch ${cans.key}` });
+    await chooseProductAndStock(page, f, kilos, '5');
+    await f.row('Product').click();
+    await page.waitForURL('**/home/SelectProduct');
+    await page.getByRole('list', { name: 'Products' }).getByRole('button').filter({ hasText: cans.name }).click();
+    await page.waitForURL('**/home/AddPromotion');
+    await expect.poll(() => f.row('Product').textContent()).toContain(cans.name);
+    await expect.poll(() => f.row('Stock').textContent()).toBe('StockSelect Stock');
+    await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
+    await f.save();
+    await answerAlert(page, 'Please add stock');
+    const stored = await app.server.api<{ docs: unknown[] }>('POST', '/v1/query', { collection: 'promotions', where: [['promotion_name', '==', `Switch ${cans.key}`]] });
+    expect(stored.docs).toEqual([]);
+    expect((await readDoc(app, `products/${cans.key}`)).totalQty).toBe(20);
   });
 
   it('refuses a quantity above the product’s stock with "Invalid qty!"', async () => {

@@ -12,10 +12,12 @@ export interface DropdownProps<T> {
   shown: number | null;
   onPick: (entry: T, index: number) => void;
   disabled?: boolean;
+  /** Shown while no entry is: a stored value the list does not hold, say. */
+  placeholder?: string;
 }
 
 /** A labelled dropdown over a fixed list; the phone's own picker lists the entries. */
-export function Dropdown<T>({ label, entries, textOf, shown, onPick, disabled }: DropdownProps<T>) {
+export function Dropdown<T>({ label, entries, textOf, shown, onPick, disabled, placeholder }: DropdownProps<T>) {
   const id = useId();
   const value = shown === null || shown < 0 || shown >= entries.length ? '' : String(shown);
   return (
@@ -35,7 +37,11 @@ export function Dropdown<T>({ label, entries, textOf, shown, onPick, disabled }:
             if (e.target.value !== '' && entry !== undefined) onPick(entry, index);
           }}
         >
-          {value === '' && <option value="" disabled hidden />}
+          {value === '' && (
+            <option value="" disabled hidden={!placeholder}>
+              {placeholder}
+            </option>
+          )}
           {entries.map((entry, index) => (
             <option key={index} value={String(index)}>
               {textOf(entry)}

@@ -135,9 +135,13 @@ export class SignInService {
     const after = await this.bump(path, 'uses');
     if (!after || after.uses !== 1) throw new AuthError('auth/invalid-verification-id');
     if (Number(after.wrongTries) >= LIMITS.maxWrongTries) throw new AuthError('auth/too-many-attempts');
-    await this.deleteCode(path);
-
     const phoneNumber = String(doc.data.phoneNumber);
+    // Used up; the address that asked for it is now one this number signs in from.
+    const from = typeof doc.data.from === 'string' ? doc.data.from : null;
+    await this.docs
+      .commit(SERVICE, [{ kind: 'delete', path }, ...(from ? [this.limits.knownPlace(phoneNumber, from, now)] : [])])
+      .catch(() => {});
+
     const uid = await this.userIdFor(phoneNumber, now);
     const { token, session } = await this.sessions.create(uid, phoneNumber);
     const user = await this.getUser(uid);

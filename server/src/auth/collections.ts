@@ -8,3 +8,5 @@ export const PHONES = '_auth_phones';
 export const CODES = '_auth_codes';
 export const SESSIONS = '_auth_sessions';
 export const LIMITS = '_auth_limits';
+/** Per (number, address) pair that confirmed a code: the pair the number's owner signs in from. */
+export const KNOWN_PLACES = '_auth_known_places';

@@ -1,20 +1,24 @@
+import { createHash } from 'node:crypto';
 import { makeQuery } from '@sarovel/protocol';
-import type { DocumentService } from '../documents/types.js';
+import type { DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
-import { CODES, LIMITS, SESSIONS } from './collections.js';
+import { CODES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
 import { AuthError } from './errors.js';
 import { clientKey, Throttle } from './throttle.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /**
  * How many codes may be sent. Limits are kept per (number, address) pair, so that requests from a
  * stranger's address use up the stranger's share and never the staff member's own; the number's
  * ceiling above them stops a flood of one phone from many addresses, and the address's ceiling
- * stops one client from sending codes to numbers in bulk. Guessing stays out of reach however the
- * codes are spread: each code takes five wrong tries and lives five minutes.
+ * stops one client from sending codes to numbers in bulk. Neither ceiling holds back an address
+ * that confirmed a code for the number lately (the owner's own phone, office or home), so strangers
+ * on many addresses cannot lock a staff member out. Guessing stays out of reach however the codes
+ * are spread: each code takes five wrong tries and lives five minutes.
  */
 export const SIGN_IN_LIMITS = {
   codeValidMs: 5 * MINUTE,
@@ -25,7 +29,12 @@ export const SIGN_IN_LIMITS = {
   sendsPerNumberPerHour: 20,
   /** Codes sent at one address's request, to any numbers; refused requests do not count. */
   sendsPerAddressPerHour: 30,
+  /** How long an address that confirmed a code for a number stays exempt from the two ceilings above. */
+  knownPlaceMs: 30 * DAY,
 } as const;
+
+const knownPlacePath = (phoneNumber: string, from: string) =>
+  `${KNOWN_PLACES}/${createHash('sha256').update(`${phoneNumber}|${from}`).digest('hex')}`;
 
 /** Expired counters, codes and sessions are removed at most this often by one process. */
 const SWEEP_EVERY_MS = MINUTE;
@@ -51,16 +60,27 @@ export class SignInLimits {
     const from = this.requester(address);
     const pair = `${phoneNumber}|${from}`;
     const L = SIGN_IN_LIMITS;
-    const ok = await this.throttle.takeAll(
-      [
-        { name: `gap:${pair}`, max: 1, windowMs: L.resendGapMs },
-        { name: `pair:${pair}`, max: L.sendsPerPairPerHour, windowMs: HOUR },
+    const limits = [
+      { name: `gap:${pair}`, max: 1, windowMs: L.resendGapMs },
+      { name: `pair:${pair}`, max: L.sendsPerPairPerHour, windowMs: HOUR },
+    ];
+    if (!(await this.isKnownPlace(phoneNumber, from, now))) {
+      limits.push(
         { name: `num:${phoneNumber}`, max: L.sendsPerNumberPerHour, windowMs: HOUR },
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
-      ],
-      now,
-    );
-    if (!ok) throw new AuthError('auth/too-many-requests');
+      );
+    }
+    if (!(await this.throttle.takeAll(limits, now))) throw new AuthError('auth/too-many-requests');
+  }
+
+  /** The write that remembers an address (as `requester` gives it) that confirmed a code for the number. */
+  knownPlace(phoneNumber: string, from: string, now: number): Write {
+    return { kind: 'set', path: knownPlacePath(phoneNumber, from), merge: false, data: { expiresAt: now + SIGN_IN_LIMITS.knownPlaceMs } };
+  }
+
+  private async isKnownPlace(phoneNumber: string, from: string, now: number): Promise<boolean> {
+    const doc = await this.docs.get(SERVICE, knownPlacePath(phoneNumber, from));
+    return !!doc && now < Number(doc.data.expiresAt);
   }
 
   /** Removes what has expired, now and then, so the sign-in collections stay small without a timer. */
@@ -71,9 +91,9 @@ export class SignInLimits {
   }
 }
 
-/** Removes counters, codes and sessions past their `expiresAt`, a few at a time. */
+/** Removes counters, codes, sessions and known places past their `expiresAt`, a few at a time. */
 export async function sweepExpired(docs: DocumentService, now: number): Promise<void> {
-  for (const collection of [LIMITS, CODES, SESSIONS]) {
+  for (const collection of [LIMITS, CODES, SESSIONS, KNOWN_PLACES]) {
     const old = await docs.query(SERVICE, makeQuery(collection, [{ field: 'expiresAt', op: '<', value: now }], [], 100));
     if (old.length > 0) await docs.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
   }

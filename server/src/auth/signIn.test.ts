@@ -154,6 +154,25 @@ describe('limits that cannot be turned against a person', () => {
     expect((await send(PERMITTED, { ip: '198.51.100.200' })).statusCode).toBe(200);
   });
 
+  it('strangers on many addresses using up the number’s and their addresses’ ceilings leave a staff member’s own address its codes', async () => {
+    const mine = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
+    expect((await confirm(mine.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
+    // With the staff member's own, one code each from nineteen addresses uses up the number's hour.
+    for (let a = 1; a <= 19; a++) expect((await send(PERMITTED, { ip: `198.51.100.${a}` })).statusCode).toBe(200);
+    expect((await send(PERMITTED, { ip: '198.51.100.99' })).json().error.code).toBe('auth/too-many-requests');
+    // A stranger beside the staff member, at the same address, uses up the rest of that address's hour on other numbers.
+    for (let i = 0; i < 29; i++) expect((await send(`+8559677${String(i).padStart(4, '0')}`, { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).statusCode).toBe(200);
+    expect((await send('+85596779999', { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).json().error.code).toBe('auth/too-many-requests');
+    // The address this number signed in from before still gets its own share of codes, and signs in.
+    clock += 31_000;
+    const again = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
+    expect(again.statusCode).toBe(200);
+    expect((await confirm(again.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
+    // Elsewhere the ceiling still holds, and an address is known for its own number only.
+    expect((await send(PERMITTED, { ip: '198.51.100.98' })).json().error.code).toBe('auth/too-many-requests');
+    expect((await send('+85596779998', { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).json().error.code).toBe('auth/too-many-requests');
+  });
+
   it('behind a trusted proxy, each forwarded client has its own share; an untrusted sender’s header is ignored', async () => {
     await s.close();
     s = await authTestServer({ TRUST_PROXY: '127.0.0.1' });

@@ -60,15 +60,15 @@ export const deriveStoreLookups: DeriveWrites = (writes: readonly Write[]) => {
 };
 
 /**
- * One owner entry per shop the batch writes whole with an owner, pointing at that shop. Only a
- * creation may set `storeOwner` for a client, and a second one by the same owner is refused, so
- * an entry never moves away from a shop that still has its owner.
+ * One owner entry per shop the batch sets with an owner (whole or merged: either may create it),
+ * pointing at that shop. Only a creation may set `storeOwner` for a client, and a second one by the
+ * same owner is refused, so an entry never moves away from a shop that still has its owner.
  */
 export const deriveStoreOwners: DeriveWrites = (writes: readonly Write[]) => {
   const out = new Map<string, Write>();
   for (const w of writes) {
     const key = STORE_DOC.exec(w.path)?.[1];
-    if (!key || w.kind === 'delete' || w.kind !== 'set' || w.merge) continue;
+    if (!key || w.kind !== 'set') continue;
     const uid = ownerUid((w.data as Record<string, unknown>).storeOwner);
     if (uid) out.set(uid, { kind: 'set', path: `${STORE_OWNERS}/${uid}`, merge: false, data: { store: key } });
   }
@@ -88,9 +88,12 @@ export async function ownsAnotherShop(
     const m = STORE_DOC.exec(path);
     if (m && m[1] !== key && c.before === null && names(c.after?.storeOwner, uid)) return true;
   }
-  // Shops written before the entries existed.
-  const found = await r.find(makeQuery('store', [{ field: 'storeOwner.uid', op: '==', value: uid }]));
-  return found.some((d) => d.key !== key);
+  // Shops written before the entries existed, their owner named by a user record or a bare key.
+  for (const field of ['storeOwner.uid', 'storeOwner']) {
+    const found = await r.find(makeQuery('store', [{ field, op: '==', value: uid }]));
+    if (found.some((d) => d.key !== key)) return true;
+  }
+  return false;
 }
 
 /** Whether another shop than `key` holds the name's lookup (committed, or earlier in this batch). */
@@ -115,6 +118,19 @@ const INFORMATION = ['province', 'district', 'commune', 'village', 'homeNo', 'st
 const LOCATION = ['map'];
 const DEPARTMENTS = ['department', 'departmentTag', 'categories', 'categoryTag', 'shoppingCategory', 'shoppingCategoryTag', 'brand', 'brandTag'];
 export const OWNER_STORE_FIELDS = [...INFORMATION, ...LOCATION, ...DEPARTMENTS];
+
+/**
+ * A new shop's number is the one its owner verified by SMS: `phoneNumber` the signed-in number, and
+ * `phone`, as typed, that number's national part (its leading zeros may stay). Either may be left out.
+ */
+function shopNumberIsOwn(a: DocumentData, verified: string | null): void {
+  const { phone, phoneNumber } = a;
+  if (phoneNumber !== undefined && phoneNumber !== null && phoneNumber !== verified) deny('phoneNumber must be the signed-in user’s own');
+  if (phone === undefined || phone === null) return;
+  const national = typeof phone === 'string' && /^\d+$/.test(phone.trim()) ? phone.trim().replace(/^0+(?=\d)/, '') : null;
+  const callingCode = national && verified?.endsWith(national) ? verified.slice(0, -national.length) : null;
+  if (!callingCode || !/^\+[1-9]\d{0,3}$/.test(callingCode)) deny('phone must be the signed-in user’s own number as typed');
+}
 
 const ownerOf = (d: DocumentData | null, uid: string | undefined) => !!d && !!uid && names(d.storeOwner, uid);
 
@@ -141,6 +157,7 @@ const store: DocRule = {
         deny('lookup must be the store name without white space, in lower case');
       }
       if (a.badge !== undefined && a.badge !== null && a.badge !== 0) deny('badge is raised by the service only');
+      shopNumberIsOwn(a, u.phoneNumber);
       if (await lookupTaken(a.lookup, key, r)) deny('That store name is taken');
       if (await ownsAnotherShop(u.uid, key, r)) deny('an owner registers one shop only');
       return true;

@@ -27,9 +27,14 @@ const eq = (field: string, value: Filter['value']): Filter => ({ field, op: '=='
 const denied = /Missing or insufficient permissions/;
 
 const confirm = { order_status: { key: 2, name: 'confirmed' }, order_step_two: { active: true, name: 'order completed item' }, complete_date_key: 20260101120000 };
-const wizardShop = (key: string, name: string, lookup: string, who: Who = 'outsider') => set(`store/${key}`, {
-  key, name, lookup, storeOwner: profile(who), created_by: profile(who), updated_by: profile(who), like: 0, follow: 0, department: [],
+/** The wizard's shop: its numbers are the owner's, the typed one with its leading zero. */
+const wizardShop = (key: string, name: string, lookup: string, who: Who = 'outsider', numbers = ownNumbers(who)) => set(`store/${key}`, {
+  key, name, lookup, storeOwner: profile(who), created_by: profile(who), updated_by: profile(who), like: 0, follow: 0, department: [], ...numbers,
 });
+function ownNumbers(who: Who): { phone: string; phoneNumber: string } {
+  const phoneNumber = String(profile(who).phoneNumber);
+  return { phone: `0${phoneNumber.slice(4)}`, phoneNumber };
+}
 const wizardAccount = (who: Who, key: string) => set(`store_account/${WHO[who].kind === 'user' ? (WHO[who] as { uid: string }).uid : ''}`, {
   ...profile(who), stores: [key], storeVerified: false, created_by: profile(who), updated_by: profile(who),
 });
@@ -180,6 +185,19 @@ const CASES: Case[] = [
   { name: 'two shops of one name in one batch', who: 'outsider', act: { commit: [wizardShop('new5', 'Twin', 'twin'), wizardShop('new6', 'twin', 'twin')] }, ok: /taken/ },
   { name: 'an owner registers a second shop', who: 'owner', act: { commit: [wizardShop('new7', 'Second Shop', 'secondshop', 'owner')] }, ok: /one shop only/ },
   { name: 'a new owner registers two shops in one batch', who: 'outsider', act: { commit: [wizardShop('new8', 'First', 'first'), wizardShop('new9', 'Second', 'second')] }, ok: /one shop only/ },
+  { name: 'the wizard registers a shop under a number typed without its leading zero', who: 'outsider', act: { commit: [wizardShop('new11', 'Eleven', 'eleven', 'outsider', { phone: '10000009', phoneNumber: '+85510000009' })] }, ok: true },
+  ...([
+    ['phoneNumber', { phone: '010000002', phoneNumber: '+85510000002' }],
+    ['phoneNumber', { phoneNumber: '+85510000002' }],
+    ['phone', { phone: '010000002', phoneNumber: '+85510000009' }],
+    ['phone', { phone: '0+85510000009', phoneNumber: '+85510000009' }],
+    ['phone', { phone: '', phoneNumber: '+85510000009' }],
+  ] as const).map(([field, numbers]): Case => ({
+    name: `a shop registered with another person’s number (${JSON.stringify(numbers)})`,
+    who: 'outsider',
+    act: { commit: [wizardShop('new12', 'Twelve', 'twelve', 'outsider', numbers), wizardAccount('outsider', 'new12')] },
+    ok: new RegExp(`${field} must be the signed-in user’s own`),
+  })),
   { name: 'a shop owner writes the owner entries', who: 'owner', act: { commit: [set('_store_owner/owner', { store: 'new10' })] }, ok: denied },
 
   // Tokens and notifications.
@@ -276,6 +294,24 @@ for (const engine of ENGINES) {
       const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
       expect(String(refused.reason)).toMatch(/one shop only/);
       expect(await ctx.docs.query(SERVICE, q('store', eq('storeOwner.uid', `twice${engine.name}`)))).toHaveLength(1);
+    });
+
+    it('lets an owner who named itself by its key in a merging write register only one shop', async () => {
+      const uid = `merger${engine.name}`;
+      const who: Principal = { kind: 'user', uid, phoneNumber: null, sessionId: `session-${uid}` };
+      const me = { key: uid, uid, displayName: uid };
+      const shop = (key: string, owner: unknown) => set(`store/${key}`, { key, name: `Merge ${key}`, lookup: `merge${key}`.toLowerCase(), storeOwner: owner, created_by: me, updated_by: me }, true);
+      await ctx.docs.commit(who, [shop(`mergeA${engine.name}`, uid)]);
+      for (const [key, owner] of [[`mergeB${engine.name}`, uid], [`mergeC${engine.name}`, me]] as const) {
+        await expect(ctx.docs.commit(who, [shop(key, owner)])).rejects.toThrow(/one shop only/);
+      }
+      // Sent at the same time, by a second owner.
+      const other = { ...who, uid: `${uid}2` };
+      const me2 = { key: other.uid, uid: other.uid, displayName: uid };
+      const racing = await Promise.allSettled(['D', 'E', 'F'].map((k) => ctx.docs.commit(other, [set(`store/merge${k}${engine.name}`, { key: `merge${k}${engine.name}`, name: `Merge ${k}`, lookup: `merge${k}`.toLowerCase(), storeOwner: me2, created_by: me2, updated_by: me2 }, true)])));
+      expect(racing.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const shops = await ctx.docs.query(SERVICE, q('store'));
+      expect(shops.filter((d) => d.data.storeOwner === uid || (d.data.storeOwner as { uid?: string } | null)?.uid === uid)).toHaveLength(1);
     });
 
     it('lets many simultaneous registrations of different names through', async () => {

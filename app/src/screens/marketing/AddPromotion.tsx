@@ -10,6 +10,7 @@ import { expiryText } from '../../stores/ads/expiry';
 import { addPromotion, SELECT_PRODUCT } from '../../stores/ads/promotionForms';
 import { PromotionFields } from './PromotionFields';
 import { stockLine, typedAmount } from './promotionText';
+import { useRowsOfOneProduct } from './useRowsOfOneProduct';
 import { useSaving } from './useSaving';
 import './marketing.css';
 
@@ -28,6 +29,7 @@ export const AddPromotion = observer(function AddPromotion({ navigation }: Scree
 
   // A new promotion starts without the product, rows and quantity chosen for anything before.
   useEffect(() => product.clearData(), [product]);
+  useRowsOfOneProduct(product);
 
   const chosen = product.dataSelectedItem;
   const save = () =>

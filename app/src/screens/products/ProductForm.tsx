@@ -15,9 +15,16 @@ import * as refs from '../../services/refs';
 import { useStores } from '../../stores';
 import type { ProfileRecord } from '../../stores/ProductStore';
 import { IMAGES } from '../../theme';
-import { ChoiceSelect } from './ChoiceSelect';
+import { Dropdown } from '../../components/Dropdown';
 import { checkNewProduct, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
+
+/** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
+function NamedDropdown({ label, entries, chosen, shown, onPick }: { label: string; entries: readonly NamedEntry[]; chosen: NamedEntry | null; shown: string; onPick: (entry: NamedEntry) => void }) {
+  const current = chosen ?? entries.find((e) => e.name === shown) ?? null;
+  const index = current ? entries.findIndex((e) => e.key === current.key) : -1;
+  return <Dropdown label={label} entries={entries} textOf={(e) => e.name} shown={index < 0 ? null : index} placeholder={shown || label} onPick={onPick} />;
+}
 
 const CAMERA = { width: 300, height: 400, cropping: false };
 
@@ -108,8 +115,8 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             <textarea className="product-form__input product-form__textarea" placeholder="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
           </label>
           <div className="product-form__pair">
-            <ChoiceSelect label="Trending Type" entries={TRENDING} chosen={trendingChoice} shown={editing ? nameOf(stored.trending) : ''} onPick={setTrending} />
-            <ChoiceSelect
+            <NamedDropdown label="Trending Type" entries={TRENDING} chosen={trendingChoice} shown={editing ? nameOf(stored.trending) : ''} onPick={setTrending} />
+            <NamedDropdown
               label="Product Status"
               entries={STATUS}
               chosen={statusChoice}
