@@ -67,6 +67,9 @@ describe('the cache answers offline as the server does', () => {
         expect(snap.metadata.fromCache, row[0]).toBe(true);
         expect(ids(snap), row[0]).toEqual(server.get(row[0]));
       }
+      // The whole collection is held as the server listed it: a document not in it does not exist.
+      const none = await c.db.doc('oq/none').get();
+      expect([none.exists, none.metadata.fromCache]).toEqual([false, true]);
     } finally {
       all.stop();
       await s.start();
@@ -98,7 +101,7 @@ describe('offline and back', () => {
     try {
       const read = await again.db.doc('o1/a').get();
       expect([read.data(), read.metadata.fromCache]).toEqual([{ n: 2 }, true]);
-      await expect(again.db.doc('o1/never').get()).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(again.db.doc('elsewhere/never').get()).rejects.toMatchObject({ code: 'unavailable' });
     } finally {
       l2.stop();
       await s.start();

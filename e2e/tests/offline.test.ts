@@ -1,16 +1,21 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
+import { category, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 const rice = { key: 'rice', name: 'Jasmine Rice' };
+const spices = category('catOfflineSpices001', 'Spices');
+const pepper = subCategory('subOfflinePepper001', 'Kampot Pepper', spices);
+const PEPPER = productDoc('prodOfflinePepper01', 'Offline Pepper', pepper, { totalQty: 1000 });
 const OFFLINE = "Offline — changes will be sent when you're back online";
 let line: CuttableLine;
 
 beforeAll(async () => {
   await seedShop(app);
   await seedProducts(app, null, [{ key: 'rice', name: 'Jasmine Rice', totalQty: 50 }]);
+  await seedCatalogue(app, [spices], [pepper], [PEPPER]);
   line = await startCuttableLine(app.server.url);
 });
 afterEach(() => line.restore());

@@ -224,7 +224,8 @@ export class LocalStore {
       return {
         docs: new Map(doc ? [[doc.path, doc]] : []),
         meta: { fromCache: !live, hasPendingWrites: touched.has(target.doc) },
-        known: known || this.docs.has(target.doc),
+        // A whole collection held as the server listed it tells too whether one of its documents exists.
+        known: known || this.docs.has(target.doc) || this.targets.has(targetKey({ query: { collection: parentOf(target.doc) } })),
       };
     }
     const q = shape!;
