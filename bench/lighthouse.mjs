@@ -1,6 +1,7 @@
 // Lighthouse (mobile, its default simulated phone and network) on the demo shop served by the
 // built server: the sign-in screen signed out, and the dashboard signed in as the demo's
-// administrator. Goals: performance score at least 90 and LCP at most 2.5 s on both. Each page is
+// administrator. Goals: performance score at least 90, LCP at most 2.5 s and accessibility score
+// at least 95 on both. Each page is
 // audited RUNS times and the run with the median score counts, as Lighthouse's own advice on
 // variance has it: the simulated phone scales what this machine's CPU did, load included.
 import { spawn } from 'node:child_process';
@@ -13,7 +14,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium.mjs';
 
-export const GOALS = { score: 90, lcpMs: 2500 };
+export const GOALS = { score: 90, lcpMs: 2500, accessibility: 95 };
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ADMIN = '+85512345678';
@@ -83,10 +84,13 @@ async function medianAudit(port, url, options = {}) {
 }
 
 async function audit(port, url, options = {}) {
-  const r = await lighthouse(url, { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', ...options });
+  const r = await lighthouse(url, { port, onlyCategories: ['performance', 'accessibility'], output: 'json', logLevel: 'error', ...options });
   const lhr = r.lhr;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    // The accessibility audits that failed, by id, for a score under its goal.
+    inaccessible: lhr.categories.accessibility.auditRefs.filter((a) => a.weight > 0 && lhr.audits[a.id]?.score === 0).map((a) => a.id),
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
     tbtMs: lhr.audits['total-blocking-time'].numericValue,
     fcpMs: lhr.audits['first-contentful-paint'].numericValue,
@@ -132,11 +136,16 @@ export function reportLighthouse(r) {
   let ok = true;
   for (const [what, m] of [['sign-in screen', r.signIn], ['dashboard', r.dashboard]]) {
     const met = m.score >= GOALS.score && m.lcpMs <= GOALS.lcpMs;
-    ok &&= met;
+    const usable = m.accessibility >= GOALS.accessibility;
+    ok &&= met && usable;
     console.log(
       `  ${what}: performance ${m.score} (median of ${m.scores.join(', ')}; goal ≥ ${GOALS.score}), LCP ${(m.lcpMs / 1000).toFixed(2)} s (goal ≤ ${GOALS.lcpMs / 1000} s) ${met ? 'ok' : 'OVER'}; ` +
         `FCP ${(m.fcpMs / 1000).toFixed(2)} s, TBT ${m.tbtMs.toFixed(0)} ms, ended at ${new URL(m.finalUrl).pathname}` +
         (process.env.BENCH_FILES && m.lcpElement ? `; LCP element ${m.lcpElement}` : ''),
+    );
+    console.log(
+      `  ${what}: accessibility ${m.accessibility} (goal ≥ ${GOALS.accessibility}) ${usable ? 'ok' : 'UNDER'}` +
+        (m.inaccessible.length > 0 ? `; failing audits: ${m.inaccessible.join(', ')}` : ''),
     );
   }
   return ok;

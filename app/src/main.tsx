@@ -10,6 +10,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/ionic.css';
+import './theme/touch.css';
 
 // Ionic picks the iOS or Material look from the device; `?ionic:mode=ios` forces one.
 setupIonicReact();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { seedShop } from './home.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -34,18 +34,23 @@ async function answerAlert(page: Page, title: string, button = 'OK'): Promise<vo
 /** Start-up has led to the dashboard; its "Profile" tile opens the account screen. */
 async function profileFromHome(page: Page): Promise<void> {
   await page.waitForURL('**/home/Home');
+  await expectAccessible(page);
   await find.button(page, 'Profile').click();
   await page.waitForURL('**/home/Profile');
+  await expectAccessible(page);
 }
 
 /** LOGIN → LOGIN_PHONE → PhoneCode with the code from the outbox. */
 async function signIn(page: Page, typed: string, international: string): Promise<void> {
   await page.waitForURL('**/auth/LOGIN');
+  await expectAccessible(page);
   await find.text(page, 'Your phone number').click();
   await page.waitForURL('**/auth/LOGIN_PHONE');
+  await expectAccessible(page);
   await find.field(page, 'Phone number').fill(typed);
   await find.button(page, 'Continue').click();
   await page.waitForURL('**/auth/PhoneCode');
+  await expectAccessible(page);
   await find.field(page, 'Verification code').fill(await codeFor(international));
   await expect.poll(() => page.context().cookies().then((all) => all.some((c) => c.name === 'sarovel_session'))).toBe(true);
 }
@@ -81,10 +86,12 @@ describe('phone sign-in', () => {
     const [typed, international] = await permittedNumber();
     const page = await app.open('/');
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
     await find.heading(page, 'Login to your account').waitFor();
 
     await find.text(page, 'Your phone number').click();
     await page.waitForURL('**/auth/LOGIN_PHONE');
+    await expectAccessible(page);
     const field = find.field(page, 'Phone number');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await field.getAttribute('placeholder')).toBe('010 234 567');
@@ -98,6 +105,7 @@ describe('phone sign-in', () => {
     await field.fill(typed);
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/auth/PhoneCode');
+    await expectAccessible(page);
     await find.text(page, `Enter the 6-digit code sent to you at ${typed}.`).waitFor();
 
     const code = await codeFor(international);
@@ -114,6 +122,7 @@ describe('phone sign-in', () => {
     await codeField.pressSequentially(code.slice(5));
 
     await page.waitForURL('**/home/RegisterUser');
+    await expectAccessible(page);
     await find.field(page, 'Name').fill('Sok Dara');
     await find.field(page, 'Email').fill('dara@example.com');
     await find.button(page, 'Continue').click();
@@ -166,6 +175,7 @@ describe('account screens', () => {
 
     await find.text(page, 'User Information').click();
     await page.waitForURL('**/home/EDIT_USER');
+    await expectAccessible(page);
     await find.text(page, 'Update Profile').waitFor();
     const name = find.field(page, 'Full name');
     expect(await name.inputValue()).toBe('Keo Vanna');
@@ -182,6 +192,7 @@ describe('account screens', () => {
     await find.button(page, 'Update').click();
     await answerAlert(page, 'Profile Updated');
     await page.waitForURL('**/home/Profile');
+    await expectAccessible(page);
     await find.text(page, 'Keo Vanna Lee').waitFor();
     const picture = page.locator('.profile-card__picture');
     await expect.poll(() => picture.getAttribute('src')).toContain(`/files/store_account/${uid}/${uid}?token=`);
@@ -202,6 +213,7 @@ describe('account screens', () => {
     await find.text(page, 'Sign Out').click();
     await answerAlert(page, 'Are you sure you want to sign out?', 'Yes');
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
     const session = await page.evaluate(() => fetch('/v1/auth/session').then((r) => r.json()));
     expect(session).toEqual({ user: null });
   });

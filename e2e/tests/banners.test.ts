@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { card, cardTexts, choosePicture, pictureSize, seedAds, sheetButton, storedAds } from './ads.fixtures';
 import { alertShown, answerAlert, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
 
@@ -33,6 +33,7 @@ describe('the banner screens', () => {
 
     await find.button(phone, 'Add').click();
     await phone.waitForURL('**/home/AddBanner');
+    await expectAccessible(phone);
     await find.text(phone, 'Add Banner').waitFor();
     expect(await field(phone, 'N°').inputValue()).toBe('0');
     await field(phone, 'Banner Name').fill(`${tag} two`);
@@ -40,6 +41,7 @@ describe('the banner screens', () => {
     await choosePicture(phone, 'Gallery');
     await save(phone);
     await phone.waitForURL('**/home/Banner');
+    await expectAccessible(phone);
 
     for (const page of [phone, other]) await expect.poll(() => cardTexts(page, 'Banners', tag)).toEqual([`${tag} one`, `${tag} two`, `${tag} three`]);
     const [stored] = await storedAds(app, 'banners', `${tag} two`);
@@ -57,6 +59,7 @@ describe('the banner screens', () => {
     const page = await bannerList();
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddBanner');
+    await expectAccessible(page);
 
     await save(page);
     await answerAlert(page, 'Invalid category name!');
@@ -73,6 +76,7 @@ describe('the banner screens', () => {
     await field(page, 'N°').fill('0');
     await save(page);
     await page.waitForURL('**/home/Banner');
+    await expectAccessible(page);
     await expect.poll(() => cardTexts(page, 'Banners', tag)).toEqual([`${tag} zero`, `${tag} first`]);
   });
 
@@ -87,6 +91,7 @@ describe('the banner screens', () => {
     await card(page, 'Banners', `${tag} edited`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditBanner');
+    await expectAccessible(page);
     await find.text(page, 'Edit Banner').waitFor();
     expect(await field(page, 'Banner Name').inputValue()).toBe(`${tag} edited`);
     expect(await field(page, 'N°').inputValue()).toBe('5');
@@ -97,6 +102,7 @@ describe('the banner screens', () => {
     expect(await field(page, 'Banner Name').inputValue()).toBe(`${tag} edited`);
     await save(page);
     await page.waitForURL('**/home/Banner');
+    await expectAccessible(page);
     await expect.poll(async () => (await readDoc(app, `banners/${key}`)).index).toBe(index);
     expect((await readDoc(app, `banners/${key}`)).name).toBe(`${tag} edited`);
   });
@@ -111,7 +117,7 @@ describe('the banner screens', () => {
     await sheetButton(page, 'Delete');
     const confirm = await alertShown(page, 'Delete');
     expect(await confirm.textContent()).toContain('Are you sure you want to delete this banner?');
-    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await page.locator('ion-alert ion-backdrop').click({ force: true, position: { x: 5, y: 5 } });
     await page.waitForTimeout(300);
     await expect.poll(() => confirm.isVisible()).toBe(true);
     await answerAlert(page, 'Delete', 'Cancel');
@@ -134,6 +140,7 @@ describe('the banner screens', () => {
 
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddBanner');
+    await expectAccessible(page);
     await field(page, 'Banner Name').fill(`${tag} mine`);
     await choosePicture(page, 'Gallery');
     await save(page);
@@ -149,6 +156,7 @@ describe('the banner screens', () => {
     await card(page, 'Banners', `${tag} removed`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditBanner');
+    await expectAccessible(page);
     await field(page, 'Banner Name').fill(`${tag} renamed`);
     // The banner is removed from the database while the form is open.
     await app.server.seed([{ delete: `banners/${key}` }]);

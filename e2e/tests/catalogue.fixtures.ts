@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { UNIT_MEASUREMENT } from '@sarovel/app/units';
 import type { AppTest } from '../support';
-import { find } from '../support';
+import { expectAccessible, find } from '../support';
 
 type Json = Record<string, unknown>;
 
@@ -78,6 +78,7 @@ export async function seedCatalogue(app: AppTest, categories: Json[], subCategor
 export async function openProducts(page: Page): Promise<void> {
   await find.button(page, 'Product').click();
   await page.waitForURL('**/home/Product');
+  await expectAccessible(page);
   await page.getByRole('searchbox', { name: 'Search products' }).waitFor();
 }
 
@@ -128,6 +129,7 @@ export async function editFromList(page: Page, name: string, title = 'Edit Produ
   await openActions(page, name);
   await sheetButtons(page).getByText('Edit').click();
   await page.waitForURL('**/home/EDIT_PRODUCT');
+  await expectAccessible(page);
   const form = page.locator('[data-route="EDIT_PRODUCT"]');
   await form.getByText(title, { exact: true }).waitFor();
   return form;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { card, cardAction, cardNames, choosePicture, png, save, shownPictureSize } from './categories.fixtures';
 import { alertShown, answerAlert, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
 
@@ -42,8 +42,10 @@ async function seedCategory(name: string, extra: Json = {}): Promise<{ key: stri
 async function categoryScreen(admin: boolean): Promise<Page> {
   const { page } = await signedInStaff(app, { admin });
   await page.waitForURL('**/home/Home');
+  await expectAccessible(page);
   await find.button(page, 'Category').click();
   await page.waitForURL('**/home/Category');
+  await expectAccessible(page);
   await page.getByRole('list', { name: 'Categories' }).waitFor();
   return page;
 }
@@ -54,6 +56,7 @@ const subCategoryTitle = async (page: Page) => (await page.locator('[data-route=
 async function openAddCategory(page: Page): Promise<void> {
   await find.button(page, 'Add').click();
   await page.waitForURL('**/home/AddCategory');
+  await expectAccessible(page);
   await find.text(page, 'Add Category').waitFor();
 }
 
@@ -97,6 +100,7 @@ describe('adding a category', () => {
     await page.waitForTimeout(600); // the market pick takes effect half a second later
     await save(page);
     await page.waitForURL('**/home/Category');
+    await expectAccessible(page);
     await card(page, 'Categories', name).waitFor();
     await card(watcher, 'Categories', name).waitFor();
 
@@ -143,6 +147,7 @@ describe('editing and deleting categories', () => {
     const page = await categoryScreen(false);
     await cardAction(page, 'Categories', name, 'Edit');
     await page.waitForURL('**/home/EditCategory');
+    await expectAccessible(page);
     await find.text(page, 'Edit Category').waitFor();
     const nameField = find.field(page, 'Category Name');
     expect(await nameField.inputValue()).toBe(name);
@@ -155,6 +160,7 @@ describe('editing and deleting categories', () => {
     await page.waitForTimeout(600);
     await save(page);
     await page.waitForURL('**/home/Category');
+    await expectAccessible(page);
     await expect.poll(async () => (await readDoc(app, `category/${key}`)).description).toBe('Crisps and nuts');
     expect(await readDoc(app, `category/${key}`)).toMatchObject({
       name,
@@ -171,6 +177,7 @@ describe('editing and deleting categories', () => {
     const page = await categoryScreen(true);
     await cardAction(page, 'Categories', name, 'Edit');
     await page.waitForURL('**/home/EditCategory');
+    await expectAccessible(page);
     expect(await chosenMarket(page)).toBe('');
     await find.field(page, 'Category Description').fill('Now with a market');
     await save(page);
@@ -181,6 +188,7 @@ describe('editing and deleting categories', () => {
     await page.waitForTimeout(600);
     await save(page);
     await page.waitForURL('**/home/Category');
+    await expectAccessible(page);
     expect(await readDoc(app, `category/${key}`)).toMatchObject({ market: { ...fresh, id: fresh.key }, description: 'Now with a market' });
   });
 
@@ -190,6 +198,7 @@ describe('editing and deleting categories', () => {
     const page = await categoryScreen(false);
     await cardAction(page, 'Categories', name, 'Edit');
     await page.waitForURL('**/home/EditCategory');
+    await expectAccessible(page);
     // Meanwhile the category is re-dated elsewhere: a member's edit may not write the old date back.
     await app.server.seed([{ update: `category/${key}`, data: { page_key: 20250101090000 } }]);
     const typed = `${name} leaves`;
@@ -238,6 +247,7 @@ describe('sub-categories', () => {
     for (const p of [page, watcher]) {
       await card(p, 'Categories', name).getByRole('button').first().click();
       await p.waitForURL('**/home/SubCategory');
+      await expectAccessible(p);
       await expect.poll(() => subCategoryTitle(p)).toBe(name);
       await card(p, 'Sub-categories', `${name} sub`).waitFor();
     }
@@ -245,9 +255,11 @@ describe('sub-categories', () => {
     // No title, no picture: stored with an empty name and picture address.
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddSubCategory');
+    await expectAccessible(page);
     await find.text(page, 'Add Sub-Category').waitFor();
     await save(page);
     await page.waitForURL('**/home/SubCategory');
+    await expectAccessible(page);
     await expect.poll(() => cardNames(watcher, 'Sub-categories')).toEqual([`${name} sub`, '']);
     const blank = (await query('sub_category')).find((d) => d.data.categoryKey === key && d.data.name === '')!;
     expect(blank.data).toMatchObject({ key: blank.id, name: '', description: '', fileUrl: '', status: { key: 1, text: 'Active' }, category: expect.objectContaining({ key, name }), categoryKey: key });
@@ -255,11 +267,13 @@ describe('sub-categories', () => {
     // With a title and a picture: the picture goes under "sub-category/".
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddSubCategory');
+    await expectAccessible(page);
     await find.field(page, 'Title').fill('Berries');
     await find.field(page, 'Sub Category Description').fill('Fresh every day');
     await choosePicture(page, 'Gallery', png(80, 80));
     await save(page);
     await page.waitForURL('**/home/SubCategory');
+    await expectAccessible(page);
     await card(watcher, 'Sub-categories', 'Berries').waitFor();
     const berries = (await query('sub_category')).find((d) => d.data.categoryKey === key && d.data.name === 'Berries')!;
     expect(berries.data.fileUrl).toMatch(/\/files\/sub-category\/[A-Za-z0-9]{20}\?token=/);
@@ -267,6 +281,7 @@ describe('sub-categories', () => {
     // Tapping a card opens it for editing; a new picture goes under "category/", a cleared title keeps the stored one.
     await card(page, 'Sub-categories', 'Berries').getByRole('button').first().click();
     await page.waitForURL('**/home/EditSubCategory');
+    await expectAccessible(page);
     await find.text(page, 'Edit Sub-Category').waitFor();
     expect(await find.field(page, 'Title').inputValue()).toBe('Berries');
     await find.field(page, 'Title').fill('');
@@ -274,6 +289,7 @@ describe('sub-categories', () => {
     await choosePicture(page, 'Camera', png(30, 40));
     await save(page);
     await page.waitForURL('**/home/SubCategory');
+    await expectAccessible(page);
     await expect.poll(() => card(watcher, 'Sub-categories', 'Berries').textContent()).toContain('Note: Picked this morning');
     const edited = await readDoc(app, `sub_category/${berries.id}`);
     expect(edited).toMatchObject({ name: 'Berries', description: 'Picked this morning', categoryKey: key, status: { key: 1, text: 'Active' } });
@@ -283,9 +299,11 @@ describe('sub-categories', () => {
     // "Edit" from the sheet opens the same form.
     await cardAction(page, 'Sub-categories', `${name} sub`, 'Edit');
     await page.waitForURL('**/home/EditSubCategory');
+    await expectAccessible(page);
     expect(await find.field(page, 'Title').inputValue()).toBe(`${name} sub`);
     await find.button(page, 'Back').click();
     await page.waitForURL('**/home/SubCategory');
+    await expectAccessible(page);
 
     // Delete asks first, and the question stays when tapping outside.
     await cardAction(page, 'Sub-categories', `${name} sub`, 'Delete');
@@ -306,6 +324,7 @@ describe('sub-categories', () => {
     const page = await categoryScreen(false);
     await card(page, 'Categories', name).getByRole('button').first().click();
     await page.waitForURL('**/home/SubCategory');
+    await expectAccessible(page);
     await find.text(page, 'No Data').waitFor();
     expect(await subCategoryTitle(page)).toBe(name);
   });
@@ -321,6 +340,7 @@ describe('a shop without markets', () => {
     await find.text(page, 'No Data').waitFor();
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddCategory');
+    await expectAccessible(page);
     await page.getByRole('status').filter({ hasText: 'There is no market yet' }).waitFor();
     expect(await find.button(page, 'Save').count()).toBe(0);
     expect(await find.field(page, 'Select Market').count()).toBe(0);

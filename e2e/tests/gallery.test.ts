@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { openActions, openProducts, productDoc, seedCatalogue, sheetButtons, category, subCategory } from './catalogue.fixtures';
 import { readDoc, seedShop, signedInStaff } from './orders.fixtures';
 import { noisePicture, solidPicture } from './pictures.fixtures';
@@ -40,6 +40,7 @@ async function galleryOf(gallery: Entry[] = []) {
   await openActions(page, name);
   await sheetButtons(page).filter({ hasText: 'Gallery' }).click();
   await page.waitForURL('**/home/AddProductGallery');
+  await expectAccessible(page);
   await find.text(page, 'Add Gallery').waitFor();
   return { page, key };
 }

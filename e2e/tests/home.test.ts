@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { bell, docs, HOME, seedShop, signedInMember } from './home.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox', FALLBACK_STORE_URL: 'https://store.example/sarovel' } });
@@ -13,6 +13,7 @@ describe('start-up and dashboard', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     // Step 6 finished before the dashboard was shown: the dialog is open from the start.
     // (The dashboard reads the flag once, when it is made: a flag set later would never open it.)
     const dialog = page.getByRole('dialog', { name: 'Update Version' });
@@ -22,6 +23,18 @@ describe('start-up and dashboard', () => {
     for (const caption of ['Product', 'Order', 'Category', 'Banner', 'Promotion', 'Poster', 'Feedback', 'Location', 'Profile']) {
       expect(await find.button(page, caption).count()).toBe(1);
     }
+    // A real dialog: focus starts inside it and Tab goes round its two buttons, never to the bell behind it.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await expect.poll(focused).toBe('NOT NOW');
+    const reached = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      reached.add(await focused());
+    }
+    await page.keyboard.press('Shift+Tab');
+    reached.add(await focused());
+    expect([...reached].sort()).toEqual(['NOT NOW', 'UPDATE']);
+
     // The dialog's back key has no part here; "NOT NOW" closes it until the dashboard is made again.
     await find.button(page, 'NOT NOW').click();
     await dialog.waitFor({ state: 'detached' });
@@ -45,6 +58,7 @@ describe('start-up and dashboard', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await bell(page).waitFor();
     await find.button(page, 'Order').waitFor();
     expect(await page.getByRole('dialog', { name: 'Update Version' }).count()).toBe(0);
@@ -57,11 +71,14 @@ describe('start-up and dashboard', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await find.button(page, 'Order').click();
     await page.waitForURL('**/home/Order');
+    await expectAccessible(page);
     await page.reload();
     // Back through WELCOME: the sign-in watcher and the stores' listeners are there again.
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await bell(page).waitFor();
     await app.server.seed([{ update: `store/${HOME}`, data: { badge: { $increment: 2 } } }]);
     await expect.poll(() => bell(page).textContent()).toBe('2');
@@ -82,6 +99,7 @@ describe('start-up and dashboard', () => {
     await seedShop(app);
     await find.button(page, 'Try again').click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await bell(page).waitFor();
   });
 });

@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppTest } from '../support';
+import { expectAccessible } from '../support';
 import { mapState } from './map.gestures';
 
 type Json = Record<string, unknown>;
@@ -83,4 +84,5 @@ export async function refuseCommits(page: Page): Promise<void> {
   });
   await page.goto('/');
   await page.waitForURL((u) => u.pathname.startsWith('/home/'));
+  await expectAccessible(page);
 }

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { centreAfterDrag, dragMap, mapState, pixelDegrees } from './map.gestures';
 import { alertShown, openInApp, seedShop, signedInStaff } from './orders.fixtures';
 
@@ -17,6 +17,7 @@ async function picker(contextOptions: BrowserContextOptions = {}, device?: () =>
     await staff.page.reload();
     // The address is still the dashboard's while the app starts again: wait for the dashboard itself.
     await staff.page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    await expectAccessible(staff.page);
   }
   await openInApp(staff.page, '/home/SelectMap');
   const screen = staff.page.locator('[data-route="SelectMap"]');
@@ -64,6 +65,7 @@ describe('the map picker', () => {
 
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
   });
 
   it('moves to the device position with the locate button and shows it as a dot', async () => {

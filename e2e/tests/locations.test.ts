@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { branches, locationForm, mapPicker, refuseCommits, screenOf, seedBranch } from './locations.fixtures';
 import { dragMap, mapState } from './map.gestures';
 import { alertShown, answerAlert, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
@@ -18,6 +18,7 @@ async function branchList(page: Page) {
   await openInApp(page, '/home/Home');
   await find.button(page, 'Location').click();
   await page.waitForURL('**/home/Location');
+  await expectAccessible(page);
   return screenOf(page, 'Location');
 }
 
@@ -51,6 +52,7 @@ describe('branches, as the administrator', () => {
     await expect.poll(() => find.text(page, 'Branch Location').isVisible()).toBe(true);
     await list.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/AddLocation');
+    await expectAccessible(page);
     const form = await locationForm(page, 'AddLocation');
     await expect.poll(() => form.screen.getByText('Add Location', { exact: true }).isVisible()).toBe(true);
     const before = (await branches(app)).length;
@@ -64,11 +66,13 @@ describe('branches, as the administrator', () => {
 
     const centre = await pickByDragging(page, form, -90, 60);
     await page.waitForURL('**/home/AddLocation');
+    await expectAccessible(page);
     expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
     await expect.poll(async () => (await mapState(form.preview)).lat).toBe(centre.lat);
     expect(await form.name.inputValue()).toBe('Sen Sok');
     await form.save();
     await page.waitForURL('**/home/Location');
+    await expectAccessible(page);
     await moreOptions(page, 'Sen Sok').waitFor();
 
     const saved = (await branches(app)).find((b) => b.data.name === 'Sen Sok')!;
@@ -90,6 +94,7 @@ describe('branches, as the administrator', () => {
     await branchList(page);
     await chooseAction(page, 'Toul Kork', 'Edit');
     await page.waitForURL('**/home/EditLocation');
+    await expectAccessible(page);
     let form = await locationForm(page, 'EditLocation');
     expect(await form.name.inputValue()).toBe('Toul Kork');
     expect(await form.address.inputValue()).toBe('St. 271\nPhnom Penh');
@@ -98,6 +103,7 @@ describe('branches, as the administrator', () => {
     await form.name.fill('Toul Kork 2');
     await form.save();
     await page.waitForURL('**/home/Location');
+    await expectAccessible(page);
     let doc = await readDoc(app, `store_location/${key}`);
     expect(doc).toMatchObject({ key, name: 'Toul Kork 2', address: 'St. 271\nPhnom Penh', page_key: 20240105093000, created_date_key: 20240105093000, status: null });
     expect(doc.created_date).toEqual({ $timestamp: { seconds: 1704447000, nanos: 0 } });
@@ -111,6 +117,7 @@ describe('branches, as the administrator', () => {
     expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
     await form.save();
     await page.waitForURL('**/home/Location');
+    await expectAccessible(page);
     doc = await readDoc(app, `store_location/${key}`);
     expect(geo(doc)).toEqual({ latitude: centre.lat, longitude: centre.lng });
     expect(doc.name).toBe('Toul Kork 2');
@@ -192,6 +199,7 @@ describe("a member's own location", () => {
     await openInApp(page, '/home/Profile');
     await find.text(page, 'Store Location').click();
     await page.waitForURL('**/home/AddLocation');
+    await expectAccessible(page);
     const form = await locationForm(page, 'AddLocation');
     expect(await form.boxes()).toEqual(['', '']);
     for (const [name, address, alert] of [
@@ -216,6 +224,7 @@ describe("a member's own location", () => {
     await form.save();
     await answerAlert(page, 'Successfully Updated!');
     await page.waitForURL('**/home/Profile');
+    await expectAccessible(page);
 
     const profile = await readDoc(app, `store_account/${uid}`);
     expect(profile).toMatchObject({ location_name: 'Home shop', address: 'St. 2004', updated_by: { key: uid, uid } });
@@ -256,6 +265,7 @@ describe("a member's own location", () => {
     expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
     await form.screen.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/home/Profile');
+    await expectAccessible(page);
 
     await find.text(page, 'Store Location').click();
     form = await locationForm(page, 'AddLocation');

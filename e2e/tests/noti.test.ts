@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { bell, seedShop, signedInMember } from './home.shop';
 import { placeOrder } from './orders.fixtures';
 
@@ -48,8 +48,10 @@ async function notiWithHeldOrder() {
   const hold = await holdOrderRead(page, placed.key);
   await page.goto('/');
   await page.waitForURL('**/home/Home');
+  await expectAccessible(page);
   await bell(page).click();
   await page.waitForURL('**/home/Noti');
+  await expectAccessible(page);
   const row = page.getByRole('list', { name: 'Notifications' }).getByRole('listitem').first().getByRole('button');
   await row.waitFor();
   return { page, owner, hold, row };
@@ -65,9 +67,11 @@ describe('opening an order from a notification', () => {
     await row.click({ force: true });
     hold.release();
     await page.waitForURL('**/home/ORDER_DETAIL');
+    await expectAccessible(page);
     expect(hold.reads()).toBe(1);
     await page.goBack();
     await page.waitForURL('**/home/Noti');
+    await expectAccessible(page);
     expect(await row.isDisabled()).toBe(false);
   });
 
@@ -77,6 +81,7 @@ describe('opening an order from a notification', () => {
     await expect.poll(() => hold.held()).toBeGreaterThan(0);
     await page.goBack();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     hold.release();
     // The counter's change arrives after the held answer: once it shows, the answer was handled.
     await app.server.seed([{ update: owner, data: { badge: 7 } }]);
@@ -101,10 +106,12 @@ describe('notification list and feedback', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await expect.poll(() => bell(page).textContent()).toBe('2');
 
     await bell(page).click();
     await page.waitForURL('**/home/Noti');
+    await expectAccessible(page);
     const rows = page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.nth(0).textContent()).toContain('Newer order');
@@ -119,11 +126,13 @@ describe('notification list and feedback', () => {
     // Opening reset the member's counter; the dashboard's bell follows.
     await page.goBack();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await expect.poll(() => bell(page).textContent()).toBe('');
 
     // Pressing a record whose order is gone keeps the list.
     await bell(page).click();
     await page.waitForURL('**/home/Noti');
+    await expectAccessible(page);
     await rows.nth(0).getByRole('button').click();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe('/home/Noti');
@@ -136,8 +145,10 @@ describe('notification list and feedback', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await find.button(page, 'Feedback').click();
     await page.waitForURL('**/home/FeedBack');
+    await expectAccessible(page);
     await find.text(page, 'No Data').waitFor();
 
     const at = (iso: string) => ({ $timestamp: { seconds: Math.floor(Date.parse(iso) / 1000), nanoseconds: 0 } });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { devices } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { regionBounds, viewBounds } from '@sarovel/app/mapRegion';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import {
   alertShown,
   answerAlert,
@@ -62,6 +62,7 @@ async function openOrder(
     .toBe(true);
   await card.getByRole('button').first().click();
   await staff.page.waitForURL('**/home/ORDER_DETAIL');
+  await expectAccessible(staff.page);
   await find.text(staff.page, 'Item List').waitFor();
   return { ...staff, placed };
 }
@@ -79,6 +80,7 @@ const unique = (lines: Array<Omit<Line, 'price'>>): Line[] => {
 
 async function backOnList(page: Page) {
   await page.waitForURL('**/home/Order');
+  await expectAccessible(page);
 }
 
 describe('confirming a pending order', () => {
@@ -227,7 +229,7 @@ describe('the later steps', () => {
     await find.button(page, button).click();
     const ask = await alertShown(page, title);
     // Tapping outside does not close it.
-    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await page.locator('ion-alert ion-backdrop').click({ force: true, position: { x: 5, y: 5 } });
     await page.waitForTimeout(300);
     await expect.poll(() => ask.isVisible()).toBe(true);
     await ask.getByRole('button', { name: 'Cancel' }).click();
@@ -270,6 +272,7 @@ async function holdCommits(staff: Staff): Promise<{ release(): void; held(): num
   });
   await staff.page.goto('/');
   await staff.page.waitForURL((u) => u.pathname.startsWith('/home/'));
+  await expectAccessible(staff.page);
   return {
     release() {
       holding = false;
@@ -301,6 +304,7 @@ describe('busy actions', () => {
     hold.release();
     await answerAlert(page, done);
     await page.waitForURL('**/home/Order');
+    await expectAccessible(page);
   });
 });
 

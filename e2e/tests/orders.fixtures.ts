@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import { orderStatus } from '@sarovel/protocol/shop';
 import { versionRecord } from '@sarovel/server/testing';
 import type { AppTest } from '../support';
+import { expectAccessible } from '../support';
 import rootPackage from '../../package.json' with { type: 'json' };
 
 const APP_VERSION = rootPackage.version;
@@ -166,6 +167,7 @@ export async function signedInStaff(app: AppTest, options: { admin?: boolean; co
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForURL((u) => u.pathname.startsWith('/home/'));
+  await expectAccessible(page);
   return { page, context, uid, owner: options.admin ? `store/${SHOP}` : `store_account/${uid}` };
 }
 
@@ -176,6 +178,7 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await page.waitForURL((u) => u.pathname === path);
+  await expectAccessible(page);
 }
 
 /** The stored document by its path, through the integration API. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -157,19 +157,23 @@ describe('a day’s work', () => {
     const placed = await placeOrder(app, member.owner, [{ product: rice, qty: 2 }], { name: 'Rice order' });
     const page = member.page;
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     await find.button(page, 'Order').click();
     await page.waitForURL('**/home/Order');
+    await expectAccessible(page);
 
     const step = async (chipName: string | null, button: string, title: string, done: string, before?: () => Promise<void>) => {
       if (chipName) await chip(page, chipName).click();
       await expect.poll(() => orderCards(page).count()).toBe(1);
       await orderCards(page).first().click();
       await page.waitForURL('**/home/ORDER_DETAIL');
+      await expectAccessible(page);
       await before?.();
       await find.button(page, button).click();
       await (await alertShown(page, title)).getByRole('button', { name: 'Yes' }).click();
       await answerAlert(page, done);
       await page.waitForURL('**/home/Order');
+      await expectAccessible(page);
     };
     await step(null, 'Confirm', 'Confirm Order', 'Order Confirmed');
     await step('Confirmed', 'Confirm Delivery', 'Confirm Delivery', 'Order Confirmed Delivery', () => find.field(page, 'Estimate time on delivery:').fill('2'));

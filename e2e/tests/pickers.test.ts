@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { openInApp, seedShop, signedInStaff } from './orders.fixtures';
 import { dismissAlert, stockScreen, unitNamed } from './products.fixtures';
 
@@ -69,6 +69,7 @@ describe('the sub-category picker', () => {
 
     await lines(page, 'Sub-categories').filter({ hasText: 'Old Rice Stock' }).click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
   });
 });
 
@@ -90,6 +91,7 @@ describe('the product picker and a member taking stock', () => {
 
     await lines(page, 'Products').filter({ hasText: 'Fragrant Rice' }).click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
 
     // Stock counts in the picked product's unit and measures every row against its 50 kg.
     const stock = stockScreen(page);
@@ -116,6 +118,7 @@ describe('the product picker and a member taking stock', () => {
     await openInApp(page, '/home/SelectProduct');
     await lines(page, 'Products').filter({ hasText: 'Rice Crackers' }).click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
     const stock = stockScreen(page);
     await stock.open();
     await stock.multiple('1 box', 'Box');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { card, cardTexts, choosePicture, pictureSize, seedAds, sheetButton, storedAds } from './ads.fixtures';
 import { alertShown, answerAlert, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
 
@@ -27,6 +27,7 @@ const status = async (url: string) => (await fetch(new URL(url, app.server.url))
 async function addThroughForm(page: Page, form: { name: string; description: string; position?: string; picture?: 'Camera' | 'Gallery' }) {
   await find.button(page, 'Add').click();
   await page.waitForURL('**/home/AddPoster');
+  await expectAccessible(page);
   await find.text(page, 'Add Poster').waitFor();
   await field(page, 'Poster Name').fill(form.name);
   if (form.position !== undefined) await field(page, 'N°').fill(form.position);
@@ -34,6 +35,7 @@ async function addThroughForm(page: Page, form: { name: string; description: str
   if (form.picture) await choosePicture(page, form.picture);
   await save(page);
   await page.waitForURL('**/home/Poster');
+  await expectAccessible(page);
 }
 
 describe('the poster screens', () => {
@@ -55,8 +57,10 @@ describe('the poster screens', () => {
     const before = new Set((await storedAds(app, 'posters', '')).map((d) => d.id));
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddPoster');
+    await expectAccessible(page);
     await save(page);
     await page.waitForURL('**/home/Poster');
+    await expectAccessible(page);
     await expect.poll(async () => (await storedAds(app, 'posters', '')).filter((d) => !before.has(d.id)).length).toBe(1);
     const [added] = (await storedAds(app, 'posters', '')).filter((d) => !before.has(d.id));
     expect(added).toMatchObject({ name: '', description: '', fileUrl: '', index: 0, status: { key: 1, text: 'Active' } });
@@ -70,6 +74,7 @@ describe('the poster screens', () => {
     await card(page, 'Posters', `${tag} edited`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditPoster');
+    await expectAccessible(page);
     await find.text(page, 'Add Poster').waitFor();
     expect(await field(page, 'Promotion Name').inputValue()).toBe(`${tag} edited`);
     expect(await field(page, 'N°').inputValue()).toBe('3');
@@ -79,6 +84,7 @@ describe('the poster screens', () => {
     await choosePicture(page, 'Camera');
     await save(page);
     await page.waitForURL('**/home/Poster');
+    await expectAccessible(page);
 
     const edited = await readDoc(app, `posters/${first!.id}`);
     expect(edited).toMatchObject({ name: `${tag} edited`, description: 'New text', index: 3 });
@@ -98,10 +104,12 @@ describe('the poster screens', () => {
     await card(page, 'Posters', `${tag} kept`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditPoster');
+    await expectAccessible(page);
     await field(page, 'Promotion Name').fill(`${tag} kept, renamed`);
     await choosePicture(page, 'Gallery');
     await save(page);
     await page.waitForURL('**/home/Poster');
+    await expectAccessible(page);
     await expect.poll(async () => (await readDoc(app, `posters/${first!.id}`)).name).toBe(`${tag} kept, renamed`);
     expect((await readDoc(app, `posters/${first!.id}`)).fileUrl).toBe(first!.fileUrl);
     await page.unroute('**/v1/files/posters/**');
@@ -117,6 +125,7 @@ describe('the poster screens', () => {
     expect(await page.locator('ion-action-sheet.ad-list__sheet').isVisible()).toBe(false);
     await find.button(page, 'Add').click();
     await page.waitForURL('**/home/AddPoster');
+    await expectAccessible(page);
     await field(page, 'Poster Name').fill(`${tag} mine`);
     await save(page);
     await answerAlert(page, 'Poster add failed!');

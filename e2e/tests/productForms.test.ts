@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { alertShown, answerAlert, readDoc, seedShop, signedInStaff } from './orders.fixtures';
 import { cardNames, category, chip, chooseCover, editFromList, openActions, openProducts, priceRow, productCards, productDoc, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
 import { stockScreen, unitNamed } from './products.fixtures';
@@ -42,6 +42,7 @@ describe('the add forms refusing an incomplete save', () => {
     await openProducts(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     const form = page.locator('[data-route="ADD_PRODUCT"]');
     await form.getByText('Add Product', { exact: true }).waitFor();
     return { page, form };
@@ -82,6 +83,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     await openProducts(staff.page);
     await staff.page.getByRole('button', { name: 'Add' }).click();
     await staff.page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(staff.page);
     const form = staff.page.locator('[data-route="ADD_PRODUCT"]');
     await form.getByText('Add Product', { exact: true }).waitFor();
     return { ...staff, form };
@@ -98,6 +100,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     await expect.poll(stock.lines).toHaveLength(1);
     await stock.screen.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
   }
 
   const picker = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('button');
@@ -111,14 +114,18 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
 
     await form.getByRole('button', { name: /^Category/ }).click();
     await page.waitForURL('**/home/SelectProductDetail');
+    await expectAccessible(page);
     await picker(page, 'Sub-categories').filter({ hasText: 'Grain' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await form.getByRole('button', { name: /^Category/ }).innerText()).toBe('Category\nGrain');
 
     await form.getByRole('button', { name: /^Unit Measurement/ }).click();
     await page.waitForURL('**/home/SelectUnitMeasurement');
+    await expectAccessible(page);
     await picker(page, 'Units').filter({ hasText: unitNamed('Kilogram').name_kh }).first().click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await form.getByRole('button', { name: /^Unit Measurement/ }).innerText()).toBe(`Unit Measurement\n${unitNamed('Kilogram').name_kh}`);
 
     await addRow(page, form, '10 Kilogram', '5', '25');
@@ -129,6 +136,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
       button.click();
     });
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
 
     const made = (await app.server.api<{ docs: { id: string; data: Json }[] }>('POST', '/v1/query', { collection: 'products', where: [['name', '==', 'Fragrant Broken Rice']] })).docs;
     expect(made).toHaveLength(1);
@@ -173,13 +181,16 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     const { page, form, uid } = await addForm(false);
     await form.getByRole('button', { name: /^Product/ }).click();
     await page.waitForURL('**/home/SelectProduct');
+    await expectAccessible(page);
     await picker(page, 'Products').filter({ hasText: 'Fragrant Rice Stock' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await form.getByRole('button', { name: /^Product/ }).innerText()).toBe('Product\nFragrant Rice Stock');
     await addRow(page, form, '10 Kilogram', '3', '28');
     expect(await form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 30 | kg');
     await save(form);
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
     await expect.poll(() => cardNames(page)).toEqual(['Fragrant Rice Stock']);
 
     const item = await readDoc(app, `store_account/${uid}/products/${source.key as string}`);
@@ -199,6 +210,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     await openActions(page, 'Gallery Rice');
     await sheetButtons(page).getByText('Gallery').click();
     await page.waitForURL('**/home/AddProductGallery');
+    await expectAccessible(page);
     const gallery = page.locator('[data-route="AddProductGallery"]');
     await gallery.getByText('Add Gallery').waitFor();
     await expect.poll(() => gallery.getByRole('list', { name: 'Gallery' }).getByRole('listitem').count()).toBe(2);
@@ -224,6 +236,7 @@ describe('an administrator editing a product', () => {
     await save(form);
     await answerAlert(page, 'Successfully Updated Product');
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
 
     const after = await stored(doc);
     expect(after).toMatchObject({
@@ -251,6 +264,32 @@ describe('an administrator editing a product', () => {
     });
     expect(after.updated_by).toMatchObject({ key: uid, id: uid });
     expect(after.updated_date).toEqual({ $timestamp: expect.any(Object) });
+  });
+
+  it.each([
+    ['deleted from the list it was opened from', 'list'],
+    ['deleted on another phone while the form was open', 'elsewhere'],
+  ] as const)('an edit of a product %s leaves it deleted', async (_, where) => {
+    const doc = await seededProduct(`Broken Rice ${where}`);
+    const { page } = await signedInStaff(app, { admin: true });
+    await openProducts(page);
+    await expect.poll(() => cardNames(page)).toContain(doc.name);
+    if (where === 'list') {
+      await openActions(page, doc.name as string);
+      await sheetButtons(page).getByText('Delete').click();
+      await answerAlert(page, 'Delete Product', 'Yes');
+      await answerAlert(page, 'Product Delete Successfully');
+    }
+    // The list is a copy taken when it opened: the card is still there to edit.
+    const form = await editFromList(page, doc.name as string);
+    if (where === 'elsewhere') {
+      await app.server.seed([{ update: `products/${doc.key as string}`, data: { status: { key: 3, text: 'Deleted' }, deleted_by: { key: 'other' }, deleted_date: { $timestamp: { seconds: 1, nanos: 0 } } } }]);
+    }
+    await form.getByLabel('Title').fill(`Broken Rice ${where} renamed`);
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    const after = await stored(doc);
+    expect(after).toMatchObject({ name: `Broken Rice ${where} renamed`, status: { key: 3, text: 'Deleted' } });
   });
 
   it('"Disabled" stores {key: 2, name: "Disabled"} and the product leaves the lists', async () => {
@@ -297,6 +336,7 @@ describe('an administrator editing a product', () => {
     });
     await answerAlert(page, 'Successfully Updated Product');
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     const after = await stored(doc);
     expect(after.totalQty).toBe(51);
@@ -374,6 +414,7 @@ describe('a member changing a stock item', () => {
 
     await save(form);
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
     const item = await readDoc(app, itemPath);
     expect(item).toMatchObject({ key: source.key, id: source.key, name: source.name, totalQty: newQty, basePrice: 4, varaint: [{ color: 'NONE', size: 'NONE', totalQty: newQty }] });
     expect((item.umPrice as Json[]).map((r) => [r.text, r.qty, r.price])).toEqual([['1 Kilogram', newQty, 4]]);

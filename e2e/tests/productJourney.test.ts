@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { category, chip, chooseCover, openActions, openProducts, seedCatalogue, sheetButtons, subCategory, unit } from './catalogue.fixtures';
 import { readDoc, seedShop, signedInStaff } from './orders.fixtures';
 import { solidPicture } from './pictures.fixtures';
@@ -56,13 +56,16 @@ describe('a product from the form to a member’s stock', () => {
     await openProducts(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     const form = page.locator('[data-route="ADD_PRODUCT"]');
     await form.getByLabel('Title').fill(NAME);
 
     await row(form, 'Unit Measurement').click();
     await page.waitForURL('**/home/SelectUnitMeasurement');
+    await expectAccessible(page);
     await page.getByRole('list', { name: 'Units' }).getByRole('button', { name: unit('Kilogram').name_kh, exact: true }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await row(form, 'Unit Measurement').innerText()).toBe(`Unit Measurement\n${unit('Kilogram').name_kh}`);
 
     await row(form, 'Stock').click();
@@ -92,16 +95,19 @@ describe('a product from the form to a member’s stock', () => {
 
     await row(form, 'Category').click();
     await page.waitForURL('**/home/SelectProductDetail');
+    await expectAccessible(page);
     const searchbox = page.getByRole('searchbox', { name: 'Search category' });
     await searchbox.fill('pepper');
     await searchbox.press('Enter');
     await page.getByRole('list', { name: 'Sub-categories' }).getByRole('button', { name: 'Kampot Pepper' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await row(form, 'Category').innerText()).toBe('Category\nKampot Pepper');
 
     await chooseCover(page, 'ADD_PRODUCT');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
 
     const saved = await productNamed(NAME);
     const kilogram = unit('Kilogram');
@@ -125,6 +131,7 @@ describe('a product from the form to a member’s stock', () => {
     await openActions(page, NAME);
     await sheetButtons(page).filter({ hasText: 'Gallery' }).click();
     await page.waitForURL('**/home/AddProductGallery');
+    await expectAccessible(page);
     const gallery = page.locator('[data-route="AddProductGallery"]');
     const chooser = page.waitForEvent('filechooser');
     await gallery.getByRole('button', { name: 'Select Image' }).click();
@@ -149,9 +156,11 @@ describe('a product from the form to a member’s stock', () => {
     await openProducts(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     const form = page.locator('[data-route="ADD_PRODUCT"]');
     await row(form, 'Product').click();
     await page.waitForURL('**/home/SelectProduct');
+    await expectAccessible(page);
     const searchbox = page.getByRole('searchbox', { name: 'Search products' });
     await searchbox.fill('KAMPOT');
     await searchbox.press('Enter');
@@ -159,6 +168,7 @@ describe('a product from the form to a member’s stock', () => {
     expect(await line.getByText(/^In Stock: /).textContent()).toBe(`In Stock: ${before} kg`);
     await line.click();
     await page.waitForURL('**/home/ADD_PRODUCT');
+    await expectAccessible(page);
     expect(await row(form, 'Product').innerText()).toBe(`Product\n${NAME}`);
 
     await row(form, 'Stock').click();
@@ -176,6 +186,7 @@ describe('a product from the form to a member’s stock', () => {
     await expect.poll(() => row(form, 'Stock').innerText()).toBe('Stock\nQty: 200 | kg');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.waitForURL('**/home/Product');
+    await expectAccessible(page);
 
     const item = await readDoc(app, `store_account/${uid}/products/${product.key}`);
     expect(item).toMatchObject({ key: product.key, id: product.key, name: NAME, totalQty: 200, basePrice: 1.1, varaint: [{ color: 'NONE', size: 'NONE', totalQty: 200 }] });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { UNIT_MEASUREMENT } from '@sarovel/app/units';
 import { alertShown, openInApp } from './orders.fixtures';
+import { expectAccessible } from '../support';
 
 /** The unit record of the table, by its English name. */
 export function unitNamed(name: string) {
@@ -17,6 +18,7 @@ export async function pickUnit(page: Page, name: string): Promise<void> {
   const before = new URL(page.url()).pathname;
   await page.getByRole('list', { name: 'Units' }).getByRole('button', { name: unitNamed(name).name_kh, exact: true }).click();
   await page.waitForURL((u) => u.pathname !== before);
+  await expectAccessible(page);
 }
 
 /** The Stock screen as a person fills it in. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { card, cardTexts, choosePicture, sheetButton } from './ads.fixtures';
 import { category, productDoc, seedCatalogue, subCategory, unit } from './catalogue.fixtures';
 import { alertShown, answerAlert, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
@@ -77,7 +77,7 @@ const form = (page: Page, route: 'AddPromotion' | 'EditPromotion') => {
 async function pickExpiry(page: Page, daysAhead = 3): Promise<void> {
   const at = new Date(Date.now() + daysAhead * 86_400_000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  await page.getByRole('button', { name: 'Expriry Date', exact: true }).click();
+  await page.getByRole('button', { name: /^Expriry Date/ }).click();
   const sheet = page.locator('ion-modal.expiry-picker__sheet');
   await sheet.locator('input[type="datetime-local"]').fill(`${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T10:30`);
   await sheet.getByRole('button', { name: 'Confirm' }).click();
@@ -88,6 +88,7 @@ async function pickExpiry(page: Page, daysAhead = 3): Promise<void> {
 async function fillAddForm(page: Page, options: { name?: string; dollars?: boolean; amount: string; expiry?: boolean }) {
   await find.button(page, 'Add').click();
   await page.waitForURL('**/home/AddPromotion');
+  await expectAccessible(page);
   const f = form(page, 'AddPromotion');
   await f.screen.getByText('Add Promotion').waitFor();
   await f.field('Promotion Name').fill(options.name ?? 'Rice week');
@@ -102,11 +103,14 @@ async function fillAddForm(page: Page, options: { name?: string; dollars?: boole
 async function chooseProductAndStock(page: Page, f: ReturnType<typeof form>, p: { name: string }, qty: string) {
   await f.row('Product').click();
   await page.waitForURL('**/home/SelectProduct');
+  await expectAccessible(page);
   await page.getByRole('list', { name: 'Products' }).getByRole('button').filter({ hasText: p.name }).click();
   await page.waitForURL('**/home/AddPromotion');
+  await expectAccessible(page);
   await expect.poll(() => f.row('Product').textContent()).toContain(p.name);
   await f.row('Stock').click();
   await page.waitForURL('**/home/Stock');
+  await expectAccessible(page);
   const stock = stockScreen(page);
   await stock.multiple('1 Kilogram', 'Kilogram');
   await stock.fill(qty, '1', '2');
@@ -114,6 +118,7 @@ async function chooseProductAndStock(page: Page, f: ReturnType<typeof form>, p: 
   await expect.poll(stock.lines).toHaveLength(1);
   await stock.screen.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/home/AddPromotion');
+  await expectAccessible(page);
   await expect.poll(() => f.row('Stock').textContent()).toContain(`Qty: ${qty} | ${unit('Kilogram').code_kh}`);
 }
 
@@ -190,6 +195,7 @@ describe('adding a promotion', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been create successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     await expect.poll(() => card(page, 'Promotions', `Deal ${p.key}`).count()).toBe(1);
     const stored = await readDoc(app, `promotions/${p.key}`);
     expect(stored).toMatchObject({ ...discount, key: p.key, name: p.name, totalQty: Number(qty), promotion_name: `Deal ${p.key}`, basePrice: 2 });
@@ -205,8 +211,10 @@ describe('adding a promotion', () => {
     await chooseProductAndStock(page, f, kilos, '5');
     await f.row('Product').click();
     await page.waitForURL('**/home/SelectProduct');
+    await expectAccessible(page);
     await page.getByRole('list', { name: 'Products' }).getByRole('button').filter({ hasText: cans.name }).click();
     await page.waitForURL('**/home/AddPromotion');
+    await expectAccessible(page);
     await expect.poll(() => f.row('Product').textContent()).toContain(cans.name);
     await expect.poll(() => f.row('Stock').textContent()).toBe('StockSelect Stock');
     await choosePicture(page, 'Gallery', undefined, 'Promotion Image');
@@ -237,6 +245,7 @@ describe('editing a promotion', () => {
     await card(page, 'Promotions', p.name).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditPromotion');
+    await expectAccessible(page);
     const f = form(page, 'EditPromotion');
     await f.screen.getByText('Edit Promotion').waitFor();
     return { page, f };
@@ -273,6 +282,7 @@ describe('editing a promotion', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been updated successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     const stored = await readDoc(app, `promotions/${p.key}`);
     expect(stored).toMatchObject({ discountPrice: 4, discountPercent: 0, promotion_description: 'Now even cheaper', totalQty: 3 });
     expect(stored.promotion_fileUrl).toMatch(/\/files\/promotions\//);
@@ -296,6 +306,7 @@ describe('a week of promotions', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been create successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
 
     f = await fillAddForm(page, { name: `Dollar ${oil.key}`, amount: '1.5', dollars: true });
     await chooseProductAndStock(page, f, oil, '6');
@@ -303,6 +314,7 @@ describe('a week of promotions', () => {
     await f.save();
     await answerAlert(page, 'Promotion have been create successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     await expect.poll(async () => [(await readDoc(app, `products/${rice.key}`)).totalQty, (await readDoc(app, `products/${oil.key}`)).totalQty]).toEqual([40 - 5 - 8, 25 - 6]);
     await expect.poll(() => card(page, 'Promotions', `Dollar ${oil.key}`).textContent()).toContain(' OFF° 1.5 $ ');
     expect(await card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 15 % ');
@@ -310,11 +322,13 @@ describe('a week of promotions', () => {
     await card(page, 'Promotions', `Percent ${rice.key}`).click();
     await sheetButton(page, 'Edit');
     await page.waitForURL('**/home/EditPromotion');
+    await expectAccessible(page);
     const edit = form(page, 'EditPromotion');
     await edit.field('15').fill('20');
     await edit.save();
     await answerAlert(page, 'Promotion have been updated successfuly.');
     await page.waitForURL('**/home/Promotion');
+    await expectAccessible(page);
     await expect.poll(() => card(page, 'Promotions', `Percent ${rice.key}`).textContent()).toContain(' OFF° 20 % ');
 
     await card(page, 'Promotions', `Dollar ${oil.key}`).click();

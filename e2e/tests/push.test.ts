@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPushService, type PushService } from '@sarovel/server/testing';
-import { setupAppTest } from '../support';
+import { expectAccessible, setupAppTest } from '../support';
 import { bell, docs, HOME, seedShop, signedInMember } from './home.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -51,6 +51,7 @@ describe('push notifications', () => {
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
 
     // The administrator's token lands under the shop's document, as the subscription itself.
     await expect.poll(async () => (await docs(app, `store/${HOME}/fcmToken`)).map((d) => d.data.name)).toEqual(['fcmToken']);
@@ -88,6 +89,7 @@ describe('push notifications', () => {
       }
     });
     await page.waitForURL('**/home/Noti');
+    await expectAccessible(page);
     await page.getByText('New order from Dara').waitFor();
     await expect.poll(async () => (await app.server.api<{ data: { badge: number } }>('GET', `/v1/docs/store/${HOME}`)).data.badge).toBe(0);
   });

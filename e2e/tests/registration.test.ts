@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest } from '../support';
+import { expectAccessible, find, setupAppTest } from '../support';
 import { seedShop } from './home.shop';
 import { dragMap, mapState } from './map.gestures';
 
@@ -55,16 +55,21 @@ const rowValue = (page: Page, label: string) => row(page, label).locator('.info-
 /** LOGIN → name → number → code: the new owner on STORE. */
 async function registerUpToStore(page: Page, name: string, [typed, international] = freshNumber()): Promise<void> {
   await page.waitForURL('**/auth/LOGIN');
+  await expectAccessible(page);
   await find.button(page, 'Create your store').click();
   await page.waitForURL('**/auth/CREATE_STORE');
+  await expectAccessible(page);
   await find.field(page, 'Store name').fill(name);
   await find.button(page, 'Continue').click();
   await page.waitForURL('**/auth/REGISTER_STORE');
+  await expectAccessible(page);
   await find.field(page, 'Phone number').fill(typed);
   await find.button(page, 'Continue').click();
   await page.waitForURL('**/auth/REGISTER_CONFIRM_CODE');
+  await expectAccessible(page);
   await find.field(page, 'Verification code').fill(await codeFor(international));
   await page.waitForURL('**/store/STORE');
+  await expectAccessible(page);
 }
 
 async function textBox(page: Page, label: string, title: string, text: string): Promise<void> {
@@ -81,12 +86,14 @@ async function textBox(page: Page, label: string, title: string, text: string): 
 async function pickArea(page: Page, label: string, title: string, name: string, search?: string): Promise<void> {
   await row(page, label).click();
   await page.waitForURL('**/store/LIST_ITEM');
+  await expectAccessible(page);
   await find.text(page, `Select ${title}`).waitFor();
   const list = screen(page).getByRole('list', { name: title });
   await list.waitFor();
   if (search) await screen(page).getByLabel('Search').fill(search);
   await list.getByRole('button', { name }).click();
   await page.waitForURL('**/store/STORE');
+  await expectAccessible(page);
 }
 
 const disabled = (l: Locator) => l.evaluate((el) => (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true');
@@ -95,8 +102,10 @@ describe('store registration wizard', () => {
   it('leads a new owner from "Create your store" to the map pin, and the shop reads back as saved', async () => {
     const page = await app.open('/', { geolocation: { latitude: 11.57, longitude: 104.92 }, permissions: ['geolocation'] });
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
     await find.button(page, 'Create your store').click();
     await page.waitForURL('**/auth/CREATE_STORE');
+    await expectAccessible(page);
     await find.text(page, 'You’ve got the will. We’ve got the way.').waitFor();
     const name = find.field(page, 'Store name');
     const next = find.button(page, 'Continue');
@@ -116,6 +125,7 @@ describe('store registration wizard', () => {
     await next.click();
 
     await page.waitForURL('**/auth/REGISTER_STORE');
+    await expectAccessible(page);
     const [typed, international] = freshNumber();
     const phone = find.field(page, 'Phone number');
     await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -123,11 +133,13 @@ describe('store registration wizard', () => {
     await phone.fill(typed);
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/auth/REGISTER_CONFIRM_CODE');
+    await expectAccessible(page);
     await find.text(page, `Enter the 6-digit code sent to you at ${typed}.`).waitFor();
     await find.field(page, 'Verification code').fill(await codeFor(international));
 
     // Contact and address.
     await page.waitForURL('**/store/STORE');
+    await expectAccessible(page);
     await find.text(page, 'New Store').waitFor();
     for (const label of ['district', 'commune', 'village']) await expect.poll(() => disabled(row(page, label))).toBe(true);
     expect(await rowValue(page, 'street')).toBe('optional');
@@ -163,6 +175,7 @@ describe('store registration wizard', () => {
 
     // Departments.
     await page.waitForURL('**/store/SELECT_DEPARTMENT');
+    await expectAccessible(page);
     const save = find.button(page, 'Continue');
     const departments = screen(page).getByRole('list', { name: 'Departments' });
     await departments.waitFor();
@@ -180,6 +193,7 @@ describe('store registration wizard', () => {
 
     // The map pin: the centre of the map after the person moved it.
     await page.waitForURL('**/auth/REGISTER_MAP');
+    await expectAccessible(page);
     const map = screen(page).getByRole('region', { name: 'Location on Map' });
     await map.waitFor();
     await expect.poll(async () => (await mapState(map)).lat).toBeCloseTo(11.5564, 3);
@@ -190,6 +204,7 @@ describe('store registration wizard', () => {
     await answerAlert(page, 'Successfully insert store information');
     await answerAlert(page, 'Successfully pinned map location');
     await page.waitForURL('**/auth/STORE_REGISTERED');
+    await expectAccessible(page);
     await find.text(page, 'Your store is registered').waitFor();
 
     // What other apps read: the shop document and the account record.
@@ -225,17 +240,21 @@ describe('store registration wizard', () => {
 
     await find.button(page, 'Sign out').click();
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
   });
 
   it('sends the code to the number of the chosen country', async () => {
     const page = await app.open('/');
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
     await find.button(page, 'Create your store').click();
     await find.field(page, 'Store name').fill('Bangkok Corner');
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/auth/REGISTER_STORE');
+    await expectAccessible(page);
     await find.button(page, 'Country +855').click();
     await page.waitForURL('**/auth/COUNTRIES');
+    await expectAccessible(page);
     const search = screen(page).getByLabel('Search');
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     const countries = screen(page).getByRole('list', { name: 'Countries' }).getByRole('button');
@@ -247,10 +266,12 @@ describe('store registration wizard', () => {
     await search.fill('thai');
     await countries.first().click();
     await page.waitForURL('**/auth/REGISTER_STORE');
+    await expectAccessible(page);
     await find.button(page, 'Country +66').waitFor();
     await find.field(page, 'Phone number').fill('0812345678');
     await find.button(page, 'Continue').click();
     await page.waitForURL('**/auth/REGISTER_CONFIRM_CODE');
+    await expectAccessible(page);
     expect((await codeFor('+66812345678')).length).toBe(6);
   });
 
@@ -265,6 +286,7 @@ describe('store registration wizard', () => {
     await find.button(page, 'Close').click();
     await answerAlert(page, 'Are you sure you want to stop this process?', 'Yes');
     await page.waitForURL('**/auth/LOGIN');
+    await expectAccessible(page);
     await expect.poll(() => page.context().cookies().then((all) => all.some((c) => c.name === 'sarovel_session'))).toBe(false);
   });
 
@@ -273,6 +295,7 @@ describe('store registration wizard', () => {
     await registerUpToStore(page, 'Returning Shop');
     await page.reload();
     await page.waitForURL('**/store/STORE');
+    await expectAccessible(page);
     await find.text(page, 'New Store').waitFor();
   });
 });

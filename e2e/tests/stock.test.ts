@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupAppTest } from '../support';
+import { expectAccessible, setupAppTest } from '../support';
 import { openInApp, seedShop, signedInStaff } from './orders.fixtures';
 import { dismissAlert, pickUnit, stockScreen, unitNamed } from './products.fixtures';
 
@@ -102,6 +102,7 @@ describe('the unit picker', () => {
       .toStrictEqual(['ton', 'kilogram', 'can', 'keg', 'case', 'box', 'bav', 'seed', 'msquare', 'mcube', 'litre', 'sheet', 'pice', 'brick', 'unit', 'set'].map((n) => [`/units/${n}.svg`, true]));
     await lines.nth(1).click();
     await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
   });
 
   it('keeps the rows when the newest one fits the new unit ("Pice" after "Unit"), and clears them otherwise ("Box")', async () => {

@@ -85,11 +85,14 @@ export type ServerMessage =
   | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'pong'; id: number };
 
-/** Parses a schema, turning a failure into an invalid-argument error that names the problem. */
-export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string): T {
+/**
+ * Parses a schema, turning a failure into an invalid-argument error that names the problem; `detail`
+ * goes with the error (the sign-in routes' `auth/invalid-argument`).
+ */
+export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string, detail?: string): T {
   const r = schema.safeParse(input);
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const at = issue && issue.path.length ? ` at ${issue.path.join('.')}` : '';
-  throw new ShopError('invalid-argument', `Invalid ${what}${at}: ${issue?.message ?? 'malformed'}`);
+  throw new ShopError('invalid-argument', `Invalid ${what}${at}: ${issue?.message ?? 'malformed'}`, detail);
 }

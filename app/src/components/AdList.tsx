@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showAlert } from '../services/alert';
 import type { ShopRecord } from '../services/helpers';
 import './AdList.css';
-import { EmptyList } from './EmptyList';
+import { ListState } from './ListState';
 
 /** Gap between the sheet closing and the next step, so the two never overlap. */
 export const SHEET_DELAY_MS = 500;
@@ -25,6 +25,10 @@ export interface AdListProps<T extends ShopRecord> {
   onDelete: (item: T) => Promise<boolean>;
   /** "Edit" opens the form as soon as the sheet closes instead of after the delay. */
   editAtOnce?: boolean;
+  /** The list's read failed. */
+  failed?: boolean;
+  /** Reads the list again ("Try again"). */
+  onRetry?: () => void;
 }
 
 /**
@@ -32,7 +36,7 @@ export interface AdListProps<T extends ShopRecord> {
  * there are none. The administrator's tap on a card opens a sheet with "Edit" and "Delete";
  * anyone else is told the list's message and nothing opens.
  */
-export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMessage, confirmMessage, renderCard, onEdit, onDelete, editAtOnce }: AdListProps<T>) {
+export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMessage, confirmMessage, renderCard, onEdit, onDelete, editAtOnce, failed, onRetry }: AdListProps<T>) {
   const [chosen, setChosen] = useState<T | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -107,7 +111,7 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
           </li>
         ))}
       </ul>
-      {items.length === 0 && <EmptyList className="ad-list__empty" />}
+      <ListState failed={failed} empty={items.length === 0} onRetry={onRetry} className="ad-list__empty" />
       <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
     </>
   );

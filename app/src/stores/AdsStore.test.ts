@@ -117,6 +117,25 @@ for (const engine of STORE_ENGINES) {
       expect([store.loading, store.process, store.dataBanner, store.dataPromotion, store.dataPoster]).toEqual([false, false, [], [], []]);
     });
 
+    it.each([
+      ['banner', 'fetchBanner', 'bannerRef'],
+      ['poster', 'fetchPoster', 'posterRef'],
+      ['promotion', 'fetchPromotion', 'promotionRef'],
+    ] as const)('says a refused %s read failed instead of passing it for an empty list; a read that works clears it', async (kind, fetch, ref) => {
+      let refused = true;
+      // Staff may not read the sign-in service's records: the query fails as a real refusal does.
+      const backend = { ...member.refs, [ref]: () => (refused ? member.client.db.collection('_auth_users') : member.refs[ref]()) } as AdsBackend;
+      const store = storeOf(member, backend);
+      store[fetch]();
+      await until(() => store.failedReads[kind], (f) => f);
+      expect(store.loading).toBe(false);
+      refused = false;
+      store[fetch]();
+      expect(store.failedReads[kind]).toBe(false);
+      await until(() => store.loading, (l) => !l);
+      expect(store.failedReads[kind]).toBe(false);
+    });
+
     describe('banners', () => {
       it('stores a new banner field by field, its picture under "banners/" and a fresh key', async () => {
         alerts = recordAlerts();

@@ -42,6 +42,8 @@ export class AdsStore {
   dataBanner: ShopRecord[] = [];
   dataPromotion: ShopRecord[] = [];
   dataPoster: ShopRecord[] = [];
+  /** Lists whose live query failed: what they show may not be the shop's. */
+  failedReads: Record<Listener, boolean> = { banner: false, poster: false, promotion: false };
 
   private readonly backend: AdsBackend;
   private readonly now: () => Date;
@@ -97,13 +99,14 @@ export class AdsStore {
     this.loading = true;
     const today = toDateKey(this.now());
     const query = this.backend.promotionRef().where('status.key', '==', 1).orderBy('promotion_create_date_key', 'desc');
+    this.failedReads.promotion = false;
     this.replaceListener('promotion', () =>
       query.onSnapshot(
         (snap: QuerySnapshot) =>
-          this.delivered(() => {
+          this.delivered('promotion', () => {
             this.dataPromotion = pushToArray(snap).filter((p) => typeof p.promotion_expriry_date_key === 'number' && p.promotion_expriry_date_key >= today);
           }),
-        () => this.delivered(() => {}),
+        () => this.readFailed('promotion'),
       ),
     );
   }
@@ -111,19 +114,26 @@ export class AdsStore {
   /** Active items ascending by `index`, kept live. */
   private followByIndex(kind: Listener, ref: CollectionReference, deliver: (list: ShopRecord[]) => void): void {
     this.loading = true;
+    this.failedReads[kind] = false;
     const query = ref.where('status.key', '==', 1).orderBy('index', 'asc');
     this.replaceListener(kind, () =>
       query.onSnapshot(
-        (snap: QuerySnapshot) => this.delivered(() => deliver(pushToArray(snap))),
-        // A failing query leaves the list as it was; only the busy flag ends.
-        () => this.delivered(() => {}),
+        (snap: QuerySnapshot) => this.delivered(kind, () => deliver(pushToArray(snap))),
+        // A failing query leaves the list as it was; the busy flag ends and the list says it failed.
+        () => this.readFailed(kind),
       ),
     );
   }
 
-  private delivered(apply: () => void): void {
+  private delivered(kind: Listener, apply: () => void): void {
     apply();
     this.loading = false;
+    this.failedReads[kind] = false;
+  }
+
+  private readFailed(kind: Listener): void {
+    this.loading = false;
+    this.failedReads[kind] = true;
   }
 
   /** Uploads a banner picture under a fresh key; resolves after `callback` has the address (or null). */

@@ -181,11 +181,11 @@ describe('asking for a code', () => {
     expect(await smsCount()).toBe(before);
   });
 
-  it('shows a refused send as "Error" with the service error code', async () => {
+  it('shows a refused send as "Error" with the service error code and what it means', async () => {
     const { store, navigator } = newStore();
     await store.signInWithPhoneNumber('+855', '070111222', navigator);
     await store.signInWithPhoneNumber('+855', '070111222', navigator);
-    expect(alerts).toEqual([['Error', 'auth/too-many-requests']]);
+    expect(alerts).toEqual([['Error', 'auth/too-many-requests\nToo many codes were asked for this number. Try again in a few minutes.']]);
     expect(store.process).toBe(false);
     expect(store.confirmationResult).toBeNull();
   });

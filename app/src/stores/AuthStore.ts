@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Storage } from '@sarovel/client';
 import { showAlert } from '../services/alert';
+import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
 import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
@@ -12,6 +13,7 @@ export type ShopDocRecord = ShopRecord<ShopDoc>;
 import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
+import { errorCode, errorMessage } from '../services/errors';
 
 export const HOME_TAB = 'Home';
 
@@ -52,14 +54,6 @@ export interface ProfileChanges {
 export type ProfilePicture = string | LocalPicture | null | undefined;
 
 export const NOT_PERMITTED_ALERT = "You don't have permission to access this app";
-
-function errorCode(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class AuthStore {
   process = false;
@@ -147,7 +141,7 @@ export class AuthStore {
     this.process = false;
     const code = errorCode(e);
     if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
-    else showAlert('Error', code);
+    else showAlert('Error', errorAlertMessage(code));
   }
 
   /**

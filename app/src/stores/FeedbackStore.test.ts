@@ -53,4 +53,23 @@ describe('feedback', () => {
     store.stopFeedBack();
     expect(opened - closed).toBe(0);
   });
+
+  it('says a refused read failed instead of passing it for an empty list, and reads again when asked', async () => {
+    // The first read goes where staff may not read; "Try again" reads the feedback.
+    let refused = true;
+    const store = new FeedbackStore({ feedBackRef: () => member.client.db.collection(refused ? '_auth_users' : 'feedback') });
+    store.fetchFeedBack();
+    await until(() => store.failed, (f) => f);
+    expect(store.loading).toBe(false);
+    expect(store.dataFeedBack).toEqual([]);
+
+    refused = false;
+    await server.seed([{ path: 'feedback/g1', data: { comment: 'Kind staff', page_key: 20260301100009 } }]);
+    store.fetchFeedBack();
+    expect(store.failed).toBe(false);
+    await until(() => store.dataFeedBack.length, (n) => n > 0);
+    expect(store.failed).toBe(false);
+    expect(store.loading).toBe(false);
+    store.stopFeedBack();
+  });
 });

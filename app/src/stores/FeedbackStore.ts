@@ -13,6 +13,8 @@ export interface FeedbackBackend {
 export class FeedbackStore {
   dataFeedBack: ShopRecord<FeedbackDoc>[] = [];
   loading = false;
+  /** The listener failed: the list on show may not be the shop's. */
+  failed = false;
 
   private subscription: (() => void) | null = null;
   private readonly backend: FeedbackBackend;
@@ -29,17 +31,25 @@ export class FeedbackStore {
   /** Opens the live listener; a second call replaces the first, so at most one stays open. */
   fetchFeedBack(): void {
     this.loading = true;
+    this.failed = false;
     this.subscription?.();
-    // A failing listener leaves the list as it was.
+    // A failing listener leaves the list as it was, and says the read failed.
     this.subscription = this.backend
       .feedBackRef()
       .orderBy('page_key', 'desc')
-      .onSnapshot((snap) => this.feedbackChanged(pushToArray<FeedbackDoc>(snap)), (error: unknown) => logSwallowed('FeedbackStore.fetchFeedBack', error));
+      .onSnapshot((snap) => this.feedbackChanged(pushToArray<FeedbackDoc>(snap)), this.feedbackFailed);
   }
 
   private feedbackChanged(list: ShopRecord<FeedbackDoc>[]): void {
     this.dataFeedBack = list;
     this.loading = false;
+    this.failed = false;
+  }
+
+  private feedbackFailed(error: unknown): void {
+    logSwallowed('FeedbackStore.fetchFeedBack', error);
+    this.loading = false;
+    this.failed = true;
   }
 
   stopFeedBack(): void {

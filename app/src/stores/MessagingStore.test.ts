@@ -156,9 +156,15 @@ describe('unread counter and notification list', () => {
     expect(t.notiDoc[0]).toMatchObject({ id: 'n149', name: 'Order 149' });
     expect(t.notiDoc.at(-1)).toMatchObject({ id: 'n050' });
 
-    // A failed read keeps the list.
+    expect(t.notiFailed).toBe(false);
+
+    // A failed read keeps the list and says it failed, so the empty list is not taken for "No Data".
     const refused = transactionFor(member);
     await refused.fetchNoti(member.profile, true);
     expect(refused.notiDoc).toEqual([]);
+    expect(refused.notiFailed).toBe(true);
+    // Read again where the member may read: the failure is gone.
+    await refused.fetchNoti(member.profile, false);
+    expect(refused.notiFailed).toBe(false);
   });
 });

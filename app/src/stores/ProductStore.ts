@@ -12,6 +12,7 @@ import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry
 import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 import { logSwallowed } from '../services/devLog';
+import { errorMessage } from '../services/errors';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -31,10 +32,6 @@ export interface GalleryUpload {
 
 export const ALREADY_IN_STOCK = 'Product have already in stock';
 export const INVALID_QTY = 'Product have invalid qty';
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** What the person is told when some gallery pictures did not make it. */
 export function galleryFailure(failed: number, total: number): string {

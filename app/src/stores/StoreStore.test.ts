@@ -167,7 +167,7 @@ for (const engine of STORE_ENGINES) {
     ])('refuses a number with %s as the sign-in service would', async (_, typed) => {
       const d = kit.device();
       await d.store.createStoreWithPhoneNumber(typed, d.navigator);
-      expect(alerts).toEqual([['Error', 'auth/invalid-phone-number']]);
+      expect(alerts).toEqual([['Error', 'auth/invalid-phone-number\nThis phone number is not valid. Check the number and try again.']]);
       expect(d.routes).toEqual([]);
     });
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, Database, GeoPoint, PhoneAuth, WriteBatch } from '@sarovel/client';
 import { showAlert } from '../services/alert';
+import { errorAlertMessage } from '../services/errorMessages';
 import { pushToArray, pushToObject, type DocumentFields, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import { wizardChecks, type WizardChecks } from '../services/wizardChecks';
@@ -8,6 +9,7 @@ import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
 import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
 import { logSwallowed } from '../services/devLog';
+import { errorCode, errorMessage } from '../services/errors';
 
 /** What the store store reaches the backend through (the app's own by default). */
 export interface StoreBackend extends WizardChecks {
@@ -43,14 +45,6 @@ export const NAME_TAKEN = 'That store name is taken. Please try another.';
 export const PHONE_REGISTERED = 'This phone number has already been registered. Please choose another phone number';
 export const NO_PENDING_CODE = 'Please request confirm code again. Your confirm code invalid or expired.';
 export const STEP_SAVED = 'Successfully insert store information';
-
-function errorCode(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
 
 interface Creation {
   uid: string;
@@ -140,7 +134,7 @@ export class StoreStore {
     const phoneNumber = this.fullNumber(typed);
     if (phoneNumber === null) {
       // What the sign-in service answers for it; no request is needed to know.
-      showAlert('Error', 'auth/invalid-phone-number');
+      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -166,7 +160,7 @@ export class StoreStore {
   async createStoreResendPhoneNumber(typed: string | null): Promise<void> {
     const phoneNumber = this.fullNumber(typed);
     if (typed === null || phoneNumber === null) {
-      showAlert('Error', 'auth/invalid-phone-number');
+      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -201,7 +195,7 @@ export class StoreStore {
     this.confirmationResult = earlier.confirmationResult;
     this.phone = earlier.phone;
     this.process = false;
-    showAlert('Error', errorCode(e));
+    showAlert('Error', errorAlertMessage(errorCode(e)));
   }
 
   async confirmCode(code: string, completion: CreationCompletion): Promise<void> {

@@ -24,6 +24,8 @@ export class TransactionStore {
   badge = 0;
   notiDoc: ShopRecord<NotificationDoc>[] = [];
   loadingNoti = true;
+  /** The last read of the notification list failed: the list on show may not be the owner's. */
+  notiFailed = false;
 
   private badgeSubscription: (() => void) | null = null;
   /** Counts fetchBadge calls and stops, so only the latest call opens its listener. */
@@ -82,21 +84,27 @@ export class TransactionStore {
     await (await this.owner(account, isAdmin)).update({ badge: 0 });
   }
 
-  /** One read of the newest notification records; a failed read leaves the list as it was. */
+  /** One read of the newest notification records; a failed read leaves the list as it was and sets `notiFailed`. */
   async fetchNoti(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
     this.loadingNoti = false;
+    this.notiFailed = false;
     try {
       const owner = await this.owner(account, isAdmin);
       const snap = await owner.collection(NOTIFICATION).orderBy('page_key', 'desc').limit(NOTI_LIMIT).get();
       this.notiLoaded(pushToArray<NotificationDoc>(snap));
     } catch (error) {
       logSwallowed('TransactionStore.fetchNoti', error);
-      // Nothing is reported; the previous list stays.
+      this.notiReadFailed();
     }
   }
 
   private notiLoaded(list: ShopRecord<NotificationDoc>[]): void {
     this.notiDoc = list;
     this.loadingNoti = false;
+    this.notiFailed = false;
+  }
+
+  private notiReadFailed(): void {
+    this.notiFailed = true;
   }
 }

@@ -1,4 +1,5 @@
-import { AuthError, type AuthUser, type CodePurpose, type SessionHolder } from './types.js';
+import { ERROR_CODES, isSignInCode, ShopError, signInError, type ErrorCode } from '@sarovel/protocol';
+import type { AuthUser, CodePurpose, SessionHolder } from './types.js';
 
 export interface PhoneAuthOptions {
   /** Server origin, e.g. "http://127.0.0.1:8080". */
@@ -38,6 +39,18 @@ export interface ConfirmationResult {
 
 type Listener = (user: AuthUser | null) => void;
 
+/** A refusal as the server answered it: a sign-in code, another error code, or none the client knows. */
+/** The sign-in service could not be reached (no network, or the server down). */
+function unreachable(e: unknown): boolean {
+  return e instanceof ShopError && e.detail === 'auth/network-request-failed';
+}
+
+function refusal(code: string | undefined, message: string): ShopError {
+  if (isSignInCode(code)) return signInError(code, message);
+  if ((ERROR_CODES as readonly unknown[]).includes(code)) return new ShopError(code as ErrorCode, message);
+  return signInError('auth/internal-error', message);
+}
+
 /** Phone-number sign-in with SMS codes. */
 export class PhoneAuth {
   currentUser: AuthUser | null = null;
@@ -71,7 +84,7 @@ export class PhoneAuth {
     try {
       user = (await this.call<{ user: AuthUser | null }>('GET', '/v1/auth/session')).user;
     } catch (e) {
-      if (e instanceof AuthError && e.code === 'auth/network-request-failed') return;
+      if (unreachable(e)) return;
       throw e;
     }
     if (!this.unconfirmed) return;
@@ -101,7 +114,7 @@ export class PhoneAuth {
     };
   }
 
-  /** Asks for a code; refusals are AuthErrors (e.g. "auth/not-permitted", "auth/too-many-requests"). */
+  /** Asks for a code; refusals are ShopErrors whose detail is the sign-in code (e.g. "auth/not-permitted"). */
   async signInWithPhoneNumber(phoneNumber: string, options: { purpose: CodePurpose } = { purpose: 'staff' }): Promise<ConfirmationResult> {
     const { verificationId } = await this.call<{ verificationId: string }>('POST', '/v1/auth/codes', {
       phoneNumber,
@@ -123,7 +136,7 @@ export class PhoneAuth {
       await this.call('DELETE', '/v1/auth/session');
     } catch (e) {
       // Offline: signed out here now, and the session is ended at the server once it can be reached.
-      if (!(e instanceof AuthError && e.code === 'auth/network-request-failed')) throw e;
+      if (!unreachable(e)) throw e;
       this.owe(true);
     } finally {
       this.o.session.token = null;
@@ -137,7 +150,7 @@ export class PhoneAuth {
   private async confirm(verificationId: string, code: string): Promise<{ user: AuthUser }> {
     const res = await this.call<{ user: AuthUser; token?: string }>('POST', '/v1/auth/sessions', { verificationId, code });
     if (this.transport === 'bearer') {
-      if (!res.token) throw new AuthError('auth/internal-error', 'The server did not return a session.');
+      if (!res.token) throw signInError('auth/internal-error', 'The server did not return a session.');
       this.o.session.token = res.token;
     }
     // The connection moves to the new session first, so a watcher that writes as soon as it hears of
@@ -175,7 +188,7 @@ export class PhoneAuth {
       this.owe(false);
       return true;
     } catch (e) {
-      if (e instanceof AuthError && e.code !== 'auth/network-request-failed') this.owe(false);
+      if (!unreachable(e)) this.owe(false);
       return false;
     }
   }
@@ -189,7 +202,7 @@ export class PhoneAuth {
       })
       .catch((e: unknown) => {
         // Unreachable: the member signed in here before stays signed in until the server can say.
-        const kept = e instanceof AuthError && e.code === 'auth/network-request-failed' ? this.kept() : null;
+        const kept = unreachable(e) ? this.kept() : null;
         this.unconfirmed = kept !== null;
         return kept;
       })
@@ -248,11 +261,11 @@ export class PhoneAuth {
         credentials: 'same-origin',
       });
     } catch {
-      throw new AuthError('auth/network-request-failed', 'The sign-in service could not be reached.');
+      throw signInError('auth/network-request-failed', 'The sign-in service could not be reached.');
     }
     const json = (await res.json().catch(() => null)) as { error?: { code?: string; message?: string } } | null;
     if (!res.ok) {
-      throw new AuthError(json?.error?.code ?? 'auth/internal-error', json?.error?.message ?? `Sign-in request failed (${res.status}).`);
+      throw refusal(json?.error?.code, json?.error?.message ?? `Sign-in request failed (${res.status}).`);
     }
     return json as T;
   }

@@ -3,7 +3,7 @@ import { makeQuery } from '@sarovel/protocol';
 import type { DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
-import { AuthError } from './errors.js';
+import { authError } from './errors.js';
 import { clientKey, Throttle } from './throttle.js';
 
 const SECOND = 1000;
@@ -70,7 +70,7 @@ export class SignInLimits {
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
       );
     }
-    if (!(await this.throttle.takeAll(limits, now))) throw new AuthError('auth/too-many-requests');
+    if (!(await this.throttle.takeAll(limits, now))) throw authError('auth/too-many-requests');
   }
 
   /** The write that remembers an address (as `requester` gives it) that confirmed a code for the number. */

@@ -56,6 +56,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
   /** Listens, gets and commits received while every turn was taken, in arrival order. */
   private readonly waiting: Array<Exclude<ClientMessage, { t: 'unlisten' | 'ping' }>> = [];
   private bufferPaused = false;
+  private corked = false;
   private stalledTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -84,6 +85,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
 
   private sendText(text: string): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.corkUntilNextTick();
     this.ws.send(text, () => this.drained());
     const buffered = this.ws.bufferedAmount;
     if (buffered > this.limits.hardBufferBytes) {
@@ -94,6 +96,22 @@ export class LiveConnection implements HubConnection, SnapshotSink {
       this.stalledTimer = setTimeout(() => this.ws.terminate(), this.limits.stalledMs);
       this.stalledTimer.unref();
     }
+  }
+
+  /**
+   * Holds the socket's writes until the current task ends: the snapshots one commit makes for this
+   * connection's listeners leave in one write instead of one each.
+   */
+  private corkUntilNextTick(): void {
+    if (this.corked) return;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })._socket;
+    if (!socket) return;
+    this.corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      if (!socket.destroyed) socket.uncork();
+    });
   }
 
   private drained(): void {

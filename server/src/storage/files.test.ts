@@ -108,7 +108,7 @@ describe('file storage over HTTP', () => {
   it.each<[string, string, Buffer, Record<string, string>, number, string]>([
     ['not a picture', 'x/a.png', Buffer.from('<html>hi</html>'), service, 400, 'invalid-argument'],
     ['an empty file', 'x/a.png', Buffer.alloc(0), service, 400, 'invalid-argument'],
-    ['over MAX_UPLOAD_BYTES', 'x/a.png', Buffer.concat([PNG, Buffer.alloc(2000)]), service, 413, 'resource-exhausted'],
+    ['over MAX_UPLOAD_BYTES', 'x/a.png', Buffer.concat([PNG, Buffer.alloc(2000)]), service, 429, 'resource-exhausted'],
     ['a dot-dot segment', 'x/../a.png', PNG, service, 400, 'invalid-argument'],
     ['an encoded dot-dot segment', 'x/%2E%2E/a.png', PNG, service, 400, 'invalid-argument'],
     ['an empty segment', 'x//a.png', PNG, service, 400, 'invalid-argument'],
@@ -192,7 +192,7 @@ for (const kind of ENGINES) {
     it.each<[string, Record<string, string>, number, string]>([
       ['nobody signed in', {}, 401, 'unauthenticated'],
       ['a user where no rule allows it', { authorization: 'Bearer user-alice' }, 403, 'permission-denied'],
-      ['a declared size above MAX_UPLOAD_BYTES', service, 413, 'resource-exhausted'],
+      ['a declared size above MAX_UPLOAD_BYTES', service, 429, 'resource-exhausted'],
     ])('refuses %s before reading the body', async (_n, headers, status, code) => {
       const before = await stored();
       const { req, answer } = await openPut('x/big.png', headers, 10 * 1024 * 1024);
@@ -209,7 +209,7 @@ for (const kind of ENGINES) {
       const { req, answer } = await openPut('x/chunked.png', service);
       req.write(PNG);
       for (let i = 0; i < 4; i++) req.write(Buffer.alloc(512));
-      expect(await answer).toEqual({ statusCode: 413, code: 'resource-exhausted' });
+      expect(await answer).toEqual({ statusCode: 429, code: 'resource-exhausted' });
       req.destroy();
       expect(await stored()).toEqual(before);
       expect((await u.app.inject({ url: `/files/x/chunked.png?token=x` })).statusCode).toBe(404);

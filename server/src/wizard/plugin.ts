@@ -1,12 +1,11 @@
 import { ShopError } from '@sarovel/protocol';
 import { parseOrThrow } from '@sarovel/protocol/wire';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
-import { errorBody } from '../http/errors.js';
 import { phoneRegistered, storeNameTaken } from './checks.js';
 
 /** Answers per client address and minute; enough for a person typing, too few to list the shops. */
@@ -29,22 +28,22 @@ async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): 
   const throttle = new Throttle(app.docs);
   const limitOf = (req: FastifyRequest) => ({ name: `wizard:${clientKey(req.ip)}`, max: perMinute, windowMs: MINUTE });
   const allowed = (req: FastifyRequest) => throttle.takeAll([limitOf(req)], Date.now());
-  const tooMany = (reply: FastifyReply) => reply.code(429).send(errorBody('resource-exhausted', 'Too many checks. Try again in a minute.'));
+  const tooMany = () => new ShopError('resource-exhausted', 'Too many checks. Try again in a minute.');
   // An address known to have used up its minute is answered before its body is even parsed.
-  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (throttle.usedUp([limitOf(req)], Date.now())) return tooMany(reply);
+  const onRequest = async (req: FastifyRequest) => {
+    if (throttle.usedUp([limitOf(req)], Date.now())) throw tooMany();
   };
 
-  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req, reply) => {
+  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req) => {
     const { name } = parseOrThrow(nameBody, req.body, 'body');
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
-    if (!(await allowed(req))) return tooMany(reply);
+    if (!(await allowed(req))) throw tooMany();
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
-  app.post('/v1/wizard/phone-registered', { onRequest }, async (req, reply) => {
+  app.post('/v1/wizard/phone-registered', { onRequest }, async (req) => {
     const { phoneNumber } = parseOrThrow(phoneBody, req.body, 'body');
-    if (!(await allowed(req))) return tooMany(reply);
+    if (!(await allowed(req))) throw tooMany();
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
   });
 }

@@ -6,16 +6,16 @@ import { IMAGES } from '../../theme/images';
 export function HomeHeader({ badge, onBell }: { badge: unknown; onBell: () => void }) {
   const count = typeof badge === 'number' ? badge : 0;
   return (
-    <header className="home-header">
+    <div className="home-header">
       <img className="home-header__logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
-      <button type="button" className="home-header__bell" aria-label="Notifications" onClick={onBell}>
+      <button type="button" className="home-header__bell" aria-label={count !== 0 ? `Notifications, ${count} unread` : 'Notifications'} onClick={onBell}>
         <IonIcon icon={notifications} aria-hidden="true" />
         {count !== 0 && (
-          <span className="home-header__count" aria-label={`${count} unread`}>
+          <span className="home-header__count">
             {count}
           </span>
         )}
       </button>
-    </header>
+    </div>
   );
 }

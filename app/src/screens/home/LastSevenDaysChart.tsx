@@ -27,7 +27,7 @@ export function barHeight(value: number): number {
  */
 export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
   const gradientId = `seven-days-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const summary = data.map((d) => `${d.date}: ${d.value}`).join(', ');
+  const summary = data.length > 0 ? data.map((d) => `${d.date}: ${d.value}`).join(', ') : 'No figures yet';
   const width = Math.max(data.length, 1) * BAND;
   return (
     <section className="seven-days" aria-label="Last 7 Days Orders">

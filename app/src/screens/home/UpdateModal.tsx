@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { useHeldFocus } from '../../components/useHeldFocus';
 import type { DevicePlatform } from '../../services/device';
 import { showAlert } from '../../services/alert';
 
@@ -10,6 +11,8 @@ export interface UpdateModalProps {
 
 /** "Update Version" over the dashboard; the system back key leaves it open. */
 export function UpdateModal({ platform, onNotNow, onUpdate }: UpdateModalProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useHeldFocus(card);
   useEffect(() => {
     // Android's back key reaches the page as Ionic's ionBackButton event in an installed shell.
     const onBack = (event: Event) => {
@@ -20,7 +23,7 @@ export function UpdateModal({ platform, onNotNow, onUpdate }: UpdateModalProps) 
   }, []);
   return (
     <div className={`update-modal update-modal--${platform}`}>
-      <div className="update-modal__card" role="dialog" aria-modal="true" aria-labelledby="update-modal-title">
+      <div ref={card} className="update-modal__card" role="dialog" aria-modal="true" aria-labelledby="update-modal-title" tabIndex={-1}>
         <p id="update-modal-title" className="update-modal__title">
           Update Version
         </p>

@@ -16,6 +16,8 @@ export const Banner = observer(function Banner({ navigation }: ScreenProps) {
       <AdList
         label="Banners"
         items={ads.dataBanner}
+        failed={ads.failedReads.banner}
+        onRetry={ads.fetchBanner}
         isAdmin={auth.userCanActive}
         deniedMessage="Invalid Banner!"
         confirmMessage="Are you sure you want to delete this banner?"

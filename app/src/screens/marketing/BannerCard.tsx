@@ -10,7 +10,7 @@ export function BannerCard({ banner }: { banner: ShopRecord }) {
   const url = text(banner.fileUrl);
   return (
     <>
-      <img className="ad-card__picture" style={{ height: Math.round(window.innerWidth / 2.3) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(banner.name)} />
+      <img className="ad-card__picture" style={{ height: Math.round(window.innerWidth / 2.3) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(banner.name) ? '' : 'Banner without a name'} />
       <span className="ad-card__row">
         <span className="ad-card__name">{text(banner.name)}</span>
         <IonIcon className="ad-card__more" icon={ellipsisVertical} aria-hidden="true" />

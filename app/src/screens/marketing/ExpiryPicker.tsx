@@ -27,7 +27,8 @@ export function ExpiryPicker({ value, earliest, onConfirm }: ExpiryPickerProps) 
 
   return (
     <>
-      <button type="button" className="expiry-picker" aria-label="Expriry Date" onClick={start}>
+      <button type="button" className="expiry-picker" onClick={start}>
+        <span className="visually-hidden">Expriry Date </span>
         {shown ? dayjs(shown).format('DD MMM YYYY h:mm a') : <span className="expiry-picker__placeholder">select date</span>}
       </button>
       <IonModal isOpen={open} className="expiry-picker__sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => setOpen(false)}>

@@ -16,6 +16,8 @@ export const Poster = observer(function Poster({ navigation }: ScreenProps) {
       <AdList
         label="Posters"
         items={ads.dataPoster}
+        failed={ads.failedReads.poster}
+        onRetry={ads.fetchPoster}
         isAdmin={auth.userCanActive}
         deniedMessage="Invalid Poster"
         confirmMessage="Are you sure you want to delete this Poster?"

@@ -14,7 +14,7 @@ export function PosterCard({ poster }: { poster: ShopRecord }) {
         <span className="ad-card__name">{text(poster.name)}</span>
         <IonIcon className="ad-card__more" icon={ellipsisVertical} aria-hidden="true" />
       </span>
-      <img className="ad-card__picture" style={{ height: Math.round(window.innerHeight / 4.2) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(poster.name)} />
+      <img className="ad-card__picture" style={{ height: Math.round(window.innerHeight / 4.2) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(poster.name) ? '' : 'Poster without a name'} />
     </>
   );
 }

@@ -16,6 +16,8 @@ export const Promotion = observer(function Promotion({ navigation }: ScreenProps
       <AdList
         label="Promotions"
         items={ads.dataPromotion}
+        failed={ads.failedReads.promotion}
+        onRetry={ads.fetchPromotion}
         isAdmin={auth.userCanActive}
         deniedMessage="Invalid Promotion!"
         confirmMessage="Are you sure you want to delete this Promotion?"

@@ -29,7 +29,7 @@ export function PromotionCard({ promotion }: { promotion: ShopRecord }) {
         {'| '}
         {text(promotion.promotion_expriry_date)}
       </span>
-      <img className="ad-card__picture promotion-card__picture" src={text(promotion.promotion_fileUrl) || IMAGES.PICTURE_PLACEHOLDER} alt={text(promotion.promotion_name)} />
+      <img className="ad-card__picture promotion-card__picture" src={text(promotion.promotion_fileUrl) || IMAGES.PICTURE_PLACEHOLDER} alt={text(promotion.promotion_name) ? '' : 'Promotion without a name'} />
       <span className="promotion-card__title">{text(promotion.promotion_name)}</span>
       <span className="promotion-card__description">{text(promotion.promotion_description)}</span>
       <span className="promotion-card__price">

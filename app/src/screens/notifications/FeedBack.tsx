@@ -6,8 +6,8 @@ import type { ScreenProps } from '../../navigation/types';
 import { _formatDateTime } from '../../services/dates';
 import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
+import { ListState } from '../../components/ListState';
 import './notifications.css';
-import { EmptyList } from '../../components/EmptyList';
 
 /** Customers' feedback, newest first; the list stays live after the screen closes. */
 export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
@@ -31,7 +31,7 @@ export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
           );
         })}
       </ul>
-      {feedback.dataFeedBack.length === 0 && <EmptyList className="noti-empty" />}
+      <ListState loading={feedback.loading} failed={feedback.failed} empty={feedback.dataFeedBack.length === 0} onRetry={feedback.fetchFeedBack} className="noti-empty" />
       <div className="feedback-end" />
     </IonContent>
   );

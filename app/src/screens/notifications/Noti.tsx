@@ -9,9 +9,9 @@ import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
 import { COLORS } from '../../theme/colors';
+import { ListState } from '../../components/ListState';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
-import { EmptyList } from '../../components/EmptyList';
 
 function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -110,7 +110,12 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
   }
   return (
     <IonContent id="noti">
-      {transaction.notiDoc.length === 0 && <EmptyList className="noti-empty" />}
+      <ListState
+        failed={transaction.notiFailed}
+        empty={transaction.notiDoc.length === 0}
+        onRetry={() => void transaction.fetchNoti(auth.profile, auth.userCanActive)}
+        className="noti-empty"
+      />
       {order.processingOrder && (
         <div className="noti-busy">
           <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label="Opening the order" />

@@ -10,7 +10,7 @@ export interface StatusBadgeDef {
 /** The badge of an order by its `order_status.key`; other keys show none. */
 export const STATUS_BADGES: Readonly<Record<number, StatusBadgeDef>> = Object.freeze({
   1: { icon: localMall, color: COLORS.SUB_TEXT, label: 'pending' },
-  2: { icon: assignmentTurnedIn, color: '#F3AD49', label: 'confirm' },
+  2: { icon: assignmentTurnedIn, color: '#a15c00', label: 'confirm' },
   3: { icon: localShipping, color: COLORS.BLUE, label: 'delivery' },
   4: { icon: verifiedUser, color: COLORS.PRIMARY, label: 'complete' },
   5: { icon: autorenew, color: COLORS.PROGRESS_COLOR[5], label: 'return' },

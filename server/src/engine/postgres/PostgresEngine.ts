@@ -5,7 +5,6 @@ import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
 import { CommitListeners } from '../listeners.js';
-import { Mutex } from '../mutex.js';
 import {
   parentCollection,
   type Engine,
@@ -77,7 +76,8 @@ export class PostgresEngine implements Engine {
   readonly name = 'postgres';
   readonly files: FileMetaStore;
   private readonly listeners: CommitListeners;
-  private readonly reader = new Mutex();
+  private pass: Promise<void> | null = null;
+  private nextPass: Promise<void> | null = null;
   private readonly committing: Limit;
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
@@ -198,31 +198,53 @@ export class PostgresEngine implements Engine {
    * keeps reading until that commit is delivered (the committing caller's own); otherwise a gap
    * still open is looked at again shortly.
    */
-  private catchUp(until = 0): Promise<void> {
-    return this.reader.run(async () => {
-      for (let pause = 1; !this.closed; pause = Math.min(pause * 2, 20)) {
-        let full: boolean;
-        do {
-          const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
-            `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
-             LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
-            [this.order.delivered],
-          );
-          const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
-          full = rows.length === READ_PAGE;
-          for (const row of this.order.take(rows, r.rows[0]!.snap)) {
-            this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
-          }
-        } while (full && !this.order.waiting);
-        if (!this.order.waiting) return;
-        if (until <= this.order.delivered) {
-          this.retrySoon();
-          return;
-        }
-        // The caller's own commit lies past a number whose transaction is still ending.
-        await new Promise((go) => setTimeout(go, pause));
+  private async catchUp(until = 0): Promise<void> {
+    for (let pause = 1; !this.closed; pause = Math.min(pause * 2, 20)) {
+      await this.readPass();
+      if (until <= this.order.delivered) {
+        if (this.order.waiting) this.retrySoon();
+        return;
       }
-    });
+      // The caller's own commit lies past a number whose transaction is still ending.
+      await new Promise((go) => setTimeout(go, pause));
+    }
+  }
+
+  /**
+   * One read of the log at a time. A caller arriving while one runs joins the next, which starts
+   * after its commit is visible; so concurrent commits share reads instead of queueing one each.
+   */
+  private readPass(): Promise<void> {
+    if (!this.pass) {
+      this.pass = this.readLog().finally(() => {
+        this.pass = null;
+      });
+      return this.pass;
+    }
+    this.nextPass ??= this.pass
+      .catch(() => undefined)
+      .then(() => {
+        this.nextPass = null;
+        return this.readPass();
+      });
+    return this.nextPass;
+  }
+
+  private async readLog(): Promise<void> {
+    let full: boolean;
+    do {
+      if (this.closed) return;
+      const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
+        `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
+         LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
+        [this.order.delivered],
+      );
+      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
+      full = rows.length === READ_PAGE;
+      for (const row of this.order.take(rows, r.rows[0]!.snap)) {
+        this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+      }
+    } while (full && !this.order.waiting);
   }
 
   private retrySoon(): void {
@@ -299,9 +321,7 @@ export class PostgresEngine implements Engine {
   }
 
   async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const commit = await this.committing.run(() => this.inTransaction(async (c) => {
-      return this.storeCommit(c, lockPaths, plan);
-    })).catch((e: unknown) => {
+    const commit = await this.committing.run(() => this.storeCommit(lockPaths, plan)).catch((e: unknown) => {
       throw unstorableText(e) ?? e;
     });
     this.notifySoon();
@@ -313,18 +333,29 @@ export class PostgresEngine implements Engine {
     return commit;
   }
 
-  private async storeCommit(c: pg.PoolClient, lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
+  /**
+   * One commit in three round trips: BEGIN with the path locks and the read of the locked
+   * documents; the ordering step; the writes with COMMIT. The first and last go as one text of
+   * several statements (each with its own snapshot, so the read sees what the lock holders left),
+   * with values quoted by the driver's `escapeLiteral`.
+   */
+  private async storeCommit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
     const t = this.t;
-    {
-      await c.query(`SELECT ${t.lock}($1)`, [lockPaths.map((p) => `${this.schema}:doc:${p}`)]);
+    const c = await this.pool.connect();
+    const lit = (v: string) => c.escapeLiteral(v);
+    const texts = (vs: readonly string[]) => `ARRAY[${vs.map(lit).join(',')}]::text[]`;
+    try {
+      const opened = (await c.query(
+        `BEGIN; SELECT ${t.lock}(${texts(lockPaths.map((p) => `${this.schema}:doc:${p}`))}); SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = ANY(${texts(lockPaths)})`,
+      )) as unknown as pg.QueryResult<DocRow>[];
       const befores = new Map<string, StoredDoc | null>();
+      for (const p of lockPaths) befores.set(p, null);
+      for (const row of opened[2]!.rows) befores.set(row.path, toDoc(row));
       const read = async (path: string): Promise<StoredDoc | null> => {
+        // Locked paths are stable and were read after the locks; others are read fresh each time.
         if (befores.has(path)) return befores.get(path)!;
-        const r = await c.query<DocRow>(`SELECT path, create_seq, update_seq, data FROM ${t.docs} WHERE path = $1`, [path]);
-        const d = r.rows[0] ? toDoc(r.rows[0]) : null;
-        // Only locked paths are stable; others are read fresh each time.
-        if (lockPaths.includes(path)) befores.set(path, d);
-        return d;
+        const r = await c.query<DocRow>(`SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = $1`, [path]);
+        return r.rows[0] ? toDoc(r.rows[0]) : null;
       };
       const planned = await plan({ read });
       const current = await Promise.all(planned.map((w) => read(w.path)));
@@ -357,18 +388,22 @@ export class PostgresEngine implements Engine {
         up.data.push(JSON.stringify(w.data));
         changes.push({ path: w.path, before, after });
       });
+      const prune = seq % PRUNE_EVERY === 0 ? `DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}; ` : '';
       await c.query(
-        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY($1::text[])),
+        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
          kept AS (
            INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, cs, $6, d::jsonb FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[]) AS u(p, pa, cs, d)
+           SELECT p, pa, cs, ${seq}, d::jsonb FROM unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ${texts(up.data)}) AS u(p, pa, cs, d)
            ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
          )
-         INSERT INTO ${t.log} (seq, changes) VALUES ($6, $7)`,
-        [del, up.path, up.parent, up.create, up.data, seq, JSON.stringify(changes)],
+         INSERT INTO ${t.log} (seq, changes) VALUES (${seq}, ${lit(JSON.stringify(changes))}); ${prune}COMMIT`,
       );
-      if (seq % PRUNE_EVERY === 0) await c.query(`DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}`);
-      return { seq, changes } satisfies StoredCommit;
+      return { seq, changes };
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
     }
   }
 
@@ -378,9 +413,8 @@ export class PostgresEngine implements Engine {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.reader.run(async () => {
-      this.closed = true;
-    });
+    this.closed = true;
+    while (this.pass || this.nextPass) await (this.nextPass ?? this.pass)!.catch(() => undefined);
     if (this.poll) clearInterval(this.poll);
     if (this.retry) clearTimeout(this.retry);
     const c = this.listenClient;

@@ -115,6 +115,9 @@ export class SqliteEngine implements Engine {
       throw e;
     }
     this.db = db;
+    // From here the writer never waits inside SQLite: it takes the write lock in `beginImmediate`,
+    // which waits with timers, and holds it for everything else it writes.
+    db.pragma('busy_timeout = 0');
     const rdb = new Database(opts.file);
     rdb.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     rdb.pragma('query_only = 1');
@@ -139,6 +142,11 @@ export class SqliteEngine implements Engine {
       fileDelete: db.prepare<[string, string]>('DELETE FROM files WHERE path = ? AND token = ?'),
       logAppend: db.prepare<[number, string, number]>('INSERT INTO commit_log (seq, changes, at) VALUES (?, ?, ?)'),
       logPrune: db.prepare<[number]>('DELETE FROM commit_log WHERE at < ?'),
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      savepoint: db.prepare('SAVEPOINT one_commit'),
+      release: db.prepare('RELEASE one_commit'),
+      rollbackTo: db.prepare('ROLLBACK TO one_commit'),
     };
     this.r = {
       get: rdb.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE path = ?`),
@@ -256,7 +264,7 @@ export class SqliteEngine implements Engine {
     try {
       for (; i < group.length; i++) {
         const job = group[i]!;
-        this.db.exec('SAVEPOINT one_commit');
+        w.savepoint.run();
         try {
           if (job.kind === 'write') {
             done.push({ job, commit: null, out: job.run() });
@@ -266,12 +274,12 @@ export class SqliteEngine implements Engine {
             createSeq = made.createSeq;
             done.push({ job, commit: made.commit, out: null });
           }
-          this.db.exec('RELEASE one_commit');
+          w.release.run();
         } catch (e) {
           // SQLite ends the whole transaction on some failures (a full disk): then the group is lost.
           if (!this.db.inTransaction) throw e;
-          this.db.exec('ROLLBACK TO one_commit');
-          this.db.exec('RELEASE one_commit');
+          w.rollbackTo.run();
+          w.release.run();
           job.reject(e);
         }
       }
@@ -280,7 +288,7 @@ export class SqliteEngine implements Engine {
         w.setCounter.run(createSeq, 'create');
         if (Math.floor(seq / PRUNE_EVERY) > Math.floor((firstSeq - 1) / PRUNE_EVERY)) w.logPrune.run(Date.now() - KEEP_LOG_MS);
       }
-      this.db.exec('COMMIT');
+      w.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       for (const d of done) d.job.reject(e);
@@ -343,19 +351,16 @@ export class SqliteEngine implements Engine {
   private async beginImmediate(): Promise<void> {
     const giveUp = Date.now() + WRITE_WAIT_MS;
     for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
-      // SQLite's own busy wait (kept for the rare busy read) would stall the event loop here.
-      this.db.pragma('busy_timeout = 0');
       try {
-        this.db.exec('BEGIN IMMEDIATE');
+        this.w.begin.run();
         return;
       } catch (e) {
         if (!isBusy(e) || Date.now() >= giveUp) throw e;
-      } finally {
-        this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       }
       await new Promise((r) => setTimeout(r, pause));
     }
   }
+
 
   /**
    * Delivers logged commits after the last delivered one and before `until`, in order. Synchronous

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ERROR_MESSAGES, errorAlertMessage, explainError } from './errorMessages';
+
+describe('error messages', () => {
+  it.each([
+    ['auth/too-many-requests', 'Too many codes were asked for this number. Try again in a few minutes.'],
+    ['auth/network-request-failed', 'No connection. Check the network and try again.'],
+    ['auth/invalid-phone-number', 'This phone number is not valid. Check the number and try again.'],
+    ['auth/sms-send-failed', 'The code could not be sent by SMS. Try again in a moment.'],
+    ['auth/code-expired', 'This code has expired. Ask for a new code.'],
+    ['auth/too-many-attempts', 'The code was typed wrong too many times. Ask for a new code.'],
+    ['unavailable', 'No connection. Check the network and try again.'],
+  ])('%s keeps its code on the first line and says what it means below it', (code, sentence) => {
+    expect(errorAlertMessage(code)).toBe(`${code}\n${sentence}`);
+  });
+
+  it.each([['auth/something-new'], ['toString'], ['constructor'], ['']])('gives a code it does not know (%j) the general sentence', (code) => {
+    expect(explainError(code)).toBe('Something went wrong. Try again, and tell the shop if it keeps happening.');
+    expect(errorAlertMessage(code).startsWith(`${code}\n`)).toBe(true);
+  });
+
+  it('has a whole sentence for every code: capital first, full stop last, no code repeated in it', () => {
+    for (const [code, sentence] of Object.entries(ERROR_MESSAGES)) {
+      expect(sentence, code).toMatch(/^[A-Z].*\.$/);
+      expect(sentence, code).not.toContain('auth/');
+    }
+  });
+});

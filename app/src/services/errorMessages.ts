@@ -1,0 +1,31 @@
+/**
+ * What a service's error code means to the person holding the phone. Alerts keep showing the code
+ * (staff read it out to support) and add the sentence below it.
+ */
+export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  'auth/too-many-requests': 'Too many codes were asked for this number. Try again in a few minutes.',
+  'auth/network-request-failed': 'No connection. Check the network and try again.',
+  'auth/invalid-phone-number': 'This phone number is not valid. Check the number and try again.',
+  'auth/sms-send-failed': 'The code could not be sent by SMS. Try again in a moment.',
+  'auth/too-many-attempts': 'The code was typed wrong too many times. Ask for a new code.',
+  'auth/code-expired': 'This code has expired. Ask for a new code.',
+  'auth/invalid-verification-code': 'This code is not the one we sent. Check the SMS and type it again.',
+  'auth/invalid-verification-id': 'This code request is no longer valid. Ask for a new code.',
+  'auth/invalid-argument': 'Something was missing from the request. Check what you typed and try again.',
+  'auth/unauthenticated': 'You are signed out. Sign in again to go on.',
+  'auth/internal-error': 'The sign-in service had a problem. Try again in a moment.',
+  'permission-denied': 'You are not allowed to do this.',
+  unavailable: 'No connection. Check the network and try again.',
+});
+
+const UNKNOWN = 'Something went wrong. Try again, and tell the shop if it keeps happening.';
+
+/** The sentence for a code; a code the table does not know gets the general one. */
+export function explainError(code: string): string {
+  return Object.hasOwn(ERROR_MESSAGES, code) ? ERROR_MESSAGES[code]! : UNKNOWN;
+}
+
+/** An alert's message for a service's error: the code as it was always shown, then what it means. */
+export function errorAlertMessage(code: string): string {
+  return `${code}\n${explainError(code)}`;
+}
