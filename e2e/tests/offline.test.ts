@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
-import { category, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
+import { stockScreen } from './products.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 const rice = { key: 'rice', name: 'Jasmine Rice' };
@@ -99,6 +100,24 @@ describe('a phone that loses its connection', () => {
     expect(copy.order_status).toEqual({ key: 2, name: 'confirmed' });
   });
 
+  it('two members take stock of one product offline; back online, the product holds exactly what both took', async () => {
+    const one = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
+    const two = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
+    for (const m of [one, two]) await openProducts(m.page);
+    line.cut();
+    await Promise.all([one.context.setOffline(true), two.context.setOffline(true)]);
+    for (const m of [one, two]) {
+      await takeStock(m.page);
+      await page_waitsFor(m.page, '1 change waiting');
+    }
+    expect((await readDoc(app, `products/${PEPPER.key as string}`)).totalQty).toBe(1000);
+    line.restore();
+    await Promise.all([one.context.setOffline(false), two.context.setOffline(false)]);
+    for (const m of [one, two]) await expect.poll(() => banner(m.page).count(), { timeout: 20_000 }).toBe(0);
+    expect((await readDoc(app, `products/${PEPPER.key as string}`)).totalQty).toBe(600);
+    for (const m of [one, two]) expect((await readDoc(app, `store_account/${m.uid}/products/${PEPPER.key as string}`)).totalQty).toBe(200);
+  });
+
   it('a change refused on return is undone on the phone and the member is told which and why', async () => {
     const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
     const placed = await placeOrder(app, `store/${SHOP}`, unique());
@@ -148,6 +167,28 @@ describe('a phone that loses its connection', () => {
     await expect.poll(caches).toEqual([]);
   });
 });
+
+/** From the product list, a member takes 200 kg of the pepper into stock through the product form and the Stock screen. */
+async function takeStock(page: Page): Promise<void> {
+  const row = (form: ReturnType<Page['locator']>, title: string) => form.getByRole('button', { name: new RegExp(`^${title}`) });
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.waitForURL('**/home/ADD_PRODUCT');
+  const form = page.locator('[data-route="ADD_PRODUCT"]');
+  await row(form, 'Product').click();
+  await page.waitForURL('**/home/SelectProduct');
+  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /Offline Pepper/ }).click();
+  await page.waitForURL('**/home/ADD_PRODUCT');
+  await row(form, 'Stock').click();
+  const stock = stockScreen(page);
+  await stock.screen.getByText('Add Stock').waitFor();
+  await stock.multiple('100 Kilogram', 'Kilogram');
+  await stock.fill('2', '90', '110');
+  await stock.save();
+  await stock.screen.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => row(form, 'Stock').innerText()).toBe('Stock\nQty: 200 | kg');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await page.waitForURL('**/home/Product');
+}
 
 async function page_waitsFor(page: Page, text: string): Promise<void> {
   await banner(page).getByText(text).waitFor();
