@@ -44,6 +44,8 @@ export interface SignInServiceOptions {
   docs: DocumentService;
   gateway: SmsGateway;
   sessionDays: number;
+  /** The server's key sign-in codes are hashed with (never stored in the database). */
+  codeKey: string;
   /** Where failed SMS sends are told (the server's logger). */
   log?: Log;
   now?: () => number;
@@ -57,9 +59,11 @@ export class SignInService {
   private readonly gateway: SmsGateway;
   private readonly limits: SignInLimits;
   private readonly log: Log;
+  private readonly codeKey: string;
 
   constructor(o: SignInServiceOptions) {
     this.docs = o.docs;
+    this.codeKey = o.codeKey;
     this.log = o.log ?? consoleLog;
     this.limits = new SignInLimits(o.docs);
     this.gateway = o.gateway;
@@ -97,7 +101,7 @@ export class SignInService {
         kind: 'set',
         path: `${CODES}/${verificationId}`,
         merge: false,
-        data: { phoneNumber, purpose, from, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
+        data: { phoneNumber, purpose, from, salt, hash: hashCode(this.codeKey, salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
       },
     ]);
     try {
@@ -125,7 +129,7 @@ export class SignInService {
       await this.deleteCode(path);
       throw authError('auth/code-expired');
     }
-    if (!sameHash(String(doc.data.hash), hashCode(String(doc.data.salt), code))) {
+    if (!sameHash(String(doc.data.hash), hashCode(this.codeKey, String(doc.data.salt), code))) {
       const after = await this.bump(path, 'wrongTries');
       if (!after) throw authError('auth/invalid-verification-id');
       if (Number(after.wrongTries) >= LIMITS.maxWrongTries) await this.deleteCode(path);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { MIN_CODE_KEY_LENGTH } from './codeKey.js';
 import { GATEWAY_NAMES, type GatewayName } from './gateways.js';
 
 /** The sign-in settings, read from the environment with the rest of the server's config. */
@@ -16,6 +17,10 @@ export interface AuthSettings {
   production: boolean;
   /** PUBLIC_URL: the host that codes are bound to in the SMS. */
   publicUrl?: string;
+  /** SIGN_IN_CODE_KEY: the key codes are hashed with; unset: made at first start and kept in codeKeyFile. */
+  codeKey?: string;
+  /** SIGN_IN_CODE_KEY_FILE (default DATA_DIR/sign-in-code-key): where a key made at first start is kept. */
+  codeKeyFile: string;
 }
 
 export function readAuthSettings(env: Record<string, string | undefined>, dataDir: string): AuthSettings {
@@ -28,6 +33,10 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
   if (!(GATEWAY_NAMES as readonly string[]).includes(gateway)) {
     throw new Error(`Invalid configuration: SMS_GATEWAY must be one of ${GATEWAY_NAMES.join(', ')}, got "${gateway}"`);
   }
+  const codeKey = env.SIGN_IN_CODE_KEY?.trim() || undefined;
+  if (codeKey !== undefined && codeKey.length < MIN_CODE_KEY_LENGTH) {
+    throw new Error(`Invalid configuration: SIGN_IN_CODE_KEY must be a random text of at least ${MIN_CODE_KEY_LENGTH} characters`);
+  }
   return {
     sessionDays,
     smsGateway: gateway as GatewayName,
@@ -36,5 +45,7 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || undefined,
     production,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    codeKey,
+    codeKeyFile: env.SIGN_IN_CODE_KEY_FILE?.trim() || join(dataDir, 'sign-in-code-key'),
   };
 }
