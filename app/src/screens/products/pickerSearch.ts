@@ -1,4 +1,5 @@
 import type { ShopRecord } from '../../services/helpers';
+import { qtyText } from './productText';
 
 /**
  * The records of the full list whose name contains the text, in any case; the whole list for an
@@ -19,5 +20,5 @@ export function isDeleted(record: ShopRecord): boolean {
 export function inStockLine(product: ShopRecord): string {
   const qty = product.totalQty;
   const code = (product.unitMeasurement as { code?: unknown } | null | undefined)?.code;
-  return `In Stock: ${qty === null || qty === undefined ? '' : String(qty)} ${typeof code === 'string' ? code : ''}`;
+  return `In Stock: ${qty === null || qty === undefined ? '' : qtyText(qty)} ${typeof code === 'string' ? code : ''}`;
 }

@@ -1,15 +1,12 @@
 // Product pictures in the file storage and the gallery entries that show them.
 import { FieldValue } from '@sarovel/client';
+import type { GalleryEntry } from '@sarovel/protocol/shop';
 import { pushToObject } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import type { ProductBackend } from './backend';
 import { logSwallowed } from '../../services/devLog';
 
-/** A further picture of a product; `key` is also the name of its stored file. */
-export interface GalleryEntry {
-  key: string;
-  img: string;
-}
+export type { GalleryEntry };
 
 /** One cover file per product: a new upload replaces the old one. */
 export function coverPath(productKey: string): string {
