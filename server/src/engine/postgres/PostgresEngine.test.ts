@@ -57,6 +57,17 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('refuses text jsonb cannot hold with a clear error, and stores nothing of the commit', async () => {
+    const commit = engine.commit(['bad/a', 'bad/b'], async () => [
+      { path: 'bad/a', data: { ok: true } },
+      { path: 'bad/b', data: { name: 'a\u0000b' } },
+    ]);
+    await expect(commit).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('U+0000') });
+    expect(await engine.get('bad/a')).toBeNull();
+    // The connection it used is fine for the next commit.
+    await expect(engine.commit(['bad/a'], async () => [{ path: 'bad/a', data: { ok: true } }])).resolves.toMatchObject({ changes: [{ path: 'bad/a' }] });
+  });
+
   it('records its layout versions and refuses a schema laid out by a newer server', async () => {
     const r = await (engine as unknown as { pool: pg.Pool }).pool.query<{ version: number }>(`SELECT version FROM "${schema}".schema_migrations ORDER BY version`);
     expect(r.rows.map((row) => row.version)).toEqual(postgresMigrations(schema).map((m) => m.version));
