@@ -19,8 +19,8 @@ export function unitCodeOf(product: ShopFields<ProductDoc> | null | undefined): 
 }
 
 export function priceRowsOf(product: ShopRecord | null | undefined): PriceRow[] {
-  const rows = product?.umPrice;
-  return Array.isArray(rows) ? (rows as PriceRow[]) : [];
+  const { umPrice: rows }: ShopFields<ProductDoc> = product ?? {};
+  return Array.isArray(rows) ? rows : [];
 }
 
 /** A price chip: "10kg: $25". */
