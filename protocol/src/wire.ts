@@ -50,7 +50,8 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('listen'), id: requestId, target: targetSchema }).strict(),
   z.object({ t: z.literal('unlisten'), id: requestId }).strict(),
   z.object({ t: z.literal('get'), id: requestId, target: targetSchema }).strict(),
-  z.object({ t: z.literal('commit'), id: requestId, writes: batchWrites }).strict(),
+  // `batch`: the client's id for the batch, so a send repeated after a lost connection applies once.
+  z.object({ t: z.literal('commit'), id: requestId, writes: batchWrites, batch: z.string().min(8).max(64).optional() }).strict(),
   // Browsers can't send WebSocket pings, so the client asks for a pong to learn the connection still works.
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);

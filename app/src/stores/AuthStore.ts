@@ -223,6 +223,8 @@ export class AuthStore {
       .doc(user.uid)
       .onSnapshot(
         (snap) => {
+          // Offline with no profile on this device says nothing yet: the server's answer decides.
+          if (!snap.exists && snap.metadata.fromCache) return;
           const mine = ++generation;
           hideLaunchScreen();
           const record = pushToObject(snap);

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
 import { StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
 import * as refs from '../services/refs';
@@ -276,7 +277,7 @@ export class ProductStore {
         if (!isUsableKey(fields.key)) throw new Error('The product has no key');
         const write: Record<string, unknown> = { ...fields };
         if (options && typeof fields.totalQty === 'number') {
-          const change = fields.totalQty - (options.loadedTotalQty ?? 0);
+          const change = addDecimals(fields.totalQty, -(options.loadedTotalQty ?? 0));
           if (change === 0) delete write.totalQty;
           else write.totalQty = FieldValue.increment(change);
         }
@@ -498,8 +499,8 @@ export class ProductStore {
       const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
       if (!stillShown) this.deleteGallery(entry.img);
     } catch (error) {
-      logSwallowed('ProductStore.removeGallery', error);
-      // Not removed: the entry and its file stay.
+      // Not removed: the entry and its file stay, and the person is told why.
+      showAlert('Error', errorMessage(error));
     } finally {
       runInAction(() => {
         this.loadingProduct = false;

@@ -1,5 +1,5 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
-import { PERMISSION_USER, isInternationalNumber } from '@sarovel/protocol/shop';
+import { PERMISSION_USER, isInternationalNumber, isRegistrationNumber } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService } from '../documents/types.js';
 import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
@@ -12,7 +12,7 @@ import { SessionStore, type Session } from './sessions.js';
 
 /**
  * Why a code is asked for. Staff sign-in checks the permission list. Registration (the store wizard)
- * takes any number: its session is an ordinary signed-in user's, and what that user may do is the
+ * takes any number of the wizard's countries, within an hourly ceiling for all of them: its session is an ordinary signed-in user's, and what that user may do is the
  * rules' business, which derive staff standing from the permission list alone, never from the purpose.
  */
 export const PURPOSES = ['staff', 'registration'] as const;
@@ -44,6 +44,10 @@ export interface SignInServiceOptions {
   docs: DocumentService;
   gateway: SmsGateway;
   sessionDays: number;
+  /** Registration codes sent per hour by all processes together (REGISTRATION_CODES_PER_HOUR). */
+  registrationCodesPerHour: number;
+  /** The server's key sign-in codes are hashed with (never stored in the database). */
+  codeKey: string;
   /** Where failed SMS sends are told (the server's logger). */
   log?: Log;
   now?: () => number;
@@ -57,11 +61,13 @@ export class SignInService {
   private readonly gateway: SmsGateway;
   private readonly limits: SignInLimits;
   private readonly log: Log;
+  private readonly codeKey: string;
 
   constructor(o: SignInServiceOptions) {
     this.docs = o.docs;
+    this.codeKey = o.codeKey;
     this.log = o.log ?? consoleLog;
-    this.limits = new SignInLimits(o.docs);
+    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
     this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now());
@@ -77,6 +83,8 @@ export class SignInService {
     const purpose = r.purpose as Purpose;
 
     if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw authError('auth/not-permitted');
+    // Codes cost money: strangers' numbers get them only in the countries a store can register in.
+    if (purpose === 'registration' && !isRegistrationNumber(phoneNumber)) throw authError('auth/invalid-phone-number');
 
     // A new code replaces only the earlier ones asked for from the same place, so a stranger's
     // request never voids the code a staff member is typing.
@@ -85,7 +93,7 @@ export class SignInService {
       (c) => c.data.from === from,
     );
     if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
-    await this.limits.takeSend(phoneNumber, r.clientAddress, now);
+    await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now);
 
     const code = newCode();
     const salt = newSalt();
@@ -97,7 +105,7 @@ export class SignInService {
         kind: 'set',
         path: `${CODES}/${verificationId}`,
         merge: false,
-        data: { phoneNumber, purpose, from, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
+        data: { phoneNumber, purpose, from, salt, hash: hashCode(this.codeKey, salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
       },
     ]);
     try {
@@ -125,7 +133,7 @@ export class SignInService {
       await this.deleteCode(path);
       throw authError('auth/code-expired');
     }
-    if (!sameHash(String(doc.data.hash), hashCode(String(doc.data.salt), code))) {
+    if (!sameHash(String(doc.data.hash), hashCode(this.codeKey, String(doc.data.salt), code))) {
       const after = await this.bump(path, 'wrongTries');
       if (!after) throw authError('auth/invalid-verification-id');
       if (Number(after.wrongTries) >= LIMITS.maxWrongTries) await this.deleteCode(path);

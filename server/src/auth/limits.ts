@@ -43,7 +43,11 @@ export class SignInLimits {
   private readonly throttle: Throttle;
   private nextSweep = 0;
 
-  constructor(private readonly docs: DocumentService) {
+  constructor(
+    private readonly docs: DocumentService,
+    /** Registration codes sent per hour to any numbers, by all processes together. */
+    private readonly registrationsPerHour: number,
+  ) {
     this.throttle = new Throttle(docs);
   }
 
@@ -56,7 +60,7 @@ export class SignInLimits {
    * Takes what one more code for the number, asked for from the address, needs; refuses with
    * auth/too-many-requests. Called once the request is known to be for a number that gets a code.
    */
-  async takeSend(phoneNumber: string, address: string, now: number): Promise<void> {
+  async takeSend(phoneNumber: string, address: string, purpose: 'staff' | 'registration', now: number): Promise<void> {
     const from = this.requester(address);
     const pair = `${phoneNumber}|${from}`;
     const L = SIGN_IN_LIMITS;
@@ -70,6 +74,8 @@ export class SignInLimits {
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
       );
     }
+    // Anyone may ask for a registration code, so their overall number is held too, whoever asks.
+    if (purpose === 'registration') limits.push({ name: 'registration', max: this.registrationsPerHour, windowMs: HOUR });
     if (!(await this.throttle.takeAll(limits, now))) throw authError('auth/too-many-requests');
   }
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { ShopRecord } from '../../services/helpers';
 import { CategoryCard } from './CategoryCard';
 import { EditDeleteSheet } from './EditDeleteSheet';
+import { EmptyList } from '../../components/EmptyList';
 
 export interface CategoryListProps {
   id: string;
@@ -41,7 +42,7 @@ export function CategoryList({ id, label, loading, records, onOpen, onEdit, onDe
               }}
             />
           ))}
-          {records.length === 0 ? <p className="category-list__empty">No Data</p> : null}
+          {records.length === 0 ? <EmptyList className="category-list__empty" /> : null}
         </div>
       )}
       <EditDeleteSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onEdit={act(onEdit)} onDelete={act(onDelete)} />

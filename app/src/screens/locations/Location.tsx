@@ -7,6 +7,7 @@ import type { ShopRecord } from '../../services/helpers';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import './locations.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** Gap between the action sheet closing and what its button does, so the two never overlap. */
 const ACTION_DELAY_MS = 500;
@@ -56,7 +57,7 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
   if (!auth.userCanActive) {
     return (
       <IonContent>
-        <p className="branch-list__empty">No Data</p>
+        <EmptyList className="branch-list__empty" />
       </IonContent>
     );
   }
@@ -85,7 +86,7 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
         location.loading ? (
           <IonSpinner className="branch-list__busy" name="crescent" aria-label="Loading" />
         ) : (
-          <p className="branch-list__empty">No Data</p>
+          <EmptyList className="branch-list__empty" />
         )
       ) : null}
       <IonActionSheet

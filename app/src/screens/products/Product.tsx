@@ -15,6 +15,7 @@ import { productsOfCategory, searchProducts } from './productSearch';
 import { priceRowsOf } from './productText';
 import { followStockItems, memberKeyOf } from './stockItems';
 import './productList.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** Gap between the sheet closing and the confirmation opening. */
 const SHEET_CLOSING_MS = 500;
@@ -107,7 +108,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
         <CategoryChips categories={category.listCategory} selected={chip} onPick={pickChip} />
         <SearchBar placeholder="Search products" value={searchText} onChangeText={setSearchText} onSubmit={(text) => setShown((list) => searchProducts(list, text))} />
         <ProductList products={shown} onPress={setSheetProduct} />
-        {shown.length === 0 ? <p className="product-empty">No Data</p> : null}
+        {shown.length === 0 ? <EmptyList className="product-empty" /> : null}
       </div>
       <ProductActions
         isOpen={sheetProduct !== null}

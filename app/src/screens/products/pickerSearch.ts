@@ -1,5 +1,6 @@
 import { isDeletedStatus, type ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
+import { qtyText } from './productText';
 
 /**
  * The records of the full list whose name contains the text, in any case; the whole list for an
@@ -21,5 +22,5 @@ export function isDeleted(record: ShopRecord): boolean {
 export function inStockLine(product: ShopRecord): string {
   const { totalQty: qty, unitMeasurement }: ShopFields<ProductDoc> = product;
   const code = unitMeasurement?.code;
-  return `In Stock: ${qty === null || qty === undefined ? '' : String(qty)} ${typeof code === 'string' ? code : ''}`;
+  return `In Stock: ${qty === null || qty === undefined ? '' : qtyText(qty)} ${typeof code === 'string' ? code : ''}`;
 }
