@@ -5,7 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makeQuery } from '@sarovel/protocol';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { SQLITE_MIGRATIONS } from './migrations.js';
+import { sqliteQuery } from './querySql.js';
 import { SqliteEngine } from './SqliteEngine.js';
 
 describe('SQLite engine', () => {
@@ -168,6 +171,23 @@ describe('SQLite engine', () => {
     raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(999, 'from a newer server', 0);
     raw.close();
     expect(() => new SqliteEngine({ file })).toThrow('layout version 999');
+  });
+
+  it('reads an ordered list with a limit through its order index, which holds only documents with the field', async () => {
+    const file = await tempFile();
+    await new SqliteEngine({ file }).close();
+    const raw = new Database(file);
+    try {
+      for (const f of ORDERED_FIELDS) {
+        const c = sqliteQuery(makeQuery('x', [], [{ field: f, direction: 'desc' }], 10), 'path')!;
+        const plan = raw.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...(c.params as never[])) as { detail: string }[];
+        expect(plan.map((r) => r.detail).join(' ')).toContain(`USING INDEX ${indexName('docs_order', f)} `);
+        const def = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(indexName('docs_order', f)) as { sql: string };
+        expect(def.sql).toContain(`WHERE json_type(data, '$.${f}') IS NOT NULL`);
+      }
+    } finally {
+      raw.close();
+    }
   });
 
   it('rolls back everything when the plan throws', async () => {
