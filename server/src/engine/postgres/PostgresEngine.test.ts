@@ -4,6 +4,9 @@ import { TEST_DATABASE_URL } from '../engines.testing.js';
 import type { StoredCommit } from '../types.js';
 import pg from 'pg';
 import { PostgresEngine } from './PostgresEngine.js';
+import { makeQuery } from '@sarovel/protocol';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
+import { postgresQuery } from './querySql.js';
 import { postgresMigrations } from './schema.js';
 
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
@@ -79,6 +82,25 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     } finally {
       await first.dropSchema();
       await first.close();
+    }
+  });
+
+  it('can read an ordered list with a limit through its order index, which holds only documents with the field', async () => {
+    const c = await (engine as unknown as { pool: pg.Pool }).pool.connect();
+    try {
+      // Off for this connection only: a small table is otherwise read whole, which says nothing.
+      await c.query('SET enable_seqscan = off');
+      await c.query('SET enable_bitmapscan = off');
+      for (const f of ORDERED_FIELDS) {
+        const q = postgresQuery(makeQuery('x', [], [{ field: f, direction: 'desc' }], 10), `"${schema}".docs`, 'path')!;
+        const plan = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, q.params);
+        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toContain(`using ${indexName('docs_order', f)} `);
+      }
+      const defs = await c.query<{ indexdef: string }>('SELECT indexdef FROM pg_indexes WHERE schemaname = $1 AND indexname = $2', [schema, indexName('docs_order', 'page_key')]);
+      expect(defs.rows[0]?.indexdef).toContain('WHERE');
+    } finally {
+      await c.query('RESET ALL');
+      c.release();
     }
   });
 
