@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { StatusObject, type CategoryDoc } from '@sarovel/protocol/shop';
 import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
@@ -102,9 +102,9 @@ export class CategoryStore {
   }
 
   private categoriesDelivered(snap: QuerySnapshot, marketKey: string | null | undefined): void {
-    const all = pushToArray(snap);
+    const all = pushToArray<CategoryDoc>(snap);
     this.dataCategory = marketKey
-      ? all.filter((c) => (c.market as { key?: unknown } | null | undefined)?.key === marketKey)
+      ? all.filter((c) => c.market?.key === marketKey)
       : all;
     this.listCategory = [ALL_CATEGORIES, ...all];
     this.loading = false;
