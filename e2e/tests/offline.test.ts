@@ -10,13 +10,14 @@ const rice = { key: 'rice', name: 'Jasmine Rice' };
 const spices = category('catOfflineSpices001', 'Spices');
 const pepper = subCategory('subOfflinePepper001', 'Kampot Pepper', spices);
 const PEPPER = productDoc('prodOfflinePepper01', 'Offline Pepper', pepper, { totalQty: 1000 });
+const CHILI = productDoc('prodOfflineChili001', 'Offline Chili', pepper, { totalQty: 1000 });
 const OFFLINE = "Offline — changes will be sent when you're back online";
 let line: CuttableLine;
 
 beforeAll(async () => {
   await seedShop(app);
   await seedProducts(app, null, [{ key: 'rice', name: 'Jasmine Rice', totalQty: 50 }]);
-  await seedCatalogue(app, [spices], [pepper], [PEPPER]);
+  await seedCatalogue(app, [spices], [pepper], [PEPPER, CHILI]);
   line = await startCuttableLine(app.server.url);
 });
 afterEach(() => line.restore());
@@ -118,6 +119,19 @@ describe('a phone that loses its connection', () => {
     for (const m of [one, two]) expect((await readDoc(app, `store_account/${m.uid}/products/${PEPPER.key as string}`)).totalQty).toBe(200);
   });
 
+  it('a connection lost in the middle of a send: the batch goes again under its id and the stock moves once', async () => {
+    const member = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
+    await openProducts(member.page);
+    let cut: Promise<void> | null = null;
+    await takeStock(member.page, 'Offline Chili', () => {
+      cut = line.cutAfterSending('"t":"commit"');
+    });
+    await cut;
+    await expect.poll(() => banner(member.page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await readDoc(app, `store_account/${member.uid}/products/${CHILI.key as string}`)).totalQty, { timeout: 20_000 }).toBe(200);
+    expect((await readDoc(app, `products/${CHILI.key as string}`)).totalQty).toBe(800);
+  });
+
   it('a change refused on return is undone on the phone and the member is told which and why', async () => {
     const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
     const placed = await placeOrder(app, `store/${SHOP}`, unique());
@@ -168,15 +182,15 @@ describe('a phone that loses its connection', () => {
   });
 });
 
-/** From the product list, a member takes 200 kg of the pepper into stock through the product form and the Stock screen. */
-async function takeStock(page: Page): Promise<void> {
+/** From the product list, a member takes 200 kg of a product into stock through the product form and the Stock screen. */
+async function takeStock(page: Page, name = 'Offline Pepper', beforeSave: () => void = () => {}): Promise<void> {
   const row = (form: ReturnType<Page['locator']>, title: string) => form.getByRole('button', { name: new RegExp(`^${title}`) });
   await page.getByRole('button', { name: 'Add' }).click();
   await page.waitForURL('**/home/ADD_PRODUCT');
   const form = page.locator('[data-route="ADD_PRODUCT"]');
   await row(form, 'Product').click();
   await page.waitForURL('**/home/SelectProduct');
-  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /Offline Pepper/ }).click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: new RegExp(name) }).click();
   await page.waitForURL('**/home/ADD_PRODUCT');
   await row(form, 'Stock').click();
   const stock = stockScreen(page);
@@ -186,6 +200,7 @@ async function takeStock(page: Page): Promise<void> {
   await stock.save();
   await stock.screen.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => row(form, 'Stock').innerText()).toBe('Stock\nQty: 200 | kg');
+  beforeSave();
   await form.getByRole('button', { name: 'Save' }).click();
   await page.waitForURL('**/home/Product');
 }

@@ -6,6 +6,7 @@ import { Navigator, type ShownEntry } from './navigator';
 import type { RouteTable } from './routeTable';
 import type { Navigation, RouteInfo, TopRoute } from './types';
 import './navigator.css';
+import { logSwallowed } from '../services/devLog';
 
 // The sign-in screens and the dashboard draw no stack header: its code is loaded once the first
 // screen past start-up is drawn, when the browser is idle, so later screens draw it at once.
@@ -20,7 +21,8 @@ const loadStackHeader = () =>
 
 function preloadStackHeader(): void {
   const later = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run) : setTimeout(run, 200));
-  later(() => void loadStackHeader().catch(() => {}));
+  // Only a head start: the header loads again when the first screen that shows it is drawn.
+  later(() => void loadStackHeader().catch((e: unknown) => logSwallowed('preloadStackHeader', e)));
 }
 
 /** Runs once its screen is drawn (it sits after the screen inside the screen's boundary). */

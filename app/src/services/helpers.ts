@@ -10,7 +10,11 @@ export type DocumentFields = Record<string, unknown>;
  * other applications write the same documents.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
-export type ShopRecord<T extends object = {}> = DocumentFields & Partial<T> & { id: string };
+export type ShopRecord<T extends object = {}> = ShopFields<T> & { id: string };
+
+/** A document's fields read with the types of a shape of the shop model, any of them missing (no `id`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
+export type ShopFields<T extends object = {}> = DocumentFields & Partial<T>;
 
 /** The part of a query result that the helpers read. */
 export interface QueryResult {

@@ -35,5 +35,5 @@ export function handleError(e: FastifyError, req: FastifyRequest, reply: Fastify
     return;
   }
   req.log.error(e);
-  void reply.status(500).send(errorBody('internal', 'Internal error'));
+  void reply.status(statusOf({ code: 'internal' })).send(errorBody('internal', 'Internal error'));
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -239,6 +239,32 @@ for (const kind of ENGINES) {
     });
   });
 }
+
+describe('file storage on disk', () => {
+  it('makes the files folder and the pictures readable by the server’s user only; existing folders keep their rights', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sarovel-files-'));
+    const engine = new SqliteEngine({ file: join(dir, 'db.sqlite') });
+    const mode = async (f: string) => (await stat(f)).mode & 0o777;
+    try {
+      const files = new FileStore(join(dir, 'files'), engine.files, 1024);
+      const m = await files.put('products/p1/cover.png', PNG);
+      const bucket = join(dir, 'files', m.token.slice(0, 2));
+      expect(await mode(join(dir, 'files'))).toBe(0o700);
+      expect(await mode(bucket)).toBe(0o700);
+      expect(await mode(join(bucket, m.token))).toBe(0o600);
+
+      const shared = join(dir, 'shared');
+      await mkdir(shared, { mode: 0o755 });
+      await chmod(shared, 0o755);
+      const second = await new FileStore(shared, engine.files, 1024).put('products/p2/cover.png', PNG);
+      expect(await mode(shared)).toBe(0o755);
+      expect(await mode(join(shared, second.token.slice(0, 2), second.token))).toBe(0o600);
+    } finally {
+      await engine.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('file storage when the database refuses the record', () => {
   it('keeps no bytes of an upload whose record was not saved, and the earlier upload stays whole', async () => {

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -132,6 +132,24 @@ describe('SQLite engine', () => {
     expect(await b.get('x/a')).toEqual({ path: 'x/a', createSeq: 1, updateSeq: c.seq, data: { v: 1 } });
     // Sequences continue after a reopen.
     expect((await b.commit(['x/b'], async () => [{ path: 'x/b', data: {} }])).seq).toBe(c.seq + 1);
+    await b.close();
+  });
+
+  it('makes a new file, its -wal and -shm and its folder readable by the server’s user only; an existing file keeps its rights', async () => {
+    const file = await tempFile();
+    const mode = async (f: string) => (await stat(f)).mode & 0o777;
+    const a = new SqliteEngine({ file });
+    await a.commit(['x/a'], async () => [{ path: 'x/a', data: { v: 1 } }]);
+    expect(await mode(dirname(file))).toBe(0o700);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(await mode(f), f).toBe(0o600);
+    await a.close();
+
+    const old = join(dirname(file), 'old.sqlite');
+    await writeFile(old, '');
+    await chmod(old, 0o640);
+    const b = new SqliteEngine({ file: old });
+    await b.commit(['x/a'], async () => [{ path: 'x/a', data: { v: 1 } }]);
+    expect(await mode(old)).toBe(0o640);
     await b.close();
   });
 
