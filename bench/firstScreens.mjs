@@ -1,7 +1,8 @@
-// The JavaScript the first screens download, read from the browser's network log: every script
-// the page received until the sign-in screen shows (signed out), and until the dashboard shows
-// (signed in). Each counts as its gzip size, the precompressed copy the server sends to a browser
-// asking for gzip. Goals: 170 KB before the sign-in screen, 200 KB before the dashboard.
+// The JavaScript the first screens download, read from the browser's network log (its resource
+// timing): every script whose download ended before the sign-in screen was put on the page
+// (signed out), and before the dashboard was (signed in); what loads later, once the screen is
+// there, does not hold it up. Each counts as its gzip size, the precompressed copy the server sends
+// to a browser asking for gzip. Goals: 170 KB before the sign-in screen, 200 KB before the dashboard.
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -25,14 +26,28 @@ function gzipKB(pathname) {
   return bytes / 1024;
 }
 
-/** The scripts a page has received so far, in the order they arrived. */
-function scriptLog(page) {
-  const scripts = [];
-  page.on('response', (r) => {
-    const url = new URL(r.url());
-    if (r.request().resourceType() === 'script' && url.pathname.endsWith('.js')) scripts.push(url.pathname);
-  });
-  return scripts;
+/** Notes on the page when each first screen is put on it. */
+function watchScreens() {
+  const shown = {};
+  window.__shownAt = shown;
+  const check = () => {
+    const now = performance.now();
+    if (shown.signIn === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Sarovel')) shown.signIn = now;
+    if (shown.dashboard === undefined && document.querySelector('nav[aria-label="Menu"]') && document.querySelector('.seven-days__plot')) shown.dashboard = now;
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/** The scripts whose download ended before the screen was put on the page. */
+async function scriptsBefore(page, screen) {
+  await page.waitForFunction((s) => window.__shownAt?.[s] !== undefined, screen, { timeout: 60_000 });
+  return page.evaluate((s) => {
+    const at = window.__shownAt[s];
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
+      .map((e) => new URL(e.name).pathname);
+  }, screen);
 }
 
 function summed(scripts) {
@@ -55,20 +70,17 @@ export async function measureFirstScreens() {
     await seedShop(commit, { products: 20, orders: 20, version: VERSION });
 
     const signedOut = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
+    await signedOut.addInitScript(watchScreens);
     const login = await signedOut.newPage();
-    const loginScripts = scriptLog(login);
     await login.goto('/');
-    await login.getByRole('heading', { name: 'Sarovel' }).waitFor({ timeout: 60_000 });
-    const signIn = summed(loginScripts);
+    const signIn = summed(await scriptsBefore(login, 'signIn'));
 
     const signedIn = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
     await signInAdmin(signedIn, dir, commit);
+    await signedIn.addInitScript(watchScreens);
     const home = await signedIn.newPage();
-    const homeScripts = scriptLog(home);
     await home.goto('/');
-    await home.getByRole('navigation', { name: 'Menu' }).waitFor({ timeout: 60_000 });
-    await home.locator('.seven-days__plot').waitFor({ timeout: 60_000 });
-    const dashboard = summed(homeScripts);
+    const dashboard = summed(await scriptsBefore(home, 'dashboard'));
     return { signIn, dashboard };
   } finally {
     await browser.close();

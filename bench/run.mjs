@@ -6,6 +6,7 @@ import { measureProductList, reportProductList } from './productList.mjs';
 import { measureScale } from './scale.mjs';
 import { measureShopScale, reportShopScale } from './shopScale.mjs';
 import { measureThrottle } from './throttle.mjs';
+import { measureSlowLine, reportSlowLine } from './slowLine.mjs';
 
 reportFirstScreens(await measureFirstScreens());
 reportLighthouse(await measureLighthouse());
@@ -14,4 +15,5 @@ await measureDocuments();
 await measureScale();
 await measureThrottle();
 reportProductList(await measureProductList());
+reportSlowLine(await measureSlowLine());
 process.exit(0);

@@ -186,6 +186,8 @@ async function queries(kind) {
     const engine = await openEngine(kind, dir);
     try {
       await seedProducts(engine, size);
+      // PostgreSQL plans by its statistics, which autovacuum keeps; right after a bulk load there are none yet.
+      if (kind === 'postgres') await engine.pool.query(`ANALYZE "${engine.schema}".docs`);
       const viaEngine = await median(200, async () => {
         const rows = await engine.query(QUERY);
         runQuery(QUERY, rows.map((r) => ({ id: r.path.slice(9), createSeq: r.createSeq, data: decodeData(r.data) })));
@@ -201,7 +203,6 @@ async function queries(kind) {
         const c = postgresQuery(QUERY, `"${engine.schema}".docs`, 'path, create_seq, update_seq, data');
         const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
         await client.connect();
-        await client.query(`ANALYZE "${engine.schema}".docs`);
         raw = await median(200, async () => client.query(c.sql, c.params));
         await client.end();
       }

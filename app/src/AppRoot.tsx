@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import { ConnectionBanner } from './components/ConnectionBanner';
 import { AppNavigator } from './navigation/AppNavigator';
 import { routeTable } from './navigation/table';
 import { setStatusBarDarkContent } from './services/statusBar';
@@ -10,6 +11,7 @@ export function AppRoot({ stores }: { stores: AppStores }) {
   useEffect(() => setStatusBarDarkContent(), []);
   return (
     <StoreProvider stores={stores}>
+      <ConnectionBanner />
       <IonApp>
         <AppNavigator table={routeTable} openAtWelcome />
       </IonApp>

@@ -3,7 +3,9 @@ import { Connection, type SessionHolder, type SocketFactory } from './connection
 import { Database } from './database.js';
 import { Delivery } from './delivery.js';
 import { Storage } from './storage.js';
-import { PhoneAuth } from './auth/PhoneAuth.js';
+import { PhoneAuth, type DeviceKeeper } from './auth/PhoneAuth.js';
+import { IdbShelf, hasIndexedDb } from './local/idbShelf.js';
+import type { CacheShelf } from './local/persistence.js';
 
 export interface ClientOptions {
   /** Server origin, e.g. "http://127.0.0.1:8080"; in the browser the page's own by default. */
@@ -13,6 +15,13 @@ export interface ClientOptions {
   /** The WebSocket class; in Node pass the `ws` package's. */
   WebSocket?: unknown;
   fetch?: typeof fetch;
+  /**
+   * Where each signed-in member's cache of documents and waiting writes is kept: IndexedDB in
+   * browsers by default, none elsewhere (the cache then lasts as long as the client).
+   */
+  cache?: CacheShelf | null;
+  /** Where the signed-in user's record is kept for offline starts: localStorage in browsers by default. */
+  device?: DeviceKeeper | null;
 }
 
 export interface Client {
@@ -38,12 +47,49 @@ export function createClient(options: ClientOptions = {}): Client {
   const connection = new Connection(`${base.replace(/^http/, 'ws')}/v1/live`, session, Socket, options.WebSocket !== undefined);
   const fetchImpl = options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   const reconnect = () => connection.reconnect();
-  return {
-    db: new Database(connection, new Delivery()),
-    storage: new Storage(base, session, fetchImpl),
-    auth: new PhoneAuth({ url: base, session, reconnect, fetch: fetchImpl }),
+  const shelf = options.cache !== undefined ? options.cache : hasIndexedDb() ? new IdbShelf() : null;
+  const db = new Database(connection, new Delivery(), shelf);
+  const device = options.device !== undefined ? options.device : browserStorage();
+  const auth = new PhoneAuth({
+    url: base,
     session,
     reconnect,
-    close: () => connection.close(),
+    fetch: fetchImpl,
+    device,
+    beforeReport: (user, previous) => {
+      // A member's cache is theirs alone: signing out removes it.
+      if (previous && previous.uid !== user?.uid) void db.local.forgetMember(previous.uid);
+      void db.local.useMember(user?.uid ?? null);
+    },
+  });
+  // Back online: a session taken from the device is put to the server.
+  const stopRecheck = connection.onState((s) => {
+    if (s === 'online') auth.recheck().catch(() => {});
+  });
+  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void; removeEventListener?: (type: string, fn: () => void) => void };
+  const online = () => connection.networkChanged(true);
+  const offline = () => connection.networkChanged(false);
+  events.addEventListener?.('online', online);
+  events.addEventListener?.('offline', offline);
+  return {
+    db,
+    storage: new Storage(base, session, fetchImpl),
+    auth,
+    session,
+    reconnect,
+    close: () => {
+      stopRecheck();
+      events.removeEventListener?.('online', online);
+      events.removeEventListener?.('offline', offline);
+      connection.close();
+    },
   };
+}
+
+function browserStorage(): DeviceKeeper | null {
+  try {
+    return (globalThis as { localStorage?: DeviceKeeper }).localStorage ?? null;
+  } catch {
+    return null;
+  }
 }

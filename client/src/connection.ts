@@ -22,7 +22,13 @@ export interface SessionHolder {
 
 export type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
 
-type Request = { t: 'get'; target: Target } | { t: 'commit'; writes: WriteJson[] };
+type Request = { t: 'get'; target: Target } | { t: 'commit'; writes: WriteJson[]; batch?: string };
+
+/**
+ * `online` while a socket is open; `offline` once one failed or dropped (until the next opens);
+ * `connecting` before the first and while re-opening for a new session.
+ */
+export type ConnectionState = 'connecting' | 'online' | 'offline';
 
 interface Pending {
   message: Request & { id: number };
@@ -101,6 +107,9 @@ export class Connection {
   private readonly byTarget = new Map<string, Listen>();
   /** uid the server saw at the last "ready" (null: nobody signed in). */
   uid: string | null = null;
+  state: ConnectionState = 'connecting';
+  private holds = 0;
+  private readonly stateListeners = new Set<(s: ConnectionState) => void>();
 
   constructor(
     private readonly url: string,
@@ -162,14 +171,66 @@ export class Connection {
     };
   }
 
+  /** Keeps the connection opening (with backoff) while the caller holds it: writes waiting to be sent. */
+  hold(): () => void {
+    this.holds++;
+    this.ensureSocket();
+    let held = true;
+    return () => {
+      if (held) this.holds--;
+      held = false;
+    };
+  }
+
+  private wanted(): boolean {
+    return this.listens.size > 0 || this.pending.size > 0 || this.holds > 0;
+  }
+
+  onState(listener: (s: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  private setState(s: ConnectionState): void {
+    if (this.state === s) return;
+    this.state = s;
+    for (const l of [...this.stateListeners]) {
+      try {
+        l(s);
+      } catch (e) {
+        console.error('A connection state listener failed:', e);
+      }
+    }
+  }
+
+  /**
+   * The device lost or regained its network (the browser's offline and online events): a lost
+   * network ends the socket now instead of after the heartbeat, and a regained one retries at once.
+   */
+  networkChanged(online: boolean): void {
+    if (this.closedForGood) return;
+    if (online) {
+      if (this.socket) return;
+      this.attempt = 0;
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      if (this.wanted()) this.open();
+      return;
+    }
+    this.dropSocket(new ShopError('unavailable', 'The device went offline before an answer arrived'));
+    this.setState('offline');
+    this.scheduleReconnect();
+  }
+
   /** Re-opens the connection now (after sign-in or sign-out), so the new session applies. */
   reconnect(): void {
     if (this.closedForGood) return;
+    if (this.state === 'online') this.setState('connecting');
     this.attempt = 0;
     this.dropSocket(new ShopError('unavailable', 'The connection was re-opened before an answer arrived'));
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.listens.size > 0 || this.pending.size > 0) this.open();
+    if (this.wanted()) this.open();
   }
 
   close(): void {
@@ -202,6 +263,7 @@ export class Connection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.heard(socket);
+      this.setState('online');
       for (const l of this.listens.values()) {
         l.hasState = false;
         this.write({ t: 'listen', id: l.id, target: l.target });
@@ -222,6 +284,7 @@ export class Connection {
       this.socket = null;
       this.stopHeartbeat();
       this.failRequests(socket, new ShopError('unavailable', 'The connection dropped before an answer arrived'));
+      this.setState('offline');
       this.scheduleReconnect();
     };
   }
@@ -250,6 +313,7 @@ export class Connection {
         this.heartbeatTimer = null;
         if (this.socket !== socket) return;
         this.dropSocket(new ShopError('unavailable', 'The connection stopped answering before an answer arrived'));
+        this.setState('offline');
         this.scheduleReconnect();
       }, this.heartbeat.answerMs);
     }, this.heartbeat.quietMs);
@@ -270,11 +334,11 @@ export class Connection {
 
   private scheduleReconnect(): void {
     if (this.closedForGood || this.timer) return;
-    if (this.listens.size === 0 && this.pending.size === 0) return;
+    if (!this.wanted()) return;
     const delay = reconnectDelay(this.attempt++);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.socket && !this.closedForGood && (this.listens.size > 0 || this.pending.size > 0)) this.open();
+      if (!this.socket && !this.closedForGood && (this.wanted())) this.open();
     }, delay);
   }
 

@@ -93,7 +93,8 @@ describe('live listeners', () => {
     const db = s.client().db;
     const col = db.collection('l3');
     for (const n of [1, 2, 3, 4]) await col.doc(`d${n}`).set({ n });
-    const l = collect<QuerySnapshot>((next, err) => col.orderBy('n', 'desc').limit(2).onSnapshot(next, err));
+    // Listened to on another client: the writer's own listener would show a deletion before the server fills the window.
+    const l = collect<QuerySnapshot>((next, err) => s.client().db.collection('l3').orderBy('n', 'desc').limit(2).onSnapshot(next, err));
     expect(ids(await l.next())).toEqual(['d4', 'd3']);
     await col.doc('d4').delete();
     const s2 = await l.next();
@@ -137,8 +138,11 @@ describe('live listeners', () => {
     const lb = collect<DocumentSnapshot>((next, err) => ref(b).onSnapshot(next, err));
     await la.next();
     await lb.next();
+    // Written by two other clients: a writer's own listeners also show its writes before the server has them.
+    const wa = s.client().db;
+    const wb = s.client().db;
     const writes: Promise<void>[] = [];
-    for (let i = 1; i <= 10; i++) writes.push((i % 2 ? a : b).doc('l5/counter').update({ n: i, by: i % 2 ? 'a' : 'b' }));
+    for (let i = 1; i <= 10; i++) writes.push((i % 2 ? wa : wb).doc('l5/counter').update({ n: i, by: i % 2 ? 'a' : 'b' }));
     await Promise.all(writes);
     const seen = async (l: typeof la) => {
       const out: unknown[] = [];

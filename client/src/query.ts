@@ -1,7 +1,9 @@
 import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { QueryView, type AppliedChange, type Entry } from './queryView.js';
-import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';
+import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange, type SnapshotMetadata } from './snapshots.js';
+import { LocalListen } from './local/LocalListen.js';
+import { readTarget } from './local/read.js';
 
 export type SnapshotObserver<T> = { next?: (snap: T) => void; error?: (e: Error) => void };
 
@@ -59,11 +61,12 @@ export class Query {
     return new Query(this.db, { ...this.json, limit: n });
   }
 
+  /** The server's result, or offline the cache's (`metadata.fromCache`), with this device's pending writes in it. */
   async get(): Promise<QuerySnapshot> {
-    const r = await this.db.connection.request({ t: 'get', target: { query: this.json } });
+    const r = await readTarget(this.db.local, this.db.connection, { query: this.json }, this.shape);
     const view = new QueryView(this.shape, this.db.decodeData);
-    const applied = view.apply((r.docs ?? []).map((doc) => ({ type: 'added' as const, doc })));
-    return this.snapshot(view.list(), applied, this.documentsOf());
+    const applied = view.apply([...r.docs.values()].map((doc) => ({ type: 'added' as const, doc })));
+    return this.snapshot(view.list(), applied, this.documentsOf(), r.meta);
   }
 
   /** Calls `onNext` with the current result and again after every change; returns the remover. */
@@ -75,20 +78,23 @@ export class Query {
     const view = new QueryView(this.shape, this.db.decodeData);
     // One snapshot of each document version for the listener's whole life.
     const documents = this.documentsOf();
-    const stop = this.db.connection.listen(
+    const listen = new LocalListen(
+      this.db.local,
       { query: this.json },
+      this.shape,
       {
-        snapshot: (changes, initial, again) => {
-          const applied = again ? view.resync(changes.map((c) => c.doc)) : view.apply(changes);
-          if (applied.length === 0 && !(initial && !again)) return;
-          s.next(this.snapshot(view.list(), applied, documents));
+        changes: (changes, meta, first) => {
+          const applied = view.apply(changes);
+          if (applied.length === 0 && !first) return;
+          s.next(this.snapshot(view.list(), applied, documents, meta));
         },
         error: s.error,
       },
+      (target, h) => this.db.connection.listen(target, h),
     );
     return () => {
       s.end();
-      stop();
+      listen.end();
     };
   }
 
@@ -105,13 +111,13 @@ export class Query {
     };
   }
 
-  private snapshot(entries: Entry[], applied: AppliedChange[], toSnap: (e: Entry) => QueryDocumentSnapshot): QuerySnapshot {
+  private snapshot(entries: Entry[], applied: AppliedChange[], toSnap: (e: Entry) => QueryDocumentSnapshot, meta: SnapshotMetadata): QuerySnapshot {
     const changes: DocumentChange[] = applied.map((a) => ({
       type: a.type,
       doc: toSnap(a.entry),
       oldIndex: a.oldIndex,
       newIndex: a.newIndex,
     }));
-    return new QuerySnapshot(this, () => entries.map(toSnap), entries.length, changes);
+    return new QuerySnapshot(this, () => entries.map(toSnap), entries.length, changes, meta);
   }
 }

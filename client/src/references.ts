@@ -12,8 +12,9 @@ import {
 } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { Query, subscriberOf, type SnapshotObserver } from './query.js';
-import { sameDoc } from './queryView.js';
 import { DocumentSnapshot } from './snapshots.js';
+import { LocalListen } from './local/LocalListen.js';
+import { readTarget } from './local/read.js';
 
 export type { Query } from './query.js';
 
@@ -67,9 +68,10 @@ export class DocumentReference extends ReferenceValue {
     return other instanceof ReferenceValue && other.path === this.path;
   }
 
+  /** The server's state, or offline the cache's (`metadata.fromCache`), with this device's pending writes in it. */
   async get(): Promise<DocumentSnapshot> {
-    const r = await this.db.connection.request({ t: 'get', target: { doc: this.path } });
-    return new DocumentSnapshot(this, r.doc ?? null, this.db.decodeData);
+    const r = await readTarget(this.db.local, this.db.connection, { doc: this.path }, null);
+    return new DocumentSnapshot(this, r.docs.get(this.path) ?? null, this.db.decodeData, r.meta);
   }
 
   /** Creates or replaces the document; with `merge` only the given fields change. */
@@ -92,23 +94,22 @@ export class DocumentReference extends ReferenceValue {
   ): () => void {
     const s = subscriberOf(this.db, onNext, onError);
     let held: DocJson | null = null;
-    const stop = this.db.connection.listen(
+    const listen = new LocalListen(
+      this.db.local,
       { doc: this.path },
+      null,
       {
-        snapshot: (changes, initial, again) => {
-          let next = initial ? null : held;
-          for (const c of changes) next = c.type === 'removed' ? null : c.doc;
-          const unchanged = held === null || next === null ? held === next : sameDoc(held, next);
-          if ((!initial || again) && unchanged) return;
-          held = next;
-          s.next(new DocumentSnapshot(this, next, this.db.decodeData));
+        changes: (changes, meta) => {
+          for (const c of changes) held = c.type === 'removed' ? null : c.doc;
+          s.next(new DocumentSnapshot(this, held, this.db.decodeData, meta));
         },
         error: s.error,
       },
+      (target, h) => this.db.connection.listen(target, h),
     );
     return () => {
       s.end();
-      stop();
+      listen.end();
     };
   }
 }

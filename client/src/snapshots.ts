@@ -1,6 +1,12 @@
 import type { ChangeType, DocJson, DocumentData } from '@sarovel/protocol';
 import type { Query } from './query.js';
 import type { DocumentReference } from './references.js';
+import type { SnapshotMetadata } from './local/LocalStore.js';
+
+export type { SnapshotMetadata };
+
+/** A state the server gave just now, with nothing pending on it. */
+export const FROM_SERVER: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 
 /** Decodes a document's stored data, turning stored references into this client's references. */
 export type DataDecoder = (data: DocJson['data']) => DocumentData;
@@ -11,6 +17,7 @@ export class DocumentSnapshot {
     readonly ref: DocumentReference,
     private readonly json: DocJson | null,
     private readonly decode: DataDecoder,
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {}
 
   get id(): string {
@@ -65,6 +72,7 @@ export class QuerySnapshot {
     private readonly make: () => QueryDocumentSnapshot[],
     readonly size: number,
     private readonly changes: DocumentChange[],
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {}
 
   get docs(): QueryDocumentSnapshot[] {

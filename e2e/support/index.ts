@@ -6,3 +6,4 @@ export { find, waitHidden } from './find';
 export { APP_DIST, REPO_ROOT, requireBuiltApp } from './paths';
 export { startTestServer, type TestServer, type TestServerOptions } from './server';
 export { buildShellFixture } from './fixtures';
+export { startCuttableLine, type CuttableLine } from './cuttableLine';

@@ -15,7 +15,8 @@ async function picker(contextOptions: BrowserContextOptions = {}, device?: () =>
   if (device) {
     await staff.context.addInitScript(device);
     await staff.page.reload();
-    await staff.page.waitForURL((u) => u.pathname.startsWith('/home/'));
+    // The address is still the dashboard's while the app starts again: wait for the dashboard itself.
+    await staff.page.getByRole('navigation', { name: 'Menu' }).waitFor();
     await expectAccessible(staff.page);
   }
   await openInApp(staff.page, '/home/SelectMap');

@@ -266,6 +266,32 @@ describe('an administrator editing a product', () => {
     expect(after.updated_date).toEqual({ $timestamp: expect.any(Object) });
   });
 
+  it.each([
+    ['deleted from the list it was opened from', 'list'],
+    ['deleted on another phone while the form was open', 'elsewhere'],
+  ] as const)('an edit of a product %s leaves it deleted', async (_, where) => {
+    const doc = await seededProduct(`Broken Rice ${where}`);
+    const { page } = await signedInStaff(app, { admin: true });
+    await openProducts(page);
+    await expect.poll(() => cardNames(page)).toContain(doc.name);
+    if (where === 'list') {
+      await openActions(page, doc.name as string);
+      await sheetButtons(page).getByText('Delete').click();
+      await answerAlert(page, 'Delete Product', 'Yes');
+      await answerAlert(page, 'Product Delete Successfully');
+    }
+    // The list is a copy taken when it opened: the card is still there to edit.
+    const form = await editFromList(page, doc.name as string);
+    if (where === 'elsewhere') {
+      await app.server.seed([{ update: `products/${doc.key as string}`, data: { status: { key: 3, text: 'Deleted' }, deleted_by: { key: 'other' }, deleted_date: { $timestamp: { seconds: 1, nanos: 0 } } } }]);
+    }
+    await form.getByLabel('Title').fill(`Broken Rice ${where} renamed`);
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    const after = await stored(doc);
+    expect(after).toMatchObject({ name: `Broken Rice ${where} renamed`, status: { key: 3, text: 'Deleted' } });
+  });
+
   it('"Disabled" stores {key: 2, name: "Disabled"} and the product leaves the lists', async () => {
     const doc = await seededProduct('Sticky Rice');
     const { page, form } = await adminEditing('Sticky Rice');

@@ -51,7 +51,14 @@ class FieldCount {
   }
 }
 
-function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean, count: FieldCount | null): Json {
+/** How the values are read: `dates` lets a `Date` stand for its timestamp (the client's writes). */
+export interface EncodeOptions {
+  dates: boolean;
+}
+
+const CLIENT: EncodeOptions = { dates: true };
+
+function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boolean, count: FieldCount | null, o: EncodeOptions): Json {
   if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels (the field-path depth limit)${where(path)}`);
   if (v === undefined) bad(`Unsupported value undefined${where(path)}`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
@@ -60,7 +67,7 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
     return v;
   }
   if (v instanceof Timestamp) return { $timestamp: { seconds: v.seconds, nanos: v.nanoseconds } };
-  if (v instanceof Date) {
+  if (v instanceof Date && o.dates) {
     const t = Timestamp.fromDate(v);
     return { $timestamp: { seconds: t.seconds, nanos: t.nanoseconds } };
   }
@@ -73,16 +80,16 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
         if (typeof v.operand !== 'number' || !Number.isFinite(v.operand)) bad(`Increment needs a finite number${where(path)}`);
         return { $increment: v.operand };
       case 'arrayUnion':
-        return { $arrayUnion: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count)) };
+        return { $arrayUnion: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count, o)) };
       case 'arrayRemove':
-        return { $arrayRemove: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count)) };
+        return { $arrayRemove: (v.operand as unknown[]).map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count, o)) };
       case 'serverTimestamp':
         return { $serverTimestamp: true };
     }
   }
   if (Array.isArray(v)) {
     // Transforms only stand as whole field values, never inside arrays.
-    return v.map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count));
+    return v.map((e, i) => encodeAny(e, `${path}[${i}]`, depth + 1, false, count, o));
   }
   if (isPlainMap(v)) {
     const out: JsonMap = {};
@@ -90,7 +97,7 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
     count?.add(entries.length);
     for (const [k, e] of entries) {
       checkFieldName(k, path);
-      out[k] = encodeAny(e, path ? `${path}.${k}` : k, depth + 1, allowTransforms, count);
+      out[k] = encodeAny(e, path ? `${path}.${k}` : k, depth + 1, allowTransforms, count, o);
     }
     return out;
   }
@@ -99,19 +106,22 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
 
 /** Encodes a value (no transforms) to its JSON form. */
 export function encodeValue(v: unknown): Json {
-  return encodeAny(v, '', 0, false, null);
+  return encodeAny(v, '', 0, false, null, CLIENT);
 }
 
 /** Encodes document data (no transforms). */
 export function encodeData(data: unknown): JsonMap {
   if (!isPlainMap(data)) bad('Document data must be a map');
-  return encodeAny(data, '', 0, false, null) as JsonMap;
+  return encodeAny(data, '', 0, false, null, CLIENT) as JsonMap;
 }
 
-/** Encodes written data, where field transforms may stand in place of values. */
-export function encodeWriteData(data: unknown): JsonMap {
+/**
+ * Encodes written data, where field transforms may stand in place of values. This is the one check of
+ * written values: the server's write path runs it too (without dates), whoever the writes come from.
+ */
+export function encodeWriteData(data: unknown, o: EncodeOptions = CLIENT): JsonMap {
   if (!isPlainMap(data)) bad('Document data must be a map');
-  return encodeAny(data, '', 0, true, new FieldCount()) as JsonMap;
+  return encodeAny(data, '', 0, true, new FieldCount(), o) as JsonMap;
 }
 
 const TAGS = ['$timestamp', '$geo', '$ref', '$increment', '$arrayUnion', '$arrayRemove', '$serverTimestamp'] as const;

@@ -8,3 +8,4 @@ export * from './queryJson.js';
 export type { ChangeJson, ChangeType, ClientMessage, DocJson, QueryJson, ServerMessage, Target, WriteJson } from './wire.js';
 export * from './limits.js';
 export * from './writes.js';
+export { applyWrite, writeFromJson, type DocWrite } from './applyWrite.js';

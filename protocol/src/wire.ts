@@ -50,7 +50,8 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('listen'), id: requestId, target: targetSchema }).strict(),
   z.object({ t: z.literal('unlisten'), id: requestId }).strict(),
   z.object({ t: z.literal('get'), id: requestId, target: targetSchema }).strict(),
-  z.object({ t: z.literal('commit'), id: requestId, writes: batchWrites }).strict(),
+  // `batch`: the client's id for the batch, so a send repeated after a lost connection applies once.
+  z.object({ t: z.literal('commit'), id: requestId, writes: batchWrites, batch: z.string().min(8).max(64).optional() }).strict(),
   // Browsers can't send WebSocket pings, so the client asks for a pong to learn the connection still works.
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);
@@ -84,11 +85,14 @@ export type ServerMessage =
   | { t: 'error'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'pong'; id: number };
 
-/** Parses a schema, turning a failure into an invalid-argument error that names the problem. */
-export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string): T {
+/**
+ * Parses a schema, turning a failure into an invalid-argument error that names the problem; `detail`
+ * goes with the error (the sign-in routes' `auth/invalid-argument`).
+ */
+export function parseOrThrow<T>(schema: z.ZodType<T>, input: unknown, what: string, detail?: string): T {
   const r = schema.safeParse(input);
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const at = issue && issue.path.length ? ` at ${issue.path.join('.')}` : '';
-  throw new ShopError('invalid-argument', `Invalid ${what}${at}: ${issue?.message ?? 'malformed'}`);
+  throw new ShopError('invalid-argument', `Invalid ${what}${at}: ${issue?.message ?? 'malformed'}`, detail);
 }

@@ -108,7 +108,7 @@ export interface Config {
   homeStoreId?: string;
   /** Name of the shop document start-up creates (SHOP_NAME). */
   shopName?: string;
-  /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV. */
+  /** Phone sign-in: SESSION_DAYS, SMS_GATEWAY, SMS_OUTBOX, SMS_HTTP_URL, SMS_HTTP_TOKEN, NODE_ENV, SIGN_IN_CODE_KEY(_FILE). */
   auth: AuthSettings;
   /** Push messaging: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, VAPID_KEYS_FILE, FALLBACK_STORE_URL. */
   push: PushSettings;

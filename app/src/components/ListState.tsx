@@ -1,4 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { connectionState } from '../services/connectionState';
+import { COULD_NOT_LOAD } from './EmptyList';
 import './ListState.css';
 
 export interface ListStateProps {
@@ -20,9 +23,12 @@ export const COULD_NOT_LOAD_LIST = 'Could not load this list.';
 
 /**
  * What a list shows besides its rows: a busy indicator while the first read runs, a failed read
- * said as such with "Try again", and "No Data" only when the shop really has nothing.
+ * said as such with "Try again", "Could not load — offline" for a list never loaded on this device
+ * while offline, and "No Data" only when the shop really has nothing.
  */
-export function ListState({ loading = false, failed = false, empty, onRetry, failedText = COULD_NOT_LOAD_LIST, className = 'list-state__empty' }: ListStateProps) {
+export const ListState = observer(function ListState({ loading = false, failed = false, empty, onRetry, failedText = COULD_NOT_LOAD_LIST, className = 'list-state__empty' }: ListStateProps) {
+  // Offline with a list this device never loaded: nothing to wait for, and no sign the shop has none.
+  if (empty && !failed && connectionState.offline && connectionState.unloaded > 0) return <p className={className}>{COULD_NOT_LOAD}</p>;
   if (failed) {
     return (
       <div className="list-state list-state--failed" role="alert">
@@ -43,4 +49,4 @@ export function ListState({ loading = false, failed = false, empty, onRetry, fai
     );
   }
   return empty ? <p className={className}>No Data</p> : null;
-}
+});

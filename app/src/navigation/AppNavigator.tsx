@@ -1,14 +1,52 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { browserHistory, type HistoryPort } from './history';
 import { NavigationContext, RouteContext } from './context';
 import { Navigator, type ShownEntry } from './navigator';
 import type { RouteTable } from './routeTable';
 import type { Navigation, RouteInfo, TopRoute } from './types';
 import './navigator.css';
+import { logSwallowed } from '../services/devLog';
 
-// Loaded with the first screen that shows one: the sign-in screens and the dashboard draw none.
-const StackHeader = lazy(() => import('./StackHeader').then((m) => ({ default: m.StackHeader })));
+// The sign-in screens and the dashboard draw no stack header: its code is loaded once the first
+// screen past start-up is drawn, when the browser is idle, so later screens draw it at once.
+type StackHeaderModule = typeof import('./StackHeader');
+let stackHeader: StackHeaderModule | null = null;
+let loadingStackHeader: Promise<StackHeaderModule> | null = null;
+const loadStackHeader = () =>
+  (loadingStackHeader ??= import('./StackHeader').then((m) => (stackHeader = m), (e: unknown) => {
+    loadingStackHeader = null;
+    throw e;
+  }));
+
+function preloadStackHeader(): void {
+  const later = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run) : setTimeout(run, 200));
+  // Only a head start: the header loads again when the first screen that shows it is drawn.
+  later(() => void loadStackHeader().catch((e: unknown) => logSwallowed('preloadStackHeader', e)));
+}
+
+/** Runs once its screen is drawn (it sits after the screen inside the screen's boundary). */
+function WhenDrawn({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
+/** The stack header, drawn at once when its code is loaded, else as soon as it is. */
+function StackHeaderSlot(props: Parameters<StackHeaderModule['StackHeader']>[0]) {
+  const [loaded, setLoaded] = useState(stackHeader);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    loadStackHeader().then(
+      (m) => shown && setLoaded(m),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded]);
+  return loaded ? <loaded.StackHeader {...props} /> : null;
+}
 
 interface Props {
   table: RouteTable;
@@ -66,13 +104,12 @@ function StackEntry({ entry, top, index, onShow, navigation }: EntryProps) {
       inert={!onShow}
     >
       {top !== 'WELCOME' && entry.route.header.shown ? (
-        <Suspense fallback={null}>
-          <StackHeader entry={entry} stack={top} canGoBack={index > 0} onBack={navigation.goBack} onAdd={(name) => navigation.navigate(name)} />
-        </Suspense>
+        <StackHeaderSlot entry={entry} stack={top} canGoBack={index > 0} onBack={navigation.goBack} onAdd={(name) => navigation.navigate(name)} />
       ) : null}
       <RouteContext.Provider value={route}>
         <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label="Loading" />}>
           {Screen ? <Screen navigation={navigation} route={route} /> : null}
+          {top !== 'WELCOME' ? <WhenDrawn run={preloadStackHeader} /> : null}
         </Suspense>
       </RouteContext.Provider>
     </div>

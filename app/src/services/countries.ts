@@ -9,30 +9,29 @@ import SG from '../modules/assets/flags/sg.svg';
 import TH from '../modules/assets/flags/th.svg';
 import TL from '../modules/assets/flags/tl.svg';
 import VN from '../modules/assets/flags/vn.svg';
-import { freezeTable } from '@sarovel/protocol/shop';
+import { freezeTable, REGISTRATION_COUNTRIES, type RegistrationCountry } from '@sarovel/protocol/shop';
 
-export interface Country {
-  name: string;
-  /** The dialling code, with its plus sign. */
-  code: string;
+export interface Country extends RegistrationCountry {
   /** Address of the country's flag picture. */
   flag: string;
 }
 
-/** The countries of the region a store can register its phone number in; Cambodia first. */
-export const COUNTRIES: readonly Country[] = freezeTable([
-  { name: 'Cambodia', code: '+855', flag: KH },
-  { name: 'Thailand', code: '+66', flag: TH },
-  { name: 'Vietnam', code: '+84', flag: VN },
-  { name: 'Laos', code: '+856', flag: LA },
-  { name: 'Myanmar', code: '+95', flag: MM },
-  { name: 'Malaysia', code: '+60', flag: MY },
-  { name: 'Singapore', code: '+65', flag: SG },
-  { name: 'Indonesia', code: '+62', flag: ID },
-  { name: 'Philippines', code: '+63', flag: PH },
-  { name: 'Brunei', code: '+673', flag: BN },
-  { name: 'Timor-Leste', code: '+670', flag: TL },
-]);
+const FLAGS: Readonly<Record<string, string>> = {
+  '+855': KH,
+  '+66': TH,
+  '+84': VN,
+  '+856': LA,
+  '+95': MM,
+  '+60': MY,
+  '+65': SG,
+  '+62': ID,
+  '+63': PH,
+  '+673': BN,
+  '+670': TL,
+};
+
+/** The countries of the region a store can register its phone number in (the shop's list), with their flags. */
+export const COUNTRIES: readonly Country[] = freezeTable(REGISTRATION_COUNTRIES.map((c) => ({ ...c, flag: FLAGS[c.code] ?? KH })));
 
 /** The countries whose name holds the text, ignoring letter case; all of them for an empty text. */
 export function searchCountries(text: string, countries: readonly Country[] = COUNTRIES): readonly Country[] {

@@ -1,4 +1,5 @@
 // Record helpers and sort keys shared by every store.
+import { addDecimals } from './rounding';
 
 /** Fields of a stored document as the platform client hands them out. */
 export type DocumentFields = Record<string, unknown>;
@@ -9,7 +10,11 @@ export type DocumentFields = Record<string, unknown>;
  * other applications write the same documents.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
-export type ShopRecord<T extends object = {}> = DocumentFields & Partial<T> & { id: string };
+export type ShopRecord<T extends object = {}> = ShopFields<T> & { id: string };
+
+/** A document's fields read with the types of a shape of the shop model, any of them missing (no `id`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
+export type ShopFields<T extends object = {}> = DocumentFields & Partial<T>;
 
 /** The part of a query result that the helpers read. */
 export interface QueryResult {
@@ -52,7 +57,7 @@ export type Group<Row, Key extends keyof Row, Sum extends string> = { [K in Key]
 /**
  * Groups rows by the values of the key fields and sums one field per group.
  * Values match only when equal in type and value (1 and "1" are two groups);
- * the sum field is converted with Number(). Groups come in the order of their
+ * the sum field is converted with Number() and summed as decimals. Groups come in the order of their
  * first rows.
  */
 export function groupBy<Row extends object, Key extends keyof Row & string, Sum extends string>(
@@ -87,7 +92,7 @@ export function groupBy<Row extends object, Key extends keyof Row & string, Sum 
       level.set(row[lastKey], group);
       groups.push(group as Group<Row, Key, Sum>);
     }
-    group[sumField] = (group[sumField] as number) + Number((row as Record<string, unknown>)[sumField]);
+    group[sumField] = addDecimals(group[sumField] as number, Number((row as Record<string, unknown>)[sumField]));
   }
   return groups;
 }

@@ -104,6 +104,16 @@ describe('variant totals and the total quantity', () => {
     expect(productTotalQty([counted('RED', 'M', '2.5'), counted('RED', 'M', 1)])).toBe(3.5);
   });
 
+  it('sums one-decimal quantities without binary noise', () => {
+    // 0.2 + 0.1 is 0.30000000000000004 in binary; stored, it would drift from every stock move.
+    const rows = [counted('NONE', 'NONE', 0.2), counted('NONE', 'NONE', 0.1), counted('RED', 'M', 10.3)];
+    expect(variantTotals(rows)).toStrictEqual([
+      { color: 'NONE', size: 'NONE', totalQty: 0.3 },
+      { color: 'RED', size: 'M', totalQty: 10.3 },
+    ]);
+    expect(productTotalQty(rows)).toBe(10.6);
+  });
+
   it('keeps the same colour in another size apart', () => {
     const rows = [counted('RED', 'S', 1), counted('RED', 'M', 2), counted('BLUE', 'S', 4)];
     expect(variantTotals(rows).map((v) => [v.color, v.size, v.totalQty])).toStrictEqual([

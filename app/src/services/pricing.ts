@@ -2,7 +2,7 @@
 // per colour and size, and the base price.
 import type { PriceRow, UnitMeasurement, UnitRange, VariantTotal } from '@sarovel/protocol/shop';
 import { groupBy } from './helpers';
-import { roundHalfUp } from './rounding';
+import { addDecimals, roundHalfUp } from './rounding';
 
 export type { PriceRow, VariantTotal };
 
@@ -50,12 +50,12 @@ export function variantTotals(rows: readonly CountedRow[]): VariantTotal[] {
 }
 
 /**
- * Total base quantity of the rows: the plain sum of their variant totals, in
- * order; null (no stock entered yet), not 0, when there are no rows.
+ * Total base quantity of the rows: the sum of their variant totals, in order,
+ * unrounded but without binary noise; null (no stock entered yet), not 0, when there are no rows.
  */
 export function productTotalQty(rows: readonly CountedRow[]): number | null {
   if (rows.length === 0) return null;
-  return variantTotals(rows).reduce((sum, variant) => sum + variant.totalQty, 0);
+  return variantTotals(rows).reduce((sum, variant) => addDecimals(sum, variant.totalQty), 0);
 }
 
 /**

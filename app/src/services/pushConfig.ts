@@ -10,12 +10,43 @@ export interface PushConfig {
 
 let pending: Promise<PushConfig> | null = null;
 
-/** Read once per run; a failed read is tried again next time. */
+const KEPT = 'sarovel.pushConfig';
+
+function kept(): PushConfig | null {
+  try {
+    const text = globalThis.localStorage?.getItem(KEPT);
+    return text ? (JSON.parse(text) as PushConfig) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keep(config: PushConfig): void {
+  try {
+    globalThis.localStorage?.setItem(KEPT, JSON.stringify(config));
+  } catch {
+    // Not kept: an offline start then goes without it.
+  }
+}
+
+/**
+ * Read once per run; a failed read is tried again next time. Without a network the copy this
+ * device read last answers, so an offline start goes on.
+ */
 export function fetchPushConfig(origin = ''): Promise<PushConfig> {
   pending ??= (async () => {
-    const response = await fetch(`${origin}/v1/push/config`, { headers: { accept: 'application/json' } });
+    let response: Response;
+    try {
+      response = await fetch(`${origin}/v1/push/config`, { headers: { accept: 'application/json' } });
+    } catch (error) {
+      const copy = kept();
+      if (copy) return copy;
+      throw error;
+    }
     if (!response.ok) throw new Error(`The push settings could not be read (${response.status}).`);
-    return (await response.json()) as PushConfig;
+    const config = (await response.json()) as PushConfig;
+    keep(config);
+    return config;
   })();
   pending.catch(() => {
     pending = null;

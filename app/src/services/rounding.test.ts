@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { roundHalfUp } from './rounding';
+import { addDecimals, roundHalfUp } from './rounding';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -83,5 +83,20 @@ describe('roundHalfUp on typed decimals', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('addDecimals', () => {
+  it.each([
+    [0.1, 0.2, 0.3],
+    [0.3, -0.1, 0.2],
+    [10.3, -4.1, 6.2],
+    [3005.8, -0.3, 3005.5],
+    [0.1, -0.1, 0],
+    [1e-7, 2e-7, 3e-7],
+    [3000, 2.5, 3002.5],
+    [2.125, 0.005, 2.13],
+  ])('%s + %s is %s', (a, b, sum) => {
+    expect(addDecimals(a, b)).toBe(sum);
   });
 });

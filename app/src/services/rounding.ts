@@ -51,3 +51,20 @@ export function roundHalfUp(value: number, decimals: number): number {
   const result = Number(`${magnitude}e-${decimals}`);
   return negative ? -result : result;
 }
+
+/** Decimal places of the decimal `value` stands for (0.1 → 1, 3000 → 0, 1e-7 → 7). */
+function decimalPlaces(value: number): number {
+  if (value === 0) return 0;
+  const { digits, point } = decimalDigits(value);
+  return Math.max(0, digits.replace(/0+$/, '').length - point);
+}
+
+/**
+ * The sum of two decimals as a decimal: 0.1 + 0.2 is 0.3, not 0.30000000000000004. Stock figures
+ * are stored and moved by sums and differences like these, so binary noise must not enter them.
+ */
+export function addDecimals(a: number, b: number): number {
+  const sum = a + b;
+  if (!Number.isFinite(sum)) return sum;
+  return roundHalfUp(sum, Math.min(MAX_DECIMALS, Math.max(decimalPlaces(a), decimalPlaces(b))));
+}

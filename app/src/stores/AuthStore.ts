@@ -13,6 +13,7 @@ export type ShopDocRecord = ShopRecord<ShopDoc>;
 import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
+import { errorCode, errorMessage } from '../services/errors';
 
 export const HOME_TAB = 'Home';
 
@@ -53,14 +54,6 @@ export interface ProfileChanges {
 export type ProfilePicture = string | LocalPicture | null | undefined;
 
 export const NOT_PERMITTED_ALERT = "You don't have permission to access this app";
-
-function errorCode(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class AuthStore {
   process = false;
@@ -230,6 +223,8 @@ export class AuthStore {
       .doc(user.uid)
       .onSnapshot(
         (snap) => {
+          // Offline with no profile on this device says nothing yet: the server's answer decides.
+          if (!snap.exists && snap.metadata.fromCache) return;
           const mine = ++generation;
           hideLaunchScreen();
           const record = pushToObject(snap);

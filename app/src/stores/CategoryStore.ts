@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { StatusObject, type CategoryDoc } from '@sarovel/protocol/shop';
 import { showAlert } from '../services/alert';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
@@ -113,9 +113,9 @@ export class CategoryStore {
   }
 
   private categoriesDelivered(snap: QuerySnapshot, marketKey: string | null | undefined): void {
-    const all = pushToArray(snap);
+    const all = pushToArray<CategoryDoc>(snap);
     this.dataCategory = marketKey
-      ? all.filter((c) => (c.market as { key?: unknown } | null | undefined)?.key === marketKey)
+      ? all.filter((c) => c.market?.key === marketKey)
       : all;
     this.listCategory = [ALL_CATEGORIES, ...all];
     this.loading = false;
@@ -132,28 +132,29 @@ export class CategoryStore {
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
       this.replaceListener('subCategory', () =>
-        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), this.subCategoriesFailed),
+        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), this.subCategoriesRefused),
       );
     } else {
       this.replaceListener('subCategory', () =>
         this.backend.subCategoryRef().onSnapshot((snap) => {
           this.subCategoriesDelivered(pushToArray(snap));
           callback?.(this.dataSubCategory);
-        }, this.subCategoriesFailed),
+        }, this.subCategoriesRefused),
       );
     }
+  }
+
+  /** A refused listing keeps the list as it was; its screens stop waiting and say why. */
+  private subCategoriesRefused(error: unknown): void {
+    this.loadingSubCategory = false;
+    this.subCategoryFailed = true;
+    showFailure(error);
   }
 
   private subCategoriesDelivered(list: ShopRecord[]): void {
     this.dataSubCategory = list;
     this.loadingSubCategory = false;
     this.subCategoryFailed = false;
-  }
-
-  private subCategoriesFailed(error: unknown): void {
-    logSwallowed('CategoryStore.fetchSubCategory', error);
-    this.loadingSubCategory = false;
-    this.subCategoryFailed = true;
   }
 
   fetchSelectedCategory(categoryKey: string): void {

@@ -94,12 +94,15 @@ describe.each(ENGINES)('covers and the gallery on %s', (engine) => {
     await until(() => status(twin.img), (s) => s === 404);
   });
 
-  it('a removal the server refuses keeps the entry and its file', async () => {
+  it('a removal the server refuses is reported and keeps the entry and its file', async () => {
     const p = await product();
     await admin.store.onSaveGallery([picture()], p);
     const [entry] = await gallery(p.key);
+    const before = shop.alerts.length;
     await member.store.removeGallery(entry!, p);
     expect(member.store.loadingProduct).toBe(false);
+    // Said, not swallowed: the picture stays in the grid, and the person learns why.
+    expect(shop.alerts.slice(before)).toEqual([{ title: 'Error', message: expect.any(String) }]);
     expect(await gallery(p.key)).toEqual([entry]);
     expect(await status(entry!.img)).toBe(200);
   });

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
 import { StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
+import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
 import { productTotalQty, variantTotals, unitKeepsRows, type PriceRow, type VariantTotal } from '../services/pricing';
 import * as refs from '../services/refs';
@@ -12,6 +13,7 @@ import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry
 import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 import { logSwallowed } from '../services/devLog';
+import { errorMessage } from '../services/errors';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -31,10 +33,6 @@ export interface GalleryUpload {
 
 export const ALREADY_IN_STOCK = 'Product have already in stock';
 export const INVALID_QTY = 'Product have invalid qty';
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** What the person is told when some gallery pictures did not make it. */
 export function galleryFailure(failed: number, total: number): string {
@@ -290,7 +288,7 @@ export class ProductStore {
         if (!isUsableKey(fields.key)) throw new Error('The product has no key');
         const write: Record<string, unknown> = { ...fields };
         if (options && typeof fields.totalQty === 'number') {
-          const change = fields.totalQty - (options.loadedTotalQty ?? 0);
+          const change = addDecimals(fields.totalQty, -(options.loadedTotalQty ?? 0));
           if (change === 0) delete write.totalQty;
           else write.totalQty = FieldValue.increment(change);
         }
@@ -512,8 +510,8 @@ export class ProductStore {
       const stillShown = await removeGalleryEntry(this.backend, product.key, entry);
       if (!stillShown) this.deleteGallery(entry.img);
     } catch (error) {
-      logSwallowed('ProductStore.removeGallery', error);
-      // Not removed: the entry and its file stay.
+      // Not removed: the entry and its file stay, and the person is told why.
+      showAlert('Error', errorMessage(error));
     } finally {
       runInAction(() => {
         this.loadingProduct = false;

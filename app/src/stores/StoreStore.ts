@@ -9,6 +9,7 @@ import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
 import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
 import { logSwallowed } from '../services/devLog';
+import { errorCode, errorMessage } from '../services/errors';
 
 /** What the store store reaches the backend through (the app's own by default). */
 export interface StoreBackend extends WizardChecks {
@@ -44,14 +45,6 @@ export const NAME_TAKEN = 'That store name is taken. Please try another.';
 export const PHONE_REGISTERED = 'This phone number has already been registered. Please choose another phone number';
 export const NO_PENDING_CODE = 'Please request confirm code again. Your confirm code invalid or expired.';
 export const STEP_SAVED = 'Successfully insert store information';
-
-function errorCode(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'unknown';
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
 
 interface Creation {
   uid: string;

@@ -99,7 +99,7 @@ describe('phone sign-in client', () => {
     ['+85512345678', 'auth/not-permitted'],
     ['+855NaN', 'auth/invalid-phone-number'],
   ])('refuses %s with %s', async (phone, code) => {
-    await expect(client().auth.signInWithPhoneNumber(phone)).rejects.toMatchObject({ code, name: 'AuthError' });
+    await expect(client().auth.signInWithPhoneNumber(phone)).rejects.toMatchObject({ detail: code, name: 'ShopError' });
   });
 
   it('rejects a wrong code with the message the app shows as alert title', async () => {
@@ -111,7 +111,7 @@ describe('phone sign-in client', () => {
       const right = await lastCode();
       const wrong = right === '000000' ? '111111' : '000000';
       await expect(pending.confirm(wrong)).rejects.toMatchObject({
-        code: 'auth/invalid-verification-code',
+        detail: 'auth/invalid-verification-code',
         message: 'The SMS verification code is invalid.',
       });
       expect(c.auth.currentUser).toBeNull();

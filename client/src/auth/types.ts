@@ -16,17 +16,6 @@ export interface AuthUser {
  */
 export type CodePurpose = 'staff' | 'registration';
 
-/** A refusal of the sign-in service: `code` such as "auth/not-permitted", `message` for people. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
-}
-
 /** Where the session lives between requests. Browsers keep it in an HttpOnly cookie (token stays null). */
 export interface SessionHolder {
   token: string | null;

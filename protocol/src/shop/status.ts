@@ -19,6 +19,11 @@ export interface NamedEntry<K = number> {
 /** Either stored shape of a status. */
 export type StoredStatus = StatusRecord | { key: number; name: string };
 
+/** A status that marks its document deleted: `key` 3, in either shape. */
+export function isDeletedStatus(status: Partial<StoredStatus> | null | undefined): boolean {
+  return status?.key === 3;
+}
+
 /** A new map each call, so a caller may change what it stores. */
 export function StatusObject(): { ACTIVE: StatusRecord; DISABLED: StatusRecord; DELETED: StatusRecord } {
   return {

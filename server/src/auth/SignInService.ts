@@ -1,10 +1,10 @@
 import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
-import { PERMISSION_USER, isInternationalNumber } from '@sarovel/protocol/shop';
+import { PERMISSION_USER, isInternationalNumber, isRegistrationNumber } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService } from '../documents/types.js';
 import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, PHONES, USERS } from './collections.js';
-import { AuthError } from './errors.js';
+import { authError } from './errors.js';
 import type { SmsGateway } from './gateways.js';
 import { SIGN_IN_LIMITS, SignInLimits } from './limits.js';
 import { hashCode, newCode, newId, newSalt, sameHash } from './secrets.js';
@@ -12,7 +12,7 @@ import { SessionStore, type Session } from './sessions.js';
 
 /**
  * Why a code is asked for. Staff sign-in checks the permission list. Registration (the store wizard)
- * takes any number: its session is an ordinary signed-in user's, and what that user may do is the
+ * takes any number of the wizard's countries, within an hourly ceiling for all of them: its session is an ordinary signed-in user's, and what that user may do is the
  * rules' business, which derive staff standing from the permission list alone, never from the purpose.
  */
 export const PURPOSES = ['staff', 'registration'] as const;
@@ -44,6 +44,10 @@ export interface SignInServiceOptions {
   docs: DocumentService;
   gateway: SmsGateway;
   sessionDays: number;
+  /** Registration codes sent per hour by all processes together (REGISTRATION_CODES_PER_HOUR). */
+  registrationCodesPerHour: number;
+  /** The server's key sign-in codes are hashed with (never stored in the database). */
+  codeKey: string;
   /** Where failed SMS sends are told (the server's logger). */
   log?: Log;
   now?: () => number;
@@ -57,11 +61,13 @@ export class SignInService {
   private readonly gateway: SmsGateway;
   private readonly limits: SignInLimits;
   private readonly log: Log;
+  private readonly codeKey: string;
 
   constructor(o: SignInServiceOptions) {
     this.docs = o.docs;
+    this.codeKey = o.codeKey;
     this.log = o.log ?? consoleLog;
-    this.limits = new SignInLimits(o.docs);
+    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
     this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now());
@@ -71,12 +77,14 @@ export class SignInService {
   async sendCode(r: SendCodeRequest): Promise<{ verificationId: string; expiresAt: number }> {
     const now = this.now();
     await this.limits.sweep(now);
-    if (!isInternationalNumber(r.phoneNumber)) throw new AuthError('auth/invalid-phone-number');
+    if (!isInternationalNumber(r.phoneNumber)) throw authError('auth/invalid-phone-number');
     const phoneNumber = r.phoneNumber;
-    if (!(PURPOSES as readonly unknown[]).includes(r.purpose)) throw new AuthError('auth/unsupported-purpose');
+    if (!(PURPOSES as readonly unknown[]).includes(r.purpose)) throw authError('auth/unsupported-purpose');
     const purpose = r.purpose as Purpose;
 
-    if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw new AuthError('auth/not-permitted');
+    if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw authError('auth/not-permitted');
+    // Codes cost money: strangers' numbers get them only in the countries a store can register in.
+    if (purpose === 'registration' && !isRegistrationNumber(phoneNumber)) throw authError('auth/invalid-phone-number');
 
     // A new code replaces only the earlier ones asked for from the same place, so a stranger's
     // request never voids the code a staff member is typing.
@@ -84,8 +92,8 @@ export class SignInService {
     const earlier = (await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]))).filter(
       (c) => c.data.from === from,
     );
-    if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw new AuthError('auth/too-many-requests');
-    await this.limits.takeSend(phoneNumber, r.clientAddress, now);
+    if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
+    await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now);
 
     const code = newCode();
     const salt = newSalt();
@@ -97,7 +105,7 @@ export class SignInService {
         kind: 'set',
         path: `${CODES}/${verificationId}`,
         merge: false,
-        data: { phoneNumber, purpose, from, salt, hash: hashCode(salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
+        data: { phoneNumber, purpose, from, salt, hash: hashCode(this.codeKey, salt, code), sentAt: now, expiresAt, wrongTries: 0, uses: 0 },
       },
     ]);
     try {
@@ -106,7 +114,7 @@ export class SignInService {
       // Operators need to see why; the message carries neither the code nor the text sent.
       this.log.error(`SMS to ${phoneNumber.slice(0, -3)}*** could not be sent: ${e instanceof Error ? e.message : String(e)}`);
       await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch(() => {});
-      throw new AuthError('auth/sms-send-failed');
+      throw authError('auth/sms-send-failed');
     }
     return { verificationId, expiresAt };
   }
@@ -114,27 +122,27 @@ export class SignInService {
   /** Confirms a code for the request it was issued for; a correct code works once and opens a session. */
   async confirmCode(verificationId: unknown, code: unknown): Promise<{ user: AuthUser; token: string; session: Session }> {
     if (typeof verificationId !== 'string' || !/^[A-Za-z0-9]{32}$/.test(verificationId)) {
-      throw new AuthError('auth/invalid-verification-id');
+      throw authError('auth/invalid-verification-id');
     }
-    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw new AuthError('auth/invalid-verification-code');
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw authError('auth/invalid-verification-code');
     const path = `${CODES}/${verificationId}`;
     const doc = await this.docs.get(SERVICE, path);
-    if (!doc) throw new AuthError('auth/invalid-verification-id');
+    if (!doc) throw authError('auth/invalid-verification-id');
     const now = this.now();
     if (!(now < Number(doc.data.expiresAt))) {
       await this.deleteCode(path);
-      throw new AuthError('auth/code-expired');
+      throw authError('auth/code-expired');
     }
-    if (!sameHash(String(doc.data.hash), hashCode(String(doc.data.salt), code))) {
+    if (!sameHash(String(doc.data.hash), hashCode(this.codeKey, String(doc.data.salt), code))) {
       const after = await this.bump(path, 'wrongTries');
-      if (!after) throw new AuthError('auth/invalid-verification-id');
+      if (!after) throw authError('auth/invalid-verification-id');
       if (Number(after.wrongTries) >= LIMITS.maxWrongTries) await this.deleteCode(path);
-      throw new AuthError(Number(after.wrongTries) > LIMITS.maxWrongTries ? 'auth/too-many-attempts' : 'auth/invalid-verification-code');
+      throw authError(Number(after.wrongTries) > LIMITS.maxWrongTries ? 'auth/too-many-attempts' : 'auth/invalid-verification-code');
     }
     // Raised inside the transaction: of two confirmations racing with the right code only one sees 1.
     const after = await this.bump(path, 'uses');
-    if (!after || after.uses !== 1) throw new AuthError('auth/invalid-verification-id');
-    if (Number(after.wrongTries) >= LIMITS.maxWrongTries) throw new AuthError('auth/too-many-attempts');
+    if (!after || after.uses !== 1) throw authError('auth/invalid-verification-id');
+    if (Number(after.wrongTries) >= LIMITS.maxWrongTries) throw authError('auth/too-many-attempts');
     const phoneNumber = String(doc.data.phoneNumber);
     // Used up; the address that asked for it is now one this number signs in from.
     const from = typeof doc.data.from === 'string' ? doc.data.from : null;
@@ -155,10 +163,10 @@ export class SignInService {
   }
 
   async setDisplayName(uid: string, displayName: unknown): Promise<AuthUser> {
-    if (typeof displayName !== 'string' || displayName.length > 500) throw new AuthError('auth/invalid-argument');
+    if (typeof displayName !== 'string' || displayName.length > 500) throw authError('auth/invalid-argument');
     await this.docs.commit(SERVICE, [{ kind: 'update', path: `${USERS}/${uid}`, data: { displayName } }]);
     const user = await this.getUser(uid);
-    if (!user) throw new AuthError('auth/unauthenticated');
+    if (!user) throw authError('auth/unauthenticated');
     return user;
   }
 

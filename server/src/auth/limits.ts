@@ -3,7 +3,7 @@ import { makeQuery } from '@sarovel/protocol';
 import type { DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
-import { AuthError } from './errors.js';
+import { authError } from './errors.js';
 import { clientKey, Throttle } from './throttle.js';
 
 const SECOND = 1000;
@@ -43,7 +43,11 @@ export class SignInLimits {
   private readonly throttle: Throttle;
   private nextSweep = 0;
 
-  constructor(private readonly docs: DocumentService) {
+  constructor(
+    private readonly docs: DocumentService,
+    /** Registration codes sent per hour to any numbers, by all processes together. */
+    private readonly registrationsPerHour: number,
+  ) {
     this.throttle = new Throttle(docs);
   }
 
@@ -56,7 +60,7 @@ export class SignInLimits {
    * Takes what one more code for the number, asked for from the address, needs; refuses with
    * auth/too-many-requests. Called once the request is known to be for a number that gets a code.
    */
-  async takeSend(phoneNumber: string, address: string, now: number): Promise<void> {
+  async takeSend(phoneNumber: string, address: string, purpose: 'staff' | 'registration', now: number): Promise<void> {
     const from = this.requester(address);
     const pair = `${phoneNumber}|${from}`;
     const L = SIGN_IN_LIMITS;
@@ -70,7 +74,9 @@ export class SignInLimits {
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
       );
     }
-    if (!(await this.throttle.takeAll(limits, now))) throw new AuthError('auth/too-many-requests');
+    // Anyone may ask for a registration code, so their overall number is held too, whoever asks.
+    if (purpose === 'registration') limits.push({ name: 'registration', max: this.registrationsPerHour, windowMs: HOUR });
+    if (!(await this.throttle.takeAll(limits, now))) throw authError('auth/too-many-requests');
   }
 
   /** The write that remembers an address (as `requester` gives it) that confirmed a code for the number. */

@@ -66,7 +66,7 @@ describe('in production', () => {
       await s.permit('+85510234567');
       failNext = true;
       const res = await s.app.inject({ method: 'POST', url: '/v1/auth/codes', payload: { phoneNumber: '+85510234567', purpose: 'staff' } });
-      expect(res.statusCode).toBe(502);
+      expect(res.statusCode).toBe(503);
       expect(res.json().error.code).toBe('auth/sms-send-failed');
       expect(await s.app.docs.query(SERVICE, makeQuery('_auth_codes'))).toEqual([]);
     } finally {

@@ -1,5 +1,7 @@
 import { makeQuery, ShopError } from '@sarovel/protocol';
+import { REGISTRATION_COUNTRIES } from '@sarovel/protocol/shop';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../config.js';
 import type { Write } from '../documents/types.js';
 import { SERVICE, type Principal } from '../rules/principal.js';
 import { authTestServer, type AuthTestServer } from './testServer.testing.js';
@@ -87,6 +89,41 @@ describe('registration codes', () => {
 
   it.each([['+855010 234 567'], ['+855NaN'], ['096555444']])('refuses the invalid number %j', async (phone) => {
     expect((await send(phone, 'registration')).json().error.code).toBe('auth/invalid-phone-number');
+  });
+
+  it('sends codes to every country the wizard offers', async () => {
+    const numbers = REGISTRATION_COUNTRIES.map((c) => `${c.code}12345678`);
+    for (const [i, n] of numbers.entries()) expect((await send(n, 'registration', `10.0.1.${i}`)).statusCode, n).toBe(200);
+    expect((await s.messages()).map((m) => m.to)).toEqual(numbers);
+  });
+
+  it.each([
+    ['the United Kingdom', '+447700900123'],
+    ['the United States', '+12025550123'],
+    ['a premium-rate range', '+88213456789'],
+    ['China, whose code begins like Cambodia’s', '+8613812345678'],
+    ['Laos’s neighbour code +857', '+85712345678'],
+  ])('refuses a registration code for %s like an invalid number, and sends nothing', async (_where, phone) => {
+    const res = await send(phone, 'registration');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual((await send('096555444', 'registration')).json().error);
+    expect(await s.messages()).toEqual([]);
+  });
+
+  it('holds registration codes to an hourly ceiling across numbers and addresses, leaving staff codes alone', async () => {
+    await s.close();
+    s = await authTestServer({ REGISTRATION_CODES_PER_HOUR: '3' });
+    s.app.signIn.now = () => clock;
+    await s.permit(STAFF);
+    for (let i = 0; i < 3; i++) expect((await send(`+8559655500${i}`, 'registration', `10.0.2.${i}`)).statusCode).toBe(200);
+    expect((await send('+85596555009', 'registration', '10.0.2.9')).json().error.code).toBe('auth/too-many-requests');
+    expect((await send(STAFF, 'staff', '10.0.2.9')).statusCode).toBe(200);
+    clock += HOUR;
+    expect((await send('+85596555009', 'registration', '10.0.2.9')).statusCode).toBe(200);
+  });
+
+  it.each([['-1'], ['many'], ['2.5']])('refuses REGISTRATION_CODES_PER_HOUR=%j at start', (value) => {
+    expect(() => readConfig({ REGISTRATION_CODES_PER_HOUR: value })).toThrow(/REGISTRATION_CODES_PER_HOUR must be/);
   });
 });
 

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseOrThrow } from '@sarovel/protocol/wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { HasHeaders } from '../http/principals.js';
 import type { Principal } from '../rules/principal.js';
 import { clearedSessionCookie, sessionCookie } from './cookies.js';
-import { AuthError } from './errors.js';
+import { authError } from './errors.js';
 import type { SignInService } from './SignInService.js';
 
 /** Ask for `{ token }` in the confirm answer instead of a cookie (tools, tests, non-browser clients). */
@@ -21,13 +22,8 @@ export interface AuthRouteOptions {
   resolvePrincipal: (req: HasHeaders) => Promise<Principal>;
 }
 
-function fail(reply: FastifyReply, e: unknown): FastifyReply {
-  if (e instanceof AuthError) return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
-  if (e instanceof z.ZodError) {
-    return reply.code(400).send({ error: { code: 'auth/invalid-argument', message: 'The request is missing a required value.' } });
-  }
-  throw e;
-}
+/** A body the sign-in routes cannot read is answered as the client expects: `auth/invalid-argument`. */
+const bodyOf = <T>(schema: z.ZodType<T>, req: FastifyRequest): T => parseOrThrow(schema, req.body, 'body', 'auth/invalid-argument');
 
 export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
   const { service } = o;
@@ -37,29 +33,21 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     return p.kind === 'user' ? p : null;
   };
 
-  app.post('/v1/auth/codes', async (req, reply) => {
-    try {
-      const body = sendBody.parse(req.body);
-      // Outside production the request's host is good enough; production binds codes to PUBLIC_URL only,
-      // so a forged Host header can never make a phone offer the code to another site.
-      const host = o.publicHost ?? (o.production ? null : req.host);
-      return await service.sendCode({ ...body, clientAddress: req.ip, host });
-    } catch (e) {
-      return fail(reply, e);
-    }
+  app.post('/v1/auth/codes', async (req) => {
+    const body = bodyOf(sendBody, req);
+    // Outside production the request's host is good enough; production binds codes to PUBLIC_URL only,
+    // so a forged Host header can never make a phone offer the code to another site.
+    const host = o.publicHost ?? (o.production ? null : req.host);
+    return service.sendCode({ ...body, clientAddress: req.ip, host });
   });
 
   app.post('/v1/auth/sessions', async (req, reply) => {
-    try {
-      const body = confirmBody.parse(req.body);
-      const { user, token, session } = await service.confirmCode(body.verificationId, body.code);
-      if (req.headers[BEARER_TRANSPORT_HEADER] === 'bearer') return { user, token, expiresAt: session.expiresAt };
-      const maxAge = (session.expiresAt - service.now()) / 1000;
-      reply.header('set-cookie', sessionCookie(token, maxAge, o.production));
-      return { user, expiresAt: session.expiresAt };
-    } catch (e) {
-      return fail(reply, e);
-    }
+    const body = bodyOf(confirmBody, req);
+    const { user, token, session } = await service.confirmCode(body.verificationId, body.code);
+    if (req.headers[BEARER_TRANSPORT_HEADER] === 'bearer') return { user, token, expiresAt: session.expiresAt };
+    const maxAge = (session.expiresAt - service.now()) / 1000;
+    reply.header('set-cookie', sessionCookie(token, maxAge, o.production));
+    return { user, expiresAt: session.expiresAt };
   });
 
   app.get('/v1/auth/session', async (req, reply) => {
@@ -68,15 +56,11 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     return { user: p ? await service.getUser(p.uid) : null };
   });
 
-  app.patch('/v1/auth/user', async (req, reply) => {
-    try {
-      const p = await userOf(req);
-      if (!p) throw new AuthError('auth/unauthenticated');
-      const body = userBody.parse(req.body);
-      return { user: await service.setDisplayName(p.uid, body.displayName) };
-    } catch (e) {
-      return fail(reply, e);
-    }
+  app.patch('/v1/auth/user', async (req) => {
+    const p = await userOf(req);
+    if (!p) throw authError('auth/unauthenticated');
+    const body = bodyOf(userBody, req);
+    return { user: await service.setDisplayName(p.uid, body.displayName) };
   });
 
   app.delete('/v1/auth/session', async (req, reply) => {

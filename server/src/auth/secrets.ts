@@ -28,9 +28,13 @@ export function newSalt(): string {
   return randomBytes(16).toString('base64url');
 }
 
-/** Salted hash of a short code; the salt is per code, so equal codes never share a hash. */
-export function hashCode(salt: string, code: string): string {
-  return createHmac('sha256', salt).update(code).digest('base64url');
+/**
+ * Keyed hash of a short code. The key is the server's and lives outside the database, so a stored
+ * hash cannot be tried against the million possible codes; the salt is per code, so equal codes
+ * never share a hash.
+ */
+export function hashCode(key: string, salt: string, code: string): string {
+  return createHmac('sha256', key).update(`${salt}|${code}`).digest('base64url');
 }
 
 export function sha256(value: string): string {

@@ -1,5 +1,8 @@
 import { join } from 'node:path';
+import { MIN_CODE_KEY_LENGTH } from './codeKey.js';
 import { GATEWAY_NAMES, type GatewayName } from './gateways.js';
+
+export const DEFAULT_REGISTRATION_CODES_PER_HOUR = 200;
 
 /** The sign-in settings, read from the environment with the rest of the server's config. */
 export interface AuthSettings {
@@ -16,6 +19,12 @@ export interface AuthSettings {
   production: boolean;
   /** PUBLIC_URL: the host that codes are bound to in the SMS. */
   publicUrl?: string;
+  /** REGISTRATION_CODES_PER_HOUR (default 200): registration codes sent per hour by all processes together. */
+  registrationCodesPerHour: number;
+  /** SIGN_IN_CODE_KEY: the key codes are hashed with; unset: made at first start and kept in codeKeyFile. */
+  codeKey?: string;
+  /** SIGN_IN_CODE_KEY_FILE (default DATA_DIR/sign-in-code-key): where a key made at first start is kept. */
+  codeKeyFile: string;
 }
 
 export function readAuthSettings(env: Record<string, string | undefined>, dataDir: string): AuthSettings {
@@ -28,6 +37,14 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
   if (!(GATEWAY_NAMES as readonly string[]).includes(gateway)) {
     throw new Error(`Invalid configuration: SMS_GATEWAY must be one of ${GATEWAY_NAMES.join(', ')}, got "${gateway}"`);
   }
+  const perHour = env.REGISTRATION_CODES_PER_HOUR?.trim() || String(DEFAULT_REGISTRATION_CODES_PER_HOUR);
+  if (!/^\d{1,7}$/.test(perHour)) {
+    throw new Error(`Invalid configuration: REGISTRATION_CODES_PER_HOUR must be a whole number from 0 to 9999999, got "${env.REGISTRATION_CODES_PER_HOUR}"`);
+  }
+  const codeKey = env.SIGN_IN_CODE_KEY?.trim() || undefined;
+  if (codeKey !== undefined && codeKey.length < MIN_CODE_KEY_LENGTH) {
+    throw new Error(`Invalid configuration: SIGN_IN_CODE_KEY must be a random text of at least ${MIN_CODE_KEY_LENGTH} characters`);
+  }
   return {
     sessionDays,
     smsGateway: gateway as GatewayName,
@@ -36,5 +53,8 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || undefined,
     production,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    registrationCodesPerHour: Number(perHour),
+    codeKey,
+    codeKeyFile: env.SIGN_IN_CODE_KEY_FILE?.trim() || join(dataDir, 'sign-in-code-key'),
   };
 }

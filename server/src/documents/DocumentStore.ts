@@ -1,5 +1,5 @@
 import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type Query } from '@sarovel/protocol';
-import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
+import type { Engine, PlannedWrite, StoredCommit, StoredDoc } from '../engine/types.js';
 import { consoleLog, type Log } from '../log.js';
 import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
@@ -9,6 +9,16 @@ import { toDoc, toEvent } from './convert.js';
 import type { CommitEvent, Doc, DocumentService, Write } from './types.js';
 import { checkDocumentBounds } from './bounds.js';
 import { batchPaths, validateWrites } from './validateWrites.js';
+import { BATCH_MEMORY_MS, BatchSweeper, batchMemoPath, expiredBatches } from './batchMemory.js';
+import { SERVICE } from '../rules/principal.js';
+
+export interface CommitOptions {
+  /**
+   * The client's id for this batch: a batch already applied under the same id (a send repeated
+   * after a lost connection) is answered again, as applied, without being applied a second time.
+   */
+  batch?: string;
+}
 
 /** Queries the committed state of an engine without the rules (the rules' own look-ups). */
 export function findIn(engine: Engine): DocFinder {
@@ -19,6 +29,9 @@ export function findIn(engine: Engine): DocFinder {
 export class DocumentStore implements DocumentService {
   private readonly listeners = new Set<(e: CommitEvent) => void>();
   private readonly unsubscribeEngine: () => void;
+  /** Each commit decoded once, for its listeners and its committer alike (the engine hands both the same commit). */
+  private readonly events = new WeakMap<StoredCommit, CommitEvent>();
+  private readonly batchSweeper = new BatchSweeper();
 
   constructor(
     readonly engine: Engine,
@@ -28,7 +41,7 @@ export class DocumentStore implements DocumentService {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
       if (this.listeners.size === 0) return;
-      const event = toEvent(c);
+      const event = this.eventOf(c);
       for (const l of [...this.listeners]) {
         try {
           l(event);
@@ -37,6 +50,15 @@ export class DocumentStore implements DocumentService {
         }
       }
     });
+  }
+
+  private eventOf(c: StoredCommit): CommitEvent {
+    let event = this.events.get(c);
+    if (!event) {
+      event = toEvent(c);
+      this.events.set(c, event);
+    }
+    return event;
   }
 
   private readonly readCurrent: DocReader = async (path) => {
@@ -63,7 +85,8 @@ export class DocumentStore implements DocumentService {
     for (const p of paths) this.rules.screenWrite(principal, p);
   }
 
-  async commit(principal: Principal, input: Write[]): Promise<CommitEvent> {
+  async commit(principal: Principal, input: Write[], options: CommitOptions = {}): Promise<CommitEvent> {
+    const memo = options.batch === undefined ? null : batchMemoPath(principal, options.batch);
     // Who writes where is judged before the data is checked or applied.
     this.screenWrites(principal, batchPaths(input));
     const judged = validateWrites(input);
@@ -72,8 +95,15 @@ export class DocumentStore implements DocumentService {
     const judgedPaths = new Set(judged.map((w) => w.path));
     // Documents a batch creates get their creation sequence in the batch's order.
     const paths = [...new Set(writes.map((w) => w.path))];
-    const stored = await this.engine.commit([...paths].sort(), async (tx) => {
+    const lockPaths = memo ? [...paths, memo] : paths;
+    const stored = await this.engine.commit([...lockPaths].sort(), async (tx) => {
       const now = Timestamp.now();
+      if (memo) {
+        // A repeat waits on the memo's lock for the first send to end, then finds it applied.
+        const seen = await tx.read(memo);
+        const expiresAt = seen ? toDoc(seen).data.expiresAt : null;
+        if (typeof expiresAt === 'number' && expiresAt > now.toMillis()) return [];
+      }
       const befores = new Map<string, DocumentData | null>();
       for (const p of paths) {
         const d = await tx.read(p);
@@ -118,9 +148,22 @@ export class DocumentStore implements DocumentService {
         checkDocumentBounds(p, after, encoded);
         planned.push({ path: p, data: encoded });
       }
+      if (memo) planned.push({ path: memo, data: encodeData({ expiresAt: now.toMillis() + BATCH_MEMORY_MS }) });
       return planned;
     });
+    if (memo) void this.sweepBatches();
     return toEvent(stored);
+  }
+
+  private async sweepBatches(): Promise<void> {
+    const now = Date.now();
+    if (!this.batchSweeper.due(now)) return;
+    try {
+      const old = await this.query(SERVICE, expiredBatches(now));
+      if (old.length > 0) await this.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
+    } catch (e) {
+      this.log.error(e, 'forgetting old batches failed');
+    }
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {

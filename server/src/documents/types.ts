@@ -37,7 +37,7 @@ export interface DocumentService {
    */
   screenWrites(principal: Principal, paths: readonly string[]): void;
   /** Applies all writes atomically, or none; throws ShopError with a code on refusal. */
-  commit(principal: Principal, writes: Write[]): Promise<CommitEvent>;
+  commit(principal: Principal, writes: Write[], options?: { batch?: string }): Promise<CommitEvent>;
   /** Commit events of every process sharing the database, in commit order. Returns an unsubscribe. */
   onCommit(listener: (event: CommitEvent) => void): () => void;
   /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */

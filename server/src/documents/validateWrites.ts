@@ -1,60 +1,8 @@
-import {
-  checkFieldPathLength,
-  checkUpdatePaths,
-  docPath,
-  FieldTransform,
-  GeoPoint,
-  isPlainMap,
-  MAX_BATCH_WRITES,
-  MAX_DEPTH,
-  MAX_FIELDS_PER_DOCUMENT,
-  ReferenceValue,
-  shown,
-  ShopError,
-  Timestamp,
-} from '@sarovel/protocol';
+import { checkUpdatePaths, docPath, encodeWriteData, isPlainMap, MAX_BATCH_WRITES, shown, ShopError } from '@sarovel/protocol';
 import type { Write } from './types.js';
 
 function bad(message: string): never {
   throw new ShopError('invalid-argument', message);
-}
-
-/** Values a caller in this process might hand over; the wire forms are checked when decoded. */
-function checkValue(v: unknown, where: string, depth: number, transforms: boolean, fields: { n: number }): void {
-  if (depth > MAX_DEPTH) bad(`Value nested deeper than ${MAX_DEPTH} levels (the field-path depth limit) at "${shown(where)}"`);
-  if (v === undefined) bad(`Unsupported value undefined at "${shown(where)}"`);
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) bad(`Unsupported number ${String(v)} at "${shown(where)}"`);
-    return;
-  }
-  if (v instanceof Timestamp || v instanceof GeoPoint) return;
-  if (v instanceof ReferenceValue) {
-    docPath(v.path);
-    return;
-  }
-  if (v instanceof FieldTransform) {
-    if (!transforms) bad(`Field transform not allowed at "${shown(where)}"`);
-    if (v.kind === 'increment' && (typeof v.operand !== 'number' || !Number.isFinite(v.operand))) bad(`Increment needs a finite number at "${shown(where)}"`);
-    if (Array.isArray(v.operand)) v.operand.forEach((e, i) => checkValue(e, `${where}[${i}]`, depth + 1, false, fields));
-    return;
-  }
-  if (Array.isArray(v)) {
-    v.forEach((e, i) => checkValue(e, `${where}[${i}]`, depth + 1, false, fields));
-    return;
-  }
-  if (isPlainMap(v)) {
-    const entries = Object.entries(v);
-    fields.n += entries.length;
-    if (fields.n > MAX_FIELDS_PER_DOCUMENT) bad(`Written data holds more than the fields-per-document limit of ${MAX_FIELDS_PER_DOCUMENT} fields`);
-    for (const [k, e] of entries) {
-      if (k.length === 0 || k.startsWith('$')) bad(`Bad field name "${shown(k)}" at "${shown(where)}"`);
-      checkFieldPathLength(k);
-      checkValue(e, where ? `${where}.${k}` : k, depth + 1, transforms, fields);
-    }
-    return;
-  }
-  bad(`Unsupported value at "${shown(where)}"`);
 }
 
 /**
@@ -84,7 +32,8 @@ export function validateWrites(writes: unknown): Write[] {
         for (const part of names) if (part.startsWith('$')) bad(`Bad field name "${shown(part)}" in an update of "${path}"`);
       }
     }
-    checkValue(w.data, '', 0, true, { n: 0 });
+    // The values are checked as the encoder reads them; here a `Date` is no value (callers write timestamps).
+    encodeWriteData(w.data, { dates: false });
     return w.kind === 'set' ? { kind: 'set', path, data: w.data, merge: !!w.merge } : { kind: 'update', path, data: w.data };
   });
 }

@@ -147,6 +147,7 @@ for (const engine of ENGINES) {
       ['a "$" field name', [{ kind: 'set', path: 'x/a', data: { $ref: 'y/b' }, merge: false }]],
       ['a "$" field in a dotted key', [{ kind: 'update', path: 'x/a', data: { 'm.$x': 1 } }]],
       ['a transform inside an array', [{ kind: 'set', path: 'x/a', data: { a: [inc(1)] } as unknown as WriteData, merge: false }]],
+      ['a Date, which only the client turns into a timestamp', [{ kind: 'set', path: 'x/a', data: { a: new Date(0) } as unknown as WriteData, merge: false }]],
       ['an empty batch', []],
     ])('refuses %s as invalid-argument', async (_name, writes) => {
       const err = await ctx.store.commit(SERVICE, writes).catch((e: unknown) => e);

@@ -1,7 +1,7 @@
-import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, TOO_MANY_REQUESTS, type ErrorCode, type ShopError } from '@sarovel/protocol';
+import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, wireCodeOf, type ErrorCode, type ShopError, type SignInCode } from '@sarovel/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-export function errorBody(code: ErrorCode, message: string) {
+export function errorBody(code: ErrorCode | SignInCode, message: string) {
   return { error: { code, message } };
 }
 
@@ -19,21 +19,21 @@ function fromFastify(e: FastifyError): { code: ErrorCode; message: string } | nu
   return null;
 }
 
-/** The one place an error's HTTP status is decided: by its code, and 429 for a caller that asked too often. */
-export function statusOf(e: Pick<ShopError, 'code' | 'detail'>): number {
-  return e.detail === TOO_MANY_REQUESTS ? 429 : HTTP_STATUS[e.code];
+/** The one place an error's HTTP status is decided: by its code alone. */
+export function statusOf(e: Pick<ShopError, 'code'>): number {
+  return HTTP_STATUS[e.code];
 }
 
 export function handleError(e: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (isShopError(e)) {
-    void reply.status(statusOf(e)).send(errorBody(e.code, e.message));
+    void reply.status(statusOf(e)).send(errorBody(wireCodeOf(e), e.message));
     return;
   }
   const known = fromFastify(e);
   if (known) {
-    void reply.status(HTTP_STATUS[known.code]).send(errorBody(known.code, known.message));
+    void reply.status(statusOf(known)).send(errorBody(known.code, known.message));
     return;
   }
   req.log.error(e);
-  void reply.status(500).send(errorBody('internal', 'Internal error'));
+  void reply.status(statusOf({ code: 'internal' })).send(errorBody('internal', 'Internal error'));
 }

@@ -83,7 +83,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'a bad tagged value', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { t: { $timestamp: { seconds: 1.5 } } } }] }, status: 400, code: 'invalid-argument', message: /timestamp/ },
   { name: 'a "$" field name', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { $evil: 1, b: 2 } }] }, status: 400, code: 'invalid-argument' },
   { name: 'update of a missing document', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: {} }, { update: 'x/missing', data: { n: 1 } }] }, status: 404, code: 'not-found' },
-  { name: 'a body that is too large', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { s: 'x'.repeat(5 * 1024 * 1024) } }] }, status: 413, code: 'resource-exhausted', message: /message-size limit/ },
+  { name: 'a body that is too large', who: 'service', method: 'POST', url: '/v1/commit', body: { writes: [{ set: 'x/a', data: { s: 'x'.repeat(5 * 1024 * 1024) } }] }, status: 429, code: 'resource-exhausted', message: /message-size limit/ },
   { name: 'an unknown route', who: 'service', method: 'GET', url: '/v1/nothing', status: 404, code: 'not-found' },
 ];
 

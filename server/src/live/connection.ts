@@ -218,7 +218,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
           this.request(msg.id, async () => {
             // Refused for who is writing where before any of the data is decoded.
             this.docs.screenWrites(this.principal, pathsOfJson(msg.writes).map((p) => docPath(p)));
-            await this.docs.commit(this.principal, writesFromJson(msg.writes));
+            await this.docs.commit(this.principal, writesFromJson(msg.writes), msg.batch === undefined ? {} : { batch: msg.batch });
             this.send({ t: 'result', id: msg.id });
           });
           break;

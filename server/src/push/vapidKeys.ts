@@ -31,7 +31,7 @@ export function loadVapidKeys(s: PushSettings): VapidKeys {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   const made = generateVAPIDKeys();
-  mkdirSync(dirname(s.vapidKeysFile), { recursive: true });
+  mkdirSync(dirname(s.vapidKeysFile), { recursive: true, mode: 0o700 });
   const draft = `${s.vapidKeysFile}.${randomBytes(6).toString('hex')}.tmp`;
   writeFileSync(draft, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
   try {

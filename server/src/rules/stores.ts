@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { makeQuery, type DocumentData } from '@sarovel/protocol';
+import { isPlainMap, makeQuery, type DocumentData } from '@sarovel/protocol';
 import { toLookUp } from '@sarovel/protocol/shop';
 import { adminBefore, admin, staff } from './access.js';
 import { auditNamesWriter, deny, keyMatches, onlyChanged } from './fields.js';
@@ -120,12 +120,15 @@ const DEPARTMENTS = ['department', 'departmentTag', 'categories', 'categoryTag',
 export const OWNER_STORE_FIELDS = [...INFORMATION, ...LOCATION, ...DEPARTMENTS];
 
 /**
- * A new shop's number is the one its owner verified by SMS: `phoneNumber` the signed-in number, and
- * `phone`, as typed, that number's national part (its leading zeros may stay). Either may be left out.
+ * A new shop's number is the one its owner verified by SMS: `phoneNumber` (and the owner record's) the
+ * signed-in number, and `phone`, as typed, that number's national part (its leading zeros may stay).
+ * Any of them may be left out.
  */
 function shopNumberIsOwn(a: DocumentData, verified: string | null): void {
   const { phone, phoneNumber } = a;
   if (phoneNumber !== undefined && phoneNumber !== null && phoneNumber !== verified) deny('phoneNumber must be the signed-in user’s own');
+  const owner = isPlainMap(a.storeOwner) ? a.storeOwner.phoneNumber : undefined;
+  if (owner !== undefined && owner !== null && owner !== verified) deny('storeOwner.phoneNumber must be the signed-in user’s own');
   if (phone === undefined || phone === null) return;
   const national = typeof phone === 'string' && /^\d+$/.test(phone.trim()) ? phone.trim().replace(/^0+(?=\d)/, '') : null;
   const callingCode = national && verified?.endsWith(national) ? verified.slice(0, -national.length) : null;

@@ -198,6 +198,7 @@ const CASES: Case[] = [
     act: { commit: [wizardShop('new12', 'Twelve', 'twelve', 'outsider', numbers), wizardAccount('outsider', 'new12')] },
     ok: new RegExp(`${field} must be the signed-in user’s own`),
   })),
+  { name: 'a shop whose owner record carries another person’s number', who: 'outsider', act: { commit: [set('store/new13', { key: 'new13', name: 'Thirteen', lookup: 'thirteen', storeOwner: { ...profile('outsider'), phoneNumber: '+85510000002' } })] }, ok: /storeOwner.phoneNumber must be the signed-in user’s own/ },
   { name: 'a shop owner writes the owner entries', who: 'owner', act: { commit: [set('_store_owner/owner', { store: 'new10' })] }, ok: denied },
 
   // Tokens and notifications.

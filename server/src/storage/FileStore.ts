@@ -43,7 +43,8 @@ export class FileStore {
     // 192 random bits: the token is what makes a download address unguessable.
     const token = randomBytes(24).toString('base64url');
     const file = this.fileOf(token);
-    await mkdir(join(this.dir, token.slice(0, 2)), { recursive: true });
+    // Pictures are readable by the server's user only; folders that exist keep their rights.
+    await mkdir(join(this.dir, token.slice(0, 2)), { recursive: true, mode: 0o700 });
     const tmp = `${file}.part`;
     let size = 0;
     let head = Buffer.alloc(0);
@@ -59,7 +60,7 @@ export class FileStore {
     let replaced: FileMeta | null;
     let m: FileMeta;
     try {
-      await pipeline(body, counter, createWriteStream(tmp, { flush: true }));
+      await pipeline(body, counter, createWriteStream(tmp, { flush: true, mode: 0o600 }));
       if (size === 0) throw new ShopError('invalid-argument', 'File is empty');
       const contentType = sniffImageType(head);
       if (!contentType) throw new ShopError('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures can be uploaded');

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -108,7 +108,7 @@ describe('file storage over HTTP', () => {
   it.each<[string, string, Buffer, Record<string, string>, number, string]>([
     ['not a picture', 'x/a.png', Buffer.from('<html>hi</html>'), service, 400, 'invalid-argument'],
     ['an empty file', 'x/a.png', Buffer.alloc(0), service, 400, 'invalid-argument'],
-    ['over MAX_UPLOAD_BYTES', 'x/a.png', Buffer.concat([PNG, Buffer.alloc(2000)]), service, 413, 'resource-exhausted'],
+    ['over MAX_UPLOAD_BYTES', 'x/a.png', Buffer.concat([PNG, Buffer.alloc(2000)]), service, 429, 'resource-exhausted'],
     ['a dot-dot segment', 'x/../a.png', PNG, service, 400, 'invalid-argument'],
     ['an encoded dot-dot segment', 'x/%2E%2E/a.png', PNG, service, 400, 'invalid-argument'],
     ['an empty segment', 'x//a.png', PNG, service, 400, 'invalid-argument'],
@@ -192,7 +192,7 @@ for (const kind of ENGINES) {
     it.each<[string, Record<string, string>, number, string]>([
       ['nobody signed in', {}, 401, 'unauthenticated'],
       ['a user where no rule allows it', { authorization: 'Bearer user-alice' }, 403, 'permission-denied'],
-      ['a declared size above MAX_UPLOAD_BYTES', service, 413, 'resource-exhausted'],
+      ['a declared size above MAX_UPLOAD_BYTES', service, 429, 'resource-exhausted'],
     ])('refuses %s before reading the body', async (_n, headers, status, code) => {
       const before = await stored();
       const { req, answer } = await openPut('x/big.png', headers, 10 * 1024 * 1024);
@@ -209,7 +209,7 @@ for (const kind of ENGINES) {
       const { req, answer } = await openPut('x/chunked.png', service);
       req.write(PNG);
       for (let i = 0; i < 4; i++) req.write(Buffer.alloc(512));
-      expect(await answer).toEqual({ statusCode: 413, code: 'resource-exhausted' });
+      expect(await answer).toEqual({ statusCode: 429, code: 'resource-exhausted' });
       req.destroy();
       expect(await stored()).toEqual(before);
       expect((await u.app.inject({ url: `/files/x/chunked.png?token=x` })).statusCode).toBe(404);
@@ -239,6 +239,32 @@ for (const kind of ENGINES) {
     });
   });
 }
+
+describe('file storage on disk', () => {
+  it('makes the files folder and the pictures readable by the server’s user only; existing folders keep their rights', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sarovel-files-'));
+    const engine = new SqliteEngine({ file: join(dir, 'db.sqlite') });
+    const mode = async (f: string) => (await stat(f)).mode & 0o777;
+    try {
+      const files = new FileStore(join(dir, 'files'), engine.files, 1024);
+      const m = await files.put('products/p1/cover.png', PNG);
+      const bucket = join(dir, 'files', m.token.slice(0, 2));
+      expect(await mode(join(dir, 'files'))).toBe(0o700);
+      expect(await mode(bucket)).toBe(0o700);
+      expect(await mode(join(bucket, m.token))).toBe(0o600);
+
+      const shared = join(dir, 'shared');
+      await mkdir(shared, { mode: 0o755 });
+      await chmod(shared, 0o755);
+      const second = await new FileStore(shared, engine.files, 1024).put('products/p2/cover.png', PNG);
+      expect(await mode(shared)).toBe(0o755);
+      expect(await mode(join(shared, second.token.slice(0, 2), second.token))).toBe(0o600);
+    } finally {
+      await engine.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('file storage when the database refuses the record', () => {
   it('keeps no bytes of an upload whose record was not saved, and the earlier upload stays whole', async () => {

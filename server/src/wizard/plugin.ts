@@ -1,4 +1,4 @@
-import { ShopError, TOO_MANY_REQUESTS } from '@sarovel/protocol';
+import { ShopError } from '@sarovel/protocol';
 import { parseOrThrow } from '@sarovel/protocol/wire';
 import { isInternationalNumber, toLookUp } from '@sarovel/protocol/shop';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -28,7 +28,7 @@ async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): 
   const throttle = new Throttle(app.docs);
   const limitOf = (req: FastifyRequest) => ({ name: `wizard:${clientKey(req.ip)}`, max: perMinute, windowMs: MINUTE });
   const allowed = (req: FastifyRequest) => throttle.takeAll([limitOf(req)], Date.now());
-  const tooMany = () => new ShopError('resource-exhausted', 'Too many checks. Try again in a minute.', TOO_MANY_REQUESTS);
+  const tooMany = () => new ShopError('resource-exhausted', 'Too many checks. Try again in a minute.');
   // An address known to have used up its minute is answered before its body is even parsed.
   const onRequest = async (req: FastifyRequest) => {
     if (throttle.usedUp([limitOf(req)], Date.now())) throw tooMany();

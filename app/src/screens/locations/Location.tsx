@@ -8,6 +8,7 @@ import type { ShopRecord } from '../../services/helpers';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import './locations.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** Gap between the action sheet closing and what its button does, so the two never overlap. */
 const ACTION_DELAY_MS = 500;
@@ -57,7 +58,7 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
   if (!auth.userCanActive) {
     return (
       <IonContent>
-        <p className="branch-list__empty">No Data</p>
+        <EmptyList className="branch-list__empty" />
       </IonContent>
     );
   }

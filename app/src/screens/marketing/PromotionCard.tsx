@@ -1,3 +1,4 @@
+import type { PromotionDoc } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import { _formatDateFromDate } from '../../services/dates';
 import { readExpiry } from '../../stores/ads/expiry';
@@ -13,9 +14,9 @@ export function discountBadge(promotion: ShopRecord): string {
 }
 
 /** A promotion: the product, the discount, the expiry, the promotion's picture and texts, its price and quantity. */
-export function PromotionCard({ promotion }: { promotion: ShopRecord }) {
+export function PromotionCard({ promotion }: { promotion: ShopRecord<PromotionDoc> }) {
   const expiry = readExpiry(promotion.promotion_expriry_date);
-  const unit = promotion.unitMeasurement as { code_kh?: unknown } | null | undefined;
+  const unit = promotion.unitMeasurement;
   return (
     <>
       <span className="promotion-card__product">

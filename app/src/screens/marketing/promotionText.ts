@@ -1,11 +1,13 @@
+import type { ProductDoc } from '@sarovel/protocol/shop';
+import type { ShopFields } from '../../services/helpers';
 import { readNumber } from '../../services/numbers';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The "Stock" row's text once a quantity exists: "Qty: 5 | គ.ក". */
-export function stockLine(totalQty: unknown, product: Record<string, unknown> | null | undefined): string | null {
+export function stockLine(totalQty: unknown, product: ShopFields<ProductDoc> | null | undefined): string | null {
   if (typeof totalQty !== 'number' || !Number.isFinite(totalQty)) return null;
-  const unit = product?.unitMeasurement as { code_kh?: unknown } | null | undefined;
+  const unit = product?.unitMeasurement;
   return `Qty: ${totalQty} | ${text(unit?.code_kh)}`;
 }
 

@@ -16,7 +16,7 @@ import { logSwallowed } from '../../services/devLog';
 function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
   if (typeof first === 'string') return first;
-  const uri = (first as { uri?: unknown } | undefined)?.uri;
+  const uri: unknown = first?.uri;
   return typeof uri === 'string' ? uri : null;
 }
 

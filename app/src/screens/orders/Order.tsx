@@ -11,6 +11,7 @@ import { chipIcon, exclamationCircle } from './icons';
 import { OrderList } from './OrderList';
 import { StatusQuery } from './ordersBackend';
 import './orders.css';
+import { EmptyList } from '../../components/EmptyList';
 
 const REJECTED = 6;
 
@@ -73,7 +74,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
             <IonIcon icon={exclamationCircle} style={{ color: COLORS.RED }} aria-hidden="true" />
           </button>
         </div>
-        {orders.length === 0 ? <p className="order-empty">No Data</p> : null}
+        {orders.length === 0 ? <EmptyList className="order-empty" /> : null}
         {loading ? (
           <div className="order-busy">
             <IonSpinner name="crescent" role="progressbar" aria-label="Loading orders" />

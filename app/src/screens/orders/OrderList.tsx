@@ -1,11 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { OrderCard } from './OrderCard';
 
 // A card is a quarter of the screen wide and square on the left, plus its padding. Read once per
 // list: the virtualizer asks for every row's estimate on each measure.
 const cardHeight = () => Math.round(window.innerWidth / 4) + 24;
+
+/** One card, drawn again only when its order or the press action changes, not on every scrolled frame. */
+const OrderRowCard = memo(function OrderRowCard({ order, onPress }: { order: OrderRecord; onPress: (order: OrderRecord) => void }) {
+  return <OrderCard order={order} onPress={() => onPress(order)} />;
+});
 
 /**
  * Order cards in a scrolling box of their own. Only the cards in and near view are drawn, so
@@ -37,7 +42,7 @@ export function OrderList({ orders, onPress, label }: { orders: readonly OrderRe
               className="order-list__row"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <OrderCard order={order} onPress={() => onPress(order)} />
+              <OrderRowCard order={order} onPress={onPress} />
             </div>
           );
         })}

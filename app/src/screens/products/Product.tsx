@@ -5,7 +5,6 @@ import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
-import type { PriceRow } from '../../services/pricing';
 import type { UnitMeasurement } from '../../services/units';
 import { useStores } from '../../stores';
 import type { ProfileRecord } from '../../stores/ProductStore';
@@ -13,6 +12,7 @@ import { CategoryChips, type CategoryChip } from './CategoryChips';
 import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductList } from './ProductList';
 import { productsOfCategory, searchProducts } from './productSearch';
+import { priceRowsOf } from './productText';
 import { followStockItems, memberKeyOf } from './stockItems';
 import './productList.css';
 import { ListState } from '../../components/ListState';
@@ -79,7 +79,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
       // Starts from empty form state, so nothing picked for another product is saved with this one.
       product.clearData();
       product.fetchSelectedProduct(picked);
-      const rows = Array.isArray(picked.umPrice) ? (picked.umPrice as PriceRow[]) : [];
+      const rows = priceRowsOf(picked);
       if (isUnit(picked.unitMeasurement)) product.selectedUnitMeasurement(picked.unitMeasurement, rows);
       product.setEditUMPrice(rows, typeof picked.totalQty === 'number' ? picked.totalQty : null);
       navigation.navigate('EDIT_PRODUCT');

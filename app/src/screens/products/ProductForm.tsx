@@ -8,8 +8,8 @@ import { windowSquare } from '../../components/PictureSheet';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
-import { status as STATUS, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
-import type { ShopRecord } from '../../services/helpers';
+import { status as STATUS, trending as TRENDING, type NamedEntry, type ProductDoc } from '@sarovel/protocol/shop';
+import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import * as refs from '../../services/refs';
 import { useStores } from '../../stores';
@@ -28,8 +28,8 @@ function NamedDropdown({ label, entries, chosen, shown, onPick }: { label: strin
 
 const CAMERA = { width: 300, height: 400, cropping: false };
 
-function nameOf(record: unknown): string {
-  return textOf((record as { name?: unknown } | null | undefined)?.name);
+function nameOf(record: ShopFields<{ name: string }> | NamedEntry | null | undefined): string {
+  return textOf(record?.name);
 }
 
 /** The administrator's form: creates a catalogue product, or edits the one the list loaded. */
@@ -37,7 +37,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const { auth, product } = useStores('auth', 'product');
   const editing = mode === 'edit';
   // The product being edited, as the list loaded it; held here so a later clearing cannot blank the form.
-  const [stored] = useState<ShopRecord>(() => ({ ...(product.dataSelectedProduct ?? {}) }) as ShopRecord);
+  const [stored] = useState<ShopRecord<ProductDoc>>(() => ({ ...(product.dataSelectedProduct ?? {}) }) as ShopRecord<ProductDoc>);
   const [loadedTotalQty] = useState(() => product.totalQty);
   const [name, setName] = useState(() => (editing ? textOf(stored.name) : ''));
   const [code, setCode] = useState(() => (editing ? textOf(stored.code) : ''));
@@ -54,7 +54,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   };
 
   const unit = product.unitMeasurement;
-  const storedStatus = stored.status as { text?: unknown; name?: unknown } | undefined;
+  const storedStatus: Partial<{ text: string; name: string }> | undefined = stored.status;
   const subCategoryName = product.subCategory ? nameOf(product.subCategory) : editing ? nameOf(stored.subCategory) : '';
 
   const back = () => {

@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import { inStockLine, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** The active catalogue as it was when the screen opened; a tap picks the product to take stock from. */
 export const SelectProduct = observer(function SelectProduct({ navigation }: ScreenProps) {
@@ -24,7 +25,7 @@ export const SelectProduct = observer(function SelectProduct({ navigation }: Scr
   return (
     <IonContent id="select-product">
       <SearchBar placeholder="Search products" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
-      {shown.length === 0 && <p className="picker-empty">No Data</p>}
+      {shown.length === 0 && <EmptyList className="picker-empty" />}
       <ul className="picker-list" aria-label="Products">
         {shown.map((record) => (
           <PickerLine key={record.id} picture={record.cover} name={String(record.name ?? '')} onPress={() => pick(record)}>

@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import { isDeleted, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
+import { EmptyList } from '../../components/EmptyList';
 
 /** Every sub-category, deleted ones too (marked); a tap puts it on the product form. */
 export const SelectProductDetail = observer(function SelectProductDetail({ navigation }: ScreenProps) {
@@ -39,7 +40,7 @@ export const SelectProductDetail = observer(function SelectProductDetail({ navig
       {category.loadingSubCategory && all.length === 0 ? (
         <IonSpinner className="picker-busy" name="crescent" aria-label="Loading" />
       ) : (
-        shown.length === 0 && <p className="picker-empty">No Data</p>
+        shown.length === 0 && <EmptyList className="picker-empty" />
       )}
       <ul className="picker-list" aria-label="Sub-categories">
         {shown.map((subCategory) => (

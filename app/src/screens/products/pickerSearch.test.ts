@@ -43,6 +43,8 @@ describe('picker search', () => {
     [{ unitMeasurement: { code: 'kg' } }, 'In Stock:  kg'],
     [{ totalQty: null, unitMeasurement: { code: 'kg' } }, 'In Stock:  kg'],
     [{ totalQty: 2.5 }, 'In Stock: 2.5 '],
+    // Stock moved by increments may carry binary noise; the line shows the quantity as the card does.
+    [{ totalQty: 0.3 - 0.1, unitMeasurement: { code: 'kg' } }, 'In Stock: 0.2 kg'],
   ])('the stock line of %j', (fields, expected) => {
     expect(inStockLine({ id: 'p', ...fields })).toBe(expected);
   });

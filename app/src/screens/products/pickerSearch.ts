@@ -1,4 +1,6 @@
-import type { ShopRecord } from '../../services/helpers';
+import { isDeletedStatus, type ProductDoc } from '@sarovel/protocol/shop';
+import type { ShopFields, ShopRecord } from '../../services/helpers';
+import { qtyText } from './productText';
 
 /**
  * The records of the full list whose name contains the text, in any case; the whole list for an
@@ -12,12 +14,13 @@ export function searchByName(all: readonly ShopRecord[], text: string): ShopReco
 
 /** A record marked deleted (`status.key` 3), which pickers still offer but mark as such. */
 export function isDeleted(record: ShopRecord): boolean {
-  return (record.status as { key?: unknown } | null | undefined)?.key === 3;
+  const { status }: ShopFields<ProductDoc> = record;
+  return isDeletedStatus(status);
 }
 
 /** "In Stock: " with the product's quantity (nothing when it has none) and its unit's code. */
 export function inStockLine(product: ShopRecord): string {
-  const qty = product.totalQty;
-  const code = (product.unitMeasurement as { code?: unknown } | null | undefined)?.code;
-  return `In Stock: ${qty === null || qty === undefined ? '' : String(qty)} ${typeof code === 'string' ? code : ''}`;
+  const { totalQty: qty, unitMeasurement }: ShopFields<ProductDoc> = product;
+  const code = unitMeasurement?.code;
+  return `In Stock: ${qty === null || qty === undefined ? '' : qtyText(qty)} ${typeof code === 'string' ? code : ''}`;
 }

@@ -73,12 +73,13 @@ describe('the product documents of the form', () => {
       updated_by: profile,
       updated_date: at,
       trending: { key: 2, name: 'High Quality' },
-      status: { key: 1, text: 'Active' },
       subCategory: grain,
       category,
       market,
       totalQty: 20,
     });
+    // No status choice: the update leaves the stored status alone, so it cannot undo a deletion.
+    expect(update).not.toHaveProperty('status');
     expect(update).not.toHaveProperty('gallery');
     expect(update).not.toHaveProperty('cover');
     const disabled = productUpdate({ stored, now: at, profile, form, pickedSubCategory: null, stock, refAt });

@@ -94,8 +94,9 @@ export function newProductDocument(args: {
 
 /**
  * The fields an edit writes: the creation fields copied from the stored product, the editor and
- * time, the choices (or the stored values when none was made), the texts, the sub-category
- * (picked, or the product's own) and the composed stock. Cover and base price are the save's.
+ * time, the choices (the stored trending when none was made; no status, which then stays as
+ * stored), the texts, the sub-category (picked, or the product's own) and the composed stock.
+ * Cover and base price are the save's.
  */
 export function productUpdate(args: {
   stored: ShopRecord;
@@ -119,7 +120,9 @@ export function productUpdate(args: {
     updated_by: profile,
     updated_date: now,
     trending: form.trending ? { ...form.trending } : stored.trending,
-    status: form.status ? { ...form.status } : stored.status,
+    // Without a choice the status stays as the database holds it: the form's copy may be older
+    // than a deletion (the list keeps deleted cards until a chip tap), which it must not undo.
+    ...(form.status ? { status: { ...form.status } } : {}),
     name: form.name,
     description: form.description,
     code: form.code,

@@ -1,4 +1,5 @@
 // Narrowing the product list by category chip and by name.
+import type { ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 
 /** The "ALL" chip's key: "0", which counts as 0. */
@@ -6,9 +7,8 @@ function isAllCategories(key: unknown): boolean {
   return key === 0 || key === '0';
 }
 
-function categoryKeyOf(product: ShopRecord): unknown {
-  const category = product.category as { key?: unknown } | null | undefined;
-  return category?.key;
+function categoryKeyOf(product: ShopRecord<ProductDoc>): unknown {
+  return product.category?.key;
 }
 
 /** The products of one category, or all of them for the "ALL" chip; products without a category are left out. */

@@ -1,5 +1,6 @@
 // How products, stock items and their price rows read on the product screens.
-import type { ShopRecord } from '../../services/helpers';
+import type { ProductDoc } from '@sarovel/protocol/shop';
+import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { PriceRow } from '../../services/pricing';
 
 export function textOf(value: unknown): string {
@@ -13,13 +14,13 @@ export function qtyText(value: unknown): string {
   return String(Math.round(value * 1e6) / 1e6);
 }
 
-export function unitCodeOf(product: Record<string, unknown> | null | undefined): string {
-  return textOf((product?.unitMeasurement as { code?: unknown } | null | undefined)?.code);
+export function unitCodeOf(product: ShopFields<ProductDoc> | null | undefined): string {
+  return textOf(product?.unitMeasurement?.code);
 }
 
 export function priceRowsOf(product: ShopRecord | null | undefined): PriceRow[] {
-  const rows = product?.umPrice;
-  return Array.isArray(rows) ? (rows as PriceRow[]) : [];
+  const { umPrice: rows }: ShopFields<ProductDoc> = product ?? {};
+  return Array.isArray(rows) ? rows : [];
 }
 
 /** A price chip: "10kg: $25". */

@@ -1,6 +1,7 @@
 // What the Stock screen shows and reads: the multiple dropdown's entries, the price row lines,
 // and the unit of the product that stock is taken from.
-import type { ShopRecord } from '../../services/helpers';
+import type { ProductDoc } from '@sarovel/protocol/shop';
+import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { PriceRow } from '../../services/pricing';
 import type { UnitMeasurement, UnitRange } from '../../services/units';
 
@@ -38,9 +39,9 @@ function isRangeEntry(value: unknown): value is UnitRange {
  * written elsewhere may carry a partial unit; its usable multiples are kept, the others left out.
  */
 export function storedUnit(product: ShopRecord | null | undefined): UnitMeasurement | null {
-  const unit = product?.unitMeasurement as Partial<UnitMeasurement> | null | undefined;
+  const { unitMeasurement: unit }: ShopFields<ProductDoc> = product ?? {};
   if (typeof unit !== 'object' || unit === null || !Array.isArray(unit.range)) return null;
-  return { ...(unit as UnitMeasurement), range: unit.range.filter(isRangeEntry) };
+  return { ...unit, range: unit.range.filter(isRangeEntry) };
 }
 
 /** The stock a product has to give, in base units; none counted is nothing to give. */

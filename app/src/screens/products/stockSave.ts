@@ -2,6 +2,7 @@
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
 import { basePrice } from '../../services/pricing';
+import { addDecimals } from '../../services/rounding';
 import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
 import { memberKeyOf } from './stockItems';
 
@@ -32,5 +33,5 @@ export function saveStock(profile: ShopRecord | null, product: ProductStore, old
     return;
   }
   const oldQty = typeof oldItem.totalQty === 'number' ? oldItem.totalQty : 0;
-  product.EditStock(member, item, oldQty - totalQty, (ok) => done(ok));
+  product.EditStock(member, item, addDecimals(oldQty, -totalQty), (ok) => done(ok));
 }

@@ -6,6 +6,7 @@ import { BackHeader } from '../../components/BackHeader';
 import { hexagonOutline } from '../../components/icons';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
+import { logSwallowed } from '../../services/devLog';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import type { AreaType } from '../../stores/GeoStore';
@@ -50,13 +51,13 @@ export const StoreDetails = observer(function StoreDetails({ navigation }: Scree
   const choose = (record: ShopRecord, type: AreaType) => {
     if (type === 'province') {
       setAreas({ province: record, district: null, commune: null, village: null });
-      void geo.fetchChangeProvince(record, true).catch(() => {});
+      void geo.fetchChangeProvince(record, true).catch((e: unknown) => logSwallowed('StoreDetails.province', e));
     } else if (type === 'district') {
       setAreas((a) => ({ ...a, district: record, commune: null, village: null }));
-      void geo.fetchChangeDistrict(record, true).catch(() => {});
+      void geo.fetchChangeDistrict(record, true).catch((e: unknown) => logSwallowed('StoreDetails.district', e));
     } else if (type === 'commune') {
       setAreas((a) => ({ ...a, commune: record, village: null }));
-      void geo.fetchChangeCommune(record, true).catch(() => {});
+      void geo.fetchChangeCommune(record, true).catch((e: unknown) => logSwallowed('StoreDetails.commune', e));
     } else {
       setAreas((a) => ({ ...a, village: record }));
     }

@@ -5,7 +5,7 @@ import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
-import { runStartup } from './startupSteps';
+import { runStartup, STARTUP_STEPS } from './startupSteps';
 import './Welcome.css';
 
 function messageOf(e: unknown): string {
@@ -17,6 +17,7 @@ export function Welcome({ navigation }: ScreenProps) {
   const stores = useStores('auth', 'messaging', 'transaction', 'product', 'environment', 'category');
   const { auth } = stores;
   const [failure, setFailure] = useState<string | null>(null);
+  const [done, setDone] = useState<number | null>(null);
   const profileRef = useRef<ShopRecord | null>(null);
   // Only the newest run may report; an older one (an earlier sign-in) is ignored.
   const runRef = useRef(0);
@@ -25,7 +26,9 @@ export function Welcome({ navigation }: ScreenProps) {
     const run = ++runRef.current;
     profileRef.current = profile;
     setFailure(null);
-    runStartup(stores, profile, navigation).catch((e: unknown) => {
+    runStartup(stores, profile, navigation, (n) => {
+      if (run === runRef.current) setDone(n);
+    }).catch((e: unknown) => {
       if (run === runRef.current) setFailure(messageOf(e));
     });
   };
@@ -46,6 +49,11 @@ export function Welcome({ navigation }: ScreenProps) {
   return (
     <main className="welcome" aria-label="Welcome">
       <img className="welcome-logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
+      {done !== null && !failure && (
+        <div className="welcome-progress" role="progressbar" aria-label="Starting" aria-valuemin={0} aria-valuemax={STARTUP_STEPS} aria-valuenow={done}>
+          <div className="welcome-progress__bar" style={{ width: `${Math.max(8, (100 * done) / STARTUP_STEPS)}%` }} />
+        </div>
+      )}
       {failure && (
         <div className="welcome-failure" role="alert">
           <p>{failure}</p>

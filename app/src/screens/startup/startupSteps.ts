@@ -24,15 +24,30 @@ function withinTime<T>(step: Promise<T> | T): Promise<T> {
  * dashboard opens only after the last. Running it again is safe: every listener it opens replaces
  * the one a previous run opened.
  */
-export async function runStartup(stores: StartupStores, profile: ShopRecord, navigation: StartupNavigation): Promise<void> {
+/** How many steps start-up takes before the dashboard, for the progress shown meanwhile. */
+export const STARTUP_STEPS = 8;
+
+export async function runStartup(
+  stores: StartupStores,
+  profile: ShopRecord,
+  navigation: StartupNavigation,
+  progress: (done: number) => void = () => {},
+): Promise<void> {
   const { auth, messaging, transaction, product, environment, category } = stores;
-  await withinTime(messaging.setUserToken(profile));
-  await withinTime(messaging.checkPermission());
-  await withinTime(messaging.initialNotification(navigation));
-  await withinTime(transaction.fetchBadge(profile, auth.userCanActive));
-  await withinTime(product.fetchData());
-  await withinTime(environment.fetchEnvironment());
-  await withinTime(category.fetchCategory());
-  await withinTime(category.fetchMarket());
+  const steps: Array<() => Promise<unknown> | unknown> = [
+    () => messaging.setUserToken(profile),
+    () => messaging.checkPermission(),
+    () => messaging.initialNotification(navigation),
+    () => transaction.fetchBadge(profile, auth.userCanActive),
+    () => product.fetchData(),
+    () => environment.fetchEnvironment(),
+    () => category.fetchCategory(),
+    () => category.fetchMarket(),
+  ];
+  for (const [i, step] of steps.entries()) {
+    progress(i);
+    await withinTime(step());
+  }
+  progress(STARTUP_STEPS);
   navigation.navigate('HOME');
 }

@@ -4,12 +4,13 @@
 // the product moves by exactly what the stored promotion held and the new one holds, so a
 // promotion read here that changed before the commit makes the batch fail instead of miscounting.
 import { FieldValue, type DocumentReference } from '@sarovel/client';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { isDeletedStatus, StatusObject, type PromotionDoc } from '@sarovel/protocol/shop';
+import type { ShopFields } from '../../services/helpers';
 import type { AdsBackend } from './backend';
 
 export type PromotionFields = Record<string, unknown> & { key: string; totalQty: number };
 
-const isDeleted = (stored: Record<string, unknown>) => (stored.status as { key?: unknown } | null | undefined)?.key === 3;
+const isDeleted = (stored: ShopFields<PromotionDoc>) => isDeletedStatus(stored.status);
 
 /** What a stored promotion holds of its product: its quantity, unless it is deleted. */
 export function heldQuantity(stored: Record<string, unknown> | null | undefined): number {

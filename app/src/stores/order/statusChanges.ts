@@ -1,5 +1,6 @@
 // The fields a status action writes into an order and its owner's copy.
-import { orderStatus, pageKey, type NamedEntry } from '@sarovel/protocol/shop';
+import { orderStatus, pageKey, type NamedEntry, type OrderDoc } from '@sarovel/protocol/shop';
+import type { DocumentFields, ShopFields } from '../../services/helpers';
 import { COLORS } from '../../theme/colors';
 
 export interface StepRecord {
@@ -20,7 +21,7 @@ export interface StatusChange {
 }
 
 /** What the completion text reads of an order. */
-export type NamedOrder = { readonly name?: unknown; readonly user?: unknown } & Readonly<Record<string, unknown>>;
+export type NamedOrder = Readonly<DocumentFields>;
 
 function status(key: number): NamedEntry {
   const entry = orderStatus.find((s) => s.key === key);
@@ -57,12 +58,13 @@ export function deliveryChange(hours: number, now: Date): StatusChange {
 }
 
 export function completeChange(order: NamedOrder, now: Date): StatusChange {
+  const { user, name }: ShopFields<OrderDoc> = order;
   return {
     ...change(4, now),
     order_step_four: {
       active: true,
       name: 'order completed item',
-      description: String((order.user as { fullName?: unknown } | null | undefined)?.fullName ?? '') + ' have been received ' + String(order.name ?? '') + '.',
+      description: String(user?.fullName ?? '') + ' have been received ' + String(name ?? '') + '.',
       date: now,
     },
   };
@@ -83,10 +85,14 @@ export interface StatisticEntry {
 }
 
 /** Orders per status key 1 to 6, each with its progress colour. */
-export function orderStatistic(orders: ReadonlyArray<Readonly<Record<string, unknown>>>): StatisticEntry[] {
+export function orderStatistic(orders: ReadonlyArray<Readonly<DocumentFields>>): StatisticEntry[] {
+  const keys = orders.map((o) => {
+    const { order_status }: ShopFields<OrderDoc> = o;
+    return order_status?.key;
+  });
   return COLORS.PROGRESS_COLOR.map((color, i) => ({
     key: i + 1,
-    value: orders.filter((o) => (o.order_status as { key?: unknown } | null | undefined)?.key === i + 1).length,
+    value: keys.filter((key) => key === i + 1).length,
     color,
   }));
 }

@@ -1,15 +1,12 @@
 // Product pictures in the file storage and the gallery entries that show them.
 import { FieldValue } from '@sarovel/client';
+import type { GalleryEntry, ProductDoc } from '@sarovel/protocol/shop';
 import { pushToObject } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import type { ProductBackend } from './backend';
 import { logSwallowed } from '../../services/devLog';
 
-/** A further picture of a product; `key` is also the name of its stored file. */
-export interface GalleryEntry {
-  key: string;
-  img: string;
-}
+export type { GalleryEntry };
 
 /** One cover file per product: a new upload replaces the old one. */
 export function coverPath(productKey: string): string {
@@ -47,8 +44,8 @@ export async function removeGalleryEntry(backend: ProductBackend, productKey: st
   const ref = backend.productRef().doc(productKey);
   await ref.update({ gallery: FieldValue.arrayRemove({ key: entry.key, img: entry.img }) });
   try {
-    const gallery = pushToObject(await ref.get())?.gallery;
-    return Array.isArray(gallery) && gallery.some((other) => (other as Partial<GalleryEntry> | null)?.img === entry.img);
+    const gallery = pushToObject<ProductDoc>(await ref.get())?.gallery;
+    return Array.isArray(gallery) && gallery.some((other: GalleryEntry | null) => other?.img === entry.img);
   } catch (error) {
     logSwallowed('gallery.removeGalleryEntry', error);
     // Unsure whether another entry still shows it: keep the file.

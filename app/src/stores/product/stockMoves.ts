@@ -1,6 +1,6 @@
 // The writes of stock moves. Each move is one batch: the member's stock item and the catalogue
 // product's `totalQty`, changed by the database's own increment so concurrent moves all count.
-import { FieldValue } from '@sarovel/client';
+import { FieldValue, ShopError } from '@sarovel/client';
 import { PRODUCTS } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { ProductBackend } from './backend';
@@ -24,12 +24,26 @@ export function stockItemPath(backend: ProductBackend, memberKey: string, produc
  */
 export async function takeStock(backend: ProductBackend, memberKey: string, item: StockItem): Promise<'taken' | 'exists'> {
   const itemRef = stockItemRef(backend, memberKey, item.key);
-  if ((await itemRef.get()).exists) return 'exists';
+  if (await itemExists(itemRef)) return 'exists';
   const batch = backend.batchRef();
   batch.set(itemRef, item);
   batch.update(backend.productRef().doc(item.key), { totalQty: FieldValue.increment(-item.totalQty) });
   await batch.commit();
   return 'taken';
+}
+
+/**
+ * Whether the member already holds the item. Offline, with an item this phone never read, it is
+ * taken as new: the write waits for the connection, and the server refuses it then if the item
+ * was there after all (the member is told).
+ */
+async function itemExists(ref: ReturnType<typeof stockItemRef>): Promise<boolean> {
+  try {
+    return (await ref.get()).exists;
+  } catch (e) {
+    if (e instanceof ShopError && e.code === 'unavailable') return false;
+    throw e;
+  }
 }
 
 /** Rewrites the stock item and moves `change` (old quantity minus new) to the product. */

@@ -4,6 +4,9 @@ import { TEST_DATABASE_URL } from '../engines.testing.js';
 import type { StoredCommit } from '../types.js';
 import pg from 'pg';
 import { PostgresEngine } from './PostgresEngine.js';
+import { makeQuery } from '@sarovel/protocol';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
+import { postgresQuery } from './querySql.js';
 import { postgresMigrations } from './schema.js';
 
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
@@ -57,6 +60,46 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('logs each commit as it returned it: numbers, creations in order, deletions, text that looks like its marks', async () => {
+    await engine.commit(['log/old', 'log/gone'], async () => [
+      { path: 'log/old', data: { n: 1 } },
+      { path: 'log/gone', data: { n: 2 } },
+    ]);
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const heard: StoredCommit[] = [];
+    const off = other.onCommit((c) => heard.push(c));
+    try {
+      const tricky = { s: '\u0001s\u0001 \u0001c1\u0001 "updateSeq":1 \\ \'', nested: { list: [1, '\u0001c2\u0001'] } };
+      const commit = await engine.commit(['log/a', 'log/b', 'log/gone', 'log/old'], async () => [
+        { path: 'log/b', data: tricky },
+        { path: 'log/old', data: { n: 3 } },
+        { path: 'log/gone', data: null },
+        { path: 'log/a', data: { n: 4 } },
+      ]);
+      const [b, old, gone, a] = commit.changes;
+      expect(b!.after).toMatchObject({ updateSeq: commit.seq, data: tricky });
+      expect(a!.after!.createSeq).toBe(b!.after!.createSeq + 1);
+      expect(old!.after!.createSeq).toBe(old!.before!.createSeq);
+      expect(gone).toMatchObject({ path: 'log/gone', after: null, before: { data: { n: 2 } } });
+      expect(await engine.get('log/b')).toEqual(b!.after);
+      await vi.waitFor(() => expect(heard.find((c) => c.seq === commit.seq)).toEqual(commit));
+    } finally {
+      off();
+      await other.close();
+    }
+  });
+
+  it('refuses text jsonb cannot hold with a clear error, and stores nothing of the commit', async () => {
+    const commit = engine.commit(['bad/a', 'bad/b'], async () => [
+      { path: 'bad/a', data: { ok: true } },
+      { path: 'bad/b', data: { name: 'a\u0000b' } },
+    ]);
+    await expect(commit).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('U+0000') });
+    expect(await engine.get('bad/a')).toBeNull();
+    // The connection it used is fine for the next commit.
+    await expect(engine.commit(['bad/a'], async () => [{ path: 'bad/a', data: { ok: true } }])).resolves.toMatchObject({ changes: [{ path: 'bad/a' }] });
+  });
+
   it('records its layout versions and refuses a schema laid out by a newer server', async () => {
     const r = await (engine as unknown as { pool: pg.Pool }).pool.query<{ version: number }>(`SELECT version FROM "${schema}".schema_migrations ORDER BY version`);
     expect(r.rows.map((row) => row.version)).toEqual(postgresMigrations(schema).map((m) => m.version));
@@ -68,6 +111,25 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     } finally {
       await first.dropSchema();
       await first.close();
+    }
+  });
+
+  it('can read an ordered list with a limit through its order index, which holds only documents with the field', async () => {
+    const c = await (engine as unknown as { pool: pg.Pool }).pool.connect();
+    try {
+      // Off for this connection only: a small table is otherwise read whole, which says nothing.
+      await c.query('SET enable_seqscan = off');
+      await c.query('SET enable_bitmapscan = off');
+      for (const f of ORDERED_FIELDS) {
+        const q = postgresQuery(makeQuery('x', [], [{ field: f, direction: 'desc' }], 10), `"${schema}".docs`, 'path')!;
+        const plan = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${q.sql}`, q.params);
+        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toContain(`using ${indexName('docs_order', f)} `);
+      }
+      const defs = await c.query<{ indexdef: string }>('SELECT indexdef FROM pg_indexes WHERE schemaname = $1 AND indexname = $2', [schema, indexName('docs_order', 'page_key')]);
+      expect(defs.rows[0]?.indexdef).toContain('WHERE');
+    } finally {
+      await c.query('RESET ALL');
+      c.release();
     }
   });
 

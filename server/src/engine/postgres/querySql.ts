@@ -26,6 +26,11 @@ export function postgresOrderKeys(field: string): string[] {
   return [rank, first, text, nanos];
 }
 
+/** The condition of a document holding a field: ordered queries ask it, and the order indexes hold only such documents. */
+export function postgresHolds(field: string): string {
+  return `${fieldSql(plainPath(field)!).v} IS NOT NULL`;
+}
+
 /** The expression an equality filter on a field compares, for its index. */
 export function postgresValue(field: string): string {
   return fieldSql(plainPath(field)!).v;
@@ -85,7 +90,7 @@ export function postgresQuery(q: Query, table: string, cols: string, withLimit =
   const params: unknown[] = [q.collection];
   const where = ['parent = $1'];
   let exact = true;
-  for (const o of q.orderBy) where.push(`${fieldSql(plainPath(o.field)!).v} IS NOT NULL`);
+  for (const o of q.orderBy) where.push(postgresHolds(o.field));
   for (const flt of q.filters) {
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { FILTERED_FIELDS, indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
-import { postgresOrderKeys, postgresValue } from './querySql.js';
+import { postgresHolds, postgresOrderKeys, postgresValue } from './querySql.js';
 
 /** Quotes an identifier already checked by `checkSchemaName`. */
 export function ident(name: string): string {
@@ -64,6 +64,17 @@ $fn$;
         ),
         ...FILTERED_FIELDS.map((f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_where', f)} ON ${s}.docs (parent, ${postgresValue(f)});`),
       ].join('\n'),
+    },
+    {
+      // Every write kept an entry in every order index, for documents without the field too.
+      // Ordered queries only read documents holding the field.
+      version: 3,
+      name: 'order indexes hold only the documents with their field',
+      sql: ORDERED_FIELDS.map(
+        (f) =>
+          `DROP INDEX IF EXISTS ${s}.${indexName('docs_order', f)};\n` +
+          `CREATE INDEX ${indexName('docs_order', f)} ON ${s}.docs (parent, ${postgresOrderKeys(f).join(', ')}, path COLLATE "C") WHERE ${postgresHolds(f)};`,
+      ).join('\n'),
     },
   ];
 }

@@ -1,11 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makeQuery } from '@sarovel/protocol';
+import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { SQLITE_MIGRATIONS } from './migrations.js';
+import { sqliteQuery } from './querySql.js';
 import { SqliteEngine } from './SqliteEngine.js';
 
 describe('SQLite engine', () => {
@@ -132,6 +135,24 @@ describe('SQLite engine', () => {
     await b.close();
   });
 
+  it('makes a new file, its -wal and -shm and its folder readable by the server’s user only; an existing file keeps its rights', async () => {
+    const file = await tempFile();
+    const mode = async (f: string) => (await stat(f)).mode & 0o777;
+    const a = new SqliteEngine({ file });
+    await a.commit(['x/a'], async () => [{ path: 'x/a', data: { v: 1 } }]);
+    expect(await mode(dirname(file))).toBe(0o700);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(await mode(f), f).toBe(0o600);
+    await a.close();
+
+    const old = join(dirname(file), 'old.sqlite');
+    await writeFile(old, '');
+    await chmod(old, 0o640);
+    const b = new SqliteEngine({ file: old });
+    await b.commit(['x/a'], async () => [{ path: 'x/a', data: { v: 1 } }]);
+    expect(await mode(old)).toBe(0o640);
+    await b.close();
+  });
+
   it('records its layout versions, brings an older file up to date and refuses a newer one', async () => {
     const file = await tempFile();
     // A file laid out before versions were recorded, with a document in it.
@@ -150,6 +171,23 @@ describe('SQLite engine', () => {
     raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(999, 'from a newer server', 0);
     raw.close();
     expect(() => new SqliteEngine({ file })).toThrow('layout version 999');
+  });
+
+  it('reads an ordered list with a limit through its order index, which holds only documents with the field', async () => {
+    const file = await tempFile();
+    await new SqliteEngine({ file }).close();
+    const raw = new Database(file);
+    try {
+      for (const f of ORDERED_FIELDS) {
+        const c = sqliteQuery(makeQuery('x', [], [{ field: f, direction: 'desc' }], 10), 'path')!;
+        const plan = raw.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...(c.params as never[])) as { detail: string }[];
+        expect(plan.map((r) => r.detail).join(' ')).toContain(`USING INDEX ${indexName('docs_order', f)} `);
+        const def = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(indexName('docs_order', f)) as { sql: string };
+        expect(def.sql).toContain(`WHERE json_type(data, '$.${f}') IS NOT NULL`);
+      }
+    } finally {
+      raw.close();
+    }
   });
 
   it('rolls back everything when the plan throws', async () => {

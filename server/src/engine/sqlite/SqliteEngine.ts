@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap, Query } from '@sarovel/protocol';
@@ -103,7 +103,10 @@ export class SqliteEngine implements Engine {
     this.pollMs = opts.pollMs ?? 100;
     this.log = opts.log ?? consoleLog;
     this.listeners = new CommitListeners(this.log);
-    mkdirSync(dirname(opts.file), { recursive: true });
+    // Every document is in the file: it is made readable by the server's user only, and SQLite makes
+    // its -wal and -shm files with the same rights. A file that exists keeps the rights it has.
+    mkdirSync(dirname(opts.file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(opts.file, 'a', 0o600));
     const db = new Database(opts.file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
-import { sqliteOrderKeys } from './querySql.js';
+import { sqliteHolds, sqliteOrderKeys } from './querySql.js';
 
 /** The embedded engine's layout, step by step. */
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -33,6 +33,17 @@ CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, changes TEXT NOT
     name: 'indexes on the fields lists are ordered by',
     sql: ORDERED_FIELDS.map(
       (f) => `CREATE INDEX IF NOT EXISTS ${indexName('docs_order', f)} ON docs (parent, ${sqliteOrderKeys(f).join(', ')}, path);`,
+    ).join('\n'),
+  },
+  {
+    // Every write kept an entry in every order index, for documents without the field too: most
+    // of a commit's work. Ordered queries only read documents holding the field.
+    version: 3,
+    name: 'order indexes hold only the documents with their field',
+    sql: ORDERED_FIELDS.map(
+      (f) =>
+        `DROP INDEX IF EXISTS ${indexName('docs_order', f)};\n` +
+        `CREATE INDEX ${indexName('docs_order', f)} ON docs (parent, ${sqliteOrderKeys(f).join(', ')}, path) WHERE ${sqliteHolds(f)};`,
     ).join('\n'),
   },
 ];

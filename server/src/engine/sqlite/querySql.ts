@@ -33,6 +33,11 @@ export function sqliteOrderKeys(field: string): string[] {
   return [rank, first, nanos];
 }
 
+/** The condition of a document holding a field: ordered queries ask it, and the order indexes hold only such documents. */
+export function sqliteHolds(field: string): string {
+  return `${fieldSql(plainPath(field)!).t} IS NOT NULL`;
+}
+
 const RANGE = { '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
 
 /** One filter as SQL; `exact` false when the SQL keeps a superset for the shared code to narrow. */
@@ -119,7 +124,7 @@ export function sqliteQuery(q: Query, cols: string, withLimit = true): CompiledQ
   const params: unknown[] = [q.collection];
   const where = ['parent = ?'];
   let exact = true;
-  for (const o of q.orderBy) where.push(`${fieldSql(plainPath(o.field)!).t} IS NOT NULL`);
+  for (const o of q.orderBy) where.push(sqliteHolds(o.field));
   for (const flt of q.filters) {
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);

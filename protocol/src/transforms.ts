@@ -1,4 +1,5 @@
-import { FieldTransform, isPlainMap, valuesEqual, type Timestamp, type Value, type WriteValue } from '@sarovel/protocol';
+import { valuesEqual } from './query.js';
+import { FieldTransform, isPlainMap, type Timestamp, type Value, type WriteValue } from './values.js';
 
 /** A map's own field (never one its prototype lends, such as `constructor`). */
 export function ownField(map: Record<string, Value>, name: string): Value | undefined {

@@ -1,0 +1,13 @@
+import { observer } from 'mobx-react-lite';
+import { connectionState } from '../services/connectionState';
+
+export const COULD_NOT_LOAD = 'Could not load — offline';
+
+/**
+ * What a list shows with nothing in it: "No Data", unless the device is offline with a list it
+ * has never loaded, which is then said instead of passing for an empty shop.
+ */
+export const EmptyList = observer(function EmptyList({ className }: { className: string }) {
+  const failed = connectionState.offline && connectionState.unloaded > 0;
+  return <p className={className}>{failed ? COULD_NOT_LOAD : 'No Data'}</p>;
+});
