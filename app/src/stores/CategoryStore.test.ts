@@ -1,7 +1,10 @@
+import { createClient } from '@sarovel/client';
 import { Timestamp } from '@sarovel/protocol';
+import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setAlertPresenter, type AlertButton } from '../services/alert';
 import type { ShopRecord } from '../services/helpers';
+import { refsOf } from '../services/refs';
 import { CategoryStore, type CategoryPicture } from './CategoryStore';
 import type { CategoryBackend } from './category/backend';
 import {
@@ -162,6 +165,20 @@ for (const engine of STORE_ENGINES) {
         await until(() => handed, (h) => h.length > 0);
         expect(store.dataSubCategory.map((s) => s.key)).toEqual(['s1', 's2', 's3']);
         expect(handed[0]).toBe(store.dataSubCategory);
+      });
+
+      it('a sub-category listing the server refuses ends its busy state and says why', async () => {
+        alerts = recordAlerts();
+        // Nobody signed in: the server refuses the listing.
+        const stranger = createClient({ url: server.url, WebSocket });
+        try {
+          const store = storeOf(member, refsOf(stranger));
+          store.fetchSubCategory('');
+          await until(() => store.loadingSubCategory, (l) => !l);
+          expect(alerts.shown).toEqual([expect.objectContaining({ title: 'Error', message: expect.any(String) })]);
+        } finally {
+          stranger.close();
+        }
       });
 
       it('replaces its own earlier query of each kind, so fields show the latest call', async () => {

@@ -119,16 +119,22 @@ export class CategoryStore {
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
       this.replaceListener('subCategory', () =>
-        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
+        query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), this.subCategoriesRefused),
       );
     } else {
       this.replaceListener('subCategory', () =>
         this.backend.subCategoryRef().onSnapshot((snap) => {
           this.subCategoriesDelivered(pushToArray(snap));
           callback?.(this.dataSubCategory);
-        }, (error: unknown) => logSwallowed('CategoryStore.fetchSubCategory', error)),
+        }, this.subCategoriesRefused),
       );
     }
+  }
+
+  /** A refused listing keeps the list as it was; its screens stop waiting and say why. */
+  private subCategoriesRefused(error: unknown): void {
+    this.loadingSubCategory = false;
+    showFailure(error);
   }
 
   private subCategoriesDelivered(list: ShopRecord[]): void {

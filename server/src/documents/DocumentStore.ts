@@ -1,5 +1,5 @@
 import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type Query } from '@sarovel/protocol';
-import type { Engine, PlannedWrite, StoredDoc } from '../engine/types.js';
+import type { Engine, PlannedWrite, StoredCommit, StoredDoc } from '../engine/types.js';
 import { consoleLog, type Log } from '../log.js';
 import type { Principal } from '../rules/principal.js';
 import type { RuleBook } from '../rules/RuleBook.js';
@@ -29,6 +29,8 @@ export function findIn(engine: Engine): DocFinder {
 export class DocumentStore implements DocumentService {
   private readonly listeners = new Set<(e: CommitEvent) => void>();
   private readonly unsubscribeEngine: () => void;
+  /** Each commit decoded once, for its listeners and its committer alike (the engine hands both the same commit). */
+  private readonly events = new WeakMap<StoredCommit, CommitEvent>();
   private readonly batchSweeper = new BatchSweeper();
 
   constructor(
@@ -39,7 +41,7 @@ export class DocumentStore implements DocumentService {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
       if (this.listeners.size === 0) return;
-      const event = toEvent(c);
+      const event = this.eventOf(c);
       for (const l of [...this.listeners]) {
         try {
           l(event);
@@ -48,6 +50,15 @@ export class DocumentStore implements DocumentService {
         }
       }
     });
+  }
+
+  private eventOf(c: StoredCommit): CommitEvent {
+    let event = this.events.get(c);
+    if (!event) {
+      event = toEvent(c);
+      this.events.set(c, event);
+    }
+    return event;
   }
 
   private readonly readCurrent: DocReader = async (path) => {

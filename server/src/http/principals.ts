@@ -28,9 +28,11 @@ export function sameSecret(a: string, b: string): boolean {
 
 /** The service token first, then each resolver in turn (sessions …), else anonymous. */
 export function makeResolvePrincipal(serviceToken: string | undefined, resolvers: PrincipalResolver[]) {
+  // Hashed once: every request of the integration API compares against it.
+  const serviceDigest = serviceToken ? digest(serviceToken) : null;
   return async (req: HasHeaders): Promise<Principal> => {
     const token = bearerToken(req.headers);
-    if (serviceToken && token !== null && sameSecret(token, serviceToken)) return SERVICE;
+    if (serviceDigest && token !== null && timingSafeEqual(digest(token), serviceDigest)) return SERVICE;
     for (const r of resolvers) {
       const p = await r(req);
       if (p) return p;

@@ -60,6 +60,35 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('logs each commit as it returned it: numbers, creations in order, deletions, text that looks like its marks', async () => {
+    await engine.commit(['log/old', 'log/gone'], async () => [
+      { path: 'log/old', data: { n: 1 } },
+      { path: 'log/gone', data: { n: 2 } },
+    ]);
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const heard: StoredCommit[] = [];
+    const off = other.onCommit((c) => heard.push(c));
+    try {
+      const tricky = { s: '\u0001s\u0001 \u0001c1\u0001 "updateSeq":1 \\ \'', nested: { list: [1, '\u0001c2\u0001'] } };
+      const commit = await engine.commit(['log/a', 'log/b', 'log/gone', 'log/old'], async () => [
+        { path: 'log/b', data: tricky },
+        { path: 'log/old', data: { n: 3 } },
+        { path: 'log/gone', data: null },
+        { path: 'log/a', data: { n: 4 } },
+      ]);
+      const [b, old, gone, a] = commit.changes;
+      expect(b!.after).toMatchObject({ updateSeq: commit.seq, data: tricky });
+      expect(a!.after!.createSeq).toBe(b!.after!.createSeq + 1);
+      expect(old!.after!.createSeq).toBe(old!.before!.createSeq);
+      expect(gone).toMatchObject({ path: 'log/gone', after: null, before: { data: { n: 2 } } });
+      expect(await engine.get('log/b')).toEqual(b!.after);
+      await vi.waitFor(() => expect(heard.find((c) => c.seq === commit.seq)).toEqual(commit));
+    } finally {
+      off();
+      await other.close();
+    }
+  });
+
   it('refuses text jsonb cannot hold with a clear error, and stores nothing of the commit', async () => {
     const commit = engine.commit(['bad/a', 'bad/b'], async () => [
       { path: 'bad/a', data: { ok: true } },

@@ -59,6 +59,15 @@ function unstorableText(e: unknown): ShopError | null {
   return new ShopError('invalid-argument', 'Text holds a character that cannot be stored (U+0000 or an unpaired surrogate)');
 }
 
+/**
+ * Where a commit's numbers go in its log entry before they are known. JSON text never holds a raw
+ * control character (JSON.stringify escapes them), so the marks cannot be part of any value.
+ */
+const SEQ_MARK = '\u0001s\u0001';
+function createMark(k: number): string {
+  return `\u0001c${k}\u0001`;
+}
+
 function toDoc(r: DocRow): StoredDoc {
   return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: r.data };
 }
@@ -334,10 +343,12 @@ export class PostgresEngine implements Engine {
   }
 
   /**
-   * One commit in three round trips: BEGIN with the path locks and the read of the locked
-   * documents; the ordering step; the writes with COMMIT. The first and last go as one text of
-   * several statements (each with its own snapshot, so the read sees what the lock holders left),
-   * with values quoted by the driver's `escapeLiteral`.
+   * One commit in two round trips: BEGIN with the path locks and the read of the locked documents;
+   * then the ordering step, the writes and COMMIT. Each goes as one text of several statements
+   * (each with its own snapshot, so the read sees what the lock holders left), with values quoted
+   * by the driver's `escapeLiteral`. The commit's numbers are only known in the second: the log
+   * entry is written with marks where they go (`SEQ_MARK`, `createMark`), which the statement
+   * replaces with the numbers it took.
    */
   private async storeCommit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
     const t = this.t;
@@ -359,45 +370,66 @@ export class PostgresEngine implements Engine {
       };
       const planned = await plan({ read });
       const current = await Promise.all(planned.map((w) => read(w.path)));
-      const creates = planned.filter((w, i) => w.data !== null && current[i] === null).length;
-      // The ordering step: a transaction id first, then the sequence, as the last thing before
-      // COMMIT. Readers rely on that order to know who may still hold a missing number.
-      const step = await c.query<{ s: string; c: string[] }>(
-        `WITH x AS MATERIALIZED (SELECT pg_current_xact_id() AS id)
-         SELECT nextval(${t.commitSeq}) AS s, ARRAY(SELECT nextval(${t.createSeq}) FROM generate_series(1, $1::int) ORDER BY 1)::text[] AS c FROM x`,
-        [creates],
-      );
-      const seq = Number(step.rows[0]!.s);
-      const newSeqs = step.rows[0]!.c.map(Number);
-      const changes: StoredChange[] = [];
-      const up = { path: [] as string[], parent: [] as string[], create: [] as number[], data: [] as string[] };
+      // The log entry as text, its numbers marked; the documents' rows, the i-th new one taking
+      // the i-th creation number.
+      const logged: string[] = [];
+      const up = { path: [] as string[], parent: [] as string[], create: [] as number[], fresh: [] as number[], data: [] as string[] };
       const del: string[] = [];
+      let creates = 0;
       planned.forEach((w, i) => {
         const before = current[i] ?? null;
+        const beforeText = before ? JSON.stringify(before) : 'null';
         if (w.data === null) {
           if (before) {
             del.push(w.path);
-            changes.push({ path: w.path, before, after: null });
+            logged.push(`{"path":${JSON.stringify(w.path)},"before":${beforeText},"after":null}`);
           }
           return;
         }
-        const after: StoredDoc = { path: w.path, createSeq: before ? before.createSeq : newSeqs.shift()!, updateSeq: seq, data: w.data };
+        const fresh = before ? 0 : ++creates;
+        const data = JSON.stringify(w.data);
+        const createSeq = before ? String(before.createSeq) : createMark(fresh);
+        logged.push(
+          `{"path":${JSON.stringify(w.path)},"before":${beforeText},"after":{"path":${JSON.stringify(w.path)},"createSeq":${createSeq},"updateSeq":${SEQ_MARK},"data":${data}}}`,
+        );
         up.path.push(w.path);
         up.parent.push(parentCollection(w.path));
-        up.create.push(after.createSeq);
-        up.data.push(JSON.stringify(w.data));
-        changes.push({ path: w.path, before, after });
+        up.create.push(before ? before.createSeq : 0);
+        up.fresh.push(fresh);
+        up.data.push(data);
       });
-      const prune = seq % PRUNE_EVERY === 0 ? `DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG}; ` : '';
-      await c.query(
-        `WITH gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
+      let entry = `replace(${lit(`[${logged.join(',')}]`)}, ${lit(SEQ_MARK)}, n.s::text)`;
+      for (let k = 1; k <= creates; k++) entry = `replace(${entry}, ${lit(createMark(k))}, n.c[${k}]::text)`;
+      // The ordering step comes first in the statement: a transaction id, then the commit's number
+      // (and the creation numbers), the last thing before COMMIT. Readers rely on that order to know
+      // who may still hold a missing number.
+      const done = (await c.query(
+        `WITH x AS MATERIALIZED (SELECT pg_current_xact_id() AS id),
+         n AS MATERIALIZED (
+           SELECT nextval(${t.commitSeq}) AS s, ARRAY(SELECT nextval(${t.createSeq}) FROM generate_series(1, ${creates}) ORDER BY 1) AS c FROM x
+         ),
+         gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
          kept AS (
            INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, cs, ${seq}, d::jsonb FROM unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ${texts(up.data)}) AS u(p, pa, cs, d)
+           SELECT p, pa, CASE WHEN f = 0 THEN cs ELSE n.c[f] END, n.s, d::jsonb
+           FROM n, unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ARRAY[${up.fresh.join(',')}]::int[], ${texts(up.data)}) AS u(p, pa, cs, f, d)
            ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
-         )
-         INSERT INTO ${t.log} (seq, changes) VALUES (${seq}, ${lit(JSON.stringify(changes))}); ${prune}COMMIT`,
-      );
+         ),
+         pruned AS (DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG} AND (SELECT s FROM n) % ${PRUNE_EVERY} = 0)
+         INSERT INTO ${t.log} (seq, changes) SELECT n.s, ${entry} FROM n RETURNING seq, (SELECT c FROM n)::text[] AS c; COMMIT`,
+      )) as unknown as [pg.QueryResult<{ seq: string; c: string[] }>, pg.QueryResult];
+      const seq = Number(done[0].rows[0]!.seq);
+      const newSeqs = done[0].rows[0]!.c.map(Number);
+      // What the log entry says, from the values at hand.
+      const changes: StoredChange[] = [];
+      planned.forEach((w, i) => {
+        const before = current[i] ?? null;
+        if (w.data === null) {
+          if (before) changes.push({ path: w.path, before, after: null });
+          return;
+        }
+        changes.push({ path: w.path, before, after: { path: w.path, createSeq: before ? before.createSeq : newSeqs.shift()!, updateSeq: seq, data: w.data } });
+      });
       return { seq, changes };
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
