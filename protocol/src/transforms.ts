@@ -10,11 +10,23 @@ export function ownField(map: Record<string, Value>, name: string): Value | unde
  * A transform's result from the value that stands at its field where the write leaves it
  * (undefined when nothing does).
  */
+/**
+ * A sum as the decimal it stands for: stock moves by 0.1 and 0.2 must give 0.3, not
+ * 0.30000000000000004. One binary addition is off by less than one part in 10^15, so rounding a
+ * sum of fractions to 15 significant digits removes exactly that noise; whole numbers add as they are.
+ */
+export function addNumbers(a: number, b: number): number {
+  const sum = a + b;
+  if (Number.isInteger(a) && Number.isInteger(b)) return sum;
+  if (!Number.isFinite(sum) || sum === 0) return sum;
+  return Number(sum.toPrecision(15));
+}
+
 export function applyTransform(t: FieldTransform, prior: Value | undefined, now: Timestamp): Value {
   switch (t.kind) {
     case 'increment':
       // A missing or non-numeric field counts as 0.
-      return (typeof prior === 'number' ? prior : 0) + (t.operand as number);
+      return addNumbers(typeof prior === 'number' ? prior : 0, t.operand as number);
     case 'arrayUnion': {
       const out = Array.isArray(prior) ? [...prior] : [];
       for (const e of t.operand as Value[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);

@@ -6,6 +6,7 @@
 import { FieldValue, type DocumentReference } from '@sarovel/client';
 import { isDeletedStatus, StatusObject, type PromotionDoc } from '@sarovel/protocol/shop';
 import type { ShopFields } from '../../services/helpers';
+import { addDecimals } from '../../services/rounding';
 import type { AdsBackend } from './backend';
 
 export type PromotionFields = Record<string, unknown> & { key: string; totalQty: number };
@@ -33,7 +34,7 @@ export async function setAside(backend: AdsBackend, promotion: PromotionFields):
   const { held } = await storedHolding(ref);
   const batch = backend.batchRef();
   batch.set(ref, promotion);
-  batch.update(backend.productRef().doc(promotion.key), { totalQty: FieldValue.increment(held - promotion.totalQty) });
+  batch.update(backend.productRef().doc(promotion.key), { totalQty: FieldValue.increment(addDecimals(held, -promotion.totalQty)) });
   await batch.commit();
 }
 
