@@ -114,8 +114,12 @@ describe('the banner screens', () => {
     await expect.poll(() => cardTexts(other, 'Banners', tag)).toEqual([`${tag} gone`]);
 
     await card(page, 'Banners', `${tag} gone`).click();
+    // The sheet is a named dialog, and so is the question after it.
+    await page.getByRole('dialog', { name: 'Banners: actions' }).waitFor();
+    await expectAccessible(page);
     await sheetButton(page, 'Delete');
     const confirm = await alertShown(page, 'Delete');
+    await expectAccessible(page);
     expect(await confirm.textContent()).toContain('Are you sure you want to delete this banner?');
     await page.locator('ion-alert ion-backdrop').click({ force: true, position: { x: 5, y: 5 } });
     await page.waitForTimeout(300);

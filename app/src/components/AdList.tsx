@@ -112,7 +112,7 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
         ))}
       </ul>
       <ListState failed={failed} empty={items.length === 0} onRetry={onRetry} className="ad-list__empty" />
-      <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
+      <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" htmlAttributes={{ 'aria-label': `${label}: actions` }} backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
     </>
   );
 }

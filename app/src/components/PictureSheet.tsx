@@ -37,6 +37,7 @@ export function PictureSheet({ isOpen, onClose, onPicture, camera, gallery }: Pi
   };
   return (
     <IonActionSheet
+      htmlAttributes={{ 'aria-label': 'Choose a picture' }}
       isOpen={isOpen}
       className="picture-sheet"
       backdropDismiss

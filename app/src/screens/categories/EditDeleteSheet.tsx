@@ -10,7 +10,7 @@ export interface EditDeleteSheetProps {
 /** The lists' panel at the bottom with "Edit" and "Delete" side by side; tapping the dimmed area closes it. */
 export function EditDeleteSheet({ isOpen, onClose, onEdit, onDelete }: EditDeleteSheetProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="edit-delete-sheet" backdropDismiss>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="edit-delete-sheet" backdropDismiss aria-label="Edit or delete">
       <div className="edit-delete-sheet__buttons" role="group" aria-label="Actions">
         <IonButton className="edit-delete-sheet__button" fill="outline" onClick={onEdit}>
           Edit

@@ -85,6 +85,7 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
       </IonList>
       <ListState loading={location.loading} failed={location.failed} empty={branches.length === 0} onRetry={location.fetchLocation} className="branch-list__empty" />
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': 'Branch actions' }}
         isOpen={chosen !== null}
         backdropDismiss
         onDidDismiss={() => setChosen(null)}

@@ -31,7 +31,7 @@ export function ExpiryPicker({ value, earliest, onConfirm }: ExpiryPickerProps) 
         <span className="visually-hidden">Expriry Date </span>
         {shown ? dayjs(shown).format('DD MMM YYYY h:mm a') : <span className="expiry-picker__placeholder">select date</span>}
       </button>
-      <IonModal isOpen={open} className="expiry-picker__sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => setOpen(false)}>
+      <IonModal isOpen={open} className="expiry-picker__sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => setOpen(false)} aria-label="Expiry date and time">
         <div className="expiry-picker__body">
           <label className="ad-field">
             <span className="ad-field__label">Expiry date and time</span>

@@ -13,5 +13,5 @@ export function ProductActions({ isOpen, withGallery, onClose, onAction }: { isO
     },
   });
   const buttons = [...(withGallery ? [button('Gallery', 'gallery')] : []), button('Edit', 'edit'), button('Delete', 'delete')];
-  return <IonActionSheet isOpen={isOpen} className="product-actions" backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
+  return <IonActionSheet isOpen={isOpen} className="product-actions" htmlAttributes={{ 'aria-label': 'Product actions' }} backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
 }
