@@ -26,19 +26,44 @@ export interface AxeViolation {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Waits until the screen has settled: no page transition or fade still running (an element that is
- * fading in is measured at its passing opacity), then runs axe-core over the whole document.
+ * Waits until the screen has settled: the entry of the address's route is the one on show, its
+ * code and its Ionic parts are loaded, no page transition or fade is still running (an element that
+ * is fading in is measured at its passing opacity), and (for a while at most) its first read has
+ * ended, so what is measured is the screen a person looks at.
  */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(SHOWN, undefined, { timeout: 15_000 });
+  await page.waitForFunction(READ, undefined, { timeout: 3_000 }).catch(() => {
+    // Still reading: the busy state is what is on show, and is checked as it is.
+  });
+  await page.waitForFunction(STILL, undefined, { timeout: 10_000 });
+}
+
+// Sent as source text: the test runner's transform may wrap functions in helpers the page lacks.
+const ENTRY = `(() => {
+  const name = decodeURIComponent(location.pathname.split('/').pop() || '');
+  const shown = Array.from(document.querySelectorAll('.app-entry:not(.ion-page-hidden)'));
+  const entry = shown[shown.length - 1];
+  if (!entry || (name && entry.getAttribute('data-route') !== name)) return null;
+  return entry;
+})()`;
+const SHOWN = `(() => {
+  const entry = ${ENTRY};
+  if (!entry || entry.querySelector('.app-entry-loading')) return false;
+  return Array.from(entry.querySelectorAll('*')).every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
+})()`;
+const READ = `(() => {
+  const entry = ${ENTRY};
+  return !!entry && Array.from(entry.querySelectorAll('ion-spinner')).every((s) => s.getClientRects().length === 0);
+})()`;
+const STILL = `document.getAnimations().every((a) => {
+  const timing = a.effect && a.effect.getComputedTiming();
+  return a.playState !== 'running' || (timing && timing.iterations === Infinity);
+}) && !document.querySelector('.ion-page-invisible')`;
+
+/** Runs axe-core over the whole document once the screen has settled. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => {
-        const timing = a.effect?.getComputedTiming();
-        return a.playState !== 'running' || timing?.iterations === Infinity;
-      }) && !document.querySelector('.ion-page-invisible'),
-    undefined,
-    { timeout: 10_000 },
-  );
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource() });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
+import { expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
 import { stockScreen } from './products.fixtures';
@@ -60,6 +60,7 @@ async function openOrderCard(page: Page, total: number): Promise<void> {
   await card(page, total).first().waitFor();
   await card(page, total).first().click();
   await page.waitForURL('**/home/ORDER_DETAIL');
+  await expectAccessible(page);
   await find.text(page, 'Item List').waitFor();
 }
 
@@ -243,11 +244,14 @@ async function takeStock(page: Page, name = 'Offline Pepper', beforeSave: () => 
   const row = (form: ReturnType<Page['locator']>, title: string) => form.getByRole('button', { name: new RegExp(`^${title}`) });
   await page.getByRole('button', { name: 'Add' }).click();
   await page.waitForURL('**/home/ADD_PRODUCT');
+  await expectAccessible(page);
   const form = page.locator('[data-route="ADD_PRODUCT"]');
   await row(form, 'Product').click();
   await page.waitForURL('**/home/SelectProduct');
+  await expectAccessible(page);
   await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: new RegExp(name) }).click();
   await page.waitForURL('**/home/ADD_PRODUCT');
+  await expectAccessible(page);
   await row(form, 'Stock').click();
   const stock = stockScreen(page);
   await stock.screen.getByText('Add Stock').waitFor();
@@ -259,6 +263,7 @@ async function takeStock(page: Page, name = 'Offline Pepper', beforeSave: () => 
   beforeSave();
   await form.getByRole('button', { name: 'Save' }).click();
   await page.waitForURL('**/home/Product');
+  await expectAccessible(page);
 }
 
 async function page_waitsFor(page: Page, text: string): Promise<void> {

@@ -118,6 +118,24 @@ for (const engine of STORE_ENGINES) {
       });
     });
 
+    it.each([
+      ['category', (s: CategoryStore) => s.fetchCategory(), 'categoryRef', (s: CategoryStore) => [s.categoryFailed, s.loading] as const],
+      ['sub-category', (s: CategoryStore) => s.fetchSubCategory('someCategory'), 'subCategoryRef', (s: CategoryStore) => [s.subCategoryFailed, s.loadingSubCategory] as const],
+    ] as const)('says a refused %s read failed and stops the busy state; reading again clears it', async (_, fetch, ref, state) => {
+      let refused = true;
+      // Staff may not read the sign-in service's records: the query fails as a real refusal does.
+      const backend = { ...member.refs, [ref]: () => (refused ? member.client.db.collection('_auth_users') : member.refs[ref]()) } as CategoryBackend;
+      const store = storeOf(member, backend);
+      fetch(store);
+      await until(() => state(store)[0], (f) => f);
+      expect(state(store)).toEqual([true, false]);
+      refused = false;
+      fetch(store);
+      expect(state(store)).toEqual([false, true]);
+      await until(() => state(store)[1], (l) => !l);
+      expect(state(store)[0]).toBe(false);
+    });
+
     describe('listings', () => {
       beforeAll(async () => {
         const created = { created_by: admin.profile, created_date: Timestamp.fromDate(NOW()), page_key: 20210106213015 };

@@ -44,6 +44,10 @@ export class CategoryStore {
   listCategory: Array<ShopRecord | typeof ALL_CATEGORIES> = [];
   dataSubCategory: ShopRecord[] = [];
   loadingSubCategory = true;
+  /** The category listener failed: the list on show may not be the shop's. */
+  categoryFailed = false;
+  /** The sub-category listener failed. */
+  subCategoryFailed = false;
   dataSelectedCategory: ShopRecord | null = null;
   selectedCategory: ShopRecord | null = null;
 
@@ -97,8 +101,15 @@ export class CategoryStore {
 
   fetchCategory(marketKey?: string | null): void {
     this.loading = true;
+    this.categoryFailed = false;
     const query = this.backend.categoryRef().where('status.key', '==', 1);
-    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), (error: unknown) => logSwallowed('CategoryStore.fetchCategory', error)));
+    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), this.categoriesFailed));
+  }
+
+  private categoriesFailed(error: unknown): void {
+    logSwallowed('CategoryStore.fetchCategory', error);
+    this.loading = false;
+    this.categoryFailed = true;
   }
 
   private categoriesDelivered(snap: QuerySnapshot, marketKey: string | null | undefined): void {
@@ -108,6 +119,7 @@ export class CategoryStore {
       : all;
     this.listCategory = [ALL_CATEGORIES, ...all];
     this.loading = false;
+    this.categoryFailed = false;
   }
 
   /**
@@ -116,6 +128,7 @@ export class CategoryStore {
    */
   fetchSubCategory(categoryKey: string | null | undefined, callback?: (list: ShopRecord[]) => void): void {
     this.loadingSubCategory = true;
+    this.subCategoryFailed = false;
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
       this.replaceListener('subCategory', () =>
@@ -134,12 +147,14 @@ export class CategoryStore {
   /** A refused listing keeps the list as it was; its screens stop waiting and say why. */
   private subCategoriesRefused(error: unknown): void {
     this.loadingSubCategory = false;
+    this.subCategoryFailed = true;
     showFailure(error);
   }
 
   private subCategoriesDelivered(list: ShopRecord[]): void {
     this.dataSubCategory = list;
     this.loadingSubCategory = false;
+    this.subCategoryFailed = false;
   }
 
   fetchSelectedCategory(categoryKey: string): void {

@@ -87,6 +87,24 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(calls).toEqual(['open', 'stop', 'open', 'stop']);
   });
 
+  it('says a refused read failed instead of passing it for an empty list; reading again clears it', async () => {
+    let refused = true;
+    const backend: LocationBackend = {
+      ...member.refs,
+      locationRef: () => (refused ? member.client.db.collection('_auth_users') : member.refs.locationRef()),
+    } as LocationBackend;
+    const store = new LocationStore(backend);
+    store.fetchLocation();
+    await until(() => store.failed, (f) => f);
+    expect([store.loading, store.dataLocation]).toEqual([false, []]);
+    refused = false;
+    store.fetchLocation();
+    expect(store.failed).toBe(false);
+    await until(() => store.loading, (l) => !l);
+    expect(store.failed).toBe(false);
+    store.stopLocation();
+  });
+
   it('swallows a refused write: false, loading cleared, nothing written, the list unchanged', async () => {
     const store = new LocationStore(member.refs);
     store.fetchLocation();

@@ -31,6 +31,8 @@ function branchKey(record: { key?: unknown } | null | undefined): string {
 export class LocationStore {
   dataLocation: ShopRecord[] = [];
   loading = false;
+  /** The branch listener failed: the list on show may not be the shop's. */
+  failed = false;
   coords: Coords = {};
 
   private readonly backend: LocationBackend;
@@ -48,6 +50,7 @@ export class LocationStore {
   /** Live list of every branch. A later call replaces the listener rather than adding a second one. */
   fetchLocation(): void {
     this.loading = true;
+    this.failed = false;
     this.stopListening?.();
     this.stopListening = this.backend.locationRef().onSnapshot(this.branchesDelivered, this.listFailed);
   }
@@ -61,11 +64,13 @@ export class LocationStore {
   private branchesDelivered(snap: Parameters<typeof pushToArray>[0]): void {
     this.dataLocation = pushToArray(snap);
     this.loading = false;
+    this.failed = false;
   }
 
   private listFailed(): void {
-    // Not reported: the list keeps what it had.
+    // No alert: the list keeps what it had and says its read failed.
     this.loading = false;
+    this.failed = true;
   }
 
   /** Writes the whole branch document. Resolves with whether it was written; a failure is not reported. */

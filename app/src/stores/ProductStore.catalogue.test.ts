@@ -2,6 +2,8 @@ import { Query } from '@sarovel/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageKey } from '@sarovel/protocol/shop';
 import { basePrice } from '../services/pricing';
+import { refsOf } from '../services/refs';
+import { ProductStore } from './ProductStore';
 import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
 
 describe.each(ENGINES)('the catalogue on %s', (engine) => {
@@ -66,6 +68,23 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     expect(deleted).toMatchObject({ status: { key: 3, text: 'Deleted' }, deleted_by: admin.profile, name: 'Newer' });
     expect(deleted!.deleted_date).toHaveProperty('seconds');
     expect(older.key).toBeTruthy();
+  });
+
+  it('a refused listing says it failed instead of passing for an empty catalogue; reading again clears it', async () => {
+    let refused = true;
+    const refs = refsOf(member.client);
+    // Staff may not read the sign-in service's records: the listing fails as a real refusal does.
+    const s = new ProductStore({ ...refs, productRef: () => (refused ? member.client.db.collection('_auth_users') : refs.productRef()) });
+    s.getData();
+    await until(() => s.listingFailed);
+    expect(s.data).toEqual([]);
+    refused = false;
+    s.getData();
+    expect(s.listingFailed).toBe(false);
+    await addProduct({ name: 'Listed after the retry' });
+    await until(() => s.data.some((p) => p.name === 'Listed after the retry'));
+    expect(s.listingFailed).toBe(false);
+    s.stopData();
   });
 
   it('a repeated fetchData replaces the earlier listener instead of stacking them', async () => {

@@ -48,6 +48,8 @@ function isStockQty(value: unknown): value is number {
 export class ProductStore {
   data: ShopRecord[] = [];
   loading = true;
+  /** The live listing failed: the products on show may not be the shop's. */
+  listingFailed = false;
   process = false;
   loadingProduct = false;
   subCategory: ShopRecord | null = null;
@@ -100,6 +102,7 @@ export class ProductStore {
   /** The live listing of active products, newest first; a later call replaces the earlier listener. */
   getData(): void {
     this.listing?.();
+    this.listingFailed = false;
     let current = true;
     const stop = this.backend
       .productRef()
@@ -109,8 +112,11 @@ export class ProductStore {
         (snap) => {
           if (current) this.listingChanged(pushToArray(snap));
         },
-        // A refused or broken listing keeps the last products shown; start-up runs it again.
-        (error: unknown) => logSwallowed('ProductStore.fetchProduct', error),
+        // A refused or broken listing keeps the last products shown and says the read failed.
+        (error: unknown) => {
+          logSwallowed('ProductStore.fetchProduct', error);
+          if (current) this.listingBroke();
+        },
       );
     this.listing = () => {
       current = false;
@@ -120,6 +126,11 @@ export class ProductStore {
 
   private listingChanged(records: ShopRecord[]): void {
     this.data = records;
+    this.listingFailed = false;
+  }
+
+  private listingBroke(): void {
+    this.listingFailed = true;
   }
 
   /** Ends the live listing (sign-out, or a store that is no longer used). */

@@ -17,6 +17,8 @@ export const Category = observer(function Category({ navigation }: ScreenProps) 
       id="category"
       label="Categories"
       loading={category.loading}
+      failed={category.categoryFailed}
+      onRetry={() => category.fetchCategory()}
       records={category.dataCategory}
       onOpen={(record) => {
         category.setCategory(record);

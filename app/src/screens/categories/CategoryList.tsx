@@ -1,14 +1,18 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { ShopRecord } from '../../services/helpers';
+import { ListState } from '../../components/ListState';
 import { CategoryCard } from './CategoryCard';
 import { EditDeleteSheet } from './EditDeleteSheet';
-import { EmptyList } from '../../components/EmptyList';
 
 export interface CategoryListProps {
   id: string;
   label: string;
   loading: boolean;
+  /** The list's read failed. */
+  failed?: boolean;
+  /** Reads the list again ("Try again"). */
+  onRetry?: () => void;
   records: readonly ShopRecord[];
   onOpen: (record: ShopRecord) => void;
   onEdit: (record: ShopRecord) => void;
@@ -16,7 +20,7 @@ export interface CategoryListProps {
 }
 
 /** Cards of categories or sub-categories, each with the "Edit"/"Delete" sheet behind its more-options button. */
-export function CategoryList({ id, label, loading, records, onOpen, onEdit, onDelete }: CategoryListProps) {
+export function CategoryList({ id, label, loading, failed, onRetry, records, onOpen, onEdit, onDelete }: CategoryListProps) {
   const [acting, setActing] = useState<ShopRecord | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const act = (action: (record: ShopRecord) => void) => () => {
@@ -42,9 +46,9 @@ export function CategoryList({ id, label, loading, records, onOpen, onEdit, onDe
               }}
             />
           ))}
-          {records.length === 0 ? <EmptyList className="category-list__empty" /> : null}
         </div>
       )}
+      {!loading && <ListState failed={failed} empty={records.length === 0} onRetry={onRetry} className="category-list__empty" />}
       <EditDeleteSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onEdit={act(onEdit)} onDelete={act(onDelete)} />
     </IonContent>
   );

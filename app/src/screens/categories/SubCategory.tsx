@@ -28,6 +28,8 @@ export const SubCategory = observer(function SubCategory({ navigation, route }: 
       id="sub-category"
       label="Sub-categories"
       loading={parentKey !== '' && category.loadingSubCategory}
+      failed={parentKey !== '' && category.subCategoryFailed}
+      onRetry={() => category.fetchSubCategory(parentKey)}
       // Until this category's query delivers, the field may still hold another query's results.
       records={category.dataSubCategory.filter((s) => s.categoryKey === parentKey)}
       // A sub-category has nothing below it: tapping its card opens it for editing.

@@ -2,6 +2,7 @@ import { IonActionSheet, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonL
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { ListState } from '../../components/ListState';
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
 import type { ScreenProps } from '../../navigation/types';
@@ -82,13 +83,7 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
           );
         })}
       </IonList>
-      {branches.length === 0 ? (
-        location.loading ? (
-          <IonSpinner className="branch-list__busy" name="crescent" aria-label="Loading" />
-        ) : (
-          <EmptyList className="branch-list__empty" />
-        )
-      ) : null}
+      <ListState loading={location.loading} failed={location.failed} empty={branches.length === 0} onRetry={location.fetchLocation} className="branch-list__empty" />
       <IonActionSheet
         isOpen={chosen !== null}
         backdropDismiss

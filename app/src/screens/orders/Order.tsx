@@ -11,7 +11,7 @@ import { chipIcon, exclamationCircle } from './icons';
 import { OrderList } from './OrderList';
 import { StatusQuery } from './ordersBackend';
 import './orders.css';
-import { EmptyList } from '../../components/EmptyList';
+import { ListState } from '../../components/ListState';
 
 const REJECTED = 6;
 
@@ -20,6 +20,8 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
   const { auth, order } = useStores('auth', 'order');
   const [orders, setOrders] = useState<ShopRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const shownStatus = useRef<number | null>(null);
   const [chip, setChip] = useState(0);
   const query = useRef<StatusQuery | null>(null);
   query.current ??= new StatusQuery();
@@ -27,10 +29,21 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
   const { userCanActive, store, profile } = auth;
   const show = (statusKey: number) => {
     setLoading(true);
-    query.current!.open({ userCanActive, store, profile }, statusKey, (list) => {
-      setOrders(list);
-      setLoading(false);
-    });
+    setFailed(false);
+    shownStatus.current = statusKey;
+    query.current!.open(
+      { userCanActive, store, profile },
+      statusKey,
+      (list) => {
+        setOrders(list);
+        setLoading(false);
+        setFailed(false);
+      },
+      () => {
+        setLoading(false);
+        setFailed(true);
+      },
+    );
   };
 
   const ownerId = (userCanActive ? store?.id : profile?.id) ?? null;
@@ -74,7 +87,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
             <IonIcon icon={exclamationCircle} style={{ color: COLORS.RED }} aria-hidden="true" />
           </button>
         </div>
-        {orders.length === 0 ? <EmptyList className="order-empty" /> : null}
+        {loading ? null : <ListState failed={failed} empty={orders.length === 0} onRetry={() => shownStatus.current !== null && show(shownStatus.current)} className="order-empty" />}
         {loading ? (
           <div className="order-busy">
             <IonSpinner name="crescent" role="progressbar" aria-label="Loading orders" />

@@ -57,6 +57,17 @@ describe.each(STORE_ENGINES)('order screens on %s', (engine) => {
     query.stop();
   });
 
+  it('tells the list when its read is refused, so the screen can say so instead of "No Data"', async () => {
+    // A member may not read the shop's own copies.
+    const query = new StatusQuery(backendOf(member.client));
+    let failed = false;
+    let shown: ShopRecord[] | null = null;
+    expect(query.open(asAdmin, 1, (list) => (shown = list), () => (failed = true))).toBe(true);
+    await until(() => failed, (f) => f);
+    expect(shown).toBeNull();
+    query.stop();
+  });
+
   it('keeps one status query open: the previous status no longer reaches the list, nor anything after stop', async () => {
     const query = new StatusQuery(backendOf(admin.client));
     const deliveries: string[][] = [];

@@ -44,7 +44,7 @@ export class StatusQuery {
   constructor(private readonly backend: OrdersBackend = appBackend) {}
 
   /** Opens the query of one status, newest order first; false when there is no owner to read. */
-  open(who: OwnerChoice, statusKey: number, onList: (orders: ShopRecord[]) => void): boolean {
+  open(who: OwnerChoice, statusKey: number, onList: (orders: ShopRecord[]) => void, onFailed?: () => void): boolean {
     this.stop();
     const base = ownerOrders(this.backend, who);
     if (!base) return false;
@@ -56,8 +56,11 @@ export class StatusQuery {
         (snap: QuerySnapshot) => {
           if (current) onList(pushToArray(snap));
         },
-        // Not reported: the list stays as it was and the busy indicator stays.
-        (error: unknown) => logSwallowed('ordersBackend.order list', error),
+        // No alert: the list stays as it was and is told that its read failed.
+        (error: unknown) => {
+          logSwallowed('ordersBackend.order list', error);
+          if (current) onFailed?.();
+        },
       );
     this.stopCurrent = () => {
       current = false;

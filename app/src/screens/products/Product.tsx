@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
@@ -15,7 +15,7 @@ import { productsOfCategory, searchProducts } from './productSearch';
 import { priceRowsOf } from './productText';
 import { followStockItems, memberKeyOf } from './stockItems';
 import './productList.css';
-import { EmptyList } from '../../components/EmptyList';
+import { ListState } from '../../components/ListState';
 
 /** Gap between the sheet closing and the confirmation opening. */
 const SHEET_CLOSING_MS = 500;
@@ -51,6 +51,19 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     // Opened again only for another member or kind of staff; later catalogue changes wait for a chip tap.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [admin, memberKey]);
+
+  // After "Try again", the first listing that arrives is shown as the screen's list.
+  const before = useRef<readonly ShopRecord[] | null>(null);
+  const listingFailed = admin && product.listingFailed;
+  const retry = () => {
+    before.current = product.data;
+    product.getData();
+  };
+  useEffect(() => {
+    if (before.current === null || !admin || product.data === before.current) return;
+    before.current = null;
+    setShown([...product.data]);
+  }, [admin, product.data]);
 
   const pickChip = (index: number, picked: CategoryChip) => {
     setChip(index);
@@ -108,7 +121,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
         <CategoryChips categories={category.listCategory} selected={chip} onPick={pickChip} />
         <SearchBar placeholder="Search products" value={searchText} onChangeText={setSearchText} onSubmit={(text) => setShown((list) => searchProducts(list, text))} />
         <ProductList products={shown} onPress={setSheetProduct} />
-        {shown.length === 0 ? <EmptyList className="product-empty" /> : null}
+        <ListState failed={listingFailed} empty={shown.length === 0} onRetry={retry} className="product-empty" />
       </div>
       <ProductActions
         isOpen={sheetProduct !== null}
