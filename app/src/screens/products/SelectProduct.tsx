@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { ShopRecord } from '../../services/helpers';
@@ -8,13 +8,25 @@ import { useStores } from '../../stores';
 import { inStockLine, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
-import { EmptyList } from '../../components/EmptyList';
+import { ListState } from '../../components/ListState';
 
 /** The active catalogue as it was when the screen opened; a tap picks the product to take stock from. */
 export const SelectProduct = observer(function SelectProduct({ navigation }: ScreenProps) {
   const { product } = useStores('product');
-  const [all] = useState(() => product.data);
+  const [all, setAll] = useState(() => product.data);
   const [shown, setShown] = useState<ShopRecord[]>(all);
+  // After "Try again", the first listing that arrives becomes the picker's list.
+  const before = useRef<readonly ShopRecord[] | null>(null);
+  const retry = () => {
+    before.current = product.data;
+    product.getData();
+  };
+  useEffect(() => {
+    if (before.current === null || product.data === before.current) return;
+    before.current = null;
+    setAll(product.data);
+    setShown(product.data);
+  }, [product.data]);
   const [text, setText] = useState('');
 
   const pick = (record: ShopRecord) => {
@@ -25,7 +37,7 @@ export const SelectProduct = observer(function SelectProduct({ navigation }: Scr
   return (
     <IonContent id="select-product">
       <SearchBar placeholder="Search products" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
-      {shown.length === 0 && <EmptyList className="picker-empty" />}
+      <ListState failed={product.listingFailed} empty={shown.length === 0} onRetry={retry} className="picker-empty" />
       <ul className="picker-list" aria-label="Products">
         {shown.map((record) => (
           <PickerLine key={record.id} picture={record.cover} name={String(record.name ?? '')} onPress={() => pick(record)}>

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { ShopRecord } from '../../services/helpers';
@@ -8,7 +8,7 @@ import { useStores } from '../../stores';
 import { isDeleted, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
-import { EmptyList } from '../../components/EmptyList';
+import { ListState } from '../../components/ListState';
 
 /** Every sub-category, deleted ones too (marked); a tap puts it on the product form. */
 export const SelectProductDetail = observer(function SelectProductDetail({ navigation }: ScreenProps) {
@@ -17,17 +17,21 @@ export const SelectProductDetail = observer(function SelectProductDetail({ navig
   const [shown, setShown] = useState<ShopRecord[]>([]);
   const [text, setText] = useState('');
 
-  useEffect(() => {
-    let open = true;
+  const open = useRef(true);
+  const load = useCallback(() => {
     category.fetchSubCategory('', (list) => {
-      if (!open) return;
+      if (!open.current) return;
       setAll(list);
       setShown(list);
     });
-    return () => {
-      open = false;
-    };
   }, [category]);
+  useEffect(() => {
+    open.current = true;
+    load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
 
   const pick = (subCategory: ShopRecord) => {
     product.selectedCategory(subCategory);
@@ -40,7 +44,7 @@ export const SelectProductDetail = observer(function SelectProductDetail({ navig
       {category.loadingSubCategory && all.length === 0 ? (
         <IonSpinner className="picker-busy" name="crescent" aria-label="Loading" />
       ) : (
-        shown.length === 0 && <EmptyList className="picker-empty" />
+        <ListState failed={category.subCategoryFailed} empty={shown.length === 0} onRetry={load} className="picker-empty" />
       )}
       <ul className="picker-list" aria-label="Sub-categories">
         {shown.map((subCategory) => (
