@@ -120,7 +120,11 @@ describe('offline and back', () => {
     await l.next();
     await offline();
     let waiting = -1;
-    a.db.local.onStatus((st) => (waiting = st.waiting));
+    let pendingDocs: string[] = [];
+    a.db.local.onStatus((st) => {
+      waiting = st.waiting;
+      pendingDocs = st.pendingDocs;
+    });
     // Resolves offline: the batch waits to be sent.
     await a.db.batch().update(a.db.doc('o2/p'), { totalQty: FieldValue.increment(-3) }).set(a.db.doc('o2/log1'), { by: 'a' }).commit();
     await a.db.doc('o2/p').update({ note: 'second' });
@@ -129,6 +133,7 @@ describe('offline and back', () => {
     expect([shown.data(), shown.metadata.hasPendingWrites]).toEqual([{ totalQty: 7 }, true]);
     expect((await l.next()).data()).toEqual({ totalQty: 7, note: 'second' });
     expect(waiting).toBe(2);
+    expect(pendingDocs).toEqual(['o2/log1', 'o2/p']);
     l.stop();
 
     // Phone a restarts while still offline: its writes are still there, still shown.
@@ -141,6 +146,7 @@ describe('offline and back', () => {
 
     await s.start();
     await expect.poll(() => a2.db.local.waiting + b.db.local.waiting, { timeout: 15_000 }).toBe(0);
+    expect(a2.db.local.status().pendingDocs).toEqual([]);
     expect((await writer.doc('o2/p').get()).data()).toEqual({ totalQty: 3, note: 'second' });
     expect((await writer.doc('o2/log1').get()).data()).toEqual({ by: 'a' });
   });

@@ -12,6 +12,7 @@ const pepper = subCategory('subOfflinePepper001', 'Kampot Pepper', spices);
 const PEPPER = productDoc('prodOfflinePepper01', 'Offline Pepper', pepper, { totalQty: 1000 });
 const CHILI = productDoc('prodOfflineChili001', 'Offline Chili', pepper, { totalQty: 1000 });
 const OFFLINE = "Offline — changes will be sent when you're back online";
+const WAITING = 'Waiting to be sent';
 let line: CuttableLine;
 
 beforeAll(async () => {
@@ -151,6 +152,61 @@ describe('a phone that loses its connection', () => {
     await openInApp(phone.page, '/home/Order');
     await card(phone.page, total).first().waitFor();
     expect((await readDoc(app, `store/${SHOP}/storeOrder/${placed.key}`)).order_status).toMatchObject({ key: 1 });
+  });
+
+  it('an order confirmed offline is marked waiting to be sent on its detail and its card until the shop has it', async () => {
+    const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
+    const placed = await placeOrder(app, `store/${SHOP}`, unique());
+    const total = placed.data.order_total_price as number;
+    await openOrderCard(phone.page, total);
+    expect(await find.text(phone.page, WAITING).count()).toBe(0);
+    await offline(phone.context);
+    await confirmOpenOrder(phone.page);
+    await page_waitsFor(phone.page, '1 change waiting');
+
+    // Back on the list the detail returned to, under "Confirmed": only the order changed here is marked.
+    await find.button(phone.page, 'Confirmed').click();
+    const confirmed = card(phone.page, total).first();
+    await confirmed.getByText(WAITING).waitFor();
+    expect(await orderCards(phone.page).filter({ hasText: WAITING }).count()).toBe(1);
+    await confirmed.click();
+    await phone.page.waitForURL('**/home/ORDER_DETAIL');
+    const mark = find.text(phone.page, WAITING);
+    await mark.waitFor();
+
+    await online(phone.context);
+    await expect.poll(() => mark.count(), { timeout: 20_000 }).toBe(0);
+    expect(((await readDoc(app, `orders/${placed.key}`)).order_status as { key: number }).key).toBe(2);
+    await openInApp(phone.page, '/home/Order');
+    await find.button(phone.page, 'Confirmed').click();
+    await card(phone.page, total).first().waitFor();
+    expect(await orderCards(phone.page).filter({ hasText: WAITING }).count()).toBe(0);
+  });
+
+  it('signing out with changes waiting asks first; "Cancel" keeps them, "Sign out" lets them go', async () => {
+    const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
+    const placed = await placeOrder(app, `store/${SHOP}`, unique());
+    const total = placed.data.order_total_price as number;
+    await openOrderCard(phone.page, total);
+    await offline(phone.context);
+    await confirmOpenOrder(phone.page);
+    await page_waitsFor(phone.page, '1 change waiting');
+
+    await openInApp(phone.page, '/home/Profile');
+    await find.text(phone.page, 'Sign Out').click();
+    const asked = await alertShown(phone.page, 'Sign out?');
+    expect(await asked.textContent()).toContain('1 change made on this phone has not been sent yet and will be lost.');
+    await answerAlert(phone.page, 'Sign out?', 'Cancel');
+    await find.text(phone.page, 'Sign Out').waitFor();
+    await page_waitsFor(phone.page, '1 change waiting');
+
+    await find.text(phone.page, 'Sign Out').click();
+    await answerAlert(phone.page, 'Sign out?', 'Sign out');
+    await phone.page.getByText('Login to your account').waitFor({ timeout: 20_000 });
+    await online(phone.context);
+    // The change was let go knowingly: the shop never gets it.
+    await phone.page.waitForTimeout(1000);
+    expect(((await readDoc(app, `orders/${placed.key}`)).order_status as { key: number }).key).toBe(1);
   });
 
   it('a list never loaded says it could not load, not that the shop has none', async () => {

@@ -7,6 +7,8 @@ class ConnectionState {
   state: LocalStatus['connection'] = 'connecting';
   waiting = 0;
   unloaded = 0;
+  /** Keys of the documents written on this phone and not yet stored by the server. */
+  pendingKeys: ReadonlySet<string> = new Set();
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -20,6 +22,12 @@ class ConnectionState {
     this.state = s.connection;
     this.waiting = s.waiting;
     this.unloaded = s.unloaded;
+    this.pendingKeys = new Set(s.pendingDocs.map((path) => path.slice(path.lastIndexOf('/') + 1)));
+  }
+
+  /** Whether a document of this key (an order's copies share theirs) still waits to be sent. */
+  waitingToBeSent(key: string): boolean {
+    return this.pendingKeys.has(key);
   }
 }
 

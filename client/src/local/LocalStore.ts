@@ -41,6 +41,8 @@ export interface LocalStatus {
   waiting: number;
   /** Open listeners that have nothing to show: offline, and never loaded on this device. */
   unloaded: number;
+  /** Paths of the documents the waiting batches write, sorted; a document leaves once the server has it. */
+  pendingDocs: string[];
 }
 
 /** What a listener of the local store must offer to be told of changes. */
@@ -317,7 +319,7 @@ export class LocalStore {
   status(): LocalStatus {
     let unloaded = 0;
     for (const v of this.views) if (v.unloaded) unloaded++;
-    return { connection: this.state, waiting: this.pending.length, unloaded };
+    return { connection: this.state, waiting: this.pending.length, unloaded, pendingDocs: [...pendingPaths(this.pending).keys()].sort() };
   }
 
   statusChanged(): void {

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@i
 import { locationOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenProps } from '../../navigation/types';
+import { connectionState } from '../../services/connectionState';
 import { useStores } from '../../stores';
 import { PROFILE_PLACEHOLDER_URL } from './placeholder';
 import './account.css';
@@ -10,13 +11,19 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+export function unsentText(n: number): string {
+  return n === 1
+    ? '1 change made on this phone has not been sent yet and will be lost.'
+    : `${n} changes made on this phone have not been sent yet and will be lost.`;
+}
+
 /** The signed-in member's card, and the ways to edit the profile, set the location and sign out. */
 export const Profile = observer(function Profile({ navigation }: ScreenProps) {
   const { auth } = useStores('auth');
   const [presentAlert] = useIonAlert();
   const profile = auth.profile;
 
-  const askSignOut = () =>
+  const askSignOutForSure = () =>
     void presentAlert({
       header: '',
       message: 'Are you sure you want to sign out?',
@@ -26,6 +33,24 @@ export const Profile = observer(function Profile({ navigation }: ScreenProps) {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
+
+  // Signing out drops this phone's cache, and with it the changes not yet sent: say so first.
+  const askSignOut = () => {
+    const waiting = connectionState.waiting;
+    if (waiting === 0) {
+      askSignOutForSure();
+      return;
+    }
+    void presentAlert({
+      header: 'Sign out?',
+      message: unsentText(waiting),
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out', role: 'destructive', handler: () => void auth.logOut() },
+      ],
+    });
+  };
 
   const rows = [
     { icon: personOutline, title: 'User Information', subtitle: 'Update your name, phone numbers and email address.', press: () => navigation.navigate('EDIT_USER') },

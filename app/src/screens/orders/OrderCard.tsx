@@ -1,3 +1,4 @@
+import { WaitingMark } from '../../components/WaitingMark';
 import { _formatDate, _formatShortDate } from '../../services/dates';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { itemName, itemsOf, secondsOf, statusKeyOf, text } from './orderFields';
@@ -33,6 +34,7 @@ export function OrderCard({ order, onPress }: { order: OrderRecord; onPress: () 
       </span>
       <span className="order-card__right">
         <StatusBadge statusKey={statusKeyOf(order)} />
+        <WaitingMark docKey={order.id} />
         <span className="order-card__price">{`$${text(order.order_total_price)}`}</span>
       </span>
     </button>

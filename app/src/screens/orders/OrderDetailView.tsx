@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useRef } from 'react';
+import { WaitingMark } from '../../components/WaitingMark';
 import { useFocusOnArrival } from '../../components/useFocusOnArrival';
 import { _formatDate, _formatShortDate } from '../../services/dates';
 import type { Coords } from '../../stores/LocationStore';
@@ -56,6 +57,7 @@ export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, 
           <div>
             <p>{`Time: ${seconds === null ? '' : _formatDate(seconds)}`}</p>
             <p>{`Date: ${seconds === null ? '' : _formatShortDate(seconds)}`}</p>
+            <WaitingMark docKey={order.id} />
           </div>
           <div className="order-summary__right">
             <p>

@@ -1,0 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { connectionState } from '../services/connectionState';
+import './WaitingMark.css';
+
+export const WAITING_MARK_TEXT = 'Waiting to be sent';
+
+/**
+ * A small mark on whatever shows a document changed on this phone that the server does not have
+ * yet; it goes once the server stored the change.
+ */
+export const WaitingMark = observer(function WaitingMark({ docKey }: { docKey: string }) {
+  if (!connectionState.waitingToBeSent(docKey)) return null;
+  return (
+    <span className="waiting-mark">
+      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+      <span>{WAITING_MARK_TEXT}</span>
+    </span>
+  );
+});
