@@ -171,6 +171,7 @@ describe('a phone that loses its connection', () => {
     expect(await orderCards(phone.page).filter({ hasText: WAITING }).count()).toBe(1);
     await confirmed.click();
     await phone.page.waitForURL('**/home/ORDER_DETAIL');
+    await expectAccessible(phone.page);
     const mark = find.text(phone.page, WAITING);
     await mark.waitFor();
 
