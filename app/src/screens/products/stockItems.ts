@@ -1,3 +1,4 @@
+import { PRODUCTS } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../../services/helpers';
 import * as refs from '../../services/refs';
 import { logSwallowed } from '../../services/devLog';
@@ -11,7 +12,7 @@ export function followStockItems(memberKey: string, onList: (items: ShopRecord[]
   const stop = refs
     .storeAccountRef()
     .doc(memberKey)
-    .collection('products')
+    .collection(PRODUCTS)
     .where('status.key', '==', 1)
     .onSnapshot(
       (snap) => {
