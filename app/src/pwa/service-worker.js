@@ -83,14 +83,22 @@ function pushData(event) {
   }
 }
 
+// Messages are shown one after the other in arrival order: showing one loads its icon, and two shown at
+// once could finish the wrong way round, leaving an older message in place of the newer one.
+let lastShown = Promise.resolve();
+
 self.addEventListener('push', (event) => {
   const data = pushData(event);
   const title = typeof data.title === 'string' ? data.title : '';
   const body = typeof data.body === 'string' ? data.body : '';
   const key = typeof data.key === 'string' ? data.key : '';
+  const shown = lastShown.then(() =>
+    self.registration.showNotification(title, { body, tag: NOTIFICATION_TAG, data: { key, title }, icon: '/icons/icon-192.png' }),
+  );
+  lastShown = shown.catch(() => undefined);
   event.waitUntil(
     (async () => {
-      await self.registration.showNotification(title, { body, tag: NOTIFICATION_TAG, data: { key, title }, icon: '/icons/icon-192.png' });
+      await shown;
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       for (const client of windows) client.postMessage({ type: 'push', data: { title, body, key } });
     })(),
