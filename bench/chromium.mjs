@@ -13,3 +13,6 @@ export function chromiumPath() {
   }
   return null;
 }
+
+/** How the benchmarks start it: headless, and without the sandbox only when running as root, which it refuses. */
+export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];

@@ -1,57 +1,18 @@
 // Opening the product list on a catalogue of 5,000 products, in the system Chromium on a phone
 // screen: the longest task the main thread runs from the tap on the "Product" tile until the
 // first cards show. Goal: no long task over 200 ms.
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { startTestShop } from '@sarovel/server/testing';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { HOME, product } from './shopSeed.mjs';
 
 const GOAL_MS = 200;
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const VERSION = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')).version;
-const HOME = 'benchShop00000000001';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not under this name
-    }
-  }
-  return null;
-}
-
-function product(i) {
-  const key = `bench${String(i).padStart(15, '0')}`;
-  const rows = [
-    { key: `${key}a`, text: '10 Kilogram', code: '10kg', multiply: 10, qty: 3, cost: 10, price: 25, color: 'NONE', size: 'NONE', totalQty: 30 },
-    { key: `${key}b`, text: '1 Kilogram', code: '1kg', multiply: 1, qty: 20, cost: 1, price: 3, color: 'NONE', size: 'NONE', totalQty: 20 },
-  ];
-  return {
-    key,
-    page_key: 20300101000000 + i,
-    created_date_key: 20300101,
-    created_by: 'bench',
-    status: { key: 1, text: 'Active' },
-    name: `Product ${i} ${i % 3 === 0 ? 'Jasmine Rice' : i % 3 === 1 ? 'Fish Sauce' : 'អង្ករ'}`,
-    code: '',
-    description: 'A product of the benchmark catalogue with a description of a few words.',
-    trending: { key: 1, name: 'Trending' },
-    category: { key: `cat${i % 8}`, name: `Category ${i % 8}` },
-    unitMeasurement: { key: 'kg', name: 'Kilogram', name_kh: 'គីឡូ', code: 'kg', code_kh: 'គ.ក', fileUrl: '', range: [] },
-    umPrice: rows,
-    varaint: [{ color: 'NONE', size: 'NONE', totalQty: 50 }],
-    totalQty: 50,
-    basePrice: 3,
-    gallery: [],
-  };
-}
 
 export async function measureProductList() {
   const executablePath = chromiumPath();
@@ -62,7 +23,7 @@ export async function measureProductList() {
   const shop = await startTestShop({ env: { APP_DIR } });
   const server = { url: shop.url, close: shop.close };
   const token = shop.serviceToken;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const commit = async (writes) => {
       const r = await fetch(`${server.url}/v1/commit`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ writes }) });

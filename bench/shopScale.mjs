@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { readConfig, startServer } from '@sarovel/server';
-import { chromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { HOME, TODAY, committer, order, orderKey, seedShop, signInAdmin } from './shopSeed.mjs';
 
 export const GOALS = { dashboardMs: 3000, dashboardSlowMs: 8000, heapMB: 80, droppedPct: 10, changeMs: 150 };
@@ -111,7 +111,7 @@ export async function measureShopScale() {
   const dir = await mkdtemp(join(tmpdir(), 'sarovel-bench-shop-'));
   const token = randomBytes(24).toString('hex');
   const server = await startServer(readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SAROVEL_SERVICE_TOKEN: token, SMS_GATEWAY: 'outbox', APP_DIR }));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const commit = committer(server.url, token);
     await seedShop(commit, { products: PRODUCTS, orders: ORDERS, version: VERSION });

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { readConfig, startServer } from '@sarovel/server';
-import { chromiumPath } from './chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { committer, seedShop, signInAdmin } from './shopSeed.mjs';
 
 export const GOAL_FIRST_SCREEN_MS = 3000;
@@ -43,7 +43,7 @@ export async function measureSlowLine() {
   const dir = await mkdtemp(join(tmpdir(), 'sarovel-bench-slow-'));
   const token = randomBytes(24).toString('hex');
   const server = await startServer(readConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SAROVEL_SERVICE_TOKEN: token, SMS_GATEWAY: 'outbox', APP_DIR }));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const commit = committer(server.url, token);
     await seedShop(commit, { products: 20, orders: 20, version: VERSION });

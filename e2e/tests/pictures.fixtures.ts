@@ -24,7 +24,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGB PNG whose pixels come from `pixel(x, y)`. */
-function png(width: number, height: number, pixel: (x: number, y: number) => readonly [number, number, number]): Buffer {
+export function png(width: number, height: number, pixel: (x: number, y: number) => readonly [number, number, number]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -6,6 +6,7 @@ import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
 import { giveBack, setAside } from './ads/promotionStock';
 import { logSwallowed } from '../services/devLog';
+import { LiveQueries } from './liveQueries';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface AdPicture {
@@ -48,7 +49,7 @@ export class AdsStore {
   private readonly backend: AdsBackend;
   private readonly now: () => Date;
   /** One live query per list: a repeated fetch replaces its own earlier one. */
-  private readonly listeners = new Map<Listener, () => void>();
+  private readonly listeners = new LiveQueries<Listener>();
 
   constructor(options: AdsStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -67,16 +68,9 @@ export class AdsStore {
     );
   }
 
-  private replaceListener(kind: Listener, start: () => () => void): void {
-    this.listeners.get(kind)?.();
-    this.listeners.delete(kind);
-    this.listeners.set(kind, start());
-  }
-
   /** Stops every live query of the store (at sign-out). */
   stopListeners(): void {
-    for (const stop of this.listeners.values()) stop();
-    this.listeners.clear();
+    this.listeners.stopAll();
   }
 
   fetchBanner(): void {
@@ -100,7 +94,7 @@ export class AdsStore {
     const today = toDateKey(this.now());
     const query = this.backend.promotionRef().where('status.key', '==', 1).orderBy('promotion_create_date_key', 'desc');
     this.failedReads.promotion = false;
-    this.replaceListener('promotion', () =>
+    this.listeners.replace('promotion', () =>
       query.onSnapshot(
         (snap: QuerySnapshot) =>
           this.delivered('promotion', () => {
@@ -116,7 +110,7 @@ export class AdsStore {
     this.loading = true;
     this.failedReads[kind] = false;
     const query = ref.where('status.key', '==', 1).orderBy('index', 'asc');
-    this.replaceListener(kind, () =>
+    this.listeners.replace(kind, () =>
       query.onSnapshot(
         (snap: QuerySnapshot) => this.delivered(kind, () => deliver(pushToArray(snap))),
         // A failing query leaves the list as it was; the busy flag ends and the list says it failed.

@@ -6,6 +6,7 @@ import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers'
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
 import { logSwallowed } from '../services/devLog';
+import { LiveQueries } from './liveQueries';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface CategoryPicture {
@@ -54,7 +55,7 @@ export class CategoryStore {
   private readonly backend: CategoryBackend;
   private readonly now: () => Date;
   /** One live query per fetch operation: a repeated fetch replaces its own earlier one. */
-  private readonly listeners = new Map<Listener, () => void>();
+  private readonly listeners = new LiveQueries<Listener>();
 
   constructor(options: CategoryStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -76,22 +77,15 @@ export class CategoryStore {
     );
   }
 
-  private replaceListener(kind: Listener, start: () => () => void): void {
-    this.listeners.get(kind)?.();
-    this.listeners.delete(kind);
-    this.listeners.set(kind, start());
-  }
-
   /** Stops every live query of the store (at sign-out). */
   stopListeners(): void {
-    for (const stop of this.listeners.values()) stop();
-    this.listeners.clear();
+    this.listeners.stopAll();
   }
 
   fetchMarket(): void {
     this.loadingMarket = true;
     // Failures of live queries are not reported; the fields keep their last values.
-    this.replaceListener('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchMarket', error)));
+    this.listeners.replace('market', () => this.backend.marketRef().onSnapshot(this.marketsDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchMarket', error)));
   }
 
   private marketsDelivered(snap: QuerySnapshot): void {
@@ -103,7 +97,7 @@ export class CategoryStore {
     this.loading = true;
     this.categoryFailed = false;
     const query = this.backend.categoryRef().where('status.key', '==', 1);
-    this.replaceListener('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), this.categoriesFailed));
+    this.listeners.replace('category', () => query.onSnapshot((snap) => this.categoriesDelivered(snap, marketKey), this.categoriesFailed));
   }
 
   private categoriesFailed(error: unknown): void {
@@ -131,11 +125,11 @@ export class CategoryStore {
     this.subCategoryFailed = false;
     if (categoryKey) {
       const query = this.backend.subCategoryRef().where('status.key', '==', 1);
-      this.replaceListener('subCategory', () =>
+      this.listeners.replace('subCategory', () =>
         query.onSnapshot((snap) => this.subCategoriesDelivered(pushToArray(snap).filter((s) => s.categoryKey === categoryKey)), this.subCategoriesRefused),
       );
     } else {
-      this.replaceListener('subCategory', () =>
+      this.listeners.replace('subCategory', () =>
         this.backend.subCategoryRef().onSnapshot((snap) => {
           this.subCategoriesDelivered(pushToArray(snap));
           callback?.(this.dataSubCategory);
@@ -160,7 +154,7 @@ export class CategoryStore {
   fetchSelectedCategory(categoryKey: string): void {
     this.loading = true;
     const ref = this.backend.categoryRef().doc(documentKey(categoryKey, 'The category'));
-    this.replaceListener('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchSelectedCategory', error)));
+    this.listeners.replace('selectedCategory', () => ref.onSnapshot(this.selectedCategoryDelivered, (error: unknown) => logSwallowed('CategoryStore.fetchSelectedCategory', error)));
   }
 
   private selectedCategoryDelivered(snap: DocumentSnapshot): void {
