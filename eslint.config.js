@@ -13,7 +13,7 @@ const SERVER_LAYERS = [
   ['documents'],
   ['live'],
   ['http'],
-  ['auth', 'storage', 'push', 'wizard', 'setup'],
+  ['auth', 'storage', 'push', 'wizard', 'setup', 'reports'],
   ['cli'],
 ];
 

@@ -11,6 +11,7 @@ import { restRoutes } from './http/restRoutes.js';
 import { livePlugin } from './live/plugin.js';
 import { staffWatch } from './live/staffWatch.js';
 import { pushPlugin } from './push/plugin.js';
+import { exportsPlugin } from './reports/routes.js';
 import { startUpPlugin } from './setup/plugin.js';
 import { filesPlugin } from './storage/plugin.js';
 import { wizardPlugin } from './wizard/plugin.js';
@@ -47,6 +48,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(livePlugin);
     await app.register(staffWatch);
     await app.register(wizardPlugin);
+    await app.register(exportsPlugin);
     await app.register(appStatic, { appDir: config.appDir });
     await app.ready();
   } catch (e) {

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { ParseArgsConfig } from 'node:util';
 import { type z } from 'zod';
 import type { DocumentService } from '../documents/types.js';
@@ -16,6 +17,8 @@ export interface CommandContext {
   /** This build's version name. */
   version: string;
   now: () => Date;
+  /** Where a command that streams its answer writes it (standard output); such a command returns ''. */
+  stdout?: Writable;
 }
 
 export type Options = NonNullable<ParseArgsConfig['options']>;

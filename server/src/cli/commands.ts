@@ -2,10 +2,11 @@ import type { Command } from './command.js';
 import { areasImport } from './commands/areas.js';
 import { backup, restore } from './commands/backup.js';
 import { departmentsImport } from './commands/departments.js';
+import { exportCsvCommand } from './commands/export.js';
 import { feedbackAdd } from './commands/feedback.js';
 import { orderPlace } from './commands/order.js';
 import { setup } from './commands/setup.js';
 import { permit, revoke, staff } from './commands/staff.js';
 import { version } from './commands/version.js';
 
-export const COMMANDS: Command[] = [setup, permit, revoke, staff, version, orderPlace, feedbackAdd, areasImport, departmentsImport, backup, restore];
+export const COMMANDS: Command[] = [setup, permit, revoke, staff, version, orderPlace, feedbackAdd, areasImport, departmentsImport, backup, restore, exportCsvCommand];

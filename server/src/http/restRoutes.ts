@@ -7,24 +7,25 @@ import { SERVICE, type Principal } from '../rules/principal.js';
 import { pathAfter } from './urlPath.js';
 
 /**
- * The integration API for other parties and operator tools: service token only. With no token
- * configured every call is refused as unauthenticated.
+ * The integration API's door: the service token only. With no token configured every call is
+ * refused as unauthenticated. Used as `onRequest`, so it is judged before any body is read.
  */
-async function restApi(app: FastifyInstance): Promise<void> {
-  const requireService = async (req: FastifyRequest): Promise<Principal> => {
+export function serviceOnly(app: FastifyInstance): (req: FastifyRequest) => Promise<void> {
+  return async (req) => {
     if (!app.config.serviceToken) {
       throw new ShopError('unauthenticated', 'The integration API is off: SAROVEL_SERVICE_TOKEN is not set');
     }
-    const p = await app.resolvePrincipal(req);
-    if (p.kind === 'service') return p;
+    const p: Principal = await app.resolvePrincipal(req);
+    if (p.kind === 'service') return;
     if (p.kind === 'anonymous') throw new ShopError('unauthenticated', 'The integration API needs "Authorization: Bearer <service token>"');
     throw new ShopError('permission-denied', 'The integration API takes the service token, not a user session');
   };
+}
 
+/** The integration API for other parties and operator tools. */
+async function restApi(app: FastifyInstance): Promise<void> {
   // Judged before the body is read, so only the service's bodies are ever parsed.
-  const onRequest = async (req: FastifyRequest) => {
-    await requireService(req);
-  };
+  const onRequest = serviceOnly(app);
 
   const jsonBody = (req: FastifyRequest): unknown => {
     if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
