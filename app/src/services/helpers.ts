@@ -30,12 +30,25 @@ export interface DocumentResult {
   data(): DocumentFields | undefined;
 }
 
+/**
+ * The record made from each fields object. The platform client hands out one fields object per
+ * document version and the same one in every later snapshot holding that version, so a record is
+ * made once per version: an unchanged document keeps its record, and a row drawn from it is not
+ * drawn again. Records are shared between snapshots: copy one before changing it.
+ */
+const records = new WeakMap<DocumentFields, ShopRecord>();
+
 function toRecord<T extends object>(id: string, fields: DocumentFields | undefined): ShopRecord<T> {
+  if (fields === undefined) return { id } as ShopRecord<T>;
+  const kept = records.get(fields);
+  if (kept?.id === id) return kept as ShopRecord<T>;
   // `id` goes last so that it wins over a stored field of the same name.
-  return { ...fields, id } as ShopRecord<T>;
+  const record = { ...fields, id } as ShopRecord<T>;
+  records.set(fields, record);
+  return record;
 }
 
-/** One record per document, in result order; no documents gives an empty list. */
+/** One record per document, in result order (the same record while its version stays); no documents gives an empty list. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no shape: every field is unknown
 export function pushToArray<T extends object = {}>(result: QueryResult): ShopRecord<T>[] {
   if (result.empty) return [];

@@ -58,7 +58,7 @@ for (const engine of STORE_ENGINES) {
       member = await server.signIn();
     });
     afterAll(async () => {
-      for (const s of stores) s.stopListeners();
+      for (const s of stores) s.listeners.stop();
       await server?.close();
     });
 

@@ -107,7 +107,7 @@ for (const engine of STORE_ENGINES) {
       asAdmin = { profile: admin.profile, userCanActive: true };
     });
     afterAll(async () => {
-      for (const s of stores) s.stopListeners();
+      for (const s of stores) s.listeners.stop();
       await server?.close();
     });
     afterEach(() => alerts?.restore());
@@ -222,7 +222,7 @@ for (const engine of STORE_ENGINES) {
         store.fetchPoster();
         expect(counting.open).toBe(2);
         await until(() => store.loading, (l) => !l);
-        store.stopListeners();
+        store.listeners.stop();
         expect(counting.open).toBe(0);
       });
 

@@ -6,7 +6,7 @@ import * as refs from '../services/refs';
 import type { AdsBackend } from './ads/backend';
 import { giveBack, setAside } from './ads/promotionStock';
 import { logSwallowed } from '../services/devLog';
-import { LiveQueries } from './liveQueries';
+import { Listeners } from './listeners';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface AdPicture {
@@ -49,7 +49,7 @@ export class AdsStore {
   private readonly backend: AdsBackend;
   private readonly now: () => Date;
   /** One live query per list: a repeated fetch replaces its own earlier one. */
-  private readonly listeners = new LiveQueries<Listener>();
+  readonly listeners = new Listeners<Listener>();
 
   constructor(options: AdsStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -66,11 +66,6 @@ export class AdsStore {
       },
       { autoBind: true },
     );
-  }
-
-  /** Stops every live query of the store (at sign-out). */
-  stopListeners(): void {
-    this.listeners.stopAll();
   }
 
   fetchBanner(): void {

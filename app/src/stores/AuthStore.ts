@@ -14,6 +14,7 @@ import { nextRegistrationStep, registeredStoreKey } from '../services/registrati
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
 import { errorCode, errorMessage } from '../services/errors';
+import { Listeners } from './listeners';
 
 export const HOME_TAB = 'Home';
 
@@ -66,17 +67,19 @@ export class AuthStore {
   phone = '';
   country = '+855';
   selectedStore: ShopDocRecord | null = null;
-  authSubscription: (() => void) | null = null;
   /**
    * The store wizard is signing its new owner in: the watcher then only follows the profile and
    * leaves the way on to the wizard, until the sign-in ends.
    */
   registering = false;
 
-  /** The profile listener of the current sign-in; replaced at every sign-in, removed at sign-out. */
-  private profileSubscription: (() => void) | null = null;
-  private fetchUserSubscription: (() => void) | null = null;
-  private androidSubscription: (() => void) | null = null;
+  /**
+   * The member's documents: the profile of the current sign-in (replaced at every sign-in) and the
+   * profile `fetchUser` follows; both end at sign-out.
+   */
+  readonly listeners = new Listeners<'profile' | 'member'>();
+  /** The sign-in state watchers: they outlive every member, so sign-out leaves them running. */
+  private readonly signInWatch = new Listeners<'state' | 'android'>();
   /** The member the watcher last reported, to tell when a sign-in has ended. */
   private watchedUid: string | null = null;
   private readonly signOutListeners = new Set<() => void>();
@@ -88,7 +91,7 @@ export class AuthStore {
   /** Tests give each store its own backend, so several members can work side by side in one process. */
   constructor(backend: AuthBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<AuthStore, 'profileSubscription' | 'fetchUserSubscription' | 'androidSubscription' | 'watchedUid' | 'signOutListeners' | 'shopReads' | 'backend'>(
+    makeAutoObservable<AuthStore, 'signInWatch' | 'watchedUid' | 'signOutListeners' | 'shopReads' | 'backend'>(
       this,
       {
         user: observable.ref,
@@ -96,10 +99,8 @@ export class AuthStore {
         profile: observable.ref,
         confirmationResult: observable.ref,
         selectedStore: observable.ref,
-        authSubscription: false,
-        profileSubscription: false,
-        fetchUserSubscription: false,
-        androidSubscription: false,
+        listeners: false,
+        signInWatch: false,
         watchedUid: false,
         signOutListeners: false,
         shopReads: false,
@@ -173,8 +174,8 @@ export class AuthStore {
 
   canActive(navigator: Navigator, callback?: CanActiveCallback): void {
     this.loading = true;
-    this.authSubscription?.();
-    this.authSubscription = this.backend.authRef().onAuthStateChanged((user) => this.signInStateChanged(user, navigator, callback));
+    const auth = this.backend.authRef();
+    this.signInWatch.replace('state', () => auth.onAuthStateChanged((user) => this.signInStateChanged(user, navigator, callback)));
   }
 
   /**
@@ -219,9 +220,8 @@ export class AuthStore {
     // document only refresh the store's fields, so editing the profile never re-runs start-up.
     let reported = false;
     let generation = 0;
-    this.profileSubscription = this.backend.storeAccountRef()
-      .doc(user.uid)
-      .onSnapshot(
+    const profile = this.backend.storeAccountRef().doc(user.uid);
+    this.listeners.replace('profile', () => profile.onSnapshot(
         (snap) => {
           // Offline with no profile on this device says nothing yet: the server's answer decides.
           if (!snap.exists && snap.metadata.fromCache) return;
@@ -246,16 +246,15 @@ export class AuthStore {
           });
         },
         (e) => this.listenerFailed(e),
-      );
+      ));
   }
 
   /** The wizard's owner: the profile is followed, the wizard's screens lead on. */
   private followOwner(user: AuthUser, callback?: CanActiveCallback): void {
     this.loading = false;
     callback?.(null);
-    this.profileSubscription = this.backend.storeAccountRef()
-      .doc(user.uid)
-      .onSnapshot(
+    const profile = this.backend.storeAccountRef().doc(user.uid);
+    this.listeners.replace('profile', () => profile.onSnapshot(
         (snap) => {
           hideLaunchScreen();
           const record = pushToObject(snap);
@@ -263,7 +262,7 @@ export class AuthStore {
           else this.profile = null;
         },
         (e) => this.listenerFailed(e),
-      );
+      ));
   }
 
   /** A store owner who is not staff, back in the app: the first step of the wizard not yet done. */
@@ -332,8 +331,7 @@ export class AuthStore {
   }
 
   private stopProfileListener(): void {
-    this.profileSubscription?.();
-    this.profileSubscription = null;
+    this.listeners.stop('profile');
   }
 
   /** Creates the profile document; resolves true once the write has started, false when it could not. */
@@ -437,9 +435,7 @@ export class AuthStore {
     this.store = null;
     this.user = null;
     this.userCanActive = false;
-    this.stopProfileListener();
-    this.fetchUserSubscription?.();
-    this.fetchUserSubscription = null;
+    this.listeners.stop();
     try {
       await this.backend.authRef().signOut();
     } catch (e) {
@@ -454,15 +450,15 @@ export class AuthStore {
 
   /** Follows one member's profile document and the shop record. */
   fetchUser(uid: string): void {
-    this.fetchUserSubscription?.();
-    this.fetchUserSubscription = this.backend.storeAccountRef()
-      .doc(uid)
-      .onSnapshot(
+    const profile = this.backend.storeAccountRef().doc(uid);
+    this.listeners.replace('member', () =>
+      profile.onSnapshot(
         (snap) => {
           void this.loadShop().then(() => this.profileFetched(pushToObject(snap)));
         },
         (error: unknown) => logSwallowed('AuthStore.profile', error),
-      );
+      ),
+    );
   }
 
   private profileFetched(record: ProfileRecord | null): void {
@@ -471,8 +467,8 @@ export class AuthStore {
 
   /** Follows the sign-in state: each report sets `user`, ends `process` and returns to WELCOME. */
   verifyAndroid(navigator: Navigator): void {
-    this.androidSubscription?.();
-    this.androidSubscription = this.backend.authRef().onAuthStateChanged((user) => this.androidReported(user, navigator));
+    const auth = this.backend.authRef();
+    this.signInWatch.replace('android', () => auth.onAuthStateChanged((user) => this.androidReported(user, navigator)));
   }
 
   private androidReported(user: AuthUser | null, navigator: Navigator): void {

@@ -99,7 +99,7 @@ for (const engine of STORE_ENGINES) {
       member = await server.signIn();
     });
     afterAll(async () => {
-      for (const s of stores) s.stopListeners();
+      for (const s of stores) s.listeners.stop();
       await server?.close();
     });
     afterEach(() => alerts?.restore());
@@ -220,7 +220,7 @@ for (const engine of STORE_ENGINES) {
         await server.seed([{ path: 'sub_category/s4', data: { key: 's4', name: 'Mango', status: { key: 1, text: 'Active' }, categoryKey: 'cEdited' } }]);
         await new Promise((r) => setTimeout(r, 300));
         expect(store.dataSubCategory.map((s) => s.key)).toEqual(['s1']);
-        store.stopListeners();
+        store.listeners.stop();
         expect(counting.open).toBe(0);
       });
 

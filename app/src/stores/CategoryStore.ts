@@ -6,7 +6,7 @@ import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers'
 import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
 import { logSwallowed } from '../services/devLog';
-import { LiveQueries } from './liveQueries';
+import { Listeners } from './listeners';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface CategoryPicture {
@@ -55,7 +55,7 @@ export class CategoryStore {
   private readonly backend: CategoryBackend;
   private readonly now: () => Date;
   /** One live query per fetch operation: a repeated fetch replaces its own earlier one. */
-  private readonly listeners = new LiveQueries<Listener>();
+  readonly listeners = new Listeners<Listener>();
 
   constructor(options: CategoryStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -75,11 +75,6 @@ export class CategoryStore {
       },
       { autoBind: true },
     );
-  }
-
-  /** Stops every live query of the store (at sign-out). */
-  stopListeners(): void {
-    this.listeners.stopAll();
   }
 
   fetchMarket(): void {

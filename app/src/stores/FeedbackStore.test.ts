@@ -50,7 +50,7 @@ describe('feedback', () => {
     await server.seed([{ path: 'feedback/f3', data: { comment: 'Newest', created_date: at(3), page_key: 20260301100003 } }]);
     await until(() => store.dataFeedBack[0]?.id, (id) => id === 'f3');
     expect(store.dataFeedBack.map((f) => f.comment)).toEqual(['Newest', 'Nice shop', 'Fast delivery']);
-    store.stopFeedBack();
+    store.listeners.stop();
     expect(opened - closed).toBe(0);
   });
 
@@ -70,6 +70,6 @@ describe('feedback', () => {
     await until(() => store.dataFeedBack.length, (n) => n > 0);
     expect(store.failed).toBe(false);
     expect(store.loading).toBe(false);
-    store.stopFeedBack();
+    store.listeners.stop();
   });
 });

@@ -4,6 +4,7 @@ import type { FeedbackDoc } from '@sarovel/protocol/shop';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
+import { Listeners } from './listeners';
 
 export interface FeedbackBackend {
   feedBackRef(): CollectionReference;
@@ -16,14 +17,14 @@ export class FeedbackStore {
   /** The listener failed: the list on show may not be the shop's. */
   failed = false;
 
-  private subscription: (() => void) | null = null;
+  readonly listeners = new Listeners<'feedback'>();
   private readonly backend: FeedbackBackend;
 
   constructor(backend: FeedbackBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<FeedbackStore, 'subscription' | 'backend'>(
+    makeAutoObservable<FeedbackStore, 'backend'>(
       this,
-      { dataFeedBack: observable.ref, subscription: false, backend: false },
+      { dataFeedBack: observable.ref, listeners: false, backend: false },
       { autoBind: true },
     );
   }
@@ -32,12 +33,9 @@ export class FeedbackStore {
   fetchFeedBack(): void {
     this.loading = true;
     this.failed = false;
-    this.subscription?.();
     // A failing listener leaves the list as it was, and says the read failed.
-    this.subscription = this.backend
-      .feedBackRef()
-      .orderBy('page_key', 'desc')
-      .onSnapshot((snap) => this.feedbackChanged(pushToArray<FeedbackDoc>(snap)), this.feedbackFailed);
+    const query = this.backend.feedBackRef().orderBy('page_key', 'desc');
+    this.listeners.replace('feedback', () => query.onSnapshot((snap) => this.feedbackChanged(pushToArray<FeedbackDoc>(snap)), this.feedbackFailed));
   }
 
   private feedbackChanged(list: ShopRecord<FeedbackDoc>[]): void {
@@ -50,10 +48,5 @@ export class FeedbackStore {
     logSwallowed('FeedbackStore.fetchFeedBack', error);
     this.loading = false;
     this.failed = true;
-  }
-
-  stopFeedBack(): void {
-    this.subscription?.();
-    this.subscription = null;
   }
 }

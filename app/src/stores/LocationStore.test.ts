@@ -56,7 +56,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(await store.deleteLocation({ key })).toBe(true);
     expect(await server.read(`store_location/${key}`)).toBeNull();
     await until(() => store.dataLocation, (l) => l.length === 0);
-    store.stopLocation();
+    store.listeners.stop();
   });
 
   it('replaces its listener when fetched again, so one delivery writes the list once', async () => {
@@ -83,7 +83,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     store.fetchLocation();
     expect(calls).toEqual(['open', 'stop', 'open']);
     await until(() => store.loading, (l) => !l);
-    store.stopLocation();
+    store.listeners.stop();
     expect(calls).toEqual(['open', 'stop', 'open', 'stop']);
   });
 
@@ -102,7 +102,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(store.failed).toBe(false);
     await until(() => store.loading, (l) => !l);
     expect(store.failed).toBe(false);
-    store.stopLocation();
+    store.listeners.stop();
   });
 
   it('swallows a refused write: false, loading cleared, nothing written, the list unchanged', async () => {
@@ -117,7 +117,7 @@ describe.each(STORE_ENGINES)('LocationStore on %s', (engine) => {
     expect(store.dataLocation).toEqual([]);
     expect(await store.deleteLocation({ key: '' })).toBe(false);
     expect(store.loading).toBe(false);
-    store.stopLocation();
+    store.listeners.stop();
   });
 
   it('keeps the chosen region as a plain copy and empties it again', () => {

@@ -5,6 +5,7 @@ import { pushToArray, type ShopRecord } from '../services/helpers';
 import { isRegion, type MapRegion } from '../services/mapRegion';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
+import { Listeners } from './listeners';
 
 /** The reference helpers the location store reaches the database through. */
 export interface LocationBackend {
@@ -36,13 +37,13 @@ export class LocationStore {
   coords: Coords = {};
 
   private readonly backend: LocationBackend;
-  private stopListening: (() => void) | null = null;
+  readonly listeners = new Listeners<'branches'>();
 
   constructor(backend: LocationBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<LocationStore, 'backend' | 'stopListening'>(
+    makeAutoObservable<LocationStore, 'backend'>(
       this,
-      { dataLocation: observable.ref, coords: observable.ref, backend: false, stopListening: false },
+      { dataLocation: observable.ref, coords: observable.ref, backend: false, listeners: false },
       { autoBind: true },
     );
   }
@@ -51,14 +52,8 @@ export class LocationStore {
   fetchLocation(): void {
     this.loading = true;
     this.failed = false;
-    this.stopListening?.();
-    this.stopListening = this.backend.locationRef().onSnapshot(this.branchesDelivered, this.listFailed);
-  }
-
-  /** Stops the branch listener (at sign-out). */
-  stopLocation(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    const ref = this.backend.locationRef();
+    this.listeners.replace('branches', () => ref.onSnapshot(this.branchesDelivered, this.listFailed));
   }
 
   private branchesDelivered(snap: Parameters<typeof pushToArray>[0]): void {

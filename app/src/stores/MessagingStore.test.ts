@@ -86,7 +86,7 @@ describe('notification listeners', () => {
     await until(() => device.shown.at(-1)?.title, (t) => t === 'Second');
     expect(device.shown).toEqual([{ id: 'notificationId', title: 'Second', body: 'two', data: { key: 'k2', title: 'Second' } }]);
 
-    store.stopListener();
+    store.listeners.stop();
     expect(device.listeners()).toEqual({ opened: 0, messages: 0 });
   });
 });
@@ -101,7 +101,7 @@ describe('unread counter and notification list', () => {
     await t.clearBadge(admin.profile, true);
     expect((await server.read(`store/${HOME}`))?.badge).toBe(0);
     await until(() => t.badge, (b) => b === 0);
-    t.stopBadge();
+    t.listeners.stop();
   });
 
   it("a member's counter is the member's own; a missing counter counts 0; a refused reset fails", async () => {
@@ -115,7 +115,7 @@ describe('unread counter and notification list', () => {
     await expect(t.clearBadge(member.profile, true)).rejects.toThrow();
     await t.clearBadge(member.profile, false);
     await until(() => t.badge, (b) => b === 0);
-    t.stopBadge();
+    t.listeners.stop();
   });
 
   it('follows the owner of the latest call, and nothing after a stop, whichever owner is looked up last', async () => {
@@ -133,7 +133,7 @@ describe('unread counter and notification list', () => {
     expect(t.badge).toBe(7);
 
     const stopped = t.fetchBadge(admin.profile, true);
-    t.stopBadge();
+    t.listeners.stop();
     lookedUp();
     await stopped;
     await server.app.docs.commit({ kind: 'service' }, [{ kind: 'update', path: `store/${HOME}`, data: { badge: 5 } }]);

@@ -6,6 +6,7 @@ import { webPush, type PushData, type PushMessaging } from '../services/push';
 import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
+import { Listeners } from './listeners';
 
 export const TOKEN_KEY = 'fcmToken';
 export const NOTIFICATION_ID = 'notificationId';
@@ -32,8 +33,8 @@ export type AccountRecord = { key?: unknown; isAdmin?: unknown } & Record<string
 
 /** Registers the device's push token, asks for permission, shows foreground messages, opens `Noti`. */
 export class MessagingStore {
-  private openedSubscription: (() => void) | null = null;
-  private messageSubscription: (() => void) | null = null;
+  /** The push handlers: a tapped notification, a message while the app is open. */
+  readonly listeners = new Listeners<'opened' | 'message'>();
   /** The account of the latest token registration, so a token granted later still reaches it. */
   private account: AccountRecord | null = null;
 
@@ -47,9 +48,9 @@ export class MessagingStore {
     this.messaging = options.messaging ?? webPush;
     this.keyValue = options.keyValue ?? deviceKeyValue;
     this.homeStoreId = options.homeStoreId ?? configuredHomeStoreId;
-    makeAutoObservable<MessagingStore, 'openedSubscription' | 'messageSubscription' | 'account' | 'backend' | 'messaging' | 'keyValue' | 'homeStoreId'>(
+    makeAutoObservable<MessagingStore, 'account' | 'backend' | 'messaging' | 'keyValue' | 'homeStoreId'>(
       this,
-      { openedSubscription: false, messageSubscription: false, account: false, backend: false, messaging: false, keyValue: false, homeStoreId: false },
+      { listeners: false, account: false, backend: false, messaging: false, keyValue: false, homeStoreId: false },
       { autoBind: true },
     );
   }
@@ -99,9 +100,8 @@ export class MessagingStore {
 
   /** Opens the notification listeners; running it again replaces them, so none is installed twice. */
   async initialNotification(navigator: MessagingNavigator): Promise<void> {
-    this.stopListener();
-    this.openedSubscription = this.messaging.onNotificationOpened(() => navigator.navigate('Noti'));
-    this.messageSubscription = this.messaging.onMessage((data) => this.showNotification(data));
+    this.listeners.replace('opened', () => this.messaging.onNotificationOpened(() => navigator.navigate('Noti')));
+    this.listeners.replace('message', () => this.messaging.onMessage((data) => this.showNotification(data)));
     if (await this.messaging.getInitialNotification()) navigator.navigate('Noti');
   }
 
@@ -111,13 +111,6 @@ export class MessagingStore {
     const body = typeof data.body === 'string' ? data.body : '';
     const key = typeof data.key === 'string' ? data.key : '';
     void this.messaging.displayNotification({ id: NOTIFICATION_ID, title, body, data: { key, title } }).catch((error: unknown) => logSwallowed('MessagingStore.showNotification', error));
-  }
-
-  stopListener(): void {
-    this.openedSubscription?.();
-    this.messageSubscription?.();
-    this.openedSubscription = null;
-    this.messageSubscription = null;
   }
 
   /** The launcher badge count (the notification list sets it to 0). */

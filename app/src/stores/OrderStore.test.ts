@@ -83,7 +83,7 @@ for (const engine of STORE_ENGINES) {
         expect(entries.map((e) => e.date)).toEqual(['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Wed']);
         expect(entries.every((e) => e.color.join() === '#12c2e9,#c471ed,#f64f59')).toBe(true);
         expect(store.loading).toBe(false);
-        store.stopOrders();
+        store.listeners.stop();
       });
 
       it('keeps the cutoff of the moment the listener opened', async () => {
@@ -98,7 +98,7 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataAllOrder, (l) => l.length === 1);
         await until(() => store.dataLastSevenDays, (e) => e[0]?.value === 10);
         expect(store.dataLastSevenDays.map((e) => e.date)).toEqual(['Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu']);
-        store.stopOrders();
+        store.listeners.stop();
       });
     });
 
@@ -117,7 +117,7 @@ for (const engine of STORE_ENGINES) {
         expect(store.dataStatistic.map((s) => s.value)).toEqual([1, 1, 0, 0, 0, 2]);
         expect(store.dataStatistic.map((s) => s.key)).toEqual([1, 2, 3, 4, 5, 6]);
         await until(() => store.dataLastSevenDays, (e) => e.at(-1)?.value === 40);
-        store.stopOrders();
+        store.listeners.stop();
       });
 
       it('stops the earlier listeners when fetched again; without a status it leaves dataOrder as it was', async () => {
@@ -135,7 +135,7 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataStatistic, (s) => s[1]?.value === 2);
         expect(store.dataOrder.map((o) => o.id)).toEqual([confirmed!.key]);
         // And a fetch of the shop's copies replaces the member's set entirely.
-        store.stopOrders();
+        store.listeners.stop();
         const before = store.dataAllOrder;
         await place(owner, orderFields(new Date(2021, 0, 6, 11), 1));
         await new Promise((r) => setTimeout(r, 300));
@@ -234,7 +234,7 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataOrder, has);
         await until(() => store.dataStatistic, (s) => s[1]!.value === confirmed + 1);
         expect(store.dataStatistic[0]!.value).toBe(pending - 1);
-        store.stopOrders();
+        store.listeners.stop();
       });
     });
 

@@ -25,6 +25,7 @@ import {
   type StatusChange,
 } from './order/statusChanges';
 import { logSwallowed } from '../services/devLog';
+import { Listeners } from './listeners';
 
 /** A shop or account record as the auth store keeps it; `key` is its document key. */
 export type OwnerRecord = { key?: unknown } & Record<string, unknown>;
@@ -71,8 +72,8 @@ export class OrderStore {
 
   private readonly backend: OrderBackend;
   private readonly now: () => Date;
-  /** The listeners of the latest fetch; a new fetch stops them so only one set writes the lists. */
-  private listeners: Array<() => void> = [];
+  /** The lists of the latest fetch; a new fetch stops them all, so only one set writes the lists. */
+  readonly listeners = new Listeners<'status' | 'recent' | 'all' | 'sevenDays'>();
 
   constructor(options: OrderStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -106,25 +107,18 @@ export class OrderStore {
     this.listen(this.backend.storeAccountRef().doc(key).collection(STORE_ORDER), statusKey);
   }
 
-  /** Stops the listeners of the latest fetch (at sign-out). */
-  stopOrders(): void {
-    for (const stop of this.listeners.splice(0)) stop();
-  }
-
   private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
-    this.stopOrders();
+    this.listeners.stop();
     // Errors are not reported: the lists keep their last content.
     const ignore = (error: unknown) => logSwallowed('OrderStore.order lists', error);
-    const started: Array<() => void> = [];
     if (statusKey !== undefined && statusKey !== null) {
-      started.push(base.where('order_status.key', '==', statusKey).onSnapshot(this.ordersOfStatus, ignore));
+      this.listeners.replace('status', () => base.where('order_status.key', '==', statusKey).onSnapshot(this.ordersOfStatus, ignore));
     }
-    started.push(base.where('order_status.key', '==', 1).onSnapshot(this.recentOrders, ignore));
-    started.push(base.onSnapshot(this.allOrders, ignore));
+    this.listeners.replace('recent', () => base.where('order_status.key', '==', 1).onSnapshot(this.recentOrders, ignore));
+    this.listeners.replace('all', () => base.onSnapshot(this.allOrders, ignore));
     // Fixed now, while the listener stays open.
     const cutoff = sevenDayCutoff(this.now());
-    started.push(base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, ignore));
-    this.listeners = started;
+    this.listeners.replace('sevenDays', () => base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, ignore));
   }
 
   private ordersOfStatus(snap: QuerySnapshot): void {

@@ -84,7 +84,7 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     await addProduct({ name: 'Listed after the retry' });
     await until(() => s.data.some((p) => p.name === 'Listed after the retry'));
     expect(s.listingFailed).toBe(false);
-    s.stopData();
+    s.listeners.stop();
   });
 
   it('a repeated fetchData replaces the earlier listener instead of stacking them', async () => {
@@ -108,7 +108,7 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
       expect(live.size).toBe(1);
       const doc = await addProduct({ name: 'Seen once' });
       await until(() => s.data.some((p) => p.key === doc.key));
-      s.stopData();
+      s.listeners.stop();
       expect(live.size).toBe(0);
     } finally {
       spy.mockRestore();

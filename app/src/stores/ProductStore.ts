@@ -14,6 +14,7 @@ import { isUsableKey } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 import { logSwallowed } from '../services/devLog';
 import { errorMessage } from '../services/errors';
+import { Listeners } from './listeners';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -63,15 +64,14 @@ export class ProductStore {
   galleryUpload: GalleryUpload | null = null;
 
   private readonly backend: ProductBackend;
-  private listing: (() => void) | null = null;
-  /** The one product listener whose deliveries may set `dataSelectedProduct`. */
-  private selectedListener: (() => void) | null = null;
+  /** The catalogue listing, and the one product listener whose deliveries may set `dataSelectedProduct`. */
+  readonly listeners = new Listeners<'listing' | 'selected'>();
   /** Stock items with a move on its way from this device: a second one waits for nothing and is refused. */
   private readonly movingStock = new Set<string>();
 
   constructor(backend: ProductBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<ProductStore, 'backend' | 'listing' | 'selectedListener' | 'movingStock'>(
+    makeAutoObservable<ProductStore, 'backend' | 'movingStock'>(
       this,
       {
         data: observable.ref,
@@ -83,8 +83,7 @@ export class ProductStore {
         varaint: observable.ref,
         galleryUpload: observable.ref,
         backend: false,
-        listing: false,
-        selectedListener: false,
+        listeners: false,
         movingStock: false,
       },
       { autoBind: true },
@@ -101,27 +100,20 @@ export class ProductStore {
 
   /** The live listing of active products, newest first; a later call replaces the earlier listener. */
   getData(): void {
-    this.listing?.();
     this.listingFailed = false;
-    let current = true;
-    const stop = this.backend
-      .productRef()
-      .where('status.key', '==', 1)
-      .orderBy('page_key', 'desc')
-      .onSnapshot(
+    const query = this.backend.productRef().where('status.key', '==', 1).orderBy('page_key', 'desc');
+    this.listeners.replace('listing', (current) =>
+      query.onSnapshot(
         (snap) => {
-          if (current) this.listingChanged(pushToArray(snap));
+          if (current()) this.listingChanged(pushToArray(snap));
         },
         // A refused or broken listing keeps the last products shown and says the read failed.
         (error: unknown) => {
           logSwallowed('ProductStore.fetchProduct', error);
-          if (current) this.listingBroke();
+          if (current()) this.listingBroke();
         },
-      );
-    this.listing = () => {
-      current = false;
-      stop();
-    };
+      ),
+    );
   }
 
   private listingChanged(records: ShopRecord[]): void {
@@ -131,12 +123,6 @@ export class ProductStore {
 
   private listingBroke(): void {
     this.listingFailed = true;
-  }
-
-  /** Ends the live listing (sign-out, or a store that is no longer used). */
-  stopData(): void {
-    this.listing?.();
-    this.listing = null;
   }
 
   // ---- Form state ----
@@ -209,28 +195,18 @@ export class ProductStore {
    * asked calls the returned function when it closes. A later call or selection replaces it.
    */
   getSelectedProduct(key: string, callback: (product: ShopRecord | null) => void): () => void {
-    this.stopSelectedProduct();
-    let current = true;
-    const stop = this.backend
-      .productRef()
-      .doc(key)
-      .onSnapshot(
+    const ref = this.backend.productRef().doc(key);
+    return this.listeners.replace('selected', (current) =>
+      ref.onSnapshot(
         (snap) => {
-          if (!current) return;
+          if (!current()) return;
           const product = pushToObject(snap);
           this.selectedProductChanged(product);
           callback(product);
         },
         (error: unknown) => logSwallowed('ProductStore.selected product', error),
-      );
-    const end = (): void => {
-      if (!current) return;
-      current = false;
-      stop();
-      if (this.selectedListener === end) this.selectedListener = null;
-    };
-    this.selectedListener = end;
-    return end;
+      ),
+    );
   }
 
   private selectedProductChanged(product: ShopRecord | null): void {
@@ -238,8 +214,7 @@ export class ProductStore {
   }
 
   private stopSelectedProduct(): void {
-    this.selectedListener?.();
-    this.selectedListener = null;
+    this.listeners.stop('selected');
   }
 
   // ---- Catalogue writes (administrator) ----

@@ -11,6 +11,7 @@ import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
 import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
+import { isListening } from './listeners';
 
 /**
  * Every store of the app under its key, in the order of STORE_ORDER.
@@ -40,17 +41,12 @@ export function createAppStores(): AppStores {
   return stores;
 }
 
-/** When a sign-in ends, nothing of that member stays live: lists, counter and push listeners stop. */
+/**
+ * When a sign-in ends, nothing of that member stays live: every store that holds `listeners` stops
+ * them all (lists, documents, counter, push handlers).
+ */
 export function stopFollowingAtSignOut(stores: AppStores): () => void {
   return stores.auth.onSignedOut(() => {
-    stores.messaging.stopListener();
-    stores.transaction.stopBadge();
-    stores.product.stopData();
-    stores.order.stopOrders();
-    stores.category.stopListeners();
-    stores.ads.stopListeners();
-    stores.location.stopLocation();
-    stores.feedback.stopFeedBack();
-    stores.store.stopListeners();
+    for (const store of Object.values(stores)) if (isListening(store)) store.listeners.stop();
   });
 }

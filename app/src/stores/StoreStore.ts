@@ -10,6 +10,7 @@ import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
 import { logSwallowed } from '../services/devLog';
 import { errorCode, errorMessage } from '../services/errors';
+import { Listeners } from './listeners';
 
 /** What the store store reaches the backend through (the app's own by default). */
 export interface StoreBackend extends WizardChecks {
@@ -75,14 +76,13 @@ export class StoreStore {
    * automatic sign-in both get this one. A failed one is dropped, so a new code can try again.
    */
   private creation: Creation | null = null;
-  private storeSubscription: (() => void) | null = null;
-  private accountSubscription: (() => void) | null = null;
-  private androidSubscription: (() => void) | null = null;
+  /** The shop and account documents followed, and the wait for an automatic sign-in. */
+  readonly listeners = new Listeners<'shop' | 'account' | 'android'>();
   private readonly backend: StoreBackend;
 
   constructor(backend: StoreBackend = defaultBackend) {
     this.backend = backend;
-    makeAutoObservable<StoreStore, 'creation' | 'storeSubscription' | 'accountSubscription' | 'androidSubscription' | 'backend'>(
+    makeAutoObservable<StoreStore, 'creation' | 'backend'>(
       this,
       {
         confirmationResult: observable.ref,
@@ -90,9 +90,7 @@ export class StoreStore {
         dataDepartment: observable.ref,
         storeList: observable.ref,
         creation: false,
-        storeSubscription: false,
-        accountSubscription: false,
-        androidSubscription: false,
+        listeners: false,
         backend: false,
       },
       { autoBind: true },
@@ -226,21 +224,23 @@ export class StoreStore {
    * same creation, so one registration makes one shop.
    */
   verifyAndroid(completion: CreationCompletion): void {
-    this.stopAndroid();
     this.process = true;
     const phoneNumber = this.fullNumber(this.phone);
-    this.androidSubscription = this.backend.authRef().onAuthStateChanged((user) => {
-      if (!user || user.phoneNumber !== phoneNumber) {
+    const auth = this.backend.authRef();
+    this.listeners.replace('android', () =>
+      auth.onAuthStateChanged((user) => {
+        if (!user || user.phoneNumber !== phoneNumber) {
+          this.androidReported();
+          return;
+        }
+        this.stopAndroid();
         this.androidReported();
-        return;
-      }
-      this.stopAndroid();
-      this.androidReported();
-      if (this.storeName === null && !this.creation) return;
-      void this.createShop(user).then((created) => {
-        if (created) completion(true, created);
-      });
-    });
+        if (this.storeName === null && !this.creation) return;
+        void this.createShop(user).then((created) => {
+          if (created) completion(true, created);
+        });
+      }),
+    );
   }
 
   private androidReported(): void {
@@ -249,8 +249,7 @@ export class StoreStore {
 
   /** Stops waiting for an automatic sign-in (the code screen was left). */
   stopAndroid(): void {
-    this.androidSubscription?.();
-    this.androidSubscription = null;
+    this.listeners.stop('android');
   }
 
   /** Creates the shop of the held name for the user, once; resolves the user, or null when it failed. */
@@ -373,13 +372,13 @@ export class StoreStore {
   /** Follows a shop document into `store`; a second call replaces the listener. */
   fetchData(key: string): void {
     this.loading = true;
-    this.storeSubscription?.();
-    this.storeSubscription = this.backend.storeRef()
-      .doc(key)
-      .onSnapshot(
+    const ref = this.backend.storeRef().doc(key);
+    this.listeners.replace('shop', () =>
+      ref.onSnapshot(
         (snap) => this.storeLoaded(pushToObject(snap)),
         () => this.storeLoaded(null),
-      );
+      ),
+    );
   }
 
   /** One read of a shop document into `store`. */
@@ -400,26 +399,17 @@ export class StoreStore {
 
   /** Follows an account document into `storeList`. */
   getAllStore(accountKey: string): void {
-    this.accountSubscription?.();
-    this.accountSubscription = this.backend.storeAccountRef()
-      .doc(accountKey)
-      .onSnapshot(
+    const ref = this.backend.storeAccountRef().doc(accountKey);
+    this.listeners.replace('account', () =>
+      ref.onSnapshot(
         (snap) => this.accountLoaded(pushToObject(snap)),
         (error: unknown) => logSwallowed('StoreStore.account', error),
-      );
+      ),
+    );
   }
 
   private accountLoaded(record: ShopRecord | null): void {
     this.storeList = record;
-  }
-
-  /** Stops following the shop and the account (the owner signed out). */
-  stopListeners(): void {
-    this.storeSubscription?.();
-    this.storeSubscription = null;
-    this.accountSubscription?.();
-    this.accountSubscription = null;
-    this.stopAndroid();
   }
 
   private failed(title: string, e: unknown): void {

@@ -6,6 +6,7 @@ import { homeStoreId as configuredHomeStoreId } from '../services/pushConfig';
 import * as refs from '../services/refs';
 import type { AccountRecord } from './MessagingStore';
 import { logSwallowed } from '../services/devLog';
+import { Listeners } from './listeners';
 
 export interface TransactionBackend {
   storeRef(): CollectionReference;
@@ -27,18 +28,17 @@ export class TransactionStore {
   /** The last read of the notification list failed: the list on show may not be the owner's. */
   notiFailed = false;
 
-  private badgeSubscription: (() => void) | null = null;
-  /** Counts fetchBadge calls and stops, so only the latest call opens its listener. */
-  private badgeRequest = 0;
+  /** The owner's counter; only the latest fetchBadge call opens its listener. */
+  readonly listeners = new Listeners<'badge'>();
   private readonly backend: TransactionBackend;
   private readonly homeStoreId: () => Promise<string>;
 
   constructor(options: TransactionStoreOptions = {}) {
     this.backend = options.backend ?? refs;
     this.homeStoreId = options.homeStoreId ?? configuredHomeStoreId;
-    makeAutoObservable<TransactionStore, 'badgeSubscription' | 'badgeRequest' | 'backend' | 'homeStoreId'>(
+    makeAutoObservable<TransactionStore, 'backend' | 'homeStoreId'>(
       this,
-      { notiDoc: observable.ref, badgeSubscription: false, badgeRequest: false, backend: false, homeStoreId: false },
+      { notiDoc: observable.ref, listeners: false, backend: false, homeStoreId: false },
       { autoBind: true },
     );
   }
@@ -53,30 +53,20 @@ export class TransactionStore {
 
   /** Keeps `badge` equal to the owner's counter; a second call replaces the first listener. */
   async fetchBadge(account: AccountRecord | null, isAdmin: boolean): Promise<void> {
-    const request = ++this.badgeRequest;
+    const start = this.listeners.reserve('badge');
     const owner = await this.owner(account, isAdmin);
-    // A later call or a stop came while the owner was looked up: that one decides.
-    if (request !== this.badgeRequest) return;
-    this.endBadgeListener();
-    // A failing listener leaves the count at its last value.
-    this.badgeSubscription = owner.onSnapshot(
-      (snap) => this.badgeChanged(snap.data()?.badge),
-      (error: unknown) => logSwallowed('TransactionStore.fetchBadge', error),
+    // A later call or a stop that came while the owner was looked up decides instead.
+    start(() =>
+      // A failing listener leaves the count at its last value.
+      owner.onSnapshot(
+        (snap) => this.badgeChanged(snap.data()?.badge),
+        (error: unknown) => logSwallowed('TransactionStore.fetchBadge', error),
+      ),
     );
   }
 
   private badgeChanged(badge: unknown): void {
     this.badge = typeof badge === 'number' ? badge : 0;
-  }
-
-  stopBadge(): void {
-    this.badgeRequest++;
-    this.endBadgeListener();
-  }
-
-  private endBadgeListener(): void {
-    this.badgeSubscription?.();
-    this.badgeSubscription = null;
   }
 
   /** Sets the owner's counter to 0; rejects when the write fails. */

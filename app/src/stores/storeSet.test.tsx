@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createStoreContext } from './context';
 import { createStoreSet, STORE_ORDER } from './createStoreSet';
+import { Listeners } from './listeners';
 import { STORE_CLASSES, stopFollowingAtSignOut, type AppStores } from './StoreSet';
 
 const created: string[] = [];
@@ -82,26 +83,23 @@ describe('store set', () => {
 });
 
 describe('signing out', () => {
-  it('stops every store that follows the member', () => {
+  it('stops every listener of every store that holds listeners, and only at sign-out', () => {
     let signedOut = () => {};
-    const stop = vi.fn();
+    const stopped: string[] = [];
+    const holding = (name: string, kinds: string[]) => {
+      const listeners = new Listeners();
+      for (const kind of kinds) listeners.replace(kind, () => () => stopped.push(`${name}.${kind}`));
+      return { listeners };
+    };
     const stores = {
-      auth: { onSignedOut: (l: () => void) => ((signedOut = l), () => {}) },
-      messaging: { stopListener: () => stop('messaging') },
-      transaction: { stopBadge: () => stop('transaction') },
-      product: { stopData: () => stop('product') },
-      order: { stopOrders: () => stop('order') },
-      category: { stopListeners: () => stop('category') },
-      ads: { stopListeners: () => stop('ads') },
-      location: { stopLocation: () => stop('location') },
-      feedback: { stopFeedBack: () => stop('feedback') },
-      store: { stopListeners: () => stop('store') },
+      auth: { onSignedOut: (l: () => void) => ((signedOut = l), () => {}), ...holding('auth', ['profile']) },
+      order: holding('order', ['recent', 'all']),
+      ads: holding('ads', ['banner']),
+      geo: {},
     } as unknown as AppStores;
     stopFollowingAtSignOut(stores);
-    expect(stop).not.toHaveBeenCalled();
+    expect(stopped).toEqual([]);
     signedOut();
-    expect(stop.mock.calls.map(([name]) => name).sort()).toEqual(
-      ['ads', 'category', 'feedback', 'location', 'messaging', 'order', 'product', 'store', 'transaction'],
-    );
+    expect(stopped.sort()).toEqual(['ads.banner', 'auth.profile', 'order.all', 'order.recent']);
   });
 });

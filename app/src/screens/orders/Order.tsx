@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { ORDER } from '../../services/constants';
 import type { ShopRecord } from '../../services/helpers';
@@ -55,10 +55,14 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userCanActive, ownerId]);
 
-  const open = (picked: OrderRecord) => {
-    order.SelectedOrder(picked);
-    navigation.navigate('ORDER_DETAIL');
-  };
+  // One press action for the list's life, so a row whose order kept its record is not drawn again.
+  const open = useCallback(
+    (picked: OrderRecord) => {
+      order.SelectedOrder(picked);
+      navigation.navigate('ORDER_DETAIL');
+    },
+    [order, navigation],
+  );
 
   return (
     <IonContent id="order" scrollY={false}>

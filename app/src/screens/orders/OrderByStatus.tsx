@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import type { OrderRecord } from '../../stores/OrderStore';
@@ -22,10 +22,14 @@ export const OrderByStatus = observer(function OrderByStatus({ navigation }: Scr
   }, [order, userCanActive, store, profile, statusKey]);
 
   const shown = statusKey === null ? order.dataAllOrder : order.dataOrder;
-  const open = (picked: OrderRecord) => {
-    order.SelectedOrder(picked);
-    navigation.navigate('ORDER_DETAIL');
-  };
+  // One press action for the list's life, so a row whose order kept its record is not drawn again.
+  const open = useCallback(
+    (picked: OrderRecord) => {
+      order.SelectedOrder(picked);
+      navigation.navigate('ORDER_DETAIL');
+    },
+    [order, navigation],
+  );
 
   return (
     // The route's header bar carries the back control and the title "All Order".

@@ -81,7 +81,7 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
     read,
     async close(): Promise<void> {
       late = [];
-      for (const s of stores) s.stopData();
+      for (const s of stores) s.listeners.stop();
       for (const c of clients) c.close();
       try {
         await shop.close();
