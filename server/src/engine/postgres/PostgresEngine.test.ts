@@ -60,6 +60,41 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('waits for a number taken by a newer transaction id than the commit after it, which the snapshot does not list', async () => {
+    const session = async () => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query('BEGIN');
+      await c.query('SELECT pg_current_xact_id()');
+      return c;
+    };
+    const takeNumber = async (c: pg.Client) => Number((await c.query<{ s: string }>(`SELECT nextval('"${schema}".commit_seq') AS s`)).rows[0]!.s);
+    const logAndCommit = async (c: pg.Client, seq: number) => {
+      await c.query(`INSERT INTO "${schema}".commit_log (seq, changes) VALUES ($1, '[]')`, [seq]);
+      await c.query('COMMIT');
+      await c.end();
+    };
+    // A reader that looks every few ms, so it reads right after the first commit, before any other
+    // transaction ends (a NOTIFY or a commit would take an id of its own and list the newer one).
+    const reader = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 3 });
+    const heard: number[] = [];
+    const off = reader.onCommit((c) => heard.push(c.seq));
+    // The older transaction id takes the later number and commits first; the reader reads between.
+    const older = await session();
+    const newer = await session();
+    try {
+      const n = await takeNumber(newer);
+      await logAndCommit(older, await takeNumber(older));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(heard).toEqual([]);
+      await logAndCommit(newer, n);
+      await vi.waitFor(() => expect(heard).toEqual([n, n + 1]));
+    } finally {
+      off();
+      await reader.close();
+    }
+  });
+
   it('logs each commit as it returned it: numbers, creations in order, deletions, text that looks like its marks', async () => {
     await engine.commit(['log/old', 'log/gone'], async () => [
       { path: 'log/old', data: { n: 1 } },

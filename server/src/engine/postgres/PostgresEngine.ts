@@ -253,6 +253,11 @@ export class PostgresEngine implements Engine {
       for (const row of this.order.take(rows, r.rows[0]!.snap)) {
         this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
       }
+      if (this.order.needsBound) {
+        // A transaction id taken now is above every id that existed when the snapshot was read.
+        const b = await this.pool.query<{ id: string }>('SELECT pg_current_xact_id()::text AS id');
+        this.order.bound(b.rows[0]!.id);
+      }
     } while (full && !this.order.waiting);
   }
 

@@ -4,22 +4,48 @@ export interface LogRow {
   changes: string;
 }
 
+/** `pg_current_snapshot()` as text ("xmin:xmax:xip,…"): ids below xmax are running when listed; xmax and above all are. */
+interface Snapshot {
+  xmax: bigint;
+  listed: Set<bigint>;
+}
+
+function parseSnapshot(text: string): Snapshot {
+  const [, xmax = '0', xip = ''] = text.split(':');
+  return { xmax: BigInt(xmax), listed: new Set(xip.split(',').filter((x) => x !== '').map(BigInt)) };
+}
+
+/**
+ * Who may hold a missing number: the ids listed as running when the gap was first seen, and every
+ * id from that snapshot's xmax up to `below` (an id taken after that snapshot, so above every id
+ * that existed then). Until `below` is known the range has no end and the gap cannot be passed.
+ */
+interface Gap {
+  seq: number;
+  listed: bigint[];
+  from: bigint;
+  below: bigint | null;
+}
+
 /**
  * Delivery in sequence order without a lock held through COMMIT.
  *
  * A commit takes a transaction id, then its sequence number, as its last step before COMMIT.
  * Transactions commit in any order, so a reader can find number n+1 logged while n is not. It
  * reads the log and `pg_current_snapshot()` in one statement: if n is not visible there, the
- * transaction holding n either rolled back or was still running when the snapshot was taken; in
- * the latter case its id is among the snapshot's running ids (it had its id before it took n,
- * and n was taken before n+1, which had committed). The reader notes those ids and waits at n
- * until none of them is running in a later snapshot: then n is either visible, or was never
- * committed and is passed over. Unrelated transactions can only delay delivery, never reorder it.
+ * transaction holding n either rolled back or was still running when the snapshot was taken. A
+ * running transaction's id is either listed in the snapshot (ids below its xmax) or at or above
+ * xmax (a snapshot lists nothing there: xmax is one past the newest id that has ended, so every
+ * id from it on that exists is running). The holder had its id before it took n, so before the
+ * snapshot; the reader bounds that range with an id it takes itself afterwards (`bound`). It notes
+ * the listed ids and the range and waits at n until a later snapshot shows none of them running:
+ * then n is either visible, or was never committed and is passed over. Unrelated transactions can
+ * only delay delivery, never reorder it.
  */
 export class CommitOrder {
   /** The last sequence delivered or passed over. */
   delivered = 0;
-  private gap: { seq: number; holders: string[] } | null = null;
+  private gap: Gap | null = null;
   private stopped = false;
 
   start(seq: number): void {
@@ -33,25 +59,35 @@ export class CommitOrder {
     return this.stopped;
   }
 
+  /** Whether the gap waited at needs an id taken after the snapshot it was found in (see `bound`). */
+  get needsBound(): boolean {
+    return this.stopped && this.gap?.below === null;
+  }
+
+  /** An id taken after the last snapshot given to `take`: no transaction that existed then has one as high. */
+  bound(id: string): void {
+    if (this.gap && this.gap.below === null) this.gap.below = BigInt(id);
+  }
+
   /**
    * The rows to deliver now, in order, from rows read after `delivered` (ascending) and the text of
    * the snapshot they were read in ("xmin:xmax:xip,…").
    */
   take(rows: readonly LogRow[], snapshot: string): LogRow[] {
-    const running = new Set((snapshot.split(':')[2] ?? '').split(',').filter((x) => x !== ''));
+    const s = parseSnapshot(snapshot);
     const out: LogRow[] = [];
     for (const row of rows) {
       if (row.seq <= this.delivered) continue;
       while (row.seq > this.delivered + 1) {
         const missing = this.delivered + 1;
-        const holders = this.gap?.seq === missing ? this.gap.holders.filter((x) => running.has(x)) : [...running];
-        if (holders.length === 0) {
+        const gap = this.gap?.seq === missing ? narrowed(this.gap, s) : { seq: missing, listed: [...s.listed], from: s.xmax, below: null };
+        if (gap.listed.length === 0 && gap.below !== null && gap.from >= gap.below) {
           // Its transaction ended without committing: the number was never used.
           this.delivered = missing;
           this.gap = null;
           continue;
         }
-        this.gap = { seq: missing, holders };
+        this.gap = gap;
         this.stopped = true;
         return out;
       }
@@ -62,4 +98,13 @@ export class CommitOrder {
     this.stopped = false;
     return out;
   }
+}
+
+/** The possible holders of a gap that may still be running in a later snapshot. */
+function narrowed(gap: Gap, s: Snapshot): Gap {
+  const runs = (x: bigint) => x >= s.xmax || s.listed.has(x);
+  const listed = gap.listed.filter(runs);
+  // Of the range, ids below the new xmax run only if listed; the rest of it stays a range.
+  for (const x of s.listed) if (x >= gap.from && x < s.xmax && (gap.below === null || x < gap.below)) listed.push(x);
+  return { seq: gap.seq, listed, from: s.xmax > gap.from ? s.xmax : gap.from, below: gap.below };
 }
