@@ -7,6 +7,7 @@ const auth = () => import('../screens/auth');
 const login = () => import('../screens/auth/Login');
 const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
+const receipt = () => import('../screens/receipt');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
 const registration = () => import('../screens/registration');
@@ -91,4 +92,5 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },
   { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL'), screen: lazyScreen(orders, 'OrderDetail') },
   { name: 'ORDER_BY_STATUS', stack: 'HOME', header: titled('All Order'), screen: lazyScreen(orders, 'OrderByStatus') },
+  { name: 'ORDER_RECEIPT', stack: 'HOME', header: titled('Receipt'), screen: lazyScreen(receipt, 'Receipt') },
 ];

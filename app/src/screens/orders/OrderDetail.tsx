@@ -112,6 +112,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
         onHoursText={(typed) => setHours(readNumber(typed))}
         coords={location.coords}
         actions={actions}
+        onReceipt={() => navigation.navigate('ORDER_RECEIPT')}
       />
     </IonContent>
   );

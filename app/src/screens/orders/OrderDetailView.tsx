@@ -21,6 +21,8 @@ export interface OrderDetailViewProps {
   onHoursText(typed: string): void;
   coords: Coords;
   actions: OrderActions;
+  /** Opens the order's printable receipt. */
+  onReceipt(): void;
 }
 
 function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
@@ -47,7 +49,7 @@ function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
 }
 
 /** One order as the detail screen shows it; all state and actions come from the screen. */
-export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, coords, actions }: OrderDetailViewProps) {
+export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, coords, actions, onReceipt }: OrderDetailViewProps) {
   const seconds = secondsOf(order.order_date);
   const statusKey = statusKeyOf(order);
   return (
@@ -68,6 +70,9 @@ export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, 
             </p>
           </div>
         </div>
+        <button type="button" className="order-receipt-button" onClick={onReceipt}>
+          Receipt
+        </button>
         <ShortLineBoxes lines={shortLines} />
         <OrderItems items={itemsOf(order)} />
         {statusKey === 2 ? <EstimateField onHoursText={onHoursText} /> : null}
