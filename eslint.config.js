@@ -11,6 +11,7 @@ const SERVER_LAYERS = [
   ['engine'],
   ['rules'],
   ['documents'],
+  ['reactions'],
   ['live'],
   ['http'],
   ['auth', 'storage', 'push', 'wizard', 'setup', 'reports'],

@@ -11,6 +11,7 @@ import { restRoutes } from './http/restRoutes.js';
 import { livePlugin } from './live/plugin.js';
 import { staffWatch } from './live/staffWatch.js';
 import { pushPlugin } from './push/plugin.js';
+import { COMMIT_REACTIONS } from './reactions/table.js';
 import { exportsPlugin } from './reports/routes.js';
 import { startUpPlugin } from './setup/plugin.js';
 import { filesPlugin } from './storage/plugin.js';
@@ -38,7 +39,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   try {
     await app.register(httpCore, { config });
-    await app.register(documentsPlugin, { config, engine: options.engine });
+    await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS });
     if (options.startUp) await app.register(startUpPlugin, { config });
     await app.register(restRoutes);
     await app.register(appConfigRoutes);

@@ -21,5 +21,6 @@ export type * from './profile.js';
 export type * from './records.js';
 export type * from './shop.js';
 export * from './status.js';
+export * from './stockMove.js';
 export * from './timeKeys.js';
 export * from './user.js';

@@ -11,6 +11,7 @@ import { checkDocumentBounds } from './bounds.js';
 import { batchPaths, validateWrites } from './validateWrites.js';
 import { BATCH_MEMORY_MS, BatchSweeper, batchMemoPath, expiredBatches } from './batchMemory.js';
 import { SERVICE } from '../rules/principal.js';
+import { CommitReactions, MAX_LOCK_ROUNDS, MoreLocksNeeded } from './reactions.js';
 
 export interface CommitOptions {
   /**
@@ -37,6 +38,7 @@ export class DocumentStore implements DocumentService {
     readonly engine: Engine,
     private readonly rules: RuleBook,
     private readonly log: Log = consoleLog,
+    private readonly reactions: CommitReactions = new CommitReactions(),
   ) {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
@@ -92,10 +94,29 @@ export class DocumentStore implements DocumentService {
     const judged = validateWrites(input);
     // Derived writes lock and change their paths with the batch; only the caller's writes are judged.
     const writes = [...judged, ...this.rules.derivedWrites(judged)];
-    const judgedPaths = new Set(judged.map((w) => w.path));
+    const extraLocks = new Set(this.reactions.locks(judged));
+    for (let round = 1; ; round++) {
+      try {
+        return await this.commitOnce(principal, writes, new Set(judged.map((w) => w.path)), memo, extraLocks);
+      } catch (e) {
+        // A reaction wrote a document the commit had not locked: nothing was written; lock it too.
+        if (!(e instanceof MoreLocksNeeded) || round >= MAX_LOCK_ROUNDS) throw e;
+        for (const p of e.paths) extraLocks.add(p);
+      }
+    }
+  }
+
+  private async commitOnce(
+    principal: Principal,
+    writes: readonly Write[],
+    judgedPaths: ReadonlySet<string>,
+    memo: string | null,
+    extraLocks: ReadonlySet<string>,
+  ): Promise<CommitEvent> {
     // Documents a batch creates get their creation sequence in the batch's order.
     const paths = [...new Set(writes.map((w) => w.path))];
-    const lockPaths = memo ? [...paths, memo] : paths;
+    const lockPaths = [...new Set([...paths, ...extraLocks, ...(memo ? [memo] : [])])];
+    const locked = new Set(lockPaths);
     const stored = await this.engine.commit([...lockPaths].sort(), async (tx) => {
       const now = Timestamp.now();
       if (memo) {
@@ -112,29 +133,39 @@ export class DocumentStore implements DocumentService {
       // Several writes to one document apply in order.
       const afters = new Map(befores);
       for (const w of writes) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
+      const readIn = (state: Map<string, DocumentData | null>): DocReader => async (path) => {
+        const p = docPath(path);
+        if (state.has(p)) return state.get(p) ?? null;
+        const d: StoredDoc | null = await tx.read(p);
+        return d ? toDoc(d).data : null;
+      };
+      const readAfter = readIn(afters);
+      // A document the batch creates and removes again never existed: it is no change, and
+      // rules that look for one (a promotion beside a stock move) must not see one.
+      const changes = new Map<string, BatchChange>();
+      for (const p of paths) {
+        const before = befores.get(p) ?? null;
+        const after = afters.get(p) ?? null;
+        if (before !== null || after !== null) changes.set(p, { before, after });
+      }
       if (principal.kind !== 'service') {
-        const readIn = (state: Map<string, DocumentData | null>): DocReader => async (path) => {
-          const p = docPath(path);
-          if (state.has(p)) return state.get(p) ?? null;
-          const d: StoredDoc | null = await tx.read(p);
-          return d ? toDoc(d).data : null;
-        };
-        const readAfter = readIn(afters);
         const readBefore = readIn(befores);
-        // A document the batch creates and removes again never existed: it is no change, and
-        // rules that look for one (a promotion beside a stock move) must not see one.
-        const changes = new Map<string, BatchChange>();
-        for (const p of paths) {
-          const before = befores.get(p) ?? null;
-          const after = afters.get(p) ?? null;
-          if (before !== null || after !== null) changes.set(p, { before, after });
-        }
         for (const [p, { before, after }] of changes) {
           if (!judgedPaths.has(p)) continue;
           const op = before === null ? 'create' : after === null ? 'delete' : 'update';
           const mine = writes.filter((w) => w.path === p);
           await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter, readBefore, changes, writes: mine });
         }
+      }
+      // The commit reactions' writes, from the judged batch; applied on top of it.
+      const reacted = await this.reactions.run({ principal, changes, read: readAfter, now }, locked);
+      for (const w of reacted) {
+        if (!befores.has(w.path)) {
+          const d = await tx.read(w.path);
+          befores.set(w.path, d ? toDoc(d).data : null);
+          paths.push(w.path);
+        }
+        afters.set(w.path, applyWrite(afters.has(w.path) ? (afters.get(w.path) ?? null) : (befores.get(w.path) ?? null), w, now));
       }
       const planned: PlannedWrite[] = [];
       for (const p of paths) {

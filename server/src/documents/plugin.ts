@@ -5,6 +5,7 @@ import type { Engine } from '../engine/types.js';
 import { RuleBook } from '../rules/RuleBook.js';
 import { DERIVED_WRITES, DOC_RULES, FILE_RULES } from '../rules/table.js';
 import { DocumentStore, findIn } from './DocumentStore.js';
+import { CommitReactions, type CommitReaction } from './reactions.js';
 import type { DocumentService } from './types.js';
 
 declare module 'fastify' {
@@ -19,13 +20,15 @@ export interface DocumentsPluginOptions {
   config: Config;
   /** An engine opened by the caller (tests on PostgreSQL); the caller closes it. */
   engine?: Engine;
+  /** The commit reactions every commit runs (the composition root passes the server's). */
+  reactions?: readonly CommitReaction[];
 }
 
 /** The engine, the rules and the document service, decorating the server. */
 export const documentsPlugin = fp<DocumentsPluginOptions>(async (app, opts) => {
   const engine = opts.engine ?? (await openEngine(opts.config, app.log));
   const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES, homeStoreId: opts.config.homeStoreId });
-  const docs = new DocumentStore(engine, rules, app.log);
+  const docs = new DocumentStore(engine, rules, app.log, new CommitReactions(opts.reactions));
   app.decorate('engine', engine);
   app.decorate('rules', rules);
   app.decorate('docs', docs);

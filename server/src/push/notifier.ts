@@ -1,28 +1,16 @@
-import { FieldTransform, makeQuery, type DocumentData } from '@sarovel/protocol';
+import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import type { CommitEvent, Doc, DocumentService } from '../documents/types.js';
-import { consoleLog, type Log } from '../log.js';
+import type { Log } from '../log.js';
+import { OnceAfterCommit, type AfterCommitOccasion, type AfterCommitReaction } from '../reactions/afterCommit.js';
 import { SERVICE } from '../rules/principal.js';
 import type { PushMessage, PushSender } from './sender.js';
 import { subscriptionOf } from './subscription.js';
 
+export { KEEP_CLAIMS_MS } from '../reactions/afterCommit.js';
+export { CLAIMS, RESTORE_MARK } from '../reactions/restore.js';
+
 /** Notification records live under an owner: the shop's own document or a member's account. */
 const NOTIFICATION = /^((?:store|store_account)\/[^/]+)\/notification\/[^/]+$/;
-
-/** One entry per sent notification; the server's own collection, out of every client's reach. */
-export const CLAIMS = '_push_claims';
-
-/**
- * A commit that also writes this document brings back records from a backup: they were pushed in
- * the database they came from, so none is sent again.
- */
-export const RESTORE_MARK = `${CLAIMS}/restoring`;
-
-/**
- * How long a claim is kept. Processes hear a commit from the commit log, which keeps an hour; past
- * that no process can still hear the notification's commit and claim it again (the extra hour
- * covers clocks that differ between processes).
- */
-export const KEEP_CLAIMS_MS = 2 * 60 * 60 * 1000;
 
 export interface NotifierOptions {
   docs: DocumentService;
@@ -39,74 +27,47 @@ export function messageOf(record: Doc): PushMessage {
   return { title: text(d.name), body: text(d.description), key: orderKey ?? record.id };
 }
 
-/**
- * Sends a push to every token of the owner when a notification record is created, and removes the
- * tokens the push service reports gone. Several processes hear every commit; the claim (an atomic
- * increment, so exactly one process reads 1) makes exactly one of them send.
- */
-export class Notifier {
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly stopListening: () => void;
-  private sweeping = false;
-
-  constructor(private readonly o: NotifierOptions) {
-    this.stopListening = o.docs.onCommit((event) => this.committed(event));
-  }
-
-  private committed(event: CommitEvent): void {
-    if (event.changes.some((c) => c.path === RESTORE_MARK)) return;
-    for (const change of event.changes) {
-      const owner = NOTIFICATION.exec(change.path)?.[1];
-      if (!owner || change.before || !change.after) continue;
-      this.track(this.deliver(owner, change.after).catch((e: unknown) => (this.o.log ?? consoleLog).error(e, 'push delivery failed')));
-    }
-  }
-
-  private track(job: Promise<void>): void {
-    this.inFlight.add(job);
-    void job.finally(() => this.inFlight.delete(job));
-  }
-
-  private async claim(record: Doc): Promise<boolean> {
-    const path = `${CLAIMS}/n${record.createSeq}`;
-    const event = await this.o.docs.commit(SERVICE, [
-      { kind: 'set', path, merge: true, data: { claims: FieldTransform.increment(1), notification: record.path, claimedAt: Date.now() } },
-    ]);
-    return event.changes.find((c) => c.path === path)?.after?.data.claims === 1;
-  }
-
-  /** Removes claims past their keeping time, a few at a time; each send adds one claim, so this keeps up. */
-  private async sweepClaims(): Promise<void> {
-    if (this.sweeping) return;
-    this.sweeping = true;
-    try {
-      const cutoff = Date.now() - KEEP_CLAIMS_MS;
-      const old = await this.o.docs.query(SERVICE, makeQuery(CLAIMS, [{ field: 'claimedAt', op: '<', value: cutoff }], [], 100));
-      if (old.length > 0) await this.o.docs.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
-    } finally {
-      this.sweeping = false;
-    }
-  }
-
-  private async deliver(owner: string, record: Doc): Promise<void> {
-    if (!(await this.claim(record))) return;
-    this.track(this.sweepClaims().catch((e: unknown) => (this.o.log ?? consoleLog).error(e, 'removing old push claims failed')));
-    const tokens = await this.o.docs.query(SERVICE, makeQuery(`${owner}/fcmToken`));
+/** Sends a push to every token of the owner when a notification record is created, once across processes. */
+export function pushReaction(o: NotifierOptions): AfterCommitReaction {
+  const deliver = async (owner: string, record: Doc): Promise<void> => {
+    const tokens = await o.docs.query(SERVICE, makeQuery(`${owner}/fcmToken`));
     const message = messageOf(record);
     await Promise.all(
       tokens.map(async (token) => {
-        const subscription = subscriptionOf(token.id, this.o.allowLoopbackHttp);
+        const subscription = subscriptionOf(token.id, o.allowLoopbackHttp);
         if (!subscription) return;
-        if ((await this.o.sender.send(subscription, message)) === 'gone') {
-          await this.o.docs.commit(SERVICE, [{ kind: 'delete', path: token.path }]);
+        // Tokens the push service reports gone are removed.
+        if ((await o.sender.send(subscription, message)) === 'gone') {
+          await o.docs.commit(SERVICE, [{ kind: 'delete', path: token.path }]);
         }
       }),
     );
+  };
+  return {
+    name: 'push delivery',
+    occasions(event: CommitEvent): AfterCommitOccasion[] {
+      const out: AfterCommitOccasion[] = [];
+      for (const change of event.changes) {
+        const owner = NOTIFICATION.exec(change.path)?.[1];
+        const record = change.after;
+        if (!owner || change.before || !record) continue;
+        out.push({ claim: `n${record.createSeq}`, about: record.path, run: () => deliver(owner, record) });
+      }
+      return out;
+    },
+  };
+}
+
+/** The push sender of one process: follows new notification records (see `pushReaction`). */
+export class Notifier {
+  private readonly runner: OnceAfterCommit;
+
+  constructor(o: NotifierOptions) {
+    this.runner = new OnceAfterCommit(o.docs, pushReaction(o), o.log);
   }
 
   /** Stops hearing commits and waits for the pushes already under way. */
   async close(): Promise<void> {
-    this.stopListening();
-    await Promise.all([...this.inFlight]);
+    await this.runner.close();
   }
 }

@@ -35,7 +35,9 @@ const products: DocRule = {
     auditNamesWriter(r.before, r.after, uid);
     // The promotion's entry checks the balance when one is in the batch: it knows its own movement.
     if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
-    if (moves.moved && num(r.after?.totalQty) < 0) deny(`not enough stock of products/${key}`);
+    // No stock path leaves a product below zero: not a member's take, not the administrator's edit.
+    const stockChanged = moves.moved || num(r.after?.totalQty) !== num(r.before?.totalQty);
+    if (stockChanged && num(r.after?.totalQty) < 0) deny(`not enough stock of products/${key}`);
     return true;
   },
 };

@@ -112,6 +112,11 @@ const CASES: Case[] = [
   { name: 'the administrator adds a product with a forged created_by', who: 'admin', act: { commit: [set('products/p3', { key: 'p3', totalQty: 5, created_by: 'member' })] }, ok: /created_by must name/ },
   { name: 'a member adds a product', who: 'member', act: { commit: [set('products/p4', { key: 'p4', totalQty: 5, created_by: 'member' })] }, ok: /only the administrator/ },
   { name: 'the administrator marks a product deleted', who: 'admin', act: { commit: [update('products/p1', { status: { key: 3, text: 'Deleted' }, deleted_by: profile('admin'), deleted_date: 1 })] }, ok: true },
+  { name: 'the administrator lowers a product below zero', who: 'admin', act: { commit: [update('products/p1', { totalQty: inc(-11) })] }, ok: /not enough stock/ },
+  { name: 'the administrator lowers a product to zero', who: 'admin', act: { commit: [update('products/p1', { totalQty: inc(-10) })] }, ok: true },
+  { name: 'staff read the stock movements of a product', who: 'member', act: { query: q('stock_moves', eq('productKey', 'p1')) }, ok: true },
+  { name: 'a signed-in non-member reads stock movements', who: 'outsider', act: { query: q('stock_moves', eq('productKey', 'p1')) }, ok: denied },
+  { name: 'the administrator writes a stock movement', who: 'admin', act: { commit: [set('stock_moves/m1', { productKey: 'p1', delta: 5 })] }, ok: denied },
   { name: 'the administrator removes a product', who: 'admin', act: { commit: [del('products/p1')] }, ok: /never removed/ },
   { name: 'a product key that differs from its document', who: 'admin', act: { commit: [set('products/p5', { key: 'p1', totalQty: 1, created_by: 'admin' })] }, ok: /key must equal/ },
 

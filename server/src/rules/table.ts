@@ -28,6 +28,8 @@ export const DOC_RULES: DocRule[] = [
   readOnly('department/{key}', signedIn),
   readOnly('market/{key}', staff),
   readOnly('feedback/{key}', staff),
+  // Stock movements: written by the server with every change of a product's stock.
+  readOnly('stock_moves/{key}', staff),
   ...ACCOUNT_RULES,
   ...CATALOGUE_RULES,
   ...ORDER_RULES,

@@ -4,7 +4,7 @@ import { access, rename } from 'node:fs/promises';
 import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, lastSegment, parentOf, type DocumentData } from '@sarovel/protocol';
 import { z } from 'zod';
 import type { DocumentService, Write } from '../../documents/types.js';
-import { CLAIMS, RESTORE_MARK } from '../../push/notifier.js';
+import { CLAIMS, RESTORE_MARK } from '../../reactions/restore.js';
 import { SERVICE } from '../../rules/principal.js';
 import { Refusal, validate, type Command } from '../command.js';
 import { readJsonFile, writeInBatches } from './areas.js';
