@@ -52,11 +52,12 @@ describe('the cache answers offline as the server does', () => {
         return null;
       }
       for (const o of q[2]) query = query.orderBy(o.field, o.direction);
+      if (q[4]) query = query.search(q[4].fields, q[4].text);
       return q[3] === undefined ? query : query.limit(q[3]);
     };
     const server = new Map<string, string[]>();
     for (const row of QUERY_TABLE) {
-      server.set(row[0], (await s.app.docs.query({ kind: 'service' }, makeQuery('oq', row[1], row[2], row[3]))).map((d) => d.id));
+      server.set(row[0], (await s.app.docs.query({ kind: 'service' }, makeQuery('oq', row[1], row[2], row[3], row[4]))).map((d) => d.id));
     }
     await offline();
     try {

@@ -61,6 +61,11 @@ export class Query {
     return new Query(this.db, { ...this.json, limit: n });
   }
 
+  /** Documents whose named text fields hold every word of `text`, each at the start of a word. */
+  search(fields: string[], text: string): Query {
+    return new Query(this.db, { ...this.json, search: { fields, text } });
+  }
+
   /** The server's result, or offline the cache's (`metadata.fromCache`), with this device's pending writes in it. */
   async get(): Promise<QuerySnapshot> {
     const r = await readTarget(this.db.local, this.db.connection, { query: this.json }, this.shape);

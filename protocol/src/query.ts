@@ -4,6 +4,7 @@
  */
 import { ShopError } from './errors.js';
 import { collectionPath, splitFieldPath } from './paths.js';
+import { MAX_SEARCH_CHARS, MAX_SEARCH_FIELDS, matchesSearch, type TextSearch } from './textSearch.js';
 import { GeoPoint, ReferenceValue, Timestamp, isPlainMap, type DocumentData, type Value } from './values.js';
 
 export const FILTER_OPS = ['==', '!=', '<', '<=', '>', '>='] as const;
@@ -26,6 +27,8 @@ export interface Query {
   filters: Filter[];
   orderBy: OrderBy[];
   limit?: number;
+  /** Words that must begin words of the named text fields. */
+  search?: TextSearch;
 }
 
 export const MAX_LIMIT = 10_000;
@@ -37,7 +40,7 @@ export interface QueryDoc {
   data: DocumentData;
 }
 
-export function makeQuery(collection: string, filters: Filter[] = [], orderBy: OrderBy[] = [], limit?: number): Query {
+export function makeQuery(collection: string, filters: Filter[] = [], orderBy: OrderBy[] = [], limit?: number, search?: TextSearch): Query {
   const q: Query = { collection: collectionPath(collection), filters, orderBy };
   for (const f of filters) {
     splitFieldPath(f.field);
@@ -52,6 +55,16 @@ export function makeQuery(collection: string, filters: Filter[] = [], orderBy: O
       throw new ShopError('invalid-argument', `Limit must be a whole number from 1 to ${MAX_LIMIT}`);
     }
     q.limit = limit;
+  }
+  if (search !== undefined) {
+    if (search.fields.length < 1 || search.fields.length > MAX_SEARCH_FIELDS) {
+      throw new ShopError('invalid-argument', `A search names 1 to ${MAX_SEARCH_FIELDS} fields`);
+    }
+    for (const field of search.fields) splitFieldPath(field);
+    if (typeof search.text !== 'string' || search.text.length > MAX_SEARCH_CHARS) {
+      throw new ShopError('invalid-argument', `A search is a text of at most ${MAX_SEARCH_CHARS} characters`);
+    }
+    q.search = { fields: [...search.fields], text: search.text };
   }
   return q;
 }
@@ -174,7 +187,8 @@ export function matchesFilter(data: DocumentData, f: Filter): boolean {
 /** Whether a document belongs to the query's result, before the limit. */
 export function matchesQuery(q: Query, doc: QueryDoc): boolean {
   for (const o of q.orderBy) if (getField(doc.data, o.field) === undefined) return false;
-  return q.filters.every((f) => matchesFilter(doc.data, f));
+  if (!q.filters.every((f) => matchesFilter(doc.data, f))) return false;
+  return q.search === undefined || matchesSearch(doc.data, q.search);
 }
 
 /**

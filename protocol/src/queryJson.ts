@@ -9,5 +9,6 @@ export function decodeQuery(j: QueryJson): Query {
     (j.where ?? []).map(([field, op, value]) => ({ field, op, value: decodeValue(value) })),
     (j.orderBy ?? []).map(([field, direction]) => ({ field, direction })),
     j.limit,
+    j.search,
   );
 }

@@ -2,7 +2,7 @@
  * One table of query cases, answered alike by the shared query code, by each engine's own queries
  * (the engine conformance suite) and by the client over its cache while offline.
  */
-import { GeoPoint, ReferenceValue, Timestamp, type DocumentData, type Filter, type OrderBy } from './index.js';
+import { GeoPoint, ReferenceValue, Timestamp, type DocumentData, type Filter, type OrderBy, type TextSearch } from './index.js';
 
 /** An order key beyond 2^53, as the app makes them: the digits it is written with are not its exact value. */
 export const LONG_KEY = Number('20210101213015123');
@@ -10,26 +10,30 @@ export const LONG_KEY = Number('20210101213015123');
 // Values that indexes and SQL casts tend to get wrong: missing fields, nulls, 1 beside 1.0 and "1",
 // booleans, timestamps with equal seconds, references, points, arrays and maps, and ties.
 export const QUERY_DOCS: [string, DocumentData][] = [
-  ['a', { n: 1, s: 'b', page_key: 20260101000003, status: { key: 1 }, tag: true }],
-  ['b', { n: 1.0, s: 'a', page_key: 20260101000001, status: { key: 1 }, tag: false }],
-  ['c', { n: '1', s: 'B', page_key: 20260101000002, status: { key: '1' } }],
-  ['d', { n: null, s: null, page_key: 20260101000003, status: null }],
-  ['e', { s: 'é', page_key: 'late', status: { key: 2 } }],
-  ['f', { n: 2.5, t: new Timestamp(100, 5), page_key: new Timestamp(100, 5), status: { key: 1 } }],
-  ['g', { n: -3, t: new Timestamp(100, 1), page_key: new Timestamp(99, 999), status: {} }],
+  ['a', { n: 1, s: 'b', page_key: 20260101000003, status: { key: 1 }, tag: true, user: { fullName: 'Sok Dara', phone: '+85512345678' }, items: [{ item: { name: 'Coca-Cola 330ml' } }, { item: { name: 'Angkor Beer' } }] }],
+  ['b', { n: 1.0, s: 'a', page_key: 20260101000001, status: { key: 1 }, tag: false, user: { fullName: 'José Álvarez', phone: '012 999 888' } }],
+  ['c', { n: '1', s: 'B', page_key: 20260101000002, status: { key: '1' }, user: { fullName: 'សុខ ដារា', phone: '+85598765432' }, items: [{ item: { name: 'កាហ្វេទឹកដោះគោ' } }] }],
+  ['d', { n: null, s: null, page_key: 20260101000003, status: null, user: null }],
+  ['e', { s: 'é', page_key: 'late', status: { key: 2 }, user: { fullName: 'DARA KIM' }, name: 'Sokha shop' }],
+  ['f', { n: 2.5, t: new Timestamp(100, 5), page_key: new Timestamp(100, 5), status: { key: 1 }, items: [{ item: { name: 'Beer Angkor can' } }, { item: 'loose' }] }],
+  ['g', { n: -3, t: new Timestamp(100, 1), page_key: new Timestamp(99, 999), status: {}, user: { fullName: 7, phone: ['+85512345678'] } }],
   ['h', { n: 0, ref: new ReferenceValue('shop/x'), page_key: new ReferenceValue('a/b'), status: { key: 1 } }],
   ['i', { n: 7, at: new GeoPoint(1, 2), page_key: new GeoPoint(0, 5), list: [1, 2] }],
   ['j', { n: 7, list: [1, 'x'], page_key: [1], map: { a: 1 } }],
   ['k', { n: true, map: { a: 1, b: 2 }, page_key: { z: 1 }, s: '' }],
-  ['l', { n: 1e21, s: 'b', page_key: 20260101000001, 'odd name': 1, status: { key: 1 } }],
-  ['m', { n: LONG_KEY, s: 'm' }],
+  ['l', { n: 1e21, s: 'b', page_key: 20260101000001, 'odd name': 1, status: { key: 1 }, key: 20260102093015 }],
+  ['m', { n: LONG_KEY, s: 'm', key: '20260102093015001' }],
 ];
 
 export const f = (field: string, op: Filter['op'], value: Filter['value']): Filter => ({ field, op, value });
 export const asc = (field: string): OrderBy => ({ field, direction: 'asc' });
 export const desc = (field: string): OrderBy => ({ field, direction: 'desc' });
 
-export const QUERY_TABLE: [string, Filter[], OrderBy[], number?][] = [
+/** The fields the app searches orders by. */
+const ORDER_TEXT = ['key', 'user.fullName', 'user.phone', 'items.item.name'];
+const find = (text: string, fields = ORDER_TEXT): TextSearch => ({ fields, text });
+
+export const QUERY_TABLE: [string, Filter[], OrderBy[], number?, TextSearch?][] = [
   ['everything in creation order', [], []],
   ['the first three in creation order', [], [], 3],
   ['== a number, 1 equal to 1.0 but not "1" or true', [f('n', '==', 1)], []],
@@ -66,4 +70,17 @@ export const QUERY_TABLE: [string, Filter[], OrderBy[], number?][] = [
   ['two orderings, limited', [], [desc('s'), asc('n')], 5],
   ['a field name SQL can not hold', [f('odd name', '==', 1)], [], 1],
   ['ordered by a map field', [], [asc('map')], 1],
+  ['search: the start of a word, in any case', [], [], undefined, find('dar')],
+  ['search: every word, each in any of the fields, not in a field not searched', [], [], undefined, find('SOK beer')],
+  ['search: accents and case left out on both sides', [], [], undefined, find('jose ALV')],
+  ['search: Khmer words, and a Khmer word from a letter cluster inside it', [], [], undefined, find('ដារា ទឹកដោះ')],
+  ['search: a phone number with spaces and its leading zero', [], [], undefined, find('012 345 678')],
+  ['search: a phone number with its calling code', [], [], undefined, find('+855 98 765 432')],
+  ['search: a phone number without its calling code or zero', [], [], undefined, find('12345678')],
+  ['search: a number field and an order key begun', [], [], undefined, find('2026010209')],
+  ['search: no match', [], [], undefined, find('zzz')],
+  ['search: one field, missing or not text in some', [], [], undefined, find('012', ['user.phone'])],
+  ['search: with a filter, ordered and limited', [f('status.key', '==', 1)], [desc('page_key')], 1, find('angkor')],
+  ['search: over a field no text index holds', [], [asc('s')], undefined, find('b', ['s'])],
+  ['search: no words at all finds everything', [], [], 3, find(' !! ')],
 ];

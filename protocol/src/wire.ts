@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { type ERROR_CODES, ShopError } from './errors.js';
 import { MAX_BATCH_WRITES, MAX_FIELD_PATH_BYTES } from './limits.js';
 import { FILTER_OPS, MAX_LIMIT } from './query.js';
+import { MAX_SEARCH_CHARS, MAX_SEARCH_FIELDS } from './textSearch.js';
 
 
 const json: z.ZodType<unknown> = z.unknown();
@@ -19,6 +20,13 @@ export const queryJsonSchema = z
     where: z.array(z.tuple([z.string().min(1).max(MAX_FIELD_PATH_BYTES), z.enum(FILTER_OPS), json])).max(20).optional(),
     orderBy: z.array(z.tuple([z.string().min(1).max(MAX_FIELD_PATH_BYTES), z.enum(['asc', 'desc'])])).max(4).optional(),
     limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
+    search: z
+      .object({
+        fields: z.array(z.string().min(1).max(MAX_FIELD_PATH_BYTES)).min(1).max(MAX_SEARCH_FIELDS),
+        text: z.string().max(MAX_SEARCH_CHARS),
+      })
+      .strict()
+      .optional(),
   })
   .strict();
 export type QueryJson = z.infer<typeof queryJsonSchema>;

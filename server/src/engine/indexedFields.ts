@@ -12,3 +12,11 @@ export const FILTERED_FIELDS = ['status.key', 'order_status.key', 'order_date_ke
 export function indexName(prefix: string, field: string): string {
   return `${prefix}_${field.replace(/\./g, '__')}`;
 }
+
+/**
+ * The text fields searches look in (orders by key, customer and products; products and customers
+ * by name and number). Each engine keeps their terms in its text index, in the commit that writes
+ * the document; a search over other fields reads the collection. A change here (or to how terms
+ * are made) rebuilds the index at the next start.
+ */
+export const TEXT_FIELDS = ['key', 'name', 'user.fullName', 'user.phone', 'items.item.name', 'fullName', 'phone'] as const;

@@ -19,8 +19,8 @@ for (const kind of ENGINES) {
       await db.dispose();
     });
 
-    it.each(TABLE)('%s', async (_, filters, orderBy, limit) => {
-      const q = makeQuery('q', filters, orderBy, limit);
+    it.each(TABLE)('%s', async (_, filters, orderBy, limit, search) => {
+      const q = makeQuery('q', filters, orderBy, limit, search);
       const reference = runQuery(q, (await db.engine.list('q')).map(toDoc)).map((d) => d.id);
       const inEngine = runQuery(q, (await db.engine.query(q)).map(toDoc)).map((d) => d.id);
       expect(inEngine).toEqual(reference);
@@ -32,7 +32,27 @@ for (const kind of ENGINES) {
       // Descending, a reference comes first, which SQL orders only by type: read without the limit.
       const wide = await db.engine.query(makeQuery('q', [f('status.key', '==', 1)], [desc('page_key')], 2));
       expect(wide.map((r) => r.path)).toEqual(['q/h', 'q/f', 'q/a', 'q/l', 'q/b']);
+      // A search in the text index with the limit applied: only the first match is read.
+      const found = await db.engine.query(makeQuery('q', [], [asc('page_key')], 1, { fields: ['user.fullName'], text: 'dar' }));
+      expect(found.map((r) => r.path)).toEqual(['q/a']);
       expect((await db.engine.query(makeQuery('q', [], [], 50))).every((r) => r.path.split('/').length === 2 && r.path.startsWith('q/'))).toBe(true);
+    });
+
+    it('keeps the text index in step with every write, in the commit', async () => {
+      const found = async (text: string) =>
+        (await db.engine.query(makeQuery('tx', [], [], undefined, { fields: ['name'], text }))).map((r) => r.path);
+      await db.engine.commit(['tx/a', 'tx/b'], async () => [
+        { path: 'tx/a', data: { name: 'Alpha Tea' } },
+        { path: 'tx/b', data: { name: 'Alpine' } },
+      ]);
+      expect([await found('alp'), await found('tea')]).toEqual([['tx/a', 'tx/b'], ['tx/a']]);
+      await db.engine.commit(['tx/a', 'tx/b'], async () => [
+        { path: 'tx/a', data: { name: 'Beta', price: 1 } },
+        { path: 'tx/b', data: null },
+      ]);
+      expect([await found('alp'), await found('beta')]).toEqual([[], ['tx/a']]);
+      await db.engine.commit(['tx/a'], async () => [{ path: 'tx/a', data: { price: 2 } }]);
+      expect(await found('beta')).toEqual([]);
     });
   });
 }

@@ -95,6 +95,21 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('rebuilds a text index made another way (or before there was one) at start', async () => {
+    await engine.commit(['text/a'], async () => [{ path: 'text/a', data: { name: 'Kampot pepper' } }]);
+    const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await c.connect();
+    await c.query(`UPDATE "${schema}".docs SET terms = NULL; UPDATE "${schema}".text_index_state SET signature = 'older'`);
+    await c.end();
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    try {
+      const rows = await other.query(makeQuery('text', [], [], undefined, { fields: ['name'], text: 'pep' }));
+      expect(rows.map((r) => r.path)).toEqual(['text/a']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('logs each commit as it returned it: numbers, creations in order, deletions, text that looks like its marks', async () => {
     await engine.commit(['log/old', 'log/gone'], async () => [
       { path: 'log/old', data: { n: 1 } },

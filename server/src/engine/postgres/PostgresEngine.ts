@@ -1,6 +1,8 @@
 import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
 import { postgresQuery } from './querySql.js';
+import { TERMS_VECTOR } from './textIndex.js';
+import { indexedTerms } from '../textIndex.js';
 import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
 import { Limit } from '../limit.js';
@@ -378,7 +380,7 @@ export class PostgresEngine implements Engine {
       // The log entry as text, its numbers marked; the documents' rows, the i-th new one taking
       // the i-th creation number.
       const logged: string[] = [];
-      const up = { path: [] as string[], parent: [] as string[], create: [] as number[], fresh: [] as number[], data: [] as string[] };
+      const up = { path: [] as string[], parent: [] as string[], create: [] as number[], fresh: [] as number[], data: [] as string[], terms: [] as string[] };
       const del: string[] = [];
       let creates = 0;
       planned.forEach((w, i) => {
@@ -402,6 +404,7 @@ export class PostgresEngine implements Engine {
         up.create.push(before ? before.createSeq : 0);
         up.fresh.push(fresh);
         up.data.push(data);
+        up.terms.push(indexedTerms(w.data));
       });
       let entry = `replace(${lit(`[${logged.join(',')}]`)}, ${lit(SEQ_MARK)}, n.s::text)`;
       for (let k = 1; k <= creates; k++) entry = `replace(${entry}, ${lit(createMark(k))}, n.c[${k}]::text)`;
@@ -415,10 +418,10 @@ export class PostgresEngine implements Engine {
          ),
          gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
          kept AS (
-           INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data)
-           SELECT p, pa, CASE WHEN f = 0 THEN cs ELSE n.c[f] END, n.s, d::jsonb
-           FROM n, unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ARRAY[${up.fresh.join(',')}]::int[], ${texts(up.data)}) AS u(p, pa, cs, f, d)
-           ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data
+           INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data, terms)
+           SELECT p, pa, CASE WHEN f = 0 THEN cs ELSE n.c[f] END, n.s, d::jsonb, ${TERMS_VECTOR('tm')}
+           FROM n, unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ARRAY[${up.fresh.join(',')}]::int[], ${texts(up.data)}, ${texts(up.terms)}) AS u(p, pa, cs, f, d, tm)
+           ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data, terms = excluded.terms
          ),
          pruned AS (DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG} AND (SELECT s FROM n) % ${PRUNE_EVERY} = 0)
          INSERT INTO ${t.log} (seq, changes) SELECT n.s, ${entry} FROM n RETURNING seq, (SELECT c FROM n)::text[] AS c; COMMIT`,

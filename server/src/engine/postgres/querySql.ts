@@ -1,5 +1,7 @@
 import type { Filter, Query } from '@sarovel/protocol';
 import { compilable, operandJson, operandKind, plainPath } from '../querySql.js';
+import { indexedSearch } from '../textIndex.js';
+import { termsQuery } from './textIndex.js';
 
 /**
  * Queries as PostgreSQL SQL over the stored `jsonb`. Field paths are plain names only (checked by
@@ -95,6 +97,11 @@ export function postgresQuery(q: Query, table: string, cols: string, withLimit =
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);
     exact &&= one.exact;
+  }
+  if (q.search) {
+    const words = indexedSearch(q.search);
+    if (words === null) exact = false;
+    else if (words.length > 0) where.push(`terms @@ $${params.push(termsQuery(words))}::tsquery`);
   }
   let order: string;
   if (q.orderBy.length === 0) order = 'create_seq, path COLLATE "C"';

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { FILTERED_FIELDS, indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
 import { postgresHolds, postgresOrderKeys, postgresValue } from './querySql.js';
+import { rebuildTextIndexIfStale } from './textIndex.js';
 
 /** Quotes an identifier already checked by `checkSchemaName`. */
 export function ident(name: string): string {
@@ -76,6 +77,16 @@ $fn$;
           `CREATE INDEX ${indexName('docs_order', f)} ON ${s}.docs (parent, ${postgresOrderKeys(f).join(', ')}, path COLLATE "C") WHERE ${postgresHolds(f)};`,
       ).join('\n'),
     },
+    {
+      // The terms are filled in by start-up (`rebuildTextIndexIfStale`), which reads the signature.
+      version: 4,
+      name: 'the text index searches read',
+      sql: `
+ALTER TABLE ${s}.docs ADD COLUMN IF NOT EXISTS terms tsvector;
+CREATE INDEX IF NOT EXISTS docs_text ON ${s}.docs USING gin (terms);
+CREATE TABLE IF NOT EXISTS ${s}.text_index_state (name TEXT PRIMARY KEY, signature TEXT NOT NULL);
+`,
+    },
   ];
 }
 
@@ -99,6 +110,8 @@ export async function migratePostgres(c: pg.PoolClient, schema: string, steps: r
       await c.query(`INSERT INTO ${s}.schema_migrations (version, name) VALUES ($1, $2)`, [step.version, step.name]);
       done.push(step.version);
     }
+    const hasTextIndex = await c.query(`SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = 'text_index_state'`, [schema]);
+    if (hasTextIndex.rowCount) await rebuildTextIndexIfStale(c, s);
     await c.query('COMMIT');
   } catch (e) {
     await c.query('ROLLBACK').catch(() => undefined);

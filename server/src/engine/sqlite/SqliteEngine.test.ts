@@ -173,6 +173,20 @@ describe('SQLite engine', () => {
     expect(() => new SqliteEngine({ file })).toThrow('layout version 999');
   });
 
+  it('rebuilds a text index made another way (or before there was one) at start', async () => {
+    const file = await tempFile();
+    const first = new SqliteEngine({ file });
+    await first.commit(['x/a'], async () => [{ path: 'x/a', data: { name: 'Kampot pepper' } }]);
+    await first.close();
+    const raw = new Database(file);
+    raw.exec(`DELETE FROM docs_text; DELETE FROM docs_text_ids; UPDATE text_index_state SET signature = 'older'`);
+    raw.close();
+    const again = new SqliteEngine({ file });
+    const rows = await again.query(makeQuery('x', [], [], undefined, { fields: ['name'], text: 'pep' }));
+    expect(rows.map((r) => r.path)).toEqual(['x/a']);
+    await again.close();
+  });
+
   it('reads an ordered list with a limit through its order index, which holds only documents with the field', async () => {
     const file = await tempFile();
     await new SqliteEngine({ file }).close();

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { JsonMap, Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
 import { sqliteQuery } from './querySql.js';
+import { SqliteTextIndex } from './textIndex.js';
 import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
 import {
@@ -88,6 +89,7 @@ export class SqliteEngine implements Engine {
   private readonly log: Log;
   private readonly w;
   private readonly r;
+  private readonly text: SqliteTextIndex;
   private readonly pollMs: number;
   private readonly queue: Job[] = [];
   private readonly statements = new Map<string, Database.Statement<unknown[], DocRow>>();
@@ -126,6 +128,7 @@ export class SqliteEngine implements Engine {
     rdb.pragma('query_only = 1');
     this.rdb = rdb;
     const cols = 'path, create_seq, update_seq, data';
+    this.text = new SqliteTextIndex(db);
     this.w = {
       get: db.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE path = ?`),
       upsert: db.prepare<[string, string, number, number, string]>(
@@ -338,12 +341,14 @@ export class SqliteEngine implements Engine {
       if (pw.data === null) {
         if (before) {
           w.remove.run(pw.path);
+          this.text.written(pw.path, before.data, null);
           changes.push({ path: pw.path, before, after: null });
         }
         continue;
       }
       const after: StoredDoc = { path: pw.path, createSeq: before ? before.createSeq : ++createSeq, updateSeq: seq, data: pw.data };
       w.upsert.run(pw.path, parentCollection(pw.path), after.createSeq, seq, JSON.stringify(pw.data));
+      this.text.written(pw.path, before?.data ?? null, pw.data);
       changes.push({ path: pw.path, before, after });
     }
     w.logAppend.run(seq, JSON.stringify(changes), Date.now());

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { missingSteps, type Migration } from '../migrations.js';
 import { sqliteHolds, sqliteOrderKeys } from './querySql.js';
+import { SqliteTextIndex } from './textIndex.js';
 
 /** The embedded engine's layout, step by step. */
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -46,6 +47,18 @@ CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, changes TEXT NOT
         `CREATE INDEX ${indexName('docs_order', f)} ON docs (parent, ${sqliteOrderKeys(f).join(', ')}, path) WHERE ${sqliteHolds(f)};`,
     ).join('\n'),
   },
+  {
+    // Terms are made by the shared text code and stored space-separated, ASCII letters and digits
+    // lower-cased and every other character part of a word: the ascii tokenizer splits them back
+    // exactly. Row ids are kept per path, so a document's row is replaced without a scan.
+    version: 4,
+    name: 'the text index searches read',
+    sql: `
+CREATE VIRTUAL TABLE IF NOT EXISTS docs_text USING fts5(path UNINDEXED, terms, tokenize = 'ascii', detail = 'none', prefix = '2 3');
+CREATE TABLE IF NOT EXISTS docs_text_ids (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS text_index_state (name TEXT PRIMARY KEY, signature TEXT NOT NULL);
+`,
+  },
 ];
 
 /**
@@ -64,6 +77,8 @@ export function migrateSqlite(db: Database.Database, steps: readonly Migration[]
       record.run(step.version, step.name, Date.now());
       done.push(step.version);
     }
+    const hasTextIndex = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'text_index_state'`).get() !== undefined;
+    if (hasTextIndex) SqliteTextIndex.rebuildIfStale(db);
     db.exec('COMMIT');
   } catch (e) {
     if (db.inTransaction) db.exec('ROLLBACK');

@@ -1,5 +1,7 @@
 import type { Filter, Query } from '@sarovel/protocol';
 import { compilable, operandJson, operandKind, plainPath } from '../querySql.js';
+import { indexedSearch } from '../textIndex.js';
+import { ftsMatch } from './textIndex.js';
 
 /**
  * Queries as SQLite SQL over the stored JSON. Field paths are plain names only (checked by
@@ -129,6 +131,14 @@ export function sqliteQuery(q: Query, cols: string, withLimit = true): CompiledQ
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);
     exact &&= one.exact;
+  }
+  if (q.search) {
+    const words = indexedSearch(q.search);
+    if (words === null) exact = false;
+    else if (words.length > 0) {
+      where.push('path IN (SELECT path FROM docs_text WHERE docs_text MATCH ?)');
+      params.push(ftsMatch(words));
+    }
   }
   let order: string;
   if (q.orderBy.length === 0) order = 'create_seq, path';
