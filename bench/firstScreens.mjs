@@ -40,7 +40,11 @@ function watchScreens() {
 
 /** The scripts whose download ended before the screen was put on the page. */
 async function scriptsBefore(page, screen) {
-  await page.waitForFunction((s) => window.__shownAt?.[s] !== undefined, screen, { timeout: 60_000 });
+  // Asked from here: waitForFunction evaluates with eval, which the app's policy refuses.
+  for (const until = Date.now() + 60_000; !(await page.evaluate((s) => window.__shownAt?.[s] !== undefined, screen)); ) {
+    if (Date.now() > until) throw new Error(`${screen} never showed`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
   return page.evaluate((s) => {
     const at = window.__shownAt[s];
     return performance

@@ -36,15 +36,21 @@ async function openPage(context, rate) {
 async function dashboardData(page) {
   await page.goto('/');
   const expected = `,${TODAY * 10}]`;
-  const handle = await page.waitForFunction(
-    (end) => {
-      const plot = document.querySelector('.seven-days__plot');
-      return plot && plot.getAttribute('data-values')?.endsWith(end) ? performance.now() : false;
-    },
+  // Polled inside the page by a promise of its own: waitForFunction evaluates with eval, which the app's policy refuses.
+  return page.evaluate(
+    (end) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + 120_000;
+        const check = () => {
+          const plot = document.querySelector('.seven-days__plot');
+          if (plot && plot.getAttribute('data-values')?.endsWith(end)) resolve(performance.now());
+          else if (performance.now() > until) reject(new Error('the dashboard never showed the seeded figures'));
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
     expected,
-    { timeout: 120_000, polling: 50 },
   );
-  return handle.jsonValue();
 }
 
 async function heapMB(cdp) {
@@ -86,17 +92,25 @@ async function scrollFrames(page, ms) {
 async function changeShows(page, commit, round) {
   const o = order(0);
   const price = 1000 + round;
-  const seen = page.waitForFunction(
-    (text) => [...document.querySelectorAll('.order-card__price')].some((el) => el.textContent === text) ? Date.now() : false,
+  const seen = page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const until = Date.now() + 30_000;
+        const check = () => {
+          if ([...document.querySelectorAll('.order-card__price')].some((el) => el.textContent === text)) resolve(Date.now());
+          else if (Date.now() > until) reject(new Error(`the order card never showed ${text}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
     `$${price}`,
-    { timeout: 30_000, polling: 'raf' },
   );
   const started = Date.now();
   await commit([
     { update: `store/${HOME}/storeOrder/${orderKey(0)}`, data: { order_total_price: price } },
     { update: `orders/${o.key}`, data: { order_total_price: price } },
   ]);
-  const at = await (await seen).jsonValue();
+  const at = await seen;
   return at - started;
 }
 

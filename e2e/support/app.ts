@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
+import { policyFailure, takePolicyViolations } from './policy';
 import { startTestServer, type TestServer, type TestServerOptions } from './server';
 
 export interface AppTest {
@@ -26,7 +27,11 @@ export function setupAppTest(options: TestServerOptions | (() => Promise<TestSer
     [server, browser] = await Promise.all([startTestServer(resolved), launchBrowser()]);
   });
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    const opened = contexts.splice(0);
+    const violations = opened.flatMap((c) => takePolicyViolations(c));
+    await Promise.all(opened.map((c) => c.close()));
+    // Every page runs under the server's security policy: anything it blocked fails the test.
+    if (violations.length > 0) throw policyFailure(violations);
   });
   afterAll(async () => {
     await Promise.all([browser?.close(), server?.close()]);

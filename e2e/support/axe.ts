@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expectNoPolicyViolations } from './policy';
 import { MIN_TAP, smallTapTargets } from './tapTargets';
 
 const require = createRequire(import.meta.url);
@@ -32,11 +33,23 @@ const BLOCKING = new Set(['serious', 'critical']);
  * ended, so what is measured is the screen a person looks at.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(SHOWN, undefined, { timeout: 15_000 });
-  await page.waitForFunction(READ, undefined, { timeout: 3_000 }).catch(() => {
+  await until(page, SHOWN, 15_000);
+  await until(page, READ, 3_000).catch(() => {
     // Still reading: the busy state is what is on show, and is checked as it is.
   });
-  await page.waitForFunction(STILL, undefined, { timeout: 10_000 });
+  await until(page, STILL, 10_000);
+}
+
+/**
+ * Waits until the expression holds on the page. Asked from here rather than with
+ * `page.waitForFunction`, which evaluates its text with `eval` in the page, refused by the app's policy.
+ */
+async function until(page: Page, expression: string, timeout: number): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${expression.slice(0, 200)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 // Sent as source text: the test runner's transform may wrap functions in helpers the page lacks.
@@ -64,7 +77,8 @@ const STILL = `document.getAnimations().every((a) => {
 /** Runs axe-core over the whole document once the screen has settled. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource() });
+  // Evaluated, not added as a script element: the page's policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource());
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -96,4 +110,5 @@ export async function expectAccessible(page: Page, screen = new URL(page.url()).
     ...small.map((t) => `tap target under ${MIN_TAP} × ${MIN_TAP}: "${t.control}" ${t.width} × ${t.height}`),
   ];
   if (problems.length > 0) throw new Error(`${screen} is not usable by everyone:\n${problems.join('\n')}`);
+  expectNoPolicyViolations(page);
 }

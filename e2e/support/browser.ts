@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { watchPolicy } from './policy';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -34,7 +35,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
 
-/** A phone: Pixel 7 screen, touch and user agent (so Ionic picks its Android look). */
-export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 7'], ...options });
+/**
+ * A phone: Pixel 7 screen, touch and user agent (so Ionic picks its Android look). Its pages report
+ * what the server's security policy blocks (`expectNoPolicyViolations`).
+ */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], ...options });
+  await watchPolicy(context);
+  return context;
 }

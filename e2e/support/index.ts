@@ -7,3 +7,4 @@ export { APP_DIST, REPO_ROOT, requireBuiltApp } from './paths';
 export { startTestServer, type TestServer, type TestServerOptions } from './server';
 export { buildShellFixture } from './fixtures';
 export { startCuttableLine, type CuttableLine } from './cuttableLine';
+export { expectNoPolicyViolations, policyFailure, takePolicyViolations, type PolicyViolation } from './policy';

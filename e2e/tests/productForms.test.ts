@@ -441,7 +441,8 @@ describe('a member changing a stock item', () => {
 });
 
 describe('an upload the server refuses', () => {
-  const small = setupAppTest({ env: { SMS_GATEWAY: 'outbox', MAX_UPLOAD_BYTES: '64' } });
+  // The stored cover is kept on another host, one the shop lets the app show pictures from.
+  const small = setupAppTest({ env: { SMS_GATEWAY: 'outbox', MAX_UPLOAD_BYTES: '64', PICTURE_ORIGINS: 'http://x' } });
   beforeAll(async () => {
     await seedShop(small);
     await seedCatalogue(small, [food], [grain], [productDoc('pKeepCover000000001', 'Brown Rice', grain, { cover: 'http://x/files/kept.png' })]);

@@ -35,6 +35,15 @@ function isProxyEntry(s: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
 }
 
+function isWebOrigin(s: string): boolean {
+  try {
+    const url = new URL(s);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname.replace(/\/+$/, '') === '' && !url.search;
+  } catch {
+    return false;
+  }
+}
+
 const splitList = (s: string | undefined) =>
   (s ?? '')
     .split(',')
@@ -77,6 +86,13 @@ const envSchema = z.object({
       .refine(isTileTemplate, 'MAP_TILE_URL must be an http(s) address holding {z}, {x} and {y}')
       .default(DEFAULT_MAP_TILE_URL),
   ),
+  PICTURE_ORIGINS: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .refine((s) => splitList(s).every(isWebOrigin), 'PICTURE_ORIGINS must list http(s) origins, separated by commas (such as https://pictures.example.com)')
+      .optional(),
+  ),
   HOME_STORE_ID: z.preprocess(blankToUndefined, z.string().trim().optional()),
   SHOP_NAME: z.preprocess(blankToUndefined, z.string().optional()),
 });
@@ -104,6 +120,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Address template of the map tiles the app shows ({z}/{x}/{y}, optionally {s}). */
   mapTileUrl: string;
+  /** Origins besides the server's own whose pictures the app may show (stored by the shop's other applications). */
+  pictureOrigins: string[];
   /** HOME_STORE_ID when the operator set it; otherwise the shop recorded at first start is the home store. */
   homeStoreId?: string;
   /** Name of the shop document start-up creates (SHOP_NAME). */
@@ -137,6 +155,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     mapTileUrl: e.MAP_TILE_URL,
+    pictureOrigins: splitList(e.PICTURE_ORIGINS).map((o) => new URL(o).origin),
     homeStoreId: e.HOME_STORE_ID || undefined,
     shopName: e.SHOP_NAME,
     auth: readAuthSettings(env, resolve(e.DATA_DIR)),

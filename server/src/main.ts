@@ -7,7 +7,8 @@ async function main(): Promise<void> {
   const server = await startServer(config, {
     startUp: true,
     logger: {
-      level: 'warn',
+      // One JSON line per event: refusals (info) with their request id, failures, warnings.
+      level: 'info',
       // Download addresses carry their token in the query; logs keep only the path.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },

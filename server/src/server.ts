@@ -1,5 +1,5 @@
 import { MAX_MESSAGE_BYTES } from '@sarovel/protocol';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
 import { documentsPlugin } from './documents/plugin.js';
@@ -7,7 +7,9 @@ import type { Engine } from './engine/types.js';
 import { appConfigRoutes } from './http/appConfig.js';
 import { appStatic } from './http/appStatic.js';
 import { httpCore } from './http/core.js';
+import { requestIdOf } from './http/requestId.js';
 import { restRoutes } from './http/restRoutes.js';
+import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { livePlugin } from './live/plugin.js';
 import { staffWatch } from './live/staffWatch.js';
 import { pushPlugin } from './push/plugin.js';
@@ -36,9 +38,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: MAX_MESSAGE_BYTES,
     // Behind a reverse proxy the client address comes from X-Forwarded-For, believed only from TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // One log line per event, each under its request's id (the proxy's when it names one).
+    genReqId: requestIdOf,
+    requestIdHeader: false,
+    logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
   });
   try {
     await app.register(httpCore, { config });
+    await app.register(securityHeadersPlugin, { config });
     await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS });
     if (options.startUp) await app.register(startUpPlugin, { config });
     await app.register(restRoutes);

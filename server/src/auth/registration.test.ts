@@ -106,7 +106,9 @@ describe('registration codes', () => {
   ])('refuses a registration code for %s like an invalid number, and sends nothing', async (_where, phone) => {
     const res = await send(phone, 'registration');
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toEqual((await send('096555444', 'registration')).json().error);
+    // The same refusal but for the request's own id.
+    const refusal = (r: typeof res) => ({ ...r.json<{ error: object }>().error, requestId: undefined });
+    expect(refusal(res)).toEqual(refusal(await send('096555444', 'registration')));
     expect(await s.messages()).toEqual([]);
   });
 

@@ -229,7 +229,7 @@ describe('confirming codes', () => {
     for (let i = 0; i < 5; i++) {
       const res = await confirm(verificationId, wrongCode(code));
       expect(res.statusCode).toBe(400);
-      expect(res.json().error).toEqual({ code: 'auth/invalid-verification-code', message: 'The SMS verification code is invalid.' });
+      expect(res.json().error).toEqual({ code: 'auth/invalid-verification-code', message: 'The SMS verification code is invalid.', requestId: expect.any(String) });
     }
     expect((await confirm(verificationId, code)).json().error.code).toBe('auth/invalid-verification-id');
   });
@@ -245,7 +245,7 @@ describe('confirming codes', () => {
     const { verificationId } = (await send(PERMITTED)).json();
     clock += 5 * 60_000;
     const res = await confirm(verificationId, await s.lastCode(PERMITTED));
-    expect(res.json().error).toEqual({ code: 'auth/code-expired', message: 'The SMS code has expired.' });
+    expect(res.json().error).toEqual({ code: 'auth/code-expired', message: 'The SMS code has expired.', requestId: expect.any(String) });
   });
 
   it('a code works once, even when two confirmations race', async () => {

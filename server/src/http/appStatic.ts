@@ -3,14 +3,14 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { errorBody, statusOf } from './errors.js';
+import { sendRefusal, statusOf } from './errors.js';
 
 function isApiPath(url: string): boolean {
   return url.startsWith('/v1/') || url === '/v1' || url.startsWith('/files/') || url.split('?')[0] === '/healthz';
 }
 
 function notFound(req: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(statusOf({ code: 'not-found' })).send(errorBody('not-found', `No route ${req.method} ${req.url.split('?')[0]}`));
+  sendRefusal(req, reply, 'not-found', statusOf({ code: 'not-found' }), `No route ${req.method} ${req.url.split('?')[0]}`);
 }
 
 /** Build output under assets/ carries a content hash in its name: it never changes, so it is kept for a year. */

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import type { Principal } from '../rules/principal.js';
 import { handleError } from './errors.js';
+import { REQUEST_ID_HEADER } from './requestId.js';
 import { makeResolvePrincipal, type HasHeaders, type PrincipalResolver } from './principals.js';
 
 declare module 'fastify' {
@@ -24,6 +25,7 @@ export const httpCore = fp<HttpCoreOptions>(
     app.decorate('principalResolvers', [] as PrincipalResolver[]);
     app.decorate('resolvePrincipal', makeResolvePrincipal(config.serviceToken, app.principalResolvers));
     app.setErrorHandler(handleError);
+    app.addHook('onRequest', async (req, reply) => void reply.header(REQUEST_ID_HEADER, req.id));
   },
   { name: 'http-core', fastify: '5.x' },
 );

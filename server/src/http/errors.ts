@@ -1,8 +1,9 @@
 import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, wireCodeOf, type ErrorCode, type ShopError, type SignInCode } from '@sarovel/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-export function errorBody(code: ErrorCode | SignInCode, message: string) {
-  return { error: { code, message } };
+/** The error answer; `requestId` names the request in the server's log, so a reported refusal can be found. */
+export function errorBody(code: ErrorCode | SignInCode, message: string, requestId?: string) {
+  return { error: requestId === undefined ? { code, message } : { code, message, requestId } };
 }
 
 /** Fastify's own refusals (bad JSON, body too large …) in the API's error form. */
@@ -24,16 +25,25 @@ export function statusOf(e: Pick<ShopError, 'code'>): number {
   return HTTP_STATUS[e.code];
 }
 
+/**
+ * Answers with the error body and logs the refusal as one line under the request's id (the
+ * logger adds it), with what was asked; the message stays in the answer, since it may echo input.
+ */
+export function sendRefusal(req: FastifyRequest, reply: FastifyReply, code: ErrorCode | SignInCode, status: number, message: string): void {
+  req.log.info({ method: req.method, path: req.url.split('?')[0], status, code }, 'refused');
+  void reply.status(status).send(errorBody(code, message, req.id));
+}
+
 export function handleError(e: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (isShopError(e)) {
-    void reply.status(statusOf(e)).send(errorBody(wireCodeOf(e), e.message));
+    sendRefusal(req, reply, wireCodeOf(e), statusOf(e), e.message);
     return;
   }
   const known = fromFastify(e);
   if (known) {
-    void reply.status(statusOf(known)).send(errorBody(known.code, known.message));
+    sendRefusal(req, reply, known.code, statusOf(known), known.message);
     return;
   }
-  req.log.error(e);
-  void reply.status(statusOf({ code: 'internal' })).send(errorBody('internal', 'Internal error'));
+  req.log.error({ err: e, method: req.method, path: req.url.split('?')[0] }, 'failed');
+  void reply.status(statusOf({ code: 'internal' })).send(errorBody('internal', 'Internal error', req.id));
 }

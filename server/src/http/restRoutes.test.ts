@@ -232,7 +232,7 @@ describe('REST integration API without a service token', () => {
       for (const headers of [{}, { authorization: `Bearer ${TEST_SERVICE_TOKEN}` }, { authorization: 'Bearer ' }]) {
         const r = await s.app.inject({ method: 'POST', url: '/v1/query', headers, payload: { collection: 'products' } });
         expect(r.statusCode).toBe(401);
-        expect(r.json().error).toEqual({ code: 'unauthenticated', message: expect.stringMatching(/SAROVEL_SERVICE_TOKEN/) });
+        expect(r.json().error).toEqual({ code: 'unauthenticated', message: expect.stringMatching(/SAROVEL_SERVICE_TOKEN/), requestId: expect.any(String) });
       }
       expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
     } finally {
