@@ -19,6 +19,7 @@ export * from './productLists.js';
 export * from './promotionExpiry.js';
 export type * from './profile.js';
 export type * from './records.js';
+export * from './reportDay.js';
 export type * from './shop.js';
 export * from './status.js';
 export * from './stockMove.js';

@@ -5,8 +5,9 @@ import { departmentsImport } from './commands/departments.js';
 import { exportCsvCommand } from './commands/export.js';
 import { feedbackAdd } from './commands/feedback.js';
 import { orderPlace } from './commands/order.js';
+import { reportsRebuild } from './commands/reports.js';
 import { setup } from './commands/setup.js';
 import { permit, revoke, staff } from './commands/staff.js';
 import { version } from './commands/version.js';
 
-export const COMMANDS: Command[] = [setup, permit, revoke, staff, version, orderPlace, feedbackAdd, areasImport, departmentsImport, backup, restore, exportCsvCommand];
+export const COMMANDS: Command[] = [setup, permit, revoke, staff, version, orderPlace, feedbackAdd, areasImport, departmentsImport, backup, restore, exportCsvCommand, reportsRebuild];

@@ -1,5 +1,5 @@
 import { ACCOUNT_RULES } from './accounts.js';
-import { readOnly, signedIn, staff } from './access.js';
+import { admin, readOnly, signedIn, staff } from './access.js';
 import { CATALOGUE_RULES } from './catalogue.js';
 import { ORDER_RULES } from './orders.js';
 import { deriveStoreLookups, deriveStoreOwners, STORE_RULES } from './stores.js';
@@ -30,6 +30,8 @@ export const DOC_RULES: DocRule[] = [
   readOnly('feedback/{key}', staff),
   // Stock movements: written by the server with every change of a product's stock.
   readOnly('stock_moves/{key}', staff),
+  // The figures of each day's orders: written by the server with every change of an order.
+  readOnly('report_day/{day}', admin),
   ...ACCOUNT_RULES,
   ...CATALOGUE_RULES,
   ...ORDER_RULES,
