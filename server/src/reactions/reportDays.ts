@@ -1,5 +1,14 @@
 import type { DocumentData } from '@sarovel/protocol';
-import { dayOfOrderKey, round4, type OrderDoc, type OrderItem, type ReportDayDoc, type ReportProduct } from '@sarovel/protocol/shop';
+import { ORDERS, REPORT_DAY, dayOfOrderKey, round4, type OrderDoc, type OrderItem, type ReportDayDoc, type ReportProduct } from '@sarovel/protocol/shop';
+import type { CommitReaction } from '../documents/reactions.js';
+import type { Write } from '../rules/types.js';
+import { isRestore } from './restore.js';
+
+/**
+ * The figures of each day (`report_day/<YYYYMMDD>`), kept from the orders: every commit that
+ * changes an order takes its old share out of its day and adds its new one, so a status step, a
+ * return or a rejection moves the figures in the same commit, whoever writes the order.
+ */
 
 /** What one order adds to its day's figures. */
 export interface Contribution {
@@ -42,7 +51,7 @@ export function emptyDay(day: number): ReportDayDoc {
 }
 
 /** The stored figures of a day read back; whatever is missing or malformed counts as nothing. */
-export function readDay(day: number, data: DocumentData | null): ReportDayDoc {
+export function storedDay(day: number, data: DocumentData | null): ReportDayDoc {
   const d = emptyDay(day);
   if (!data) return d;
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
@@ -97,3 +106,41 @@ export function daysFromOrders(orders: Iterable<DocumentData>, into = new Map<nu
 export function dayData(doc: ReportDayDoc): DocumentData {
   return { day: doc.day, orders: doc.orders, statusCount: [...doc.statusCount], statusTotal: [...doc.statusTotal], products: doc.products.map((p) => ({ ...p })) };
 }
+
+const ORDER = new RegExp(`^${ORDERS}/[^/]+$`);
+
+const dayPath = (day: number) => `${REPORT_DAY}/${day}`;
+
+export const reportDays: CommitReaction = {
+  name: 'report days',
+  // A whole order written names its day; a status step is found from the stored order on the second start.
+  locks: (writes) =>
+    writes.flatMap((w) => {
+      if (w.kind !== 'set' || !ORDER.test(w.path)) return [];
+      const day = dayOfOrderKey(w.data.order_date_key);
+      return day === null ? [] : [dayPath(day)];
+    }),
+  async react(c) {
+    if (isRestore(c.changes)) return [];
+    const steps = new Map<number, Array<[Contribution, 1 | -1]>>();
+    const add = (share: Contribution, sign: 1 | -1) => steps.set(share.day, [...(steps.get(share.day) ?? []), [share, sign]]);
+    for (const [path, change] of c.changes) {
+      if (!ORDER.test(path)) continue;
+      const before = contributionOf(change.before);
+      const after = contributionOf(change.after);
+      if (JSON.stringify(before) === JSON.stringify(after)) continue;
+      if (before) add(before, -1);
+      if (after) add(after, 1);
+    }
+    const writes: Write[] = [];
+    for (const [day, shares] of steps) {
+      const path = dayPath(day);
+      const stored = await c.read(path);
+      let doc = storedDay(day, stored);
+      for (const [share, sign] of shares) doc = applyContribution(doc, share, sign);
+      if (doc.orders > 0) writes.push({ kind: 'set', path, merge: false, data: dayData(doc) });
+      else if (stored) writes.push({ kind: 'delete', path });
+    }
+    return writes;
+  },
+};

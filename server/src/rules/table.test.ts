@@ -117,6 +117,9 @@ const CASES: Case[] = [
   { name: 'staff read the stock movements of a product', who: 'member', act: { query: q('stock_moves', eq('productKey', 'p1')) }, ok: true },
   { name: 'a signed-in non-member reads stock movements', who: 'outsider', act: { query: q('stock_moves', eq('productKey', 'p1')) }, ok: denied },
   { name: 'the administrator writes a stock movement', who: 'admin', act: { commit: [set('stock_moves/m1', { productKey: 'p1', delta: 5 })] }, ok: denied },
+  { name: 'the administrator reads the day figures of a period', who: 'admin', act: { query: makeQuery('report_day', [{ field: 'day', op: '>=', value: 20260101 }]) }, ok: true },
+  { name: 'a member reads the day figures', who: 'member', act: { get: 'report_day/20260101' }, ok: denied },
+  { name: 'the administrator writes day figures', who: 'admin', act: { commit: [set('report_day/20260101', { day: 20260101, orders: 1 })] }, ok: denied },
   { name: 'the administrator removes a product', who: 'admin', act: { commit: [del('products/p1')] }, ok: /never removed/ },
   { name: 'a product key that differs from its document', who: 'admin', act: { commit: [set('products/p5', { key: 'p1', totalQty: 1, created_by: 'admin' })] }, ok: /key must equal/ },
 
