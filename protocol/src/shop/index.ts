@@ -13,6 +13,7 @@ export * from './newShop.js';
 export type * from './marketing.js';
 export type * from './notification.js';
 export type * from './order.js';
+export * from './orderSteps.js';
 export * from './phone.js';
 export type * from './product.js';
 export * from './productLists.js';

@@ -1,4 +1,5 @@
 import { isPlainMap, type DocumentData } from '@sarovel/protocol';
+import { ORDER_STEPS, orderStatusName, orderStepBetween } from '@sarovel/protocol/shop';
 import { adminBefore, admin, staff, staffWriting } from './access.js';
 import { changedFields, deny, onlyChanged, same } from './fields.js';
 import { ownWriter } from './accounts.js';
@@ -9,7 +10,9 @@ import type { DocReader, DocRule, GetRequest, QueryRequest, WriteRequest } from 
  * Orders are placed by other parties (the service): `orders/<key>` and one copy for whoever handles
  * it, the shop's `store/<home>/storeOrder/<key>` (the administrator) or a member's
  * `store_account/<uid>/storeOrder/<key>`. A status action changes only the status fields, on the
- * order and on the acting user's own copy together, with the same values.
+ * order and on the acting user's own copy together, with the same values, and only as one step of
+ * the workflow (`ORDER_STEPS`) taken from the status stored before it: a phone that still shows an
+ * order as it was can't confirm a rejected order or put a completed one back on delivery.
  *
  * Queries: the canonical `orders` can't be queried by any client (nothing in an order names the staff
  * member handling it, so no filter could pin a query to the caller's orders); the copies are queried
@@ -33,13 +36,26 @@ async function copyPathFor(r: WriteRequest, orderKey: string): Promise<string> {
   return `store_account/${u.uid}/storeOrder/${orderKey}`;
 }
 
+const STEP_FIELDS = [...new Set(Object.values(ORDER_STEPS).flatMap((s) => (s.stepField ? [s.stepField] : [])))];
+
+function statusKeyOf(d: DocumentData): unknown {
+  const s = d.order_status;
+  return isPlainMap(s) ? s.key : undefined;
+}
+
 function checkStatusChange(before: DocumentData | null, after: DocumentData | null, what: string): void {
   if (!before || !after) deny(`${what} is created and removed by the service only`);
   onlyChanged(before, after, STATUS_FIELDS, 'a status action');
   const s = after.order_status;
-  if (!isPlainMap(s) || typeof s.key !== 'number' || !Number.isInteger(s.key) || s.key < 1 || s.key > 6) {
-    deny('order_status must be a status record with key 1 to 6');
-  }
+  const to = statusKeyOf(after);
+  const name = orderStatusName(to);
+  if (!isPlainMap(s) || name === null) deny('order_status must be a status record with key 1 to 6');
+  if (s.name !== undefined && s.name !== name) deny(`order_status ${String(to)} is named ${name}`);
+  const from = statusKeyOf(before);
+  const step = orderStepBetween(from, to);
+  if (!step) deny(`the order is ${orderStatusName(from) ?? 'without a status'}: it can't become ${name}`);
+  const steps = changedFields(before, after).filter((f) => STEP_FIELDS.includes(f) && f !== step.stepField);
+  if (steps.length) deny(`an order that becomes ${name} may not change ${steps.join(', ')}`);
 }
 
 /** The order and its copy must change together, to the same values. */
