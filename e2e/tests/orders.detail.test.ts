@@ -44,12 +44,17 @@ async function openOrder(
   const staff = await signedInStaff(app, staffOptions);
   await prepare?.(staff);
   const placed = await placeOrder(app, staff.owner, lines, options);
-  const status = options.status ?? 1;
+  await openPlaced(staff.page, placed, options.status ?? 1);
+  return { ...staff, placed };
+}
+
+/** Opens an order already placed from the list of its status. */
+async function openPlaced(page: Page, placed: PlacedOrder, status: number) {
   // Returned orders have no chip: they are found in the list of all orders.
-  await openInApp(staff.page, status === 5 ? '/home/ORDER_BY_STATUS' : '/home/Order');
-  if (status === 6) await find.text(staff.page, '( Reject )').click();
-  else if (status !== 1 && status !== 5) await find.button(staff.page, CHIP_OF_STATUS[status] ?? '').click();
-  const list = staff.page.getByRole('list', { name: 'Orders' });
+  await openInApp(page, status === 5 ? '/home/ORDER_BY_STATUS' : '/home/Order');
+  if (status === 6) await find.text(page, '( Reject )').click();
+  else if (status !== 1 && status !== 5) await find.button(page, CHIP_OF_STATUS[status] ?? '').click();
+  const list = page.getByRole('list', { name: 'Orders' });
   const card = list.getByRole('listitem').filter({ hasText: `$${String(placed.data.order_total_price)}` });
   await list.getByRole('listitem').first().waitFor();
   // The list draws only the cards near view: scroll down until this one is drawn.
@@ -61,10 +66,9 @@ async function openOrder(
     })
     .toBe(true);
   await card.getByRole('button').first().click();
-  await staff.page.waitForURL('**/home/ORDER_DETAIL');
-  await expectAccessible(staff.page);
-  await find.text(staff.page, 'Item List').waitFor();
-  return { ...staff, placed };
+  await page.waitForURL('**/home/ORDER_DETAIL');
+  await expectAccessible(page);
+  await find.text(page, 'Item List').waitFor();
 }
 
 async function bothCopies(owner: string, order: PlacedOrder) {
@@ -281,6 +285,44 @@ async function holdCommits(staff: Staff): Promise<{ release(): void; held(): num
     held: () => queue.length,
   };
 }
+
+describe('an order moved on another phone', () => {
+  it('follows the order live, says so in words, and turns a stale step down without writing', async () => {
+    const second = await openOrder(unique([{ product: rice, qty: 1 }]), { status: 2 });
+    const { page, placed, owner } = second;
+    const first = await signedInStaff(app, { admin: true });
+    await openPlaced(first.page, placed, 2);
+    await find.field(first.page, 'Estimate time on delivery:').fill('2');
+    await find.button(first.page, 'Confirm Delivery').click();
+    await (await alertShown(first.page, 'Confirm Delivery')).getByRole('button', { name: 'Yes' }).click();
+    await answerAlert(first.page, 'Order Confirmed Delivery');
+
+    // The second phone's bar follows: delivery's actions, and a line saying why.
+    await find.button(page, 'Confirm Complete').waitFor();
+    expect(await find.button(page, 'Confirm Delivery').count()).toBe(0);
+    expect(await page.getByRole('status').filter({ hasText: 'changed on another phone' }).innerText()).toBe('This order was changed on another phone: it is now on delivery.');
+    await expectAccessible(page);
+
+    // With "Complete Order" open on the second phone, the first takes the order back as returned.
+    await find.button(page, 'Confirm Complete').click();
+    const ask = await alertShown(page, 'Complete Order');
+    await openPlaced(first.page, placed, 3);
+    await find.button(first.page, 'Return Item').click();
+    await (await alertShown(first.page, 'Return Order')).getByRole('button', { name: 'Yes' }).click();
+    await answerAlert(first.page, 'Order Returned');
+    await find.text(page, 'Item was Returned').waitFor();
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    const told = await alertShown(page, 'Order already changed');
+    expect(await told.getByText('This order is now returned, so "Confirm Complete" no longer applies. Nothing was changed.').count()).toBe(1);
+    await answerAlert(page, 'Order already changed');
+    expect(new URL(page.url()).pathname).toBe('/home/ORDER_DETAIL');
+    for (const doc of await bothCopies(owner, placed)) {
+      expect(doc.order_status).toEqual({ key: 5, name: 'return' });
+      expect(doc.order_step_three).toMatchObject({ estimate_time: 2 });
+      expect(doc.order_step_four).toBeUndefined();
+    }
+  });
+});
 
 describe('busy actions', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { Timestamp } from '@sarovel/protocol';
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toOrderKey } from '@sarovel/protocol/shop';
 import { useTimeZone } from '../services/timeZone.testing';
@@ -235,6 +236,31 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataStatistic, (s) => s[1]!.value === confirmed + 1);
         expect(store.dataStatistic[0]!.value).toBe(pending - 1);
         store.listeners.stop();
+      });
+    });
+
+    describe('the open order', () => {
+      it('follows what another phone does to it while the lists are fetched again, holds it back while its own step is on its way, and stops at sign-out', async () => {
+        const m = shared;
+        const [order] = await place({ kind: 'member', member: m }, orderFields(new Date(2021, 0, 6, 9), 2));
+        const here = new OrderStore({ backend: m.refs, now: NOW });
+        const elsewhere = new OrderStore({ backend: m.refs, now: NOW });
+        here.SelectedOrder(order!);
+        here.followSelectedOrder(shop, false, m.profile);
+        here.fetchStoreOrder(m.profile, 1);
+        expect(await elsewhere.onConfirmDelivery(shop, order!, 4, false, m.profile)).toBe(true);
+        await until(() => here.selectedOrder, (o) => o?.order_status?.key === 3);
+        expect(here.selectedOrder?.order_step_three).toMatchObject({ estimate_time: 4 });
+        here.listeners.stop();
+        expect(here.listeners.openKinds()).toEqual([]);
+        // This phone's own step shows once it is answered: the busy label stays meanwhile.
+        here.followSelectedOrder(shop, false, m.profile);
+        const seen: Array<[number | undefined, boolean]> = [];
+        const stopWatch = reaction(() => [here.selectedOrder?.order_status?.key, here.processingCompleteOrder] as [number | undefined, boolean], (s) => seen.push(s), { fireImmediately: true });
+        expect(await here.onCompleteOrder(shop, here.selectedOrder!, false, m.profile)).toBe(true);
+        stopWatch();
+        expect(seen).toEqual([[3, false], [3, true], [4, false]]);
+        here.listeners.stop();
       });
     });
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { QuerySnapshot } from '@sarovel/client';
+import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
 import { STORE_ORDER, type OrderDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
@@ -54,6 +54,9 @@ function documentKey(record: OwnerRecord | null | undefined, what: string): stri
   return key;
 }
 
+type OrderList = 'status' | 'recent' | 'all' | 'sevenDays';
+const ORDER_LISTS: readonly OrderList[] = ['status', 'recent', 'all', 'sevenDays'];
+
 export class OrderStore {
   dataOrder: OrderRecord[] = [];
   dataRecentOrder: OrderRecord[] = [];
@@ -72,13 +75,18 @@ export class OrderStore {
 
   private readonly backend: OrderBackend;
   private readonly now: () => Date;
-  /** The lists of the latest fetch; a new fetch stops them all, so only one set writes the lists. */
-  readonly listeners = new Listeners<'status' | 'recent' | 'all' | 'sevenDays'>();
+  /** The followed order's latest state, not yet shown while a step of this phone is on its way. */
+  private heldOrder: OrderRecord | null = null;
+  /**
+   * The lists of the latest fetch (a new fetch stops them all, so only one set writes the lists)
+   * and the open order the detail follows.
+   */
+  readonly listeners = new Listeners<OrderList | 'selected'>();
 
   constructor(options: OrderStoreOptions = {}) {
     this.backend = options.backend ?? refs;
     this.now = options.now ?? (() => new Date());
-    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners'>(
+    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners' | 'heldOrder'>(
       this,
       {
         dataOrder: observable.ref,
@@ -90,6 +98,7 @@ export class OrderStore {
         backend: false,
         now: false,
         listeners: false,
+        heldOrder: false,
       },
       { autoBind: true },
     );
@@ -108,7 +117,7 @@ export class OrderStore {
   }
 
   private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
-    this.listeners.stop();
+    for (const list of ORDER_LISTS) this.listeners.stop(list);
     // Errors are not reported: the lists keep their last content.
     const ignore = (error: unknown) => logSwallowed('OrderStore.order lists', error);
     if (statusKey !== undefined && statusKey !== null) {
@@ -169,6 +178,47 @@ export class OrderStore {
       logSwallowed('OrderStore.fetchOrderByKey', error);
       this.orderReadFailed();
     }
+  }
+
+  /**
+   * Follows the open order, so a detail left open shows what another phone did to it: the owner's
+   * copy (the shop's for the administrator, else the account's). While one of this store's own
+   * status actions is on its way the states are held back (the busy label stays) and the latest
+   * one is shown once the action is answered. Returns the stop.
+   */
+  followSelectedOrder(shop: OwnerRecord | null, isAdmin: boolean, account: OwnerRecord | null): () => void {
+    const order = this.selectedOrder;
+    if (!order) return () => undefined;
+    const orderKey = documentKey(order, 'The order');
+    const owner = isAdmin
+      ? this.backend.storeRef().doc(documentKey(shop, 'The shop record'))
+      : this.backend.storeAccountRef().doc(documentKey(account, 'The account record'));
+    const ref = owner.collection(STORE_ORDER).doc(orderKey);
+    return this.listeners.replace('selected', (current) =>
+      ref.onSnapshot(
+        (snap) => {
+          if (current()) this.orderFollowed(orderKey, snap);
+        },
+        (error: unknown) => logSwallowed('OrderStore.followSelectedOrder', error),
+      ),
+    );
+  }
+
+  private orderFollowed(orderKey: string, snap: DocumentSnapshot): void {
+    const order = pushToObject<OrderDoc>(snap);
+    if (!order || this.selectedOrder?.key !== orderKey) return;
+    this.heldOrder = order;
+    if (!this.stepOnItsWay()) this.showHeldOrder();
+  }
+
+  private stepOnItsWay(): boolean {
+    return this.processing || this.processingConfirmOrder || this.processingDelivery || this.processingCompleteOrder || this.processingReturnItemOrder;
+  }
+
+  private showHeldOrder(): void {
+    const held = this.heldOrder;
+    this.heldOrder = null;
+    if (held && this.selectedOrder?.key === held.key) this.selectedOrder = held;
   }
 
   private orderRead(order: OrderRecord | null): void {
@@ -237,9 +287,15 @@ export class OrderStore {
       logSwallowed('OrderStore.onCancelOrder', error);
       ok = false;
     }
-    this.setBusy(flag, false);
+    this.stepAnswered(flag);
     callback?.(ok);
     return ok;
+  }
+
+  /** Clears the step's flag and, in the same change, shows the order as it is now. */
+  private stepAnswered(flag: BusyFlag): void {
+    this.setBusy(flag, false);
+    if (!this.stepOnItsWay()) this.showHeldOrder();
   }
 
   private setBusy(flag: BusyFlag, busy: boolean): void {

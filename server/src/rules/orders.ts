@@ -54,7 +54,7 @@ function checkStatusChange(before: DocumentData | null, after: DocumentData | nu
   const from = statusKeyOf(before);
   const step = orderStepBetween(from, to);
   if (!step) deny(`the order is ${orderStatusName(from) ?? 'without a status'}: it can't become ${name}`);
-  const steps = changedFields(before, after).filter((f) => STEP_FIELDS.includes(f) && f !== step.stepField);
+  const steps = changedFields(before, after).filter((f) => (STEP_FIELDS as string[]).includes(f) && f !== step.stepField);
   if (steps.length) deny(`an order that becomes ${name} may not change ${steps.join(', ')}`);
 }
 

@@ -1,15 +1,17 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ORDER_STEPS, type OrderStepName } from '@sarovel/protocol/shop';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import { readNumber } from '../../services/numbers';
 import { useStores } from '../../stores';
 import type { OrderActions } from './ActionBar';
-import { itemsOf } from './orderFields';
+import { itemsOf, statusKeyOf } from './orderFields';
 import { OrderDetailView } from './OrderDetailView';
 import { appBackend, readOrderProducts } from './ordersBackend';
 import { shortLines as findShortLines, type ProductsRead, type ShortLine } from './stockCheck';
+import { movedNotice, staleStepAlert, stepApplies } from './stepNotice';
 import './orders.css';
 
 /** One order, its stock check and the status actions its status allows. */
@@ -23,6 +25,19 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
 
   const { userCanActive, store, profile } = auth;
   const waiting = orders.processingOrder;
+  const orderId = order?.id;
+  // The status the screen was opened with, and the one this phone's own step is taking it to.
+  const opened = useRef<{ id: string; status: number | null } | null>(null);
+  const ownTarget = useRef<number | null>(null);
+  if (order && opened.current?.id !== order.id) opened.current = { id: order.id, status: statusKeyOf(order) };
+
+  useEffect(() => {
+    if (waiting || !orderId) return;
+    return orders.followSelectedOrder(store, userCanActive, profile);
+    // Followed once per order opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [orderId, waiting]);
+
   useEffect(() => {
     setChecking(true);
     if (waiting || !order) return;
@@ -35,9 +50,9 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
     return () => {
       live = false;
     };
-    // Read once per order opened; later changes of the auth records don't re-read.
+    // Read once per order opened; later changes of the order or the auth records don't re-read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [order, waiting]);
+  }, [orderId, waiting]);
 
   if (!order && !waiting) {
     return (
@@ -56,43 +71,80 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
     );
   }
 
-  const ask = (title: string, message: string | undefined, onYes: () => void) =>
-    showAlert(title, message, [{ text: 'Yes', handler: onYes }, { text: 'Cancel', role: 'cancel' }], { cancelable: false });
-  // A failed write shows nothing: the screen stays and the control is usable again.
-  const done = (text: string) => (ok: boolean) => {
-    if (!ok) return;
-    showAlert(text);
-    navigation.goBack();
+  const statusKey = statusKeyOf(order);
+  const moved = opened.current !== null && statusKey !== opened.current.status && statusKey !== ownTarget.current;
+  const sayStale = (step: OrderStepName) => {
+    const { title, message } = staleStepAlert(step, statusKeyOf(orders.selectedOrder));
+    showAlert(title, message);
   };
+  /** Asks, then takes the step, unless the order moved on meanwhile (then says so instead). */
+  const ask = (step: OrderStepName, title: string, message: string | undefined, take: (done: (ok: boolean) => void) => void, doneText: string) =>
+    showAlert(
+      title,
+      message,
+      [
+        {
+          text: 'Yes',
+          handler: () => {
+            if (!stepApplies(step, statusKeyOf(orders.selectedOrder))) {
+              sayStale(step);
+              return;
+            }
+            ownTarget.current = ORDER_STEPS[step].to;
+            take((ok) => {
+              if (ok) {
+                showAlert(doneText);
+                navigation.goBack();
+                return;
+              }
+              ownTarget.current = null;
+              // A failed write shows nothing, unless it failed because the step no longer applies.
+              if (!stepApplies(step, statusKeyOf(orders.selectedOrder))) sayStale(step);
+            });
+          },
+        },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+      { cancelable: false },
+    );
   const args = [store, order, userCanActive, profile] as const;
+  /** A step pressed on a bar that is already out of date (the order moved as it was pressed). */
+  const stale = (step: OrderStepName) => {
+    if (stepApplies(step, statusKeyOf(orders.selectedOrder))) return false;
+    sayStale(step);
+    return true;
+  };
 
   const actions: OrderActions = {
     onConfirm() {
+      if (stale('confirm')) return;
       const found = findShortLines(itemsOf(order), products);
       if (found.length > 0) {
         showAlert('Stock Invalid');
         setShort(found);
         return;
       }
-      ask('Confirm Order', 'Please verify your order', () => void orders.onConfirmOrder(...args, done('Order Confirmed')));
+      ask('confirm', 'Confirm Order', 'Please verify your order', (done) => void orders.onConfirmOrder(...args, done), 'Order Confirmed');
     },
     onReject() {
-      ask('Reject Order', 'Are you sure you want to canel this order?', () => void orders.onCancelOrder(...args, done('Order has been successful rejected')));
+      if (stale('reject')) return;
+      ask('reject', 'Reject Order', 'Are you sure you want to canel this order?', (done) => void orders.onCancelOrder(...args, done), 'Order has been successful rejected');
     },
     onConfirmDelivery() {
+      if (stale('delivery')) return;
       if (!(hours > 0)) {
         showAlert('Please insert valid estimate time!');
         return;
       }
-      ask('Confirm Delivery', 'Please verify your order', () =>
-        void orders.onConfirmDelivery(store, order, hours, userCanActive, profile, done('Order Confirmed Delivery')),
-      );
+      ask('delivery', 'Confirm Delivery', 'Please verify your order', (done) => void orders.onConfirmDelivery(store, order, hours, userCanActive, profile, done), 'Order Confirmed Delivery');
     },
     onComplete() {
-      ask('Complete Order', 'Are you sure the order is complete?', () => void orders.onCompleteOrder(...args, done('Order Completed')));
+      if (stale('complete')) return;
+      ask('complete', 'Complete Order', 'Are you sure the order is complete?', (done) => void orders.onCompleteOrder(...args, done), 'Order Completed');
     },
     onReturn() {
-      ask('Return Order', undefined, () => void orders.onReturnItemOrder(...args, done('Order Returned')));
+      if (stale('return')) return;
+      ask('return', 'Return Order', undefined, (done) => void orders.onReturnItemOrder(...args, done), 'Order Returned');
     },
   };
 
@@ -113,6 +165,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
         coords={location.coords}
         actions={actions}
         onReceipt={() => navigation.navigate('ORDER_RECEIPT')}
+        notice={moved ? movedNotice(statusKey) : null}
       />
     </IonContent>
   );

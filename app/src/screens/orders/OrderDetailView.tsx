@@ -23,6 +23,8 @@ export interface OrderDetailViewProps {
   actions: OrderActions;
   /** Opens the order's printable receipt. */
   onReceipt(): void;
+  /** Said over the order when it moved on without this phone. */
+  notice?: string | null;
 }
 
 function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
@@ -49,12 +51,15 @@ function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
 }
 
 /** One order as the detail screen shows it; all state and actions come from the screen. */
-export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, coords, actions, onReceipt }: OrderDetailViewProps) {
+export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, coords, actions, onReceipt, notice = null }: OrderDetailViewProps) {
   const seconds = secondsOf(order.order_date);
   const statusKey = statusKeyOf(order);
   return (
     <div className="order-detail">
       <div className="order-detail__scroll">
+        <p className="order-moved" role="status">
+          {notice}
+        </p>
         <div className="order-summary">
           <div>
             <p>{`Time: ${seconds === null ? '' : _formatDate(seconds)}`}</p>
