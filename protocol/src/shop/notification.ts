@@ -10,6 +10,8 @@ export interface NotificationDoc {
   description: string;
   /** Key of the order in `orders`. */
   order_key: string;
+  /** A low-stock alert's product, in `products` (such a record has no order). */
+  product_key?: string;
 }
 
 /** `…/fcmToken/<token>` under an owner. */

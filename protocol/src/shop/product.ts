@@ -81,6 +81,8 @@ export interface ProductDoc {
   varaint: VariantTotal[];
   /** Stock on hand in base units of `unitMeasurement`. */
   totalQty: number;
+  /** Below this total (base units) the administrators are alerted; no alert without it. */
+  lowStockQty?: number | null;
   basePrice: number;
   cover?: string;
   gallery: GalleryEntry[];

@@ -28,7 +28,7 @@ export interface DocumentsPluginOptions {
 export const documentsPlugin = fp<DocumentsPluginOptions>(async (app, opts) => {
   const engine = opts.engine ?? (await openEngine(opts.config, app.log));
   const rules = new RuleBook(DOC_RULES, FILE_RULES, { find: findIn(engine), derive: DERIVED_WRITES, homeStoreId: opts.config.homeStoreId });
-  const docs = new DocumentStore(engine, rules, app.log, new CommitReactions(opts.reactions));
+  const docs = new DocumentStore(engine, rules, app.log, new CommitReactions(opts.reactions, { homeStoreId: opts.config.homeStoreId }));
   app.decorate('engine', engine);
   app.decorate('rules', rules);
   app.decorate('docs', docs);

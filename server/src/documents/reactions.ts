@@ -22,6 +22,8 @@ export interface ReactionContext {
    * (a movement, a notification) need no lock.
    */
   newPath(collection: string): string;
+  /** HOME_STORE_ID when the operator set it (read the recorded one with the rules' `homeStoreId`). */
+  homeStoreId?: string | undefined;
 }
 
 export interface CommitReaction {
@@ -49,7 +51,10 @@ export const MAX_LOCK_ROUNDS = 4;
 
 /** The reactions of a document service, run in their order for every commit. */
 export class CommitReactions {
-  constructor(private readonly list: readonly CommitReaction[] = []) {}
+  constructor(
+    private readonly list: readonly CommitReaction[] = [],
+    private readonly settings: { homeStoreId?: string | undefined } = {},
+  ) {}
 
   /** The paths the reactions name ahead for a batch. */
   locks(writes: readonly Write[]): string[] {
@@ -60,7 +65,7 @@ export class CommitReactions {
    * Every reaction's writes for one batch. Throws `MoreLocksNeeded` when one writes an existing
    * document outside `locked` (new documents from `newPath` excepted).
    */
-  async run(c: Omit<ReactionContext, 'newPath'>, locked: ReadonlySet<string>): Promise<Write[]> {
+  async run(c: Omit<ReactionContext, 'newPath' | 'homeStoreId'>, locked: ReadonlySet<string>): Promise<Write[]> {
     if (this.list.length === 0) return [];
     const fresh = new Set<string>();
     const newPath = (collection: string) => {
@@ -70,7 +75,7 @@ export class CommitReactions {
     };
     const out: Write[] = [];
     for (const r of this.list) {
-      const writes = await r.react({ ...c, newPath });
+      const writes = await r.react({ ...c, newPath, homeStoreId: this.settings.homeStoreId });
       for (const w of writes) {
         if (c.changes.has(w.path) && !fresh.has(w.path)) throw new ShopError('internal', `commit reaction ${r.name} writes ${w.path}, which the batch writes`);
       }

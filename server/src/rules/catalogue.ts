@@ -32,6 +32,8 @@ const products: DocRule = {
       onlyChanged(r.before, r.after, MEMBER_PRODUCT_FIELDS, 'a stock move');
       if (!moves.moved) deny(`products/${key} totalQty changes only together with the member's stock item`);
     }
+    const alertAt = r.after?.lowStockQty;
+    if (alertAt !== undefined && alertAt !== null && (typeof alertAt !== 'number' || !Number.isFinite(alertAt) || alertAt < 0)) deny('lowStockQty is a quantity of 0 or more');
     auditNamesWriter(r.before, r.after, uid);
     // The promotion's entry checks the balance when one is in the batch: it knows its own movement.
     if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
