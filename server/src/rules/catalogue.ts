@@ -39,6 +39,11 @@ const products: DocRule = {
     if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
     // No stock path leaves a product below zero: not a member's take, not the administrator's edit.
     const stockChanged = moves.moved || num(r.after?.totalQty) !== num(r.before?.totalQty);
+    if (moves.moved) {
+      // The balance reads the product's stock: it must be a number to be judged at all.
+      const q = r.after?.totalQty;
+      if (typeof q !== 'number' || !Number.isFinite(q)) deny(`products/${key} totalQty is a number of base units`);
+    }
     if (stockChanged && num(r.after?.totalQty) < 0) deny(`not enough stock of products/${key}`);
     return true;
   },

@@ -82,6 +82,13 @@ const CASES: Case[] = [
   { name: 'a member changes a stock item and the product by the opposite amount', who: 'member', act: { commit: [update('store_account/member/products/p1', { totalQty: 9 }), update('products/p1', { totalQty: inc(-5) })] }, ok: true },
   { name: 'a member gives a stock item back', who: 'member', act: { commit: [del('store_account/member/products/p1'), update('products/p1', { totalQty: inc(4), update_by: profile('member'), update_date: 1 })] }, ok: true },
   { name: 'a member raises a product without a stock item', who: 'member', act: { commit: [update('products/p1', { totalQty: inc(5) })] }, ok: /only together with/ },
+  ...([['text', 'ten'], ['null', null], ['a map', { n: 0 }]] as const).map(([what, value]): Case => ({
+    name: `a member takes the whole stock and leaves the product's totalQty as ${what}`,
+    who: 'member',
+    act: { commit: [set('store_account/member/products/p2', { key: 'p2', totalQty: 10 }), update('products/p2', { totalQty: value })] },
+    ok: /totalQty is a number/,
+  })),
+  { name: 'the administrator sets aside a promotion from a product whose totalQty is text', who: 'admin', act: { commit: [set('promotions/p2', { key: 'p2', totalQty: 12, status: { key: 1, text: 'Active' } }), update('products/p2', { totalQty: 'none' })] }, ok: /totalQty is a number/ },
   { name: 'a member renames a product', who: 'member', act: { commit: [update('products/p1', { name: 'Gold' })] }, ok: /may not change name/ },
   { name: 'a member takes more than is in stock', who: 'member', act: { commit: [set('store_account/member/products/p2', { key: 'p2', totalQty: 15 }), update('products/p2', { totalQty: inc(-15) })] }, ok: /not enough stock/ },
   {
