@@ -92,12 +92,13 @@ export class DocumentStore implements DocumentService {
     // Who writes where is judged before the data is checked or applied.
     this.screenWrites(principal, batchPaths(input));
     const judged = validateWrites(input);
-    // Derived writes lock and change their paths with the batch; only the caller's writes are judged.
-    const writes = [...judged, ...this.rules.derivedWrites(judged)];
+    // Derived writes lock their paths with the batch; what they write is made in the commit from
+    // the judged writes' results (`derivedFrom`), never from what the writes said.
+    const derivedPaths = new Set(this.rules.derivedWrites(judged).map((w) => w.path));
     const extraLocks = new Set(this.reactions.locks(judged));
     for (let round = 1; ; round++) {
       try {
-        return await this.commitOnce(principal, writes, new Set(judged.map((w) => w.path)), memo, extraLocks);
+        return await this.commitOnce(principal, judged, derivedPaths, memo, extraLocks);
       } catch (e) {
         // A reaction wrote a document the commit had not locked: nothing was written; lock it too.
         if (!(e instanceof MoreLocksNeeded) || round >= MAX_LOCK_ROUNDS) throw e;
@@ -108,13 +109,14 @@ export class DocumentStore implements DocumentService {
 
   private async commitOnce(
     principal: Principal,
-    writes: readonly Write[],
-    judgedPaths: ReadonlySet<string>,
+    judged: readonly Write[],
+    derivedPaths: ReadonlySet<string>,
     memo: string | null,
     extraLocks: ReadonlySet<string>,
   ): Promise<CommitEvent> {
+    const judgedPaths = [...new Set(judged.map((w) => w.path))];
     // Documents a batch creates get their creation sequence in the batch's order.
-    const paths = [...new Set(writes.map((w) => w.path))];
+    const paths = [...new Set([...judgedPaths, ...derivedPaths])];
     const lockPaths = [...new Set([...paths, ...extraLocks, ...(memo ? [memo] : [])])];
     const locked = new Set(lockPaths);
     const stored = await this.engine.commit([...lockPaths].sort(), async (tx) => {
@@ -132,7 +134,15 @@ export class DocumentStore implements DocumentService {
       }
       // Several writes to one document apply in order.
       const afters = new Map(befores);
-      for (const w of writes) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
+      // The last state a document had in the batch: what a document created and deleted again was.
+      const held = new Map<string, DocumentData>();
+      for (const w of judged) {
+        const after = applyWrite(afters.get(w.path) ?? null, w, now);
+        afters.set(w.path, after);
+        if (after) held.set(w.path, after);
+      }
+      const derived = this.derivedFrom(judgedPaths, afters, derivedPaths);
+      for (const w of derived) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
       const readIn = (state: Map<string, DocumentData | null>): DocReader => async (path) => {
         const p = docPath(path);
         if (state.has(p)) return state.get(p) ?? null;
@@ -150,11 +160,19 @@ export class DocumentStore implements DocumentService {
       }
       if (principal.kind !== 'service') {
         const readBefore = readIn(befores);
-        for (const [p, { before, after }] of changes) {
-          if (!judgedPaths.has(p)) continue;
-          const op = before === null ? 'create' : after === null ? 'delete' : 'update';
-          const mine = writes.filter((w) => w.path === p);
-          await this.rules.checkWrite({ principal, path: p, op, before, after, read: readAfter, readBefore, changes, writes: mine });
+        const judge = (path: string, op: 'create' | 'update' | 'delete', before: DocumentData | null, after: DocumentData | null) =>
+          this.rules.checkWrite({ principal, path, op, before, after, read: readAfter, readBefore, changes, writes: judged.filter((w) => w.path === path) });
+        for (const p of judgedPaths) {
+          const c = changes.get(p);
+          if (c) await judge(p, c.before === null ? 'create' : c.after === null ? 'delete' : 'update', c.before, c.after);
+        }
+        // A document created and deleted again within the batch is judged as both steps: whoever
+        // may not create or delete it may not send either.
+        for (const p of judgedPaths) {
+          const was = held.get(p);
+          if (changes.has(p) || !was) continue;
+          await judge(p, 'create', null, was);
+          await judge(p, 'delete', was, null);
         }
       }
       // The commit reactions' writes, from the judged batch; applied on top of it.
@@ -184,6 +202,19 @@ export class DocumentStore implements DocumentService {
     });
     if (memo) void this.sweepBatches();
     return toEvent(stored);
+  }
+
+  /**
+   * The rules' derived writes for the documents the caller wrote, made from their states after the
+   * batch (each as a whole document, or a deletion), and only for the paths locked for them before.
+   */
+  private derivedFrom(judgedPaths: readonly string[], afters: ReadonlyMap<string, DocumentData | null>, locked: ReadonlySet<string>): Write[] {
+    if (locked.size === 0) return [];
+    const results: Write[] = judgedPaths.map((path) => {
+      const data = afters.get(path) ?? null;
+      return data === null ? { kind: 'delete', path } : { kind: 'set', path, merge: false, data };
+    });
+    return this.rules.derivedWrites(results).filter((w) => locked.has(w.path));
   }
 
   private async sweepBatches(): Promise<void> {

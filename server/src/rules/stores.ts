@@ -88,8 +88,9 @@ export async function ownsAnotherShop(
     const m = STORE_DOC.exec(path);
     if (m && m[1] !== key && c.before === null && names(c.after?.storeOwner, uid)) return true;
   }
-  // Shops written before the entries existed, their owner named by a user record or a bare key.
-  for (const field of ['storeOwner.uid', 'storeOwner']) {
+  // Shops written before the entries existed, their owner named by a user record (by uid or key
+  // alone) or a bare key.
+  for (const field of ['storeOwner.uid', 'storeOwner.key', 'storeOwner']) {
     const found = await r.find(makeQuery('store', [{ field, op: '==', value: uid }]));
     if (found.some((d) => d.key !== key)) return true;
   }

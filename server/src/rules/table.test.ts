@@ -330,6 +330,35 @@ for (const engine of ENGINES) {
       expect(shops.filter((d) => d.data.storeOwner === uid || (d.data.storeOwner as { uid?: string } | null)?.uid === uid)).toHaveLength(1);
     });
 
+    it.each([
+      ['its own', 'self'],
+      ["another user's", 'victim'],
+    ] as const)('refuses a batch that creates and deletes a shop naming %s owner entry, and leaves the entries as they were', async (_, whose) => {
+      const uid = `fleeting${engine.name}`;
+      const victim = `victim${engine.name}`;
+      const who: Principal = { kind: 'user', uid, phoneNumber: null, sessionId: `session-${uid}` };
+      const me = { key: uid, uid, displayName: uid };
+      const owner = whose === 'self' ? me : { key: victim, uid: victim };
+      await ctx.docs.commit(SERVICE, [set(`_store_owner/${victim}`, { store: 'victims' })]);
+      const before = await Promise.all([uid, victim].map(async (u) => (await ctx.docs.get(SERVICE, `_store_owner/${u}`))?.data ?? null));
+      const key = `fleeting${whose}${engine.name}`;
+      await expect(
+        ctx.docs.commit(who, [set(`store/${key}`, { key, name: `Gone ${whose}`, lookup: `gone${whose}`, storeOwner: owner, created_by: me, updated_by: me }), del(`store/${key}`)]),
+      ).rejects.toThrow(whose === 'self' ? /not deleted/ : /storeOwner must be the signed-in user/);
+      expect(await Promise.all([uid, victim].map(async (u) => (await ctx.docs.get(SERVICE, `_store_owner/${u}`))?.data ?? null))).toEqual(before);
+    });
+
+    it('lets an owner whose first shop names it by key alone register no second shop, even after a created and deleted one', async () => {
+      const uid = `keyonly${engine.name}`;
+      const who: Principal = { kind: 'user', uid, phoneNumber: null, sessionId: `session-${uid}` };
+      const me = { key: uid, uid, displayName: uid };
+      const shop = (key: string) => set(`store/${key}`, { key, name: `Key ${key}`, lookup: `key${key}`.toLowerCase(), storeOwner: me, created_by: me, updated_by: me });
+      // Written before the owner entries existed: only the shop, its owner named by key.
+      await ctx.docs.commit(SERVICE, [set(`store/keyA${engine.name}`, { key: `keyA${engine.name}`, name: 'Key A', lookup: 'keya', storeOwner: { key: uid } })]);
+      await expect(ctx.docs.commit(who, [shop(`keyB${engine.name}`), del(`store/keyB${engine.name}`)])).rejects.toThrow(/one shop only/);
+      await expect(ctx.docs.commit(who, [shop(`keyC${engine.name}`)])).rejects.toThrow(/one shop only/);
+    });
+
     it('lets many simultaneous registrations of different names through', async () => {
       // More at once than the database has connections: each commit's rules also read outside it.
       const owners = Array.from({ length: 24 }, (_, i) => newcomer(`many${i}${engine.name}`));
