@@ -7,6 +7,7 @@ export type * from './branch.js';
 export type * from './catalogue.js';
 export * from './collections.js';
 export * from './countries.js';
+export * from './customer.js';
 export * from './freeze.js';
 export * from './lookUp.js';
 export * from './newShop.js';

@@ -127,6 +127,9 @@ const CASES: Case[] = [
   { name: 'the administrator reads the day figures of a period', who: 'admin', act: { query: makeQuery('report_day', [{ field: 'day', op: '>=', value: 20260101 }]) }, ok: true },
   { name: 'a member reads the day figures', who: 'member', act: { get: 'report_day/20260101' }, ok: denied },
   { name: 'the administrator writes day figures', who: 'admin', act: { commit: [set('report_day/20260101', { day: 20260101, orders: 1 })] }, ok: denied },
+  { name: 'the administrator lists the customers', who: 'admin', act: { query: makeQuery('customers', [], [{ field: 'last_order_date_key', direction: 'desc' }]) }, ok: true },
+  { name: 'a member reads a customer', who: 'member', act: { get: 'customers/+85512345678' }, ok: denied },
+  { name: 'the administrator writes a customer', who: 'admin', act: { commit: [set('customers/+85512345678', { order_count: 0 })] }, ok: denied },
   { name: 'the administrator removes a product', who: 'admin', act: { commit: [del('products/p1')] }, ok: /never removed/ },
   { name: 'a product key that differs from its document', who: 'admin', act: { commit: [set('products/p5', { key: 'p1', totalQty: 1, created_by: 'admin' })] }, ok: /key must equal/ },
 

@@ -32,6 +32,8 @@ export const DOC_RULES: DocRule[] = [
   readOnly('stock_moves/{key}', staff),
   // The figures of each day's orders: written by the server with every change of an order.
   readOnly('report_day/{day}', admin),
+  // Customers: written by the server with every order; their figures are the administrator's.
+  readOnly('customers/{key}', admin),
   ...ACCOUNT_RULES,
   ...CATALOGUE_RULES,
   ...ORDER_RULES,

@@ -1,0 +1,95 @@
+import { makeQuery, Timestamp, type DocumentData } from '@sarovel/protocol';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Write } from '../documents/types.js';
+import { SERVICE } from '../rules/principal.js';
+import { startTestShop, TEST_ENGINES, type TestShop } from '../testing/testShop.js';
+import { customersFromOrders } from './customers.js';
+
+const order = (key: string, phone: string, total: number, step: number, day: number, fullName = `Name ${phone}`): DocumentData => ({
+  key,
+  user: { fullName, phone },
+  order_total_price: total,
+  order_status: { key: step, name: 'step' },
+  order_date: new Timestamp(1_767_225_600 + day * 86_400, 0),
+  order_date_key: 20260101000000 + day * 1_000_000,
+  items: [],
+});
+
+for (const engine of TEST_ENGINES) {
+  describe(`customers on ${engine}`, () => {
+    let shop: TestShop;
+    beforeAll(async () => {
+      shop = await startTestShop({ engine, listen: false });
+    });
+    afterAll(() => shop?.close());
+
+    const customersOf = async (prefix: string) =>
+      new Map(
+        (await shop.app.docs.query(SERVICE, makeQuery('customers'))).filter((d) => d.id.startsWith(prefix)).map((d) => [d.id, d.data] as const),
+      );
+
+    it('keep the figures of the orders as the orders alone give them, whatever the sequence of orders', async () => {
+      type Op =
+        | { kind: 'place'; phone: number; cents: number; step: number; day: number }
+        | { kind: 'step'; which: number; step: number }
+        | { kind: 'move'; which: number; phone: number }
+        | { kind: 'remove'; which: number };
+      const op: fc.Arbitrary<Op> = fc.oneof(
+        fc.record({ kind: fc.constant('place' as const), phone: fc.nat(2), cents: fc.integer({ min: 0, max: 50_000 }), step: fc.integer({ min: 1, max: 6 }), day: fc.nat(30) }),
+        fc.record({ kind: fc.constant('step' as const), which: fc.nat(), step: fc.integer({ min: 1, max: 6 }) }),
+        fc.record({ kind: fc.constant('move' as const), which: fc.nat(), phone: fc.nat(2) }),
+        fc.record({ kind: fc.constant('remove' as const), which: fc.nat() }),
+      );
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 12 }), async (ops) => {
+          run++;
+          const prefix = `+8551${engine.length}${run}0`;
+          const phone = (n: number) => `${prefix}${n}`;
+          const orders = new Map<string, DocumentData>();
+          let placed = 0;
+          for (const o of ops) {
+            const keys = [...orders.keys()];
+            const pick = (n: number) => keys[n % keys.length]!;
+            let writes: Write[];
+            if (o.kind === 'place') {
+              const key = `r${run}o${placed++}`;
+              orders.set(key, order(key, phone(o.phone), o.cents / 100, o.step, o.day));
+              writes = [{ kind: 'set', path: `orders/${key}`, merge: false, data: orders.get(key)! }];
+            } else if (keys.length === 0) continue;
+            else if (o.kind === 'remove') {
+              orders.delete(pick(o.which));
+              writes = [{ kind: 'delete', path: `orders/${pick(o.which)}` }];
+            } else {
+              const key = pick(o.which);
+              const d = orders.get(key)!;
+              const data = o.kind === 'step' ? { order_status: { key: o.step, name: 'step' } } : { user: { ...(d.user as object), phone: phone(o.phone) } };
+              orders.set(key, { ...d, ...data });
+              writes = [{ kind: 'update', path: `orders/${key}`, data }];
+            }
+            await shop.app.docs.commit(SERVICE, writes);
+          }
+          const kept = await customersOf(prefix);
+          const scratch = customersFromOrders(orders);
+          const figures = (m: Map<string, DocumentData>) => new Map([...m].map(([k, d]) => [k, [d.order_count, d.total_spent]]));
+          expect(figures(kept)).toEqual(figures(scratch as unknown as Map<string, DocumentData>));
+        }),
+        { numRuns: 25 },
+      );
+    });
+
+    it('name the latest order and leave out returned and rejected ones from what was spent', async () => {
+      const p = '+85599000001';
+      await shop.app.docs.commit(SERVICE, [
+        { kind: 'set', path: 'orders/late', merge: false, data: order('late', p, 12.5, 4, 9, 'Sok Dara') },
+        { kind: 'set', path: 'orders/early', merge: false, data: order('early', p, 3, 1, 2, 'Sok D.') },
+        { kind: 'set', path: 'orders/back', merge: false, data: order('back', p, 100, 5, 5) },
+      ]);
+      const c = (await customersOf(p)).get(p)!;
+      expect(c).toMatchObject({ phone: p, fullName: 'Sok Dara', order_count: 3, total_spent: 15.5, last_order_key: 'late', last_order_date_key: 20260110000000 });
+      await shop.app.docs.commit(SERVICE, [{ kind: 'update', path: 'orders/back', data: { order_status: { key: 4, name: 'completed' } } }]);
+      expect((await customersOf(p)).get(p)!.total_spent).toBe(115.5);
+    });
+  });
+}
