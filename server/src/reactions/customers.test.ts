@@ -26,7 +26,9 @@ for (const engine of TEST_ENGINES) {
 
     const customersOf = async (prefix: string) =>
       new Map(
-        (await shop.app.docs.query(SERVICE, makeQuery('customers'))).filter((d) => d.id.startsWith(prefix)).map((d) => [d.id, d.data] as const),
+        (await shop.app.docs.query(SERVICE, makeQuery('customers')))
+          .filter((d) => d.id.startsWith(prefix) && d.id.length === prefix.length + 1)
+          .map((d) => [d.id, d.data] as const),
       );
 
     it('keep the figures of the orders as the orders alone give them, whatever the sequence of orders', async () => {
@@ -45,7 +47,8 @@ for (const engine of TEST_ENGINES) {
       await fc.assert(
         fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 12 }), async (ops) => {
           run++;
-          const prefix = `+8551${engine.length}${run}0`;
+          // Numbers of this run only: the shop keeps the customers of every run before it.
+          const prefix = `+8551${String(run).padStart(5, '0')}`;
           const phone = (n: number) => `${prefix}${n}`;
           const orders = new Map<string, DocumentData>();
           let placed = 0;
@@ -80,16 +83,16 @@ for (const engine of TEST_ENGINES) {
     });
 
     it('name the latest order and leave out returned and rejected ones from what was spent', async () => {
-      const p = '+85599000001';
+      const p = '+8559900000';
       await shop.app.docs.commit(SERVICE, [
         { kind: 'set', path: 'orders/late', merge: false, data: order('late', p, 12.5, 4, 9, 'Sok Dara') },
         { kind: 'set', path: 'orders/early', merge: false, data: order('early', p, 3, 1, 2, 'Sok D.') },
         { kind: 'set', path: 'orders/back', merge: false, data: order('back', p, 100, 5, 5) },
       ]);
-      const c = (await customersOf(p)).get(p)!;
+      const c = (await customersOf(p.slice(0, -1))).get(p)!;
       expect(c).toMatchObject({ phone: p, fullName: 'Sok Dara', order_count: 3, total_spent: 15.5, last_order_key: 'late', last_order_date_key: 20260110000000 });
       await shop.app.docs.commit(SERVICE, [{ kind: 'update', path: 'orders/back', data: { order_status: { key: 4, name: 'completed' } } }]);
-      expect((await customersOf(p)).get(p)!.total_spent).toBe(115.5);
+      expect((await customersOf(p.slice(0, -1))).get(p)!.total_spent).toBe(115.5);
     });
   });
 }
