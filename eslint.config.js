@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 
 /** The server's folders, lowest first: a folder imports only from folders below it (or its peers). */
 const SERVER_LAYERS = [
-  ['engine'],
+  ['engine', 'metrics'],
   ['rules'],
   ['documents'],
   ['reactions'],

@@ -65,6 +65,7 @@ const envSchema = z.object({
     blankToUndefined,
     z.string().optional(),
   ),
+  METRICS_TOKEN: z.preprocess(blankToUndefined, z.string().optional()),
   TRUST_PROXY: z.preprocess(
     blankToUndefined,
     z
@@ -107,6 +108,8 @@ export interface Config {
   /** Bearer token of the integration API and operator tools; unset turns that API off. */
   serviceToken?: string;
   maxUploadBytes: number;
+  /** Bearer token of GET /metrics; unset turns metrics off. */
+  metricsToken?: string;
   /**
    * The reverse proxies whose X-Forwarded-For (and -Host, -Proto) are believed, as addresses or
    * ranges; empty: none, and the client address is the connection's.
@@ -147,6 +150,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: e.DATABASE_URL,
     serviceToken: e.SAROVEL_SERVICE_TOKEN,
     maxUploadBytes: e.MAX_UPLOAD_BYTES,
+    metricsToken: e.METRICS_TOKEN,
     trustProxy: splitList(e.TRUST_PROXY),
     appDir: resolve(e.APP_DIR ?? resolve(REPO_ROOT, 'app/dist')),
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),

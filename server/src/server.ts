@@ -11,6 +11,7 @@ import { requestIdOf } from './http/requestId.js';
 import { restRoutes } from './http/restRoutes.js';
 import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { livePlugin } from './live/plugin.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import { staffWatch } from './live/staffWatch.js';
 import { pushPlugin } from './push/plugin.js';
 import { COMMIT_REACTIONS } from './reactions/table.js';
@@ -46,7 +47,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   try {
     await app.register(httpCore, { config });
     await app.register(securityHeadersPlugin, { config });
-    await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS });
+    await app.register(metricsPlugin, { token: config.metricsToken });
+    await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS, metrics: app.metrics });
+    app.metrics?.readFrom({ pool: () => app.engine.poolUse() });
     if (options.startUp) await app.register(startUpPlugin, { config });
     await app.register(restRoutes);
     await app.register(appConfigRoutes);

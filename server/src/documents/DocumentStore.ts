@@ -6,7 +6,7 @@ import type { RuleBook } from '../rules/RuleBook.js';
 import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
 import { toDoc, toEvent } from './convert.js';
-import type { CommitEvent, Doc, DocumentService, Write } from './types.js';
+import type { CommitEvent, CommitMetrics, Doc, DocumentService, Write } from './types.js';
 import { checkDocumentBounds } from './bounds.js';
 import { batchPaths, validateWrites } from './validateWrites.js';
 import { BATCH_MEMORY_MS, BatchSweeper, batchMemoPath, expiredBatches } from './batchMemory.js';
@@ -39,6 +39,7 @@ export class DocumentStore implements DocumentService {
     private readonly rules: RuleBook,
     private readonly log: Log = consoleLog,
     private readonly reactions: CommitReactions = new CommitReactions(),
+    private readonly metrics: CommitMetrics | null = null,
   ) {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
@@ -88,6 +89,19 @@ export class DocumentStore implements DocumentService {
   }
 
   async commit(principal: Principal, input: Write[], options: CommitOptions = {}): Promise<CommitEvent> {
+    if (!this.metrics) return this.commitJudged(principal, input, options);
+    const started = performance.now();
+    try {
+      const event = await this.commitJudged(principal, input, options);
+      this.metrics.commitDone((performance.now() - started) / 1000, event.seq);
+      return event;
+    } catch (e) {
+      this.metrics.commitRefused((performance.now() - started) / 1000, e instanceof ShopError ? e.code : 'internal');
+      throw e;
+    }
+  }
+
+  private async commitJudged(principal: Principal, input: Write[], options: CommitOptions): Promise<CommitEvent> {
     const memo = options.batch === undefined ? null : batchMemoPath(principal, options.batch);
     // Who writes where is judged before the data is checked or applied.
     this.screenWrites(principal, batchPaths(input));

@@ -28,6 +28,12 @@ export interface CommitEvent {
   changes: DocChange[];
 }
 
+/** What the metrics hear of each commit: its time to an answer, and its sequence or refusal code. */
+export interface CommitMetrics {
+  commitDone(seconds: number, seq: number): void;
+  commitRefused(seconds: number, reason: string): void;
+}
+
 export interface DocumentService {
   get(principal: Principal, path: string): Promise<Doc | null>;
   query(principal: Principal, q: Query): Promise<Doc[]>;

@@ -47,6 +47,21 @@ export interface FileMetaStore {
   delete(path: string, token: string): Promise<boolean>;
 }
 
+/** What readiness asks of the database: it answers, and its layout holds every step this code knows. */
+export interface EngineReadiness {
+  reachable: boolean;
+  migrated: boolean;
+  /** Why not, when not. */
+  problem?: string;
+}
+
+/** How busy the engine's connections are: in use, open, and callers waiting for one. */
+export interface EnginePoolUse {
+  inUse: number;
+  size: number;
+  waiting: number;
+}
+
 /**
  * A storage engine. `commit` serializes against every other commit touching `lockPaths` (and
  * against all commits for the sequence), hands `plan` a transaction to read from, then stores
@@ -69,6 +84,9 @@ export interface Engine {
   /** Commits of every process sharing the database, in commit order, each once. */
   onCommit(listener: (commit: StoredCommit) => void): () => void;
   readonly files: FileMetaStore;
+  /** Asks the database, within `timeoutMs`, whether it answers and has every layout step applied. */
+  readiness(timeoutMs: number): Promise<EngineReadiness>;
+  poolUse(): EnginePoolUse;
   close(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { sendRefusal, statusOf } from './errors.js';
 
 function isApiPath(url: string): boolean {
-  return url.startsWith('/v1/') || url === '/v1' || url.startsWith('/files/') || url.split('?')[0] === '/healthz';
+  return url.startsWith('/v1/') || url === '/v1' || url.startsWith('/files/') || ['/healthz', '/readyz', '/metrics'].includes(url.split('?')[0]!);
 }
 
 function notFound(req: FastifyRequest, reply: FastifyReply): void {

@@ -22,6 +22,9 @@ export function serviceOnly(app: FastifyInstance): (req: FastifyRequest) => Prom
   };
 }
 
+/** How long readiness waits for the database before it counts as unreachable. */
+const READINESS_TIMEOUT_MS = 2000;
+
 /** The integration API for other parties and operator tools. */
 async function restApi(app: FastifyInstance): Promise<void> {
   // Judged before the body is read, so only the service's bodies are ever parsed.
@@ -35,6 +38,13 @@ async function restApi(app: FastifyInstance): Promise<void> {
   };
 
   app.get('/healthz', async () => ({ ok: true }));
+  // Ready for traffic: the database answers and holds every layout step (503 otherwise, for the balancer).
+  app.get('/readyz', async (_req, reply) => {
+    const r = await app.engine.readiness(READINESS_TIMEOUT_MS);
+    void reply.header('cache-control', 'no-store');
+    if (r.reachable && r.migrated) return { ok: true };
+    return reply.status(503).send({ ok: false, database: r.reachable ? 'reachable' : 'unreachable', migrated: r.migrated, problem: r.problem });
+  });
 
   app.get('/v1/docs/*', { onRequest }, async (req) => {
     const path = docPath(pathAfter(req.url, '/v1/docs/'));

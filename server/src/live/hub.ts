@@ -30,6 +30,8 @@ export class LiveHub {
   constructor(
     private readonly docs: DocumentService,
     private readonly log: { error(obj: unknown, msg?: string): void },
+    /** Told when a commit has been handed to every listener it reaches (metrics: fan-out lag). */
+    private readonly dispatched: ((seq: number) => void) | null = null,
   ) {
     this.stop = docs.onCommit((ev) => this.dispatch(ev));
   }
@@ -69,6 +71,7 @@ export class LiveHub {
         this.log.error(e, 'live listener failed on a commit');
       }
     }
+    this.dispatched?.(ev.seq);
   }
 
   heartbeat(): void {

@@ -30,7 +30,9 @@ function refuse(socket: Duplex, status: number, text: string): void {
 
 /** The live connection at /v1/live: listeners, gets and commits over one WebSocket. */
 async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): Promise<void> {
-  const hub = new LiveHub(app.docs, app.log);
+  const metrics = app.metrics;
+  const hub = new LiveHub(app.docs, app.log, metrics ? (seq) => metrics.commitDispatched(seq) : null);
+  metrics?.readFrom({ connections: () => hub.connections.size, listeners: () => hub.listenerCount });
   const limits = { ...DEFAULT_LIMITS, ...o.limits };
   const origins: OriginSettings = {
     publicUrl: o.publicUrl ?? app.config.publicUrl,

@@ -10,6 +10,8 @@ import { CommitListeners } from '../listeners.js';
 import {
   parentCollection,
   type Engine,
+  type EnginePoolUse,
+  type EngineReadiness,
   type EngineTx,
   type FileMeta,
   type FileMetaStore,
@@ -18,7 +20,8 @@ import {
   type StoredCommit,
   type StoredDoc,
 } from '../types.js';
-import { checkSchemaName, ident, migratePostgres } from './schema.js';
+import { checkSchemaName, ident, migratePostgres, postgresMigrations } from './schema.js';
+import { readinessOf } from '../readiness.js';
 import { CommitOrder } from './commitOrder.js';
 
 export interface PostgresEngineOptions {
@@ -304,6 +307,18 @@ export class PostgresEngine implements Engine {
     } finally {
       c.release();
     }
+  }
+
+  readiness(timeoutMs: number): Promise<EngineReadiness> {
+    const ask = async () => {
+      const r = await this.pool.query<{ v: number | null }>(`SELECT max(version) AS v FROM ${ident(this.schema)}.schema_migrations`);
+      return r.rows[0]?.v ?? null;
+    };
+    return readinessOf(ask, postgresMigrations(this.schema), timeoutMs);
+  }
+
+  poolUse(): EnginePoolUse {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, size: this.pool.totalCount, waiting: this.pool.waitingCount };
   }
 
   async get(path: string): Promise<StoredDoc | null> {

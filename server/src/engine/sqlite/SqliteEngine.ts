@@ -10,6 +10,8 @@ import { CommitListeners } from '../listeners.js';
 import {
   parentCollection,
   type Engine,
+  type EnginePoolUse,
+  type EngineReadiness,
   type EngineTx,
   type FileMeta,
   type FileMetaStore,
@@ -18,7 +20,8 @@ import {
   type StoredCommit,
   type StoredDoc,
 } from '../types.js';
-import { migrateSqlite } from './migrations.js';
+import { migrateSqlite, SQLITE_MIGRATIONS } from './migrations.js';
+import { readinessOf } from '../readiness.js';
 
 export interface SqliteEngineOptions {
   /** The database file; its folder is created when missing. */
@@ -189,6 +192,16 @@ export class SqliteEngine implements Engine {
         }),
       delete: (path: string, token: string) => this.write(() => w.fileDelete.run(path, token).changes > 0),
     };
+  }
+
+  readiness(timeoutMs: number): Promise<EngineReadiness> {
+    const ask = async () => this.rdb.prepare<[], { v: number | null }>('SELECT max(version) AS v FROM schema_migrations').get()?.v ?? null;
+    return readinessOf(ask, SQLITE_MIGRATIONS, timeoutMs);
+  }
+
+  /** One writer: busy while a group is written; the commits queued behind it wait. */
+  poolUse(): EnginePoolUse {
+    return { inUse: this.draining ? 1 : 0, size: 1, waiting: this.queue.length };
   }
 
   async get(path: string): Promise<StoredDoc | null> {
