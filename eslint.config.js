@@ -21,6 +21,12 @@ const SERVER_LAYERS = [
 /** A package reaches another only through what that one exports (its package.json `exports`). */
 const OTHER_PACKAGE_SRC = { regex: '^(\\.\\./)+(app|server|client|protocol|demo|bench|e2e)/src/', message: 'Import the package by its name (@sarovel/…), through its exports.' };
 
+/** What the browser never loads. */
+const BROWSER_PATHS = [
+  { name: 'zod', message: 'zod stays on the server.' },
+  { name: '@sarovel/protocol/wire', message: 'The wire schemas are the server’s.' },
+];
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'];
 
 function serverLayerRules() {
@@ -97,7 +103,26 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'client/src/**/*.ts', 'protocol/src/shop/**/*.ts'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [OTHER_PACKAGE_SRC], paths: [{ name: 'zod', message: 'zod stays on the server.' }, { name: '@sarovel/protocol/wire', message: 'The wire schemas are the server’s.' }] }],
+      'no-restricted-imports': ['error', { patterns: [OTHER_PACKAGE_SRC], paths: BROWSER_PATHS }],
+    },
+  },
+  {
+    // Screens → stores → services: screens and components reach the backend only through the stores
+    // (docs/architecture.md). Same list as the rule above, plus the backend's own modules.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            OTHER_PACKAGE_SRC,
+            { regex: '^(\\.\\./)+services/(refs|backend)$', message: 'Screens and components reach the backend through a store: add the read or write to the store that owns it.' },
+            { group: ['@sarovel/client', '@sarovel/client/*'], message: 'Screens and components reach the platform client through a store (a type a screen needs is exported by its store).' },
+          ],
+          paths: BROWSER_PATHS,
+        },
+      ],
     },
   },
   ...serverLayerRules(),

@@ -68,6 +68,11 @@ export class AdsStore {
     );
   }
 
+  /** A fresh document key; nothing is written. */
+  newKey(): string {
+    return this.backend.createId();
+  }
+
   fetchBanner(): void {
     this.followByIndex('banner', this.backend.bannerRef(), (list) => {
       this.dataBanner = list;

@@ -77,6 +77,11 @@ export class CategoryStore {
     );
   }
 
+  /** A fresh document key; nothing is written. */
+  newKey(): string {
+    return this.backend.createId();
+  }
+
   fetchMarket(): void {
     this.loadingMarket = true;
     // Failures of live queries are not reported; the fields keep their last values.

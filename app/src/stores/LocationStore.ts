@@ -1,4 +1,6 @@
 import type { CollectionReference, GeoPoint } from '@sarovel/client';
+
+export type { GeoPoint } from '@sarovel/client';
 import type { ProfileDoc } from '@sarovel/protocol/shop';
 import { makeAutoObservable, observable, toJS } from 'mobx';
 import { pushToArray, type ShopRecord } from '../services/helpers';
@@ -12,6 +14,7 @@ export interface LocationBackend {
   locationRef(): CollectionReference;
   storeAccountRef(): CollectionReference;
   geoPoint(latitude: number, longitude: number): GeoPoint;
+  createId(): string;
 }
 
 /** A branch as the forms write it; `key` is its document key. */
@@ -46,6 +49,11 @@ export class LocationStore {
       { dataLocation: observable.ref, coords: observable.ref, backend: false, listeners: false },
       { autoBind: true },
     );
+  }
+
+  /** A fresh document key; nothing is written. */
+  newKey(): string {
+    return this.backend.createId();
   }
 
   /** Live list of every branch. A later call replaces the listener rather than adding a second one. */

@@ -25,7 +25,10 @@ import {
   type StatusChange,
 } from './order/statusChanges';
 import { logSwallowed } from '../services/devLog';
-import { Listeners } from './listeners';
+import { Listeners, type Stop } from './listeners';
+import { lineKeys, ownerCatalogue, ownerOrders, type OrderedLine, type OwnerChoice, type ProductsRead } from './order/owner';
+
+export type { OwnerChoice, ProductsRead } from './order/owner';
 
 /** A shop or account record as the auth store keeps it; `key` is its document key. */
 export type OwnerRecord = { key?: unknown } & Record<string, unknown>;
@@ -78,10 +81,10 @@ export class OrderStore {
   /** The followed order's latest state, not yet shown while a step of this phone is on its way. */
   private heldOrder: OrderRecord | null = null;
   /**
-   * The lists of the latest fetch (a new fetch stops them all, so only one set writes the lists)
-   * and the open order the detail follows.
+   * The lists of the latest fetch (a new fetch stops them all, so only one set writes the lists),
+   * the open order the detail follows and the one status list a screen follows.
    */
-  readonly listeners = new Listeners<OrderList | 'selected'>();
+  readonly listeners = new Listeners<OrderList | 'selected' | 'statusList'>();
 
   constructor(options: OrderStoreOptions = {}) {
     this.backend = options.backend ?? refs;
@@ -128,6 +131,51 @@ export class OrderStore {
     // Fixed now, while the listener stays open.
     const cutoff = sevenDayCutoff(this.now());
     this.listeners.replace('sevenDays', () => base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, ignore));
+  }
+
+  /**
+   * Follows the owner's orders of one status, newest first, for a screen that keeps the list
+   * itself; following another status stops this one, so a late snapshot of the old status never
+   * replaces the list. Returns the stop of this list, or null when there is no owner to read.
+   */
+  followStatus(who: OwnerChoice, statusKey: number, onList: (orders: OrderRecord[]) => void, onFailed?: () => void): Stop | null {
+    this.listeners.stop('statusList');
+    const base = ownerOrders(this.backend, who);
+    if (!base) return null;
+    const query = base.where('order_status.key', '==', statusKey).orderBy('order_date_key', 'desc');
+    return this.listeners.replace('statusList', (current) =>
+      query.onSnapshot(
+        (snap: QuerySnapshot) => {
+          if (current()) onList(pushToArray<OrderDoc>(snap));
+        },
+        // No alert: the list stays as it was and is told that its read failed.
+        (error: unknown) => {
+          logSwallowed('OrderStore.followStatus', error);
+          if (current()) onFailed?.();
+        },
+      ),
+    );
+  }
+
+  /**
+   * Reads the product of every ordered line once, all reads at the same time, from the owner's
+   * catalogue. A product not found, or a read that failed, is recorded as null.
+   */
+  async readOrderProducts(who: OwnerChoice, items: readonly OrderedLine[]): Promise<ProductsRead> {
+    const catalogue = ownerCatalogue(this.backend, who);
+    const read = await Promise.all(
+      lineKeys(items).map(async (key): Promise<[string, Record<string, unknown> | null]> => {
+        if (!catalogue) return [key, null];
+        try {
+          const snap = await catalogue.doc(key).get();
+          return [key, snap.exists ? (snap.data() ?? null) : null];
+        } catch (error) {
+          logSwallowed('OrderStore.readOrderProducts', error);
+          return [key, null];
+        }
+      }),
+    );
+    return new Map(read);
   }
 
   private ordersOfStatus(snap: QuerySnapshot): void {

@@ -1,7 +1,7 @@
-import { FieldValue } from '@sarovel/client';
+import { FieldValue, type DocumentReference } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { StatusObject } from '@sarovel/protocol/shop';
+import { PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
@@ -11,10 +11,11 @@ import type { UnitMeasurement } from '../services/units';
 import type { ProductBackend } from './product/backend';
 import { addGalleryEntry, coverPath, deleteFile, galleryPath, removeGalleryEntry, uploadPicture, type GalleryEntry } from './product/gallery';
 import { isUsableKey } from './product/keys';
+export { memberKeyOf } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 import { logSwallowed } from '../services/devLog';
 import { errorMessage } from '../services/errors';
-import { Listeners } from './listeners';
+import { Listeners, type Stop } from './listeners';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -64,8 +65,11 @@ export class ProductStore {
   galleryUpload: GalleryUpload | null = null;
 
   private readonly backend: ProductBackend;
-  /** The catalogue listing, and the one product listener whose deliveries may set `dataSelectedProduct`. */
-  readonly listeners = new Listeners<'listing' | 'selected'>();
+  /**
+   * The catalogue listing, the one product listener whose deliveries may set `dataSelectedProduct`,
+   * and the member's own stock items a screen follows.
+   */
+  readonly listeners = new Listeners<'listing' | 'selected' | 'stockItems'>();
   /** Stock items with a move on its way from this device: a second one waits for nothing and is refused. */
   private readonly movingStock = new Set<string>();
 
@@ -116,6 +120,33 @@ export class ProductStore {
     );
   }
 
+  /**
+   * Follows the member's own active stock items for a screen that keeps the list itself; returns
+   * the stop of this list. A refused or broken query keeps the list as it was.
+   */
+  followStockItems(memberKey: string, onList: (items: ShopRecord[]) => void): Stop {
+    const query = this.backend.storeAccountRef().doc(memberKey).collection(PRODUCTS).where('status.key', '==', 1);
+    return this.listeners.replace('stockItems', (current) =>
+      query.onSnapshot(
+        (snap) => {
+          if (current()) onList(pushToArray(snap));
+        },
+        (error: unknown) => logSwallowed('ProductStore.followStockItems', error),
+      ),
+    );
+  }
+
+  /** One read of a catalogue product; null when the key names none, it is not there, or the read failed. */
+  async readProduct(key: unknown): Promise<ShopRecord | null> {
+    if (!isUsableKey(key)) return null;
+    try {
+      return pushToObject(await this.backend.productRef().doc(key).get());
+    } catch (error) {
+      logSwallowed('ProductStore.readProduct', error);
+      return null;
+    }
+  }
+
   private listingChanged(records: ShopRecord[]): void {
     this.data = records;
     this.listingFailed = false;
@@ -123,6 +154,16 @@ export class ProductStore {
 
   private listingBroke(): void {
     this.listingFailed = true;
+  }
+
+  /** A fresh document key; nothing is written. */
+  newKey(): string {
+    return this.backend.createId();
+  }
+
+  /** A reference to the document at a slash path, as documents store links to others. */
+  refAt(path: string): DocumentReference {
+    return this.backend.databaseRef().doc(path);
   }
 
   // ---- Form state ----

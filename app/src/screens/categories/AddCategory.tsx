@@ -5,15 +5,12 @@ import { FormHeaderBar } from '../../components/FormHeaderBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
-import { createId } from '../../services/refs';
 import { useStores } from '../../stores';
 import { addCategory, checkNewCategory, type CategoryForm } from '../../stores/category/forms';
 import { CategoryPictureChooser, TextField } from './FormFields';
 import { MarketPicker } from './MarketPicker';
 import { useSave } from './useSave';
 import './categories.css';
-
-const clock = { now: () => new Date(), createId };
 
 /** A new category in one market; only the administrator's is saved. */
 export const AddCategory = observer(function AddCategory({ navigation }: ScreenProps) {
@@ -31,7 +28,7 @@ export const AddCategory = observer(function AddCategory({ navigation }: ScreenP
   const editor = () => ({ profile: auth.profile, userCanActive: auth.userCanActive });
   const { loading, save } = useSave(
     navigation,
-    () => addCategory(category, editor(), form(), clock),
+    () => addCategory(category, editor(), form(), { now: () => new Date(), createId: category.newKey }),
     () => checkNewCategory(editor(), form()),
   );
 

@@ -4,14 +4,11 @@ import { useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import type { ScreenProps } from '../../navigation/types';
 import type { LocalPicture } from '../../services/imagePicker';
-import { createId } from '../../services/refs';
 import { useStores } from '../../stores';
 import { addSubCategory } from '../../stores/category/forms';
 import { CategoryPictureChooser, TextField } from './FormFields';
 import { useSave } from './useSave';
 import './categories.css';
-
-const clock = { now: () => new Date(), createId };
 
 /** A new sub-category of the selected category; title, description and picture may all be left out. */
 export const AddSubCategory = observer(function AddSubCategory({ navigation }: ScreenProps) {
@@ -21,7 +18,7 @@ export const AddSubCategory = observer(function AddSubCategory({ navigation }: S
   const [picture, setPicture] = useState<LocalPicture | null>(null);
   const parent = category.selectedCategory;
   const { loading, save } = useSave(navigation, async () =>
-    parent ? addSubCategory(category, { profile: auth.profile, userCanActive: auth.userCanActive }, parent, { name, description, picture }, clock) : false,
+    parent ? addSubCategory(category, { profile: auth.profile, userCanActive: auth.userCanActive }, parent, { name, description, picture }, { now: () => new Date(), createId: category.newKey }) : false,
   );
 
   return (

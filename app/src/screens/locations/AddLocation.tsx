@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showAlert } from '../../services/alert';
-import { createId } from '../../services/refs';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { chosenRegion, newBranch, shownPosition } from './branchRecord';
@@ -29,7 +28,7 @@ export const AddLocation = observer(function AddLocation({ navigation }: ScreenP
     if (!at) return showAlert('Invalid location!', 'Choose the branch position on the map.');
     if (!profile) return showAlert('Error', 'The branch could not be saved. Please try again.');
     setSaving(true);
-    const ok = await location.saveLocation(newBranch(createId(), profile, name, address, at, location.addGeoPoint));
+    const ok = await location.saveLocation(newBranch(location.newKey(), profile, name, address, at, location.addGeoPoint));
     setSaving(false);
     if (!ok) return showAlert('Error', 'The branch could not be saved. Please try again.');
     if (shown.current) navigation.goBack();

@@ -1,5 +1,5 @@
 // The branch documents that the location forms write, and the position each form shows.
-import type { GeoPoint } from '@sarovel/client';
+import type { GeoPoint } from '../../stores/LocationStore';
 import { pageKey, type BranchDoc } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import { DEFAULT_REGION, type MapRegion } from '../../services/mapRegion';

@@ -5,7 +5,6 @@ import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import type { ScreenProps } from '../../navigation/types';
 import type { LocalPicture } from '../../services/imagePicker';
-import { createId } from '../../services/refs';
 import { useStores } from '../../stores';
 import { addBanner } from '../../stores/ads/forms';
 import { INITIAL_POSITION, type PositionText } from '../../stores/ads/position';
@@ -23,7 +22,7 @@ export const AddBanner = observer(function AddBanner({ navigation }: ScreenProps
 
   const save = () =>
     run(
-      () => addBanner(ads, { profile: auth.profile, userCanActive: auth.userCanActive }, { name, position, picture }, { now: () => new Date(), createId }),
+      () => addBanner(ads, { profile: auth.profile, userCanActive: auth.userCanActive }, { name, position, picture }, { now: () => new Date(), createId: ads.newKey }),
       (saved) => saved && navigation.goBack(),
     );
 

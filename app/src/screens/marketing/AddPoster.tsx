@@ -5,7 +5,6 @@ import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import type { ScreenProps } from '../../navigation/types';
 import type { LocalPicture } from '../../services/imagePicker';
-import { createId } from '../../services/refs';
 import { useStores } from '../../stores';
 import { addPoster } from '../../stores/ads/forms';
 import { INITIAL_POSITION, type PositionText } from '../../stores/ads/position';
@@ -24,7 +23,7 @@ export const AddPoster = observer(function AddPoster({ navigation }: ScreenProps
 
   const save = () =>
     run(
-      () => addPoster(ads, { profile: auth.profile, userCanActive: auth.userCanActive }, { name, position, description, picture }, { now: () => new Date(), createId }),
+      () => addPoster(ads, { profile: auth.profile, userCanActive: auth.userCanActive }, { name, position, description, picture }, { now: () => new Date(), createId: ads.newKey }),
       (saved) => saved && navigation.goBack(),
     );
 

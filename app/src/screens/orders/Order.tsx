@@ -9,7 +9,6 @@ import type { OrderRecord } from '../../stores/OrderStore';
 import { COLORS } from '../../theme';
 import { chipIcon, exclamationCircle } from './icons';
 import { OrderList } from './OrderList';
-import { StatusQuery } from './ordersBackend';
 import './orders.css';
 import { ListState } from '../../components/ListState';
 
@@ -23,15 +22,14 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
   const [failed, setFailed] = useState(false);
   const shownStatus = useRef<number | null>(null);
   const [chip, setChip] = useState(0);
-  const query = useRef<StatusQuery | null>(null);
-  query.current ??= new StatusQuery();
+  const stopList = useRef<(() => void) | null>(null);
 
   const { userCanActive, store, profile } = auth;
   const show = (statusKey: number) => {
     setLoading(true);
     setFailed(false);
     shownStatus.current = statusKey;
-    query.current!.open(
+    stopList.current = order.followStatus(
       { userCanActive, store, profile },
       statusKey,
       (list) => {
@@ -50,7 +48,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
   useEffect(() => {
     show(ORDER[0]!.key);
     setChip(0);
-    return () => query.current?.stop();
+    return () => stopList.current?.();
     // Opened again only when the owner changes (a late shop record, another sign-in).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userCanActive, ownerId]);

@@ -9,7 +9,6 @@ import { useStores } from '../../stores';
 import type { OrderActions } from './ActionBar';
 import { itemsOf, statusKeyOf } from './orderFields';
 import { OrderDetailView } from './OrderDetailView';
-import { appBackend, readOrderProducts } from './ordersBackend';
 import { shortLines as findShortLines, type ProductsRead, type ShortLine } from './stockCheck';
 import { movedNotice, staleStepAlert, stepApplies } from './stepNotice';
 import './orders.css';
@@ -42,7 +41,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
     setChecking(true);
     if (waiting || !order) return;
     let live = true;
-    void readOrderProducts(appBackend, { userCanActive, store, profile }, itemsOf(order)).then((read) => {
+    void orders.readOrderProducts({ userCanActive, store, profile }, itemsOf(order)).then((read) => {
       if (!live) return;
       setProducts(read);
       setChecking(false);

@@ -1,9 +1,10 @@
+import type { ProductsRead } from '../../stores/OrderStore';
 import type { OrderItem } from './orderFields';
 
 /** An ordered line found short of stock, with the product's current stock. */
 export type ShortLine = OrderItem & { stockAvaible: false; stockCurrent: number };
 
-export type ProductsRead = ReadonlyMap<string, Record<string, unknown> | null>;
+export type { ProductsRead };
 
 const nameOf = (line: OrderItem): string => (typeof line.item.name === 'string' ? line.item.name : '');
 

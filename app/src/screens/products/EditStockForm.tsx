@@ -6,8 +6,7 @@ import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
-import { pushToObject, type ShopRecord } from '../../services/helpers';
-import * as refs from '../../services/refs';
+import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
 import { PriceChips } from './PriceChips';
@@ -26,29 +25,13 @@ export const EditStockForm = observer(function EditStockForm({ navigation }: { n
 
   useEffect(() => {
     let open = true;
-    const key = item.key;
-    if (typeof key !== 'string' || key === '' || key.includes('/')) {
-      setCatalogue({ state: 'failed' });
-      return undefined;
-    }
-    refs
-      .productRef()
-      .doc(key)
-      .get()
-      .then(
-        (snap) => {
-          if (!open) return;
-          const found = pushToObject(snap);
-          setCatalogue(found ? { state: 'read', product: found } : { state: 'failed' });
-        },
-        () => {
-          if (open) setCatalogue({ state: 'failed' });
-        },
-      );
+    void product.readProduct(item.key).then((found) => {
+      if (open) setCatalogue(found ? { state: 'read', product: found } : { state: 'failed' });
+    });
     return () => {
       open = false;
     };
-  }, [item.key]);
+  }, [product, item.key]);
 
   const openStock = () => {
     if (catalogue.state === 'reading') showAlert('Progressing');

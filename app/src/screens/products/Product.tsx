@@ -7,13 +7,12 @@ import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
 import type { UnitMeasurement } from '../../services/units';
 import { useStores } from '../../stores';
-import type { ProfileRecord } from '../../stores/ProductStore';
+import { memberKeyOf, type ProfileRecord } from '../../stores/ProductStore';
 import { CategoryChips, type CategoryChip } from './CategoryChips';
 import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductList } from './ProductList';
 import { productsOfCategory, searchProducts } from './productSearch';
 import { priceRowsOf } from './productText';
-import { followStockItems, memberKeyOf } from './stockItems';
 import './productList.css';
 import { ListState } from '../../components/ListState';
 
@@ -44,7 +43,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
       return undefined;
     }
     if (!memberKey) return undefined;
-    return followStockItems(memberKey, (items) => {
+    return product.followStockItems(memberKey, (items) => {
       setStockItems(items);
       setShown(items);
     });

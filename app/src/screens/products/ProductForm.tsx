@@ -11,7 +11,6 @@ import { showAlert } from '../../services/alert';
 import { status as STATUS, trending as TRENDING, type NamedEntry, type ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
-import * as refs from '../../services/refs';
 import { useStores } from '../../stores';
 import type { ProfileRecord } from '../../stores/ProductStore';
 import { IMAGES } from '../../theme';
@@ -75,8 +74,8 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
       product,
       profile,
       form,
-      refAt: (path) => refs.databaseRef().doc(path),
-      createId: refs.createId,
+      refAt: product.refAt,
+      createId: product.newKey,
       done: (saved) => {
         setSaving(false);
         if (!saved) return;

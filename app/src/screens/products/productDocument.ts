@@ -1,8 +1,8 @@
 // The product documents the administrator's form writes: a whole new product, or the fields an
 // edit changes. Only the store's save operations write them.
-import type { DocumentReference } from '@sarovel/client';
 import { pageKey, StatusObject, toDateKey, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
+import type { ProductStore } from '../../stores/ProductStore';
 import type { PriceRow, VariantTotal } from '../../services/pricing';
 import type { UnitMeasurement } from '../../services/units';
 import type { ProductFields, ProfileRecord } from '../../stores/ProductStore';
@@ -25,7 +25,7 @@ export interface ComposedStock {
 }
 
 /** A reference to a document by its slash path (`sub_category/<key>`). */
-export type RefAt = (path: string) => DocumentReference;
+export type RefAt = ProductStore['refAt'];
 
 function keyOf(record: ShopRecord): string {
   const key = typeof record.key === 'string' && record.key !== '' ? record.key : record.id;

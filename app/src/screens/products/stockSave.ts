@@ -4,7 +4,7 @@ import type { ShopRecord } from '../../services/helpers';
 import { basePrice } from '../../services/pricing';
 import { addDecimals } from '../../services/rounding';
 import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
-import { memberKeyOf } from './stockItems';
+import { memberKeyOf } from '../../stores/ProductStore';
 
 /**
  * Takes stock (`oldItem` null) or changes the stock item `oldItem`. The item written is a copy of

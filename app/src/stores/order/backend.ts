@@ -5,5 +5,6 @@ export interface OrderBackend {
   OrderRef(): CollectionReference;
   storeRef(): CollectionReference;
   storeAccountRef(): CollectionReference;
+  productRef(): CollectionReference;
   batchRef(): WriteBatch;
 }

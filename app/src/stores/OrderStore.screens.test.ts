@@ -1,18 +1,11 @@
-import type { Client } from '@sarovel/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShopRecord } from '../../services/helpers';
-import { startStoreServer, STORE_ENGINES, until, type Member, type StoreServer } from '../../stores/order/storeServer.testing';
-import { readOrderProducts, StatusQuery, type OrdersBackend, type OwnerChoice } from './ordersBackend';
+import type { ShopRecord } from '../services/helpers';
+import { OrderStore, type OwnerChoice } from './OrderStore';
+import { startStoreServer, STORE_ENGINES, until, type Member, type StoreServer } from './order/storeServer.testing';
 
 const SHOP = 'shopAAAAAAAAAAAAAAAA';
 
-function backendOf(client: Client): OrdersBackend {
-  return {
-    storeRef: () => client.db.collection('store'),
-    storeAccountRef: () => client.db.collection('store_account'),
-    productRef: () => client.db.collection('products'),
-  };
-}
+const storeOf = (m: Member) => new OrderStore({ backend: m.refs });
 
 function order(key: string, status: number, dateKey: number) {
   return { key, order_status: { key: status, name: 'x' }, order_date_key: dateKey, name: key, items: [] };
@@ -49,37 +42,39 @@ describe.each(STORE_ENGINES)('order screens on %s', (engine) => {
     ['a member, another status', () => [member, asMember] as const, 3, ['mine-sent']],
   ])('%s, newest first', async (_name, who, status, keys) => {
     const [m, choice] = who();
-    const query = new StatusQuery(backendOf(m.client));
+    const store = storeOf(m);
     let shown: ShopRecord[] | null = null;
-    expect(query.open(choice, status, (list) => (shown = list))).toBe(true);
+    expect(store.followStatus(choice, status, (list) => (shown = list))).not.toBeNull();
     const list = await until(() => shown, (l) => l !== null);
     expect(list!.map((o) => o.id)).toEqual(keys);
-    query.stop();
+    store.listeners.stop();
   });
 
   it('tells the list when its read is refused, so the screen can say so instead of "No Data"', async () => {
     // A member may not read the shop's own copies.
-    const query = new StatusQuery(backendOf(member.client));
+    const store = storeOf(member);
     let failed = false;
     let shown: ShopRecord[] | null = null;
-    expect(query.open(asAdmin, 1, (list) => (shown = list), () => (failed = true))).toBe(true);
+    expect(store.followStatus(asAdmin, 1, (list) => (shown = list), () => (failed = true))).not.toBeNull();
     await until(() => failed, (f) => f);
     expect(shown).toBeNull();
-    query.stop();
+    store.listeners.stop();
   });
 
   it('keeps one status query open: the previous status no longer reaches the list, nor anything after stop', async () => {
-    const query = new StatusQuery(backendOf(admin.client));
+    const store = storeOf(admin);
     const deliveries: string[][] = [];
-    query.open(asAdmin, 1, (list) => deliveries.push(list.map((o) => o.id)));
-    query.open(asAdmin, 4, (list) => deliveries.push(list.map((o) => o.id)));
+    const stopFirst = store.followStatus(asAdmin, 1, (list) => deliveries.push(list.map((o) => o.id)))!;
+    const stop = store.followStatus(asAdmin, 4, (list) => deliveries.push(list.map((o) => o.id)))!;
+    // The first list's own stop, called late (its screen closing), leaves the second open.
+    stopFirst();
     await until(() => deliveries.length, (n) => n >= 1);
     // Another pending order: the stopped status-1 query must not bring the pending list back.
     await server.seed([{ path: `store/${SHOP}/storeOrder/shop-later`, data: order('shop-later', 1, 202401051000000000) }]);
     await server.seed([{ path: `store/${SHOP}/storeOrder/shop-done2`, data: order('shop-done2', 4, 202401051100000000) }]);
     await until(() => deliveries.at(-1), (l) => l?.length === 2);
     expect(deliveries.every((l) => l.every((k) => k.startsWith('shop-done')))).toBe(true);
-    query.stop();
+    stop();
     const seen = deliveries.length;
     await server.seed([{ path: `store/${SHOP}/storeOrder/shop-done3`, data: order('shop-done3', 4, 202401051200000000) }]);
     await new Promise((r) => setTimeout(r, 300));
@@ -87,20 +82,19 @@ describe.each(STORE_ENGINES)('order screens on %s', (engine) => {
   });
 
   it('opens nothing without an owner record', () => {
-    const query = new StatusQuery(backendOf(admin.client));
-    expect(query.open({ userCanActive: true, store: null, profile: admin.profile }, 1, () => {})).toBe(false);
+    expect(storeOf(admin).followStatus({ userCanActive: true, store: null, profile: admin.profile }, 1, () => {})).toBeNull();
   });
 
   it('reads each line’s product once from the owner’s catalogue; missing ones read as null', async () => {
     const lines = [{ item: { key: 'p1' }, totalQty: 1, totalPrice: 1 }, { item: { key: 'p1' }, totalQty: 2, totalPrice: 2 }, { item: { key: 'gone' }, totalQty: 1, totalPrice: 1 }];
-    const shop = await readOrderProducts(backendOf(admin.client), asAdmin, lines);
+    const shop = await storeOf(admin).readOrderProducts(asAdmin, lines);
     expect([...shop.keys()]).toEqual(['p1', 'gone']);
     expect(shop.get('p1')).toMatchObject({ totalQty: 40 });
     expect(shop.get('gone')).toBeNull();
-    const own = await readOrderProducts(backendOf(member.client), asMember, lines);
+    const own = await storeOf(member).readOrderProducts(asMember, lines);
     expect(own.get('p1')).toMatchObject({ totalQty: 3 });
     // A member may not read another member's stock items: the refused read counts as not found.
-    const refused = await readOrderProducts(backendOf(member.client), { ...asMember, profile: admin.profile }, lines);
+    const refused = await storeOf(member).readOrderProducts({ ...asMember, profile: admin.profile }, lines);
     expect(refused.get('p1')).toBeNull();
   });
 });
