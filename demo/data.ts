@@ -125,6 +125,30 @@ export const MEMBER_ORDERS: typeof SHOP_ORDERS = [
   { daysAgo: 3, hour: 9, status: 4, customer: 2, lines: [['coke', 12], ['rice', 5]] },
 ];
 
+/**
+ * The shop's older orders: a few a day from a week back to about five months back, mostly completed,
+ * some returned or rejected, so the reports have months to show and compare. Always the same ones.
+ */
+export const HISTORY_ORDERS: typeof SHOP_ORDERS = (() => {
+  let seed = 20_240_607;
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const products = ['rice', 'coke', 'angkor', 'oil', 'mama', 'shirt', 'water', 'mung', 'ricebag', 'tile'];
+  const list: typeof SHOP_ORDERS = [];
+  for (let daysAgo = 7; daysAgo <= 160; daysAgo += 1) {
+    const orders = Math.floor(next() * 4);
+    for (let k = 0; k < orders; k += 1) {
+      const r = next();
+      const lines: [string, number][] = [[products[Math.floor(next() * products.length)]!, 1 + Math.floor(next() * 5)]];
+      if (next() < 0.4) lines.push([products[Math.floor(next() * products.length)]!, 1 + Math.floor(next() * 3)]);
+      list.push({ daysAgo, hour: 8 + Math.floor(next() * 11), status: r < 0.8 ? 4 : r < 0.9 ? 5 : 6, customer: Math.floor(next() * 7), lines });
+    }
+  }
+  return list;
+})();
+
 export const FEEDBACK = [
   { daysAgo: 0, text: 'Delivery to Toul Kork was fast, thank you!' },
   { daysAgo: 1, text: 'Please add more sizes for the cotton T-shirts.' },

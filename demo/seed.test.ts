@@ -5,7 +5,7 @@ import { makeQuery, type DocumentData } from '@sarovel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE, readConfig, startServer, type RunningServer } from '@sarovel/server';
 import { UNIT_MEASUREMENT } from '@sarovel/app/units';
-import { ADMIN, MEMBER, SHOP_ORDERS } from './data.ts';
+import { ADMIN, HISTORY_ORDERS, MEMBER, MEMBER_ORDERS, SHOP_ORDERS } from './data.ts';
 import { seedDemo, type SeedSummary } from './seed.ts';
 import { httpUpload } from './upload.ts';
 
@@ -29,16 +29,22 @@ describe('demo shop', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('has orders of every status in both places, spread over the last seven days', async () => {
+  it('has orders of every status in both places, in the last seven days and, older ones, over several months', async () => {
     const orders = await all('orders');
     expect(new Set(orders.map((o) => (o.order_status as DocumentData).key))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     const shopCopies = await all(`store/${summary.homeStoreId}/storeOrder`);
     const memberCopies = await all(`store_account/${summary.memberUid}/storeOrder`);
-    expect(shopCopies).toHaveLength(SHOP_ORDERS.length);
+    expect(shopCopies).toHaveLength(SHOP_ORDERS.length + HISTORY_ORDERS.length);
     expect(shopCopies.length + memberCopies.length).toBe(orders.length);
     const weekAgo = Date.now() - 7 * 24 * 3600_000;
+    const millis = orders.map((o) => (o.order_date as { toMillis(): number }).toMillis());
+    expect(millis.filter((t) => t > weekAgo)).toHaveLength(SHOP_ORDERS.length + MEMBER_ORDERS.length);
+    const months = new Set(millis.map((t) => `${new Date(t).getFullYear()}-${new Date(t).getMonth()}`));
+    expect(months.size).toBeGreaterThanOrEqual(5);
+    // The server kept the day figures of every one of them.
+    const days = await all('report_day');
+    expect(days.reduce((n, d) => n + (d.orders as number), 0)).toBe(orders.length);
     for (const o of orders) {
-      expect((o.order_date as { toMillis(): number }).toMillis()).toBeGreaterThan(weekAgo);
       expect((o.order_date as { toMillis(): number }).toMillis()).toBeLessThanOrEqual(Date.now());
       expect(o.order_deliveryAddress).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
       if ((o.order_status as DocumentData).key === 4) expect(o.order_step_four).toMatchObject({ active: true, name: 'order completed item' });

@@ -299,7 +299,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
       orderBatches.push({ date, writes: w });
     }
   };
-  place(shop, products, D.SHOP_ORDERS);
+  place(shop, products, [...D.SHOP_ORDERS, ...D.HISTORY_ORDERS]);
   place(member, memberStock, D.MEMBER_ORDERS);
   // Oldest first, so lists without ordering show them in the order they came in.
   orderBatches.sort((a, b) => a.date.getTime() - b.date.getTime());

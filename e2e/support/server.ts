@@ -1,4 +1,5 @@
 import type { WriteJson } from '@sarovel/protocol';
+import type { DocumentService } from '@sarovel/server';
 import { startTestShop, type SmsOutbox } from '@sarovel/server/testing';
 import { requireBuiltApp } from './paths';
 
@@ -13,6 +14,8 @@ export interface TestServer {
   seed(writes: WriteJson[]): Promise<void>;
   /** A REST call with the service token; throws on an error status. */
   api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** The server's document service, for seeding whole shops (the demo) in this process. */
+  docs: DocumentService;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     serviceToken,
     dataDir: shop.dir,
     outbox: shop.outbox,
+    docs: shop.app.docs,
     api,
     async seed(writes) {
       for (let i = 0; i < writes.length; i += 500) await api('POST', '/v1/commit', { writes: writes.slice(i, i + 500) });

@@ -8,6 +8,7 @@ const login = () => import('../screens/auth/Login');
 const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const receipt = () => import('../screens/receipt');
+const reports = () => import('../screens/reports');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
 const registration = () => import('../screens/registration');
@@ -93,4 +94,5 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL'), screen: lazyScreen(orders, 'OrderDetail') },
   { name: 'ORDER_BY_STATUS', stack: 'HOME', header: titled('All Order'), screen: lazyScreen(orders, 'OrderByStatus') },
   { name: 'ORDER_RECEIPT', stack: 'HOME', header: titled('Receipt'), screen: lazyScreen(receipt, 'Receipt') },
+  { name: 'REPORTS', stack: 'HOME', header: titled('Reports'), screen: lazyScreen(reports, 'Reports') },
 ];

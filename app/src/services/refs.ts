@@ -14,6 +14,7 @@ import {
   POSTERS,
   PRODUCTS,
   PROMOTIONS,
+  REPORT_DAY,
   STORE,
   STORE_ACCOUNT,
   STORE_LOCATION,
@@ -46,6 +47,8 @@ function bind(client: () => Client) {
     communeRef: collection(GEO_COMMUNES),
     villageRef: collection(GEO_VILLAGES),
     feedBackRef: collection(FEEDBACK),
+    /** The figures of each day's orders, kept by the server (administrators read them). */
+    reportDayRef: collection(REPORT_DAY),
     environmentRef: collection(ENVIRONMENT),
     /** The departments the store wizard offers (read only). */
     departmentRef: collection(DEPARTMENT),
@@ -84,6 +87,7 @@ export const {
   communeRef,
   villageRef,
   feedBackRef,
+  reportDayRef,
   environmentRef,
   departmentRef,
   createId,

@@ -9,6 +9,7 @@ import { LocationStore } from './LocationStore';
 import { MessagingStore } from './MessagingStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
+import { ReportStore } from './ReportStore';
 import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
 import { isListening } from './listeners';
@@ -30,6 +31,7 @@ export const STORE_CLASSES = {
   transaction: TransactionStore,
   messaging: MessagingStore,
   environment: EnvironmentStore,
+  report: ReportStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

@@ -12,6 +12,7 @@ export const STORE_ORDER = [
   'transaction',
   'messaging',
   'environment',
+  'report',
 ] as const;
 
 export type StoreClass = new () => object;

@@ -61,6 +61,11 @@ export const Home = observer(function Home({ navigation }: ScreenProps) {
       ) : (
         <LastSevenDaysChart data={order.dataLastSevenDays} />
       )}
+      {auth.userCanActive ? (
+        <button type="button" className="home-reports" onClick={() => navigation.navigate('REPORTS')}>
+          Sales reports
+        </button>
+      ) : null}
       {updateOpen && <UpdateModal platform={device.getPlatform()} onNotNow={() => setUpdateOpen(false)} onUpdate={update} />}
     </IonContent>
   );
