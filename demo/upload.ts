@@ -7,7 +7,7 @@ export function httpUpload(serverUrl: string, serviceToken: string): Upload {
     const res = await fetch(`${serverUrl}/v1/files/${path.split('/').map(encodeURIComponent).join('/')}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${serviceToken}`, 'content-type': 'image/png' },
-      body: png,
+      body: new Uint8Array(png),
     });
     const body = (await res.json()) as { downloadURL?: string; error?: { code: string; message: string } };
     if (!res.ok || !body.downloadURL) throw new ShopError('internal', `upload of ${path} failed: ${body.error?.message ?? res.status}`);
