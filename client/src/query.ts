@@ -1,4 +1,4 @@
-import { decodeQuery, encodeValue, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
+import { decodeQuery, encodeValue, type DocJson, type DocumentData, type FilterOp, type Query as QueryShape, type QueryJson } from '@sarovel/protocol';
 import type { Database } from './database.js';
 import { QueryView, type AppliedChange, type Entry } from './queryView.js';
 import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange, type SnapshotMetadata } from './snapshots.js';
@@ -34,6 +34,16 @@ export function subscriberOf<T>(
     end: () => {
       active = false;
     },
+  };
+}
+
+/** A decoder that decodes each stored state once, however many times it is asked. */
+function decodedOnce(decode: (data: DocJson['data']) => DocumentData): (data: DocJson['data']) => DocumentData {
+  const made = new WeakMap<object, DocumentData>();
+  return (data) => {
+    let d = made.get(data);
+    if (!d) made.set(data, (d = decode(data)));
+    return d;
   };
 }
 
@@ -80,7 +90,9 @@ export class Query {
     onError?: (e: Error) => void,
   ): () => void {
     const s = subscriberOf(this.db, onNext, onError);
-    const view = new QueryView(this.shape, this.db.decodeData);
+    // The local result orders by the same decoded fields the snapshots hand out.
+    const decode = decodedOnce(this.db.decodeData);
+    const view = new QueryView(this.shape, decode);
     // One snapshot of each document version for the listener's whole life.
     const documents = this.documentsOf();
     const listen = new LocalListen(
@@ -96,6 +108,7 @@ export class Query {
         error: s.error,
       },
       (target, h) => this.db.connection.listen(target, h),
+      decode,
     );
     return () => {
       s.end();

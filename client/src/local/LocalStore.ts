@@ -11,7 +11,7 @@ import {
   type WriteJson,
 } from '@sarovel/protocol';
 import { targetKey, type Connection, type ConnectionState } from '../connection.js';
-import { overlayDoc, pendingPaths, sameData } from './overlay.js';
+import { overlayDoc, pathOfWrite, pendingPaths, sameData } from './overlay.js';
 import type { CacheChanges, CachedTarget, CachePersistence, CacheShelf, PendingBatch } from './persistence.js';
 
 /** How a state was come by: from this device's cache (not confirmed by the server now) and with writes not yet sent. */
@@ -47,8 +47,21 @@ export interface LocalStatus {
 
 /** What a listener of the local store must offer to be told of changes. */
 export interface LocalView {
+  /** Anything may have changed: the cache was read, or the connection came or went. */
   refresh(): void;
+  /** Only these documents changed here: a batch was written, or answered by the server. */
+  refreshDocs(paths: ReadonlySet<string>): void;
   readonly unloaded: boolean;
+}
+
+export type QueryTarget = Extract<Target, { query: unknown }>;
+
+/** A query's candidate documents on this device, before the query is run over them. */
+export interface Candidates {
+  docs: Map<string, DocJson>;
+  /** The server's documents they were made from (the listener's own, or the cache's). */
+  base: Map<string, DocJson>;
+  known: boolean;
 }
 
 interface Waiter {
@@ -69,6 +82,8 @@ export class LocalStore {
   private docs = new Map<string, DocJson>();
   private targets = new Map<string, CachedTarget>();
   private pending: PendingBatch[] = [];
+  /** Paths the pending batches write, each with its collection; made again when the batches change. */
+  private touchedPaths: Map<string, string> | null = null;
   private nextSeq = 1;
   private readonly views = new Set<LocalView>();
   private readonly waiters = new Map<string, Waiter>();
@@ -115,7 +130,7 @@ export class LocalStore {
     this.member = member;
     this.docs = new Map();
     this.targets = new Map();
-    this.pending = [];
+    this.setPending([]);
     this.sending = null;
     this.failWaiters(new ShopError('unavailable', 'Signed out before the server answered'));
     this.persistence = member && this.shelf ? this.shelf.open(member) : null;
@@ -127,7 +142,7 @@ export class LocalStore {
         if (this.persistence !== p) return;
         this.docs = new Map(c.docs.map((d) => [d.path, d]));
         this.targets = new Map(c.targets.map((t) => [t.key, t]));
-        this.pending = c.pending;
+        this.setPending(c.pending);
         this.nextSeq = Math.max(this.nextSeq, ...c.pending.map((b) => b.seq + 1));
       } catch {
         // A cache that cannot be read is worked around: the server's answers fill a fresh one.
@@ -216,11 +231,9 @@ export class LocalStore {
    * with every pending write applied, a query judged by the shared query rules over them.
    */
   view(target: Target, shape: Query | null, server: Map<string, DocJson> | null, live: boolean): LocalResult {
-    const key = targetKey(target);
-    const cached = this.targets.get(key);
-    const known = server !== null || cached !== undefined;
-    const touched = pendingPaths(this.pending);
+    const touched = this.touched;
     if ('doc' in target) {
+      const known = server !== null || this.targets.has(targetKey(target));
       const base = server ? (server.get(target.doc) ?? null) : (this.docs.get(target.doc) ?? null);
       const doc = touched.has(target.doc) ? overlayDoc(target.doc, base, this.pending) : base;
       return {
@@ -231,25 +244,46 @@ export class LocalStore {
       };
     }
     const q = shape!;
+    const c = this.candidates(target, q, server);
+    const meta = { fromCache: !live, hasPendingWrites: this.touches(target) };
+    if (!meta.hasPendingWrites && server) return { docs: server, meta, known: c.known };
+    const entries = [...c.docs.values()].map((json) => ({ id: json.id, createSeq: json.c, data: decodeData(json.data), json }));
+    const result = runQuery(q, entries);
+    return { docs: new Map(result.map((e) => [e.json.path, e.json])), meta, known: c.known };
+  }
+
+  /**
+   * A query's candidates: the server's documents (the listener's own when it has them, else the
+   * target's cached ones, else every cached document of the collection) with pending writes applied.
+   */
+  candidates(target: QueryTarget, q: Query, server: Map<string, DocJson> | null): Candidates {
+    const cached = this.targets.get(targetKey(target));
     let base: Map<string, DocJson>;
     if (server) base = server;
     else if (cached) base = new Map(cached.paths.flatMap((p) => (this.docs.has(p) ? [[p, this.docs.get(p)!] as const] : [])));
     else base = new Map([...this.docs].filter(([p]) => parentOf(p) === q.collection));
-    const mine = [...touched].filter(([, parent]) => parent === q.collection).map(([p]) => p);
-    if (mine.length === 0 && server) return { docs: server, meta: { fromCache: !live, hasPendingWrites: false }, known };
-    const candidates = new Map(base);
-    for (const p of mine) {
-      const doc = overlayDoc(p, base.get(p) ?? this.docs.get(p) ?? null, this.pending);
-      if (doc) candidates.set(p, doc);
-      else candidates.delete(p);
+    const docs = new Map(base);
+    for (const [p, parent] of this.touched) {
+      if (parent !== q.collection) continue;
+      const doc = this.overlaid(p, base.get(p) ?? null);
+      if (doc) docs.set(p, doc);
+      else docs.delete(p);
     }
-    const entries = [...candidates.values()].map((json) => ({ id: json.id, createSeq: json.c, data: decodeData(json.data), json }));
-    const result = runQuery(q, entries);
-    return {
-      docs: new Map(result.map((e) => [e.json.path, e.json])),
-      meta: { fromCache: !live, hasPendingWrites: result.some((e) => touched.has(e.json.path)) || mine.length > 0 },
-      known,
-    };
+    return { docs, base, known: server !== null || cached !== undefined };
+  }
+
+  /**
+   * One candidate of a query as this device shows it: its server state (from the query's base, or
+   * for a document pending writes touch, the cache) with those writes applied.
+   */
+  overlaid(path: string, base: DocJson | null): DocJson | null {
+    if (!this.touched.has(path)) return base;
+    return overlayDoc(path, base ?? this.docs.get(path) ?? null, this.pending);
+  }
+
+  /** A document's cached server state. */
+  cachedDoc(path: string): DocJson | null {
+    return this.docs.get(path) ?? null;
   }
 
   /** Whether any document of a collection is held (so a query over it can be answered offline). */
@@ -261,7 +295,7 @@ export class LocalStore {
   /** Whether pending writes touch a target (so a server delta cannot be passed on as it is). */
   touches(target: Target): boolean {
     if (this.pending.length === 0) return false;
-    const touched = pendingPaths(this.pending);
+    const touched = this.touched;
     if ('doc' in target) return touched.has(target.doc);
     const c = target.query.collection;
     for (const parent of touched.values()) if (parent === c) return true;
@@ -281,6 +315,22 @@ export class LocalStore {
     this.statusChanged();
   }
 
+  /** Tells the listeners of the documents a batch writes: each moves only those. */
+  private batchChanged(batch: PendingBatch): void {
+    const paths = new Set(batch.writes.map(pathOfWrite));
+    for (const v of [...this.views]) v.refreshDocs(paths);
+    this.statusChanged();
+  }
+
+  private get touched(): Map<string, string> {
+    return (this.touchedPaths ??= pendingPaths(this.pending));
+  }
+
+  private setPending(batches: PendingBatch[]): void {
+    this.pending = batches;
+    this.touchedPaths = null;
+  }
+
   // ── writes ──────────────────────────────────────────────────────────────────
 
   /**
@@ -291,11 +341,11 @@ export class LocalStore {
   async commit(writes: WriteJson[]): Promise<void> {
     await this.loading;
     const batch: PendingBatch = { id: generateKey(), seq: this.nextSeq++, writes, at: Date.now() };
-    this.pending.push(batch);
+    this.setPending([...this.pending, batch]);
     this.changes.pending.push(batch);
     this.scheduleSave();
     const answered = new Promise<void>((resolve, reject) => this.waiters.set(batch.id, { resolve, reject }));
-    this.refreshAll();
+    this.batchChanged(batch);
     if (this.state === 'offline') this.release(batch.id);
     this.pump();
     return answered;
@@ -319,7 +369,7 @@ export class LocalStore {
   status(): LocalStatus {
     let unloaded = 0;
     for (const v of this.views) if (v.unloaded) unloaded++;
-    return { connection: this.state, waiting: this.pending.length, unloaded, pendingDocs: [...pendingPaths(this.pending).keys()].sort() };
+    return { connection: this.state, waiting: this.pending.length, unloaded, pendingDocs: [...this.touched.keys()].sort() };
   }
 
   statusChanged(): void {
@@ -369,12 +419,12 @@ export class LocalStore {
       this.pump();
       return;
     }
-    this.pending = this.pending.filter((b) => b !== batch);
+    this.setPending(this.pending.filter((b) => b !== batch));
     this.changes.removedPending.push(batch.id);
     this.scheduleSave();
     if (error) this.refused(batch, error);
     else this.release(batch.id);
-    this.refreshAll();
+    this.batchChanged(batch);
     this.pump();
   }
 
