@@ -74,10 +74,10 @@ describe('an administrator narrowing the catalogue', () => {
     expect(await chip(page, 'Food').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('offers Gallery, Edit and Delete; tapping outside closes the sheet', async () => {
+  it('offers Gallery, Stock history, Edit and Delete; tapping outside closes the sheet', async () => {
     const page = await adminList();
     await openActions(page, 'Fish Sauce');
-    expect(await sheetButtons(page).allTextContents()).toEqual(['Gallery', 'Edit', 'Delete']);
+    expect(await sheetButtons(page).allTextContents()).toEqual(['Gallery', 'Stock history', 'Edit', 'Delete']);
     await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
     await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
   });
@@ -146,7 +146,7 @@ describe('a member’s own stock items', () => {
 
     const before = (await readDoc(app, `products/${source.key as string}`)).totalQty as number;
     await openActions(page, 'Jasmine Rice');
-    expect(await sheetButtons(page).allTextContents()).toEqual(['Edit', 'Delete']);
+    expect(await sheetButtons(page).allTextContents()).toEqual(['Stock history', 'Edit', 'Delete']);
     await sheetButtons(page).getByText('Delete').click();
     await (await alertShown(page, 'Delete Product')).getByRole('button', { name: 'Yes' }).click();
     await answerAlert(page, 'Product Delete Successfully');

@@ -16,6 +16,7 @@ const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
+const stockHistory = () => import('../screens/stockHistory');
 // Each product screen is a chunk of its own.
 const productList = () => import('../screens/products/Product');
 const addProduct = () => import('../screens/products/AddProduct');
@@ -83,6 +84,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(addProduct, 'AddProduct') },
   { name: 'Stock', stack: 'HOME', header: hidden, screen: lazyScreen(products, 'Stock') },
+  { name: 'StockHistory', stack: 'HOME', header: titled('Stock history'), params: ['key', 'name', 'unit'], screen: lazyScreen(stockHistory, 'StockHistory') },
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product'), screen: lazyScreen(products, 'SelectProduct') },
   { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory'), screen: lazyScreen(products, 'SelectProductDetail') },
   { name: 'SelectUnitMeasurement', stack: 'HOME', header: titled('Select UnitMeasurement'), screen: lazyScreen(products, 'SelectUnitMeasurement') },

@@ -17,6 +17,7 @@ import {
   REPORT_DAY,
   STORE,
   STORE_ACCOUNT,
+  STOCK_MOVES,
   STORE_LOCATION,
   SUB_CATEGORY,
 } from '@sarovel/protocol/shop';
@@ -49,6 +50,8 @@ function bind(client: () => Client) {
     feedBackRef: collection(FEEDBACK),
     /** The figures of each day's orders, kept by the server (administrators read them). */
     reportDayRef: collection(REPORT_DAY),
+    /** Stock movements, written by the server only. */
+    stockMovesRef: collection(STOCK_MOVES),
     environmentRef: collection(ENVIRONMENT),
     /** The departments the store wizard offers (read only). */
     departmentRef: collection(DEPARTMENT),
@@ -88,6 +91,7 @@ export const {
   villageRef,
   feedBackRef,
   reportDayRef,
+  stockMovesRef,
   environmentRef,
   departmentRef,
   createId,

@@ -10,6 +10,7 @@ import { MessagingStore } from './MessagingStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
 import { ReportStore } from './ReportStore';
+import { StockHistoryStore } from './StockHistoryStore';
 import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
 import { isListening } from './listeners';
@@ -28,6 +29,7 @@ export const STORE_CLASSES = {
   ads: AdsStore,
   location: LocationStore,
   feedback: FeedbackStore,
+  stockHistory: StockHistoryStore,
   transaction: TransactionStore,
   messaging: MessagingStore,
   environment: EnvironmentStore,

@@ -9,6 +9,7 @@ export const STORE_ORDER = [
   'ads',
   'location',
   'feedback',
+  'stockHistory',
   'transaction',
   'messaging',
   'environment',

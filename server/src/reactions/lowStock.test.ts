@@ -25,7 +25,7 @@ for (const engine of TEST_ENGINES) {
         { path: 'store_account/boss', data: { key: 'boss', uid: 'boss', phoneNumber: '+85512000009', isAdmin: 1 } },
         {
           path: 'products/rice',
-          data: { key: 'rice', name: 'Rice', totalQty: 12, lowStockQty: 10, unitMeasurement: { key: '1', name: 'Kilogram' }, status: { key: 1, text: 'Active' }, created_by: 'boss' },
+          data: { key: 'rice', name: 'Rice', totalQty: 12, lowStockQty: 10, unitMeasurement: { key: '1', name: 'Kilogram', code: 'kg' }, status: { key: 1, text: 'Active' }, created_by: 'boss' },
         },
       ]);
     });
@@ -44,7 +44,7 @@ for (const engine of TEST_ENGINES) {
       await Promise.all([move('a', -1), move('b', -1)]);
       await push.waitFor(1);
       await settle();
-      expect(await alerts()).toMatchObject([{ name: 'Low stock: Rice — 9 Kilogram left', product_key: 'rice', items_name: ['Rice'] }]);
+      expect(await alerts()).toMatchObject([{ name: 'Low stock: Rice — 9 kg left', product_key: 'rice', items_name: ['Rice'] }]);
 
       await two.restart();
       // Back at the threshold and below again: a second crossing, on the restarted process.
@@ -52,8 +52,8 @@ for (const engine of TEST_ENGINES) {
       await move('b', -0.5);
       await push.waitFor(2);
       await settle();
-      expect((await alerts()).map((a) => a.name).sort()).toEqual(['Low stock: Rice — 9 Kilogram left', 'Low stock: Rice — 9.5 Kilogram left']);
-      expect(push.received.map((r) => r.payload.title)).toEqual(['Low stock: Rice — 9 Kilogram left', 'Low stock: Rice — 9.5 Kilogram left']);
+      expect((await alerts()).map((a) => a.name).sort()).toEqual(['Low stock: Rice — 9 kg left', 'Low stock: Rice — 9.5 kg left']);
+      expect(push.received.map((r) => r.payload.title)).toEqual(['Low stock: Rice — 9 kg left', 'Low stock: Rice — 9.5 kg left']);
       expect((await two.b.read('store/home'))?.badge).toBe(2);
     });
   });

@@ -30,7 +30,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function unitOf(product: DocumentData): string {
   const unit = product.unitMeasurement;
-  return unit && typeof unit === 'object' && !Array.isArray(unit) ? text((unit as DocumentData).name) : '';
+  return unit && typeof unit === 'object' && !Array.isArray(unit) ? text((unit as DocumentData).code) : '';
 }
 
 /** How a number of base units reads in an alert: at most three decimals, no binary noise. */

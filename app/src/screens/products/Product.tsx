@@ -74,6 +74,9 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     const profile = auth.profile as ProfileRecord | null;
     if (action === 'gallery') {
       navigation.navigate('AddProductGallery', { KEY: picked.key });
+    } else if (action === 'history') {
+      const unit = isUnit(picked.unitMeasurement) ? picked.unitMeasurement.code : '';
+      navigation.navigate('StockHistory', { key: String(picked.key), name: typeof picked.name === 'string' ? picked.name : '', unit });
     } else if (action === 'edit') {
       // Starts from empty form state, so nothing picked for another product is saved with this one.
       product.clearData();

@@ -1,9 +1,9 @@
 import { IonActionSheet } from '@ionic/react';
 import type { ActionSheetButton } from '@ionic/react';
 
-export type ProductAction = 'gallery' | 'edit' | 'delete';
+export type ProductAction = 'gallery' | 'history' | 'edit' | 'delete';
 
-/** The sheet of one product: "Gallery" (administrators only), "Edit", "Delete"; tapping outside closes it. */
+/** The sheet of one product: "Gallery" (administrators only), "Stock history", "Edit", "Delete"; tapping outside closes it. */
 export function ProductActions({ isOpen, withGallery, onClose, onAction }: { isOpen: boolean; withGallery: boolean; onClose: () => void; onAction: (action: ProductAction) => void }) {
   const button = (text: string, action: ProductAction): ActionSheetButton => ({
     text,
@@ -12,6 +12,6 @@ export function ProductActions({ isOpen, withGallery, onClose, onAction }: { isO
       onAction(action);
     },
   });
-  const buttons = [...(withGallery ? [button('Gallery', 'gallery')] : []), button('Edit', 'edit'), button('Delete', 'delete')];
+  const buttons = [...(withGallery ? [button('Gallery', 'gallery')] : []), button('Stock history', 'history'), button('Edit', 'edit'), button('Delete', 'delete')];
   return <IonActionSheet isOpen={isOpen} className="product-actions" htmlAttributes={{ 'aria-label': 'Product actions' }} backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
 }
