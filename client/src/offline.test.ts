@@ -225,3 +225,50 @@ describe('offline and back', () => {
     }
   });
 });
+
+describe('a cache of bounded size', () => {
+  it('lets the longest unused lists go first, never one a screen listens to or one with a write waiting', async () => {
+    const writer = s.client().db;
+    const big = 'x'.repeat(2000);
+    for (const list of ['bc-old', 'bc-open', 'bc-waiting', 'bc-new']) for (const id of ['a', 'b']) await writer.doc(`${list}/${id}`).set({ big });
+    const shelf = new MemoryShelf();
+    const c = phone(shelf);
+    const read = async (list: string) => (await c.db.collection(list).get()).size;
+    // Read in this order, so bc-waiting is older than bc-old, and bc-open the oldest of all.
+    const open = collect<QuerySnapshot>((next, err) => c.db.collection('bc-open').onSnapshot(next, err));
+    await open.next();
+    expect(await read('bc-waiting')).toBe(2);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await read('bc-old')).toBe(2);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await read('bc-new')).toBe(2);
+    await c.db.local.saved();
+    const full = c.db.local.size();
+    await offline();
+    try {
+      await c.db.doc('bc-waiting/a').update({ n: 1 });
+      // Just under what is held: the oldest list that may go goes, and then nothing else has to.
+      c.db.local.setLimit(full * 0.95);
+      await c.db.local.saved();
+      expect(c.db.local.size()).toBeLessThan(full * 0.95);
+      await expect(c.db.collection('bc-old').get()).rejects.toMatchObject({ code: 'unavailable' });
+      for (const list of ['bc-waiting', 'bc-new']) expect((await c.db.collection(list).get()).metadata.fromCache, list).toBe(true);
+      expect((await c.db.doc('bc-waiting/a').get()).data()).toEqual({ big, n: 1 });
+      // What the listener shows stays, and so does what was kept, after a restart on the same shelf.
+      expect(open.got.at(-1)!.size).toBe(2);
+      c.close();
+      const again = phone(shelf);
+      await expect(again.db.collection('bc-old').get()).rejects.toMatchObject({ code: 'unavailable' });
+      expect((await again.db.collection('bc-open').get()).size).toBe(2);
+      expect(again.db.local.waiting).toBe(1);
+      await s.start();
+      // Back online, an evicted list loads from the server as at a first start, and the write goes.
+      expect(await again.db.collection('bc-old').get().then((q) => q.size)).toBe(2);
+      await expect.poll(() => again.db.local.waiting, { timeout: 15_000 }).toBe(0);
+      expect((await writer.doc('bc-waiting/a').get()).data()).toEqual({ big, n: 1 });
+    } finally {
+      open.stop();
+      await s.start().catch(() => {});
+    }
+  });
+});

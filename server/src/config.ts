@@ -77,6 +77,7 @@ const envSchema = z.object({
       .optional(),
   ),
   MAX_UPLOAD_BYTES: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(1024 * 1024 * 1024).default(10 * 1024 * 1024)),
+  CACHE_LIMIT_MB: z.preprocess(blankToUndefined, z.coerce.number().min(1).max(10_000).default(50)),
   APP_DIR: z.preprocess(blankToUndefined, z.string().optional()),
   PUBLIC_URL: z.preprocess(blankToUndefined, z.url().optional()),
   ALLOWED_ORIGINS: z.preprocess(blankToUndefined, z.string().optional()),
@@ -108,6 +109,8 @@ export interface Config {
   /** Bearer token of the integration API and operator tools; unset turns that API off. */
   serviceToken?: string;
   maxUploadBytes: number;
+  /** The most each member's cache may hold on a phone; the app reads it from GET /v1/app/config. */
+  cacheLimitBytes: number;
   /** Bearer token of GET /metrics; unset turns metrics off. */
   metricsToken?: string;
   /**
@@ -150,6 +153,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: e.DATABASE_URL,
     serviceToken: e.SAROVEL_SERVICE_TOKEN,
     maxUploadBytes: e.MAX_UPLOAD_BYTES,
+    cacheLimitBytes: Math.round(e.CACHE_LIMIT_MB * 1024 * 1024),
     metricsToken: e.METRICS_TOKEN,
     trustProxy: splitList(e.TRUST_PROXY),
     appDir: resolve(e.APP_DIR ?? resolve(REPO_ROOT, 'app/dist')),

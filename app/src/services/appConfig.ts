@@ -4,17 +4,22 @@ export interface AppConfig {
   mapTileUrl: string | null;
   /** The largest upload the server takes, null when unknown. */
   maxUploadBytes: number | null;
+  /** The most each member's cache may hold on this phone, null when unknown (the client's own default holds). */
+  cacheLimitBytes: number | null;
 }
 
-const UNKNOWN: AppConfig = { mapTileUrl: null, maxUploadBytes: null };
+const UNKNOWN: AppConfig = { mapTileUrl: null, maxUploadBytes: null, cacheLimitBytes: null };
+
+const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
 let pending: Promise<AppConfig> | null = null;
 
 function configOf(body: unknown): AppConfig {
-  const b = (body ?? {}) as { mapTileUrl?: unknown; maxUploadBytes?: unknown };
+  const b = (body ?? {}) as { mapTileUrl?: unknown; maxUploadBytes?: unknown; cacheLimitBytes?: unknown };
   return {
     mapTileUrl: typeof b.mapTileUrl === 'string' && b.mapTileUrl !== '' ? b.mapTileUrl : null,
-    maxUploadBytes: typeof b.maxUploadBytes === 'number' && Number.isFinite(b.maxUploadBytes) && b.maxUploadBytes > 0 ? b.maxUploadBytes : null,
+    maxUploadBytes: positive(b.maxUploadBytes),
+    cacheLimitBytes: positive(b.cacheLimitBytes),
   };
 }
 

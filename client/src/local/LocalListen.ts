@@ -40,7 +40,7 @@ export class LocalListen implements LocalView {
     decode: (data: DocJson['data']) => DocumentData = (data) => decodeData(data),
   ) {
     this.result = shape ? new ListenerResult(shape, decode) : null;
-    this.stopWatch = store.watch(this);
+    this.stopWatch = store.watch(this, target);
     this.stopServer = listen(target, {
       snapshot: (changes, initial) => this.fromServer(changes, initial),
       error: (e) => {

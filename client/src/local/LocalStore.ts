@@ -12,6 +12,7 @@ import {
 } from '@sarovel/protocol';
 import { targetKey, type Connection, type ConnectionState } from '../connection.js';
 import { overlayDoc, pathOfWrite, pendingPaths, sameData } from './overlay.js';
+import { DEFAULT_CACHE_LIMIT_BYTES, evictions } from './eviction.js';
 import type { CacheChanges, CachedTarget, CachePersistence, CacheShelf, PendingBatch } from './persistence.js';
 
 /** How a state was come by: from this device's cache (not confirmed by the server now) and with writes not yet sent. */
@@ -85,6 +86,13 @@ export class LocalStore {
   /** Paths the pending batches write, each with its collection; made again when the batches change. */
   private touchedPaths: Map<string, string> | null = null;
   private nextSeq = 1;
+  /** Each cached document's size (characters of its stored form); documents not yet measured wait in `unsized`. */
+  private sizes = new Map<string, number>();
+  private unsized = new Set<string>();
+  private total = 0;
+  private limit = DEFAULT_CACHE_LIMIT_BYTES;
+  /** Open listeners by target key: those targets stay cached whatever their age. */
+  private readonly watched = new Map<string, number>();
   private readonly views = new Set<LocalView>();
   private readonly waiters = new Map<string, Waiter>();
   private readonly refusedListeners = new Set<(r: RefusedBatch) => void>();
@@ -130,6 +138,7 @@ export class LocalStore {
     this.member = member;
     this.docs = new Map();
     this.targets = new Map();
+    this.resetSizes([]);
     this.setPending([]);
     this.sending = null;
     this.failWaiters(new ShopError('unavailable', 'Signed out before the server answered'));
@@ -142,6 +151,7 @@ export class LocalStore {
         if (this.persistence !== p) return;
         this.docs = new Map(c.docs.map((d) => [d.path, d]));
         this.targets = new Map(c.targets.map((t) => [t.key, t]));
+        this.resetSizes(this.docs.keys());
         this.setPending(c.pending);
         this.nextSeq = Math.max(this.nextSeq, ...c.pending.map((b) => b.seq + 1));
       } catch {
@@ -175,7 +185,7 @@ export class LocalStore {
     }
     if ('doc' in target && paths.length === 0 && this.docs.has(target.doc)) this.dropDoc(target.doc);
     if ('query' in target) for (const d of removed) if (!paths.includes(d.path)) this.forgetLeft(d);
-    const t = { key, paths };
+    const t = { key, paths, usedAt: Date.now() };
     this.targets.set(key, t);
     this.changes.targets.push(t);
     this.scheduleSave();
@@ -197,7 +207,7 @@ export class LocalStore {
       else if ('doc' in target) this.dropDoc(c.doc.path);
     }
     if (changes.some((c) => c.type !== 'modified')) {
-      const t = { key: targetKey(target), paths: [...current.keys()] };
+      const t = { key: targetKey(target), paths: [...current.keys()], usedAt: Date.now() };
       this.targets.set(t.key, t);
       this.changes.targets.push(t);
     }
@@ -216,12 +226,62 @@ export class LocalStore {
     const held = this.docs.get(d.path);
     if (held && held.c === d.c && sameData(held.data, d.data)) return;
     this.docs.set(d.path, d);
+    this.unsized.add(d.path);
     this.changes.docs.push(d);
   }
 
   private dropDoc(path: string): void {
     this.docs.delete(path);
+    this.unsized.delete(path);
+    this.total -= this.sizes.get(path) ?? 0;
+    this.sizes.delete(path);
     this.changes.removedDocs.push(path);
+  }
+
+  // ── size ────────────────────────────────────────────────────────────────────
+
+  /** The most this member's cache may hold on this device, in characters of its stored form. */
+  setLimit(bytes: number): void {
+    if (!Number.isFinite(bytes) || bytes <= 0) return;
+    this.limit = bytes;
+    this.scheduleSave();
+  }
+
+  /** What the cache holds now, in characters of its stored documents. */
+  size(): number {
+    this.measure();
+    return this.total;
+  }
+
+  private resetSizes(paths: Iterable<string>): void {
+    this.sizes = new Map();
+    this.unsized = new Set(paths);
+    this.total = 0;
+  }
+
+  private measure(): void {
+    for (const p of this.unsized) {
+      const d = this.docs.get(p);
+      if (!d) continue;
+      const size = p.length + JSON.stringify(d.data).length;
+      this.total += size - (this.sizes.get(p) ?? 0);
+      this.sizes.set(p, size);
+    }
+    this.unsized.clear();
+  }
+
+  /** Over the limit, lets the longest unused targets go (see `evictions`). */
+  private trim(): void {
+    this.measure();
+    const out = evictions({ targets: this.targets.values(), sizes: this.sizes, total: this.total, limit: this.limit, pendingDocs: this.touched, watched: this.watched });
+    if (out.targets.length === 0 && out.docs.length === 0) return;
+    for (const k of out.targets) this.targets.delete(k);
+    for (const p of out.docs) this.dropDoc(p);
+    const targetsGone = new Set(out.targets);
+    const docsGone = new Set(out.docs);
+    this.changes.targets = this.changes.targets.filter((t) => !targetsGone.has(t.key));
+    this.changes.removedTargets.push(...out.targets);
+    this.changes.docs = this.changes.docs.filter((d) => !docsGone.has(d.path));
   }
 
   // ── what this device shows ──────────────────────────────────────────────────
@@ -302,12 +362,27 @@ export class LocalStore {
     return false;
   }
 
-  watch(view: LocalView): () => void {
+  watch(view: LocalView, target: Target): () => void {
+    const key = targetKey(target);
     this.views.add(view);
+    this.watched.set(key, (this.watched.get(key) ?? 0) + 1);
+    const t = this.targets.get(key);
+    if (t) this.used(t);
     return () => {
       this.views.delete(view);
+      const n = this.watched.get(key)! - 1;
+      if (n > 0) this.watched.set(key, n);
+      else this.watched.delete(key);
       this.statusChanged();
     };
+  }
+
+  /** Marks a target used now, so it is among the last to go when the cache is full. */
+  private used(t: CachedTarget): void {
+    const u = { ...t, usedAt: Date.now() };
+    this.targets.set(t.key, u);
+    this.changes.targets.push(u);
+    this.scheduleSave();
   }
 
   private refreshAll(): void {
@@ -459,10 +534,11 @@ export class LocalStore {
 
   private flush(): void {
     this.saveScheduled = false;
+    if (this.persistence) this.trim();
     const ch = this.changes;
     this.changes = emptyChanges();
     if (!this.persistence) return;
-    if (!ch.docs.length && !ch.removedDocs.length && !ch.targets.length && !ch.pending.length && !ch.removedPending.length) return;
+    if (!ch.docs.length && !ch.removedDocs.length && !ch.targets.length && !ch.removedTargets.length && !ch.pending.length && !ch.removedPending.length) return;
     this.persistence.save(ch).catch((e: unknown) => console.error('Could not keep the cache on this device:', e));
   }
 
@@ -474,5 +550,5 @@ export class LocalStore {
 }
 
 function emptyChanges(): CacheChanges {
-  return { docs: [], removedDocs: [], targets: [], pending: [], removedPending: [] };
+  return { docs: [], removedDocs: [], targets: [], removedTargets: [], pending: [], removedPending: [] };
 }

@@ -38,6 +38,7 @@ export class IdbShelf implements CacheShelf {
           const docs = tx.objectStore('docs');
           for (const p of ch.removedDocs) void docs.delete(p);
           for (const doc of ch.docs) void docs.put(doc);
+          for (const k of ch.removedTargets) void tx.objectStore('targets').delete(k);
           for (const t of ch.targets) void tx.objectStore('targets').put(t);
           const pending = tx.objectStore('pending');
           for (const id of ch.removedPending) void pending.delete(id);

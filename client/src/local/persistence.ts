@@ -15,6 +15,8 @@ export interface PendingBatch {
 export interface CachedTarget {
   key: string;
   paths: string[];
+  /** When a listener or read last used it (ms since the epoch); the longest unused go first when the cache is full. */
+  usedAt?: number;
 }
 
 export interface CacheContents {
@@ -28,6 +30,7 @@ export interface CacheChanges {
   docs: DocJson[];
   removedDocs: string[];
   targets: CachedTarget[];
+  removedTargets: string[];
   pending: PendingBatch[];
   removedPending: string[];
 }
@@ -63,6 +66,7 @@ export class MemoryShelf implements CacheShelf {
         for (const p of ch.removedDocs) docs.delete(p);
         for (const d of ch.docs) docs.set(d.path, d);
         const targets = new Map(c.targets.map((t) => [t.key, t]));
+        for (const k of ch.removedTargets) targets.delete(k);
         for (const t of ch.targets) targets.set(t.key, t);
         const pending = new Map(c.pending.map((b) => [b.id, b]));
         for (const id of ch.removedPending) pending.delete(id);
