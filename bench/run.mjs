@@ -7,6 +7,7 @@ import { measureScale } from './scale.mjs';
 import { measureShopScale, reportShopScale } from './shopScale.mjs';
 import { measureThrottle } from './throttle.mjs';
 import { measureSlowLine, reportSlowLine } from './slowLine.mjs';
+import { measureSlowSenders, reportSlowSenders } from './slowSenders.mjs';
 
 reportFirstScreens(await measureFirstScreens());
 reportLighthouse(await measureLighthouse());
@@ -16,4 +17,5 @@ await measureScale();
 await measureThrottle();
 reportProductList(await measureProductList());
 reportSlowLine(await measureSlowLine());
+reportSlowSenders(await measureSlowSenders());
 process.exit(0);

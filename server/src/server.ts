@@ -7,6 +7,7 @@ import type { Engine } from './engine/types.js';
 import { appConfigRoutes } from './http/appConfig.js';
 import { appStatic } from './http/appStatic.js';
 import { httpCore } from './http/core.js';
+import { bodyDeadline } from './http/bodyBounds.js';
 import { requestIdOf } from './http/requestId.js';
 import { restRoutes } from './http/restRoutes.js';
 import { securityHeadersPlugin } from './http/securityHeaders.js';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Run the shop's start-up: its own document, the version record, administrator flags (the entry point does). */
   startUp?: boolean;
+  /** How long a body or a live message may take to arrive (tests shorten it); see `BODY_DEADLINE_MS`. */
+  bodyDeadlineMs?: number;
 }
 
 /**
@@ -46,6 +49,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   try {
     await app.register(httpCore, { config });
+    await app.register(bodyDeadline, { deadlineMs: options.bodyDeadlineMs });
     await app.register(securityHeadersPlugin, { config });
     await app.register(metricsPlugin, { token: config.metricsToken });
     await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS, metrics: app.metrics });
@@ -56,7 +60,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(filesPlugin, { config });
     await app.register(authPlugin, { config });
     await app.register(pushPlugin, { config });
-    await app.register(livePlugin);
+    await app.register(livePlugin, { messageDeadlineMs: options.bodyDeadlineMs });
     await app.register(staffWatch);
     await app.register(wizardPlugin);
     await app.register(exportsPlugin);

@@ -2,6 +2,7 @@ import { parseOrThrow } from '@sarovel/protocol/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { HasHeaders } from '../http/principals.js';
+import { SIGNED_OUT_BODY_BYTES } from '../http/bodyBounds.js';
 import type { Principal } from '../rules/principal.js';
 import { clearedSessionCookie, sessionCookie } from './cookies.js';
 import { authError } from './errors.js';
@@ -33,7 +34,7 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     return p.kind === 'user' ? p : null;
   };
 
-  app.post('/v1/auth/codes', async (req) => {
+  app.post('/v1/auth/codes', { bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req) => {
     const body = bodyOf(sendBody, req);
     // Outside production the request's host is good enough; production binds codes to PUBLIC_URL only,
     // so a forged Host header can never make a phone offer the code to another site.
@@ -41,7 +42,7 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     return service.sendCode({ ...body, clientAddress: req.ip, host });
   });
 
-  app.post('/v1/auth/sessions', async (req, reply) => {
+  app.post('/v1/auth/sessions', { bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req, reply) => {
     const body = bodyOf(confirmBody, req);
     const { user, token, session } = await service.confirmCode(body.verificationId, body.code);
     if (req.headers[BEARER_TRANSPORT_HEADER] === 'bearer') return { user, token, expiresAt: session.expiresAt };
@@ -56,7 +57,7 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     return { user: p ? await service.getUser(p.uid) : null };
   });
 
-  app.patch('/v1/auth/user', async (req) => {
+  app.patch('/v1/auth/user', { bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req) => {
     const p = await userOf(req);
     if (!p) throw authError('auth/unauthenticated');
     const body = bodyOf(userBody, req);

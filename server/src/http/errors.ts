@@ -7,9 +7,12 @@ export function errorBody(code: ErrorCode | SignInCode, message: string, request
 }
 
 /** Fastify's own refusals (bad JSON, body too large …) in the API's error form. */
-function fromFastify(e: FastifyError): { code: ErrorCode; message: string } | null {
+function fromFastify(e: FastifyError, bodyLimit: number): { code: ErrorCode; message: string } | null {
   const status = e.statusCode ?? 0;
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 'resource-exhausted', message: `Request body is larger than the message-size limit of ${MAX_MESSAGE_BYTES} bytes` };
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+    const what = bodyLimit === MAX_MESSAGE_BYTES ? 'the message-size limit' : "this call's limit";
+    return { code: 'resource-exhausted', message: `Request body is larger than ${what} of ${bodyLimit} bytes` };
+  }
   if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
     return { code: 'invalid-argument', message: 'Unsupported Content-Type (send application/json)' };
   }
@@ -39,7 +42,7 @@ export function handleError(e: FastifyError, req: FastifyRequest, reply: Fastify
     sendRefusal(req, reply, wireCodeOf(e), statusOf(e), e.message);
     return;
   }
-  const known = fromFastify(e);
+  const known = fromFastify(e, req.routeOptions.bodyLimit ?? MAX_MESSAGE_BYTES);
   if (known) {
     sendRefusal(req, reply, known.code, statusOf(known), known.message);
     return;

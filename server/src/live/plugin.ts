@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { DEFAULT_LIMITS, LiveConnection, type ConnectionLimits } from './connection.js';
 import { LiveHub } from './hub.js';
 import { originAllowed, type OriginSettings } from './origin.js';
+import { watchMessageDeadline } from './messageDeadline.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,11 +18,18 @@ declare module 'fastify' {
 
 export const LIVE_PATH = '/v1/live';
 
+/** The largest message a connection that is not signed in may send: it has nothing big to send. */
+export const SIGNED_OUT_MESSAGE_BYTES = 16 * 1024;
+/** A message that has begun must have arrived in full within this time, or the connection is ended. */
+export const MESSAGE_DEADLINE_MS = 10_000;
+
 /** Origins default to the server config's PUBLIC_URL and ALLOWED_ORIGINS. */
 export interface LivePluginOptions extends OriginSettings {
   /** How often connections are pinged; one that missed the previous ping is dropped. */
   pingIntervalMs?: number;
   limits?: Partial<ConnectionLimits>;
+  /** See `MESSAGE_DEADLINE_MS` (tests shorten it). */
+  messageDeadlineMs?: number;
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
@@ -41,6 +49,9 @@ async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): 
   // Messages somewhat above the limit still arrive, so they can be refused with an answer and the
   // connection kept; anything bigger ends the connection rather than being buffered.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: false });
+  // Nobody signed in: a larger message ends the connection before it is buffered.
+  const signedOut = new WebSocketServer({ noServer: true, maxPayload: SIGNED_OUT_MESSAGE_BYTES, perMessageDeflate: false });
+  const deadlineMs = o.messageDeadlineMs ?? MESSAGE_DEADLINE_MS;
   app.decorate('live', hub);
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -51,7 +62,8 @@ async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): 
     app.resolvePrincipal(req).then(
       (principal) => {
         if (socket.destroyed) return;
-        wss.handleUpgrade(req, socket, head, (ws) => {
+        (principal.kind === 'anonymous' ? signedOut : wss).handleUpgrade(req, socket, head, (ws) => {
+          watchMessageDeadline(socket, deadlineMs, () => ws.terminate());
           new LiveConnection(ws, principal, app.docs, hub, app.log, limits);
         });
       },
@@ -71,6 +83,7 @@ async function livePluginImpl(app: FastifyInstance, o: LivePluginOptions = {}): 
     app.server.off('upgrade', onUpgrade);
     hub.close();
     wss.close();
+    signedOut.close();
   });
 }
 

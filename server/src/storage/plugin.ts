@@ -58,7 +58,7 @@ async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.put('/v1/files/*', { onRequest: beforeBody }, async (req, reply) => {
+  app.put('/v1/files/*', { onRequest: beforeBody, config: { streamsBody: true } }, async (req, reply) => {
     const path = pathAfter(req.url, '/v1/files/');
     const body = req.body;
     if (!(body instanceof Readable)) throw new ShopError('invalid-argument', 'Send the file as the request body');

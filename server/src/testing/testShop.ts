@@ -75,6 +75,8 @@ export interface TestShopOptions {
   /** Run the shop's start-up: its own document, the version record, administrator flags. */
   startUp?: boolean;
   logger?: BuildOptions['logger'];
+  /** How long a body or a live message may take to arrive. */
+  bodyDeadlineMs?: number;
 }
 
 export interface SignedIn {
@@ -108,7 +110,7 @@ export async function startTestShop(options: TestShopOptions = {}) {
       APP_DIR: join(dir, 'no-app'),
       ...options.env,
     });
-    const build: BuildOptions = { engine, startUp: options.startUp, logger: options.logger };
+    const build: BuildOptions = { engine, startUp: options.startUp, logger: options.logger, bodyDeadlineMs: options.bodyDeadlineMs };
     if (options.listen === false) {
       app = await buildServer(config, build);
       closeServer = () => app.close();

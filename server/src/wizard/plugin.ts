@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { clientKey, Throttle } from '../auth/throttle.js';
 import { findIn } from '../documents/DocumentStore.js';
 import { phoneRegistered, storeNameTaken } from './checks.js';
+import { SIGNED_OUT_BODY_BYTES } from '../http/bodyBounds.js';
 
 /** Answers per client address and minute; enough for a person typing, too few to list the shops. */
 export const WIZARD_CHECKS_PER_MINUTE = 20;
@@ -34,14 +35,14 @@ async function wizardChecks(app: FastifyInstance, o: WizardPluginOptions = {}): 
     if (throttle.usedUp([limitOf(req)], Date.now())) throw tooMany();
   };
 
-  app.post('/v1/wizard/store-name-taken', { onRequest }, async (req) => {
+  app.post('/v1/wizard/store-name-taken', { onRequest, bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req) => {
     const { name } = parseOrThrow(nameBody, req.body, 'body');
     if (toLookUp(name) === '') throw new ShopError('invalid-argument', 'name: give a store name');
     if (!(await allowed(req))) throw tooMany();
     return { taken: await storeNameTaken(app.docs, find, name) };
   });
 
-  app.post('/v1/wizard/phone-registered', { onRequest }, async (req) => {
+  app.post('/v1/wizard/phone-registered', { onRequest, bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req) => {
     const { phoneNumber } = parseOrThrow(phoneBody, req.body, 'body');
     if (!(await allowed(req))) throw tooMany();
     return { registered: await phoneRegistered(app.docs, phoneNumber) };
