@@ -51,8 +51,8 @@ for (const kind of ENGINES) {
 
     const cases: Array<[string, Who, unknown[], string, RegExp]> = [
       // Refused for who sends them, before the data is decoded or applied.
-      ['an anonymous update with a 200,000-name field path', 'anonymous', [update('products/p1', { [deepPath(200_000)]: 1 })], 'permission-denied', /permissions to write "products\/p1"/],
-      ['an anonymous update of 60,000 fields', 'anonymous', [update('products/p1', manyFields(60_000))], 'permission-denied', /permissions/],
+      ['an anonymous update with a 2,000-name field path', 'anonymous', [update('products/p1', { [deepPath(2_000)]: 1 })], 'permission-denied', /permissions to write "products\/p1"/],
+      ['an anonymous update of 1,000 fields', 'anonymous', [update('products/p1', manyFields(1_000))], 'permission-denied', /permissions/],
       ['a member writing under another member', 'member', [set('store_account/other/products/p1', manyFields(60_000))], 'permission-denied', /own account/],
       ['a member writing a reserved collection', 'member', [set('_auth_sessions/x', { uid: 'member' })], 'permission-denied', /permissions/],
       // Bounded even for the service, which every rule lets through.
@@ -86,6 +86,19 @@ for (const kind of ENGINES) {
       c.close();
     }, 30_000);
 
+    it.each([
+      ['an update with a 200,000-name field path', [update('products/p1', { [deepPath(200_000)]: 1 })]],
+      ['an update of 60,000 fields', [update('products/p1', manyFields(60_000))]],
+    ])('anonymous %s: the connection is ended before the message is kept, nothing written, the server answers', async (_name, writes) => {
+      const before = await everything();
+      const c = await rawSocket(url);
+      await c.next();
+      c.send({ t: 'commit', id: 1, writes });
+      expect(await c.closed).toBe(1009);
+      expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+      expect(await everything()).toEqual(before);
+    }, 30_000);
+
     it('a flood of huge anonymous commits leaves the server answering other clients', async () => {
       const before = await everything();
       const attacker = await rawSocket(url);
@@ -95,9 +108,8 @@ for (const kind of ENGINES) {
       await other.next();
       other.send({ t: 'get', id: 1, target: { doc: 'products/p1' } });
       expect(await other.answer(1)).toMatchObject({ t: 'result', doc: { data: { key: 'p1', totalQty: 3 } } });
-      for (let i = 0; i < 20; i++) expect(await attacker.answer(i, 20_000)).toMatchObject({ code: 'permission-denied' });
+      expect(await attacker.closed).toBe(1009);
       expect(await everything()).toEqual(before);
-      attacker.close();
       other.close();
     }, 30_000);
   });
