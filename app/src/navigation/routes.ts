@@ -9,6 +9,10 @@ const account = () => import('../screens/account');
 const orders = () => import('../screens/orders');
 const receipt = () => import('../screens/receipt');
 const reports = () => import('../screens/reports');
+// The order search and the customers' screens are chunks of their own.
+const orderSearch = () => import('../screens/orderSearch');
+const customers = () => import('../screens/customers/Customers');
+const customerOrders = () => import('../screens/customers/CustomerOrders');
 const home = () => import('../screens/home');
 const notifications = () => import('../screens/notifications');
 const registration = () => import('../screens/registration');
@@ -97,4 +101,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'ORDER_BY_STATUS', stack: 'HOME', header: titled('All Order'), screen: lazyScreen(orders, 'OrderByStatus') },
   { name: 'ORDER_RECEIPT', stack: 'HOME', header: titled('Receipt'), screen: lazyScreen(receipt, 'Receipt') },
   { name: 'REPORTS', stack: 'HOME', header: titled('Reports'), screen: lazyScreen(reports, 'Reports') },
+  { name: 'ORDER_SEARCH', stack: 'HOME', header: titled('Search Orders'), screen: lazyScreen(orderSearch, 'OrderSearch') },
+  { name: 'CUSTOMERS', stack: 'HOME', header: titled('Customers'), screen: lazyScreen(customers, 'Customers') },
+  { name: 'CUSTOMER_ORDERS', stack: 'HOME', header: { shown: true, title: titleParam }, params: ['title'], screen: lazyScreen(customerOrders, 'CustomerOrders') },
 ];

@@ -2,6 +2,7 @@ import { GeoPoint, type Client, type CollectionReference, type Database, type Ph
 import {
   BANNERS,
   CATEGORY,
+  CUSTOMERS,
   DEPARTMENT,
   ENVIRONMENT,
   FEEDBACK,
@@ -36,6 +37,8 @@ function bind(client: () => Client) {
     productRef,
     OrderRef: collection(ORDERS),
     categoryRef: collection(CATEGORY),
+    /** Everyone who ordered, kept by the server (the administrator reads them). */
+    customerRef: collection(CUSTOMERS),
     subCategoryRef,
     SubCategoryRef: subCategoryRef,
     marketRef: collection(MARKET),
@@ -78,6 +81,7 @@ export const {
   productRef,
   OrderRef,
   categoryRef,
+  customerRef,
   subCategoryRef,
   SubCategoryRef,
   marketRef,

@@ -5,8 +5,10 @@ import { EnvironmentStore } from './EnvironmentStore';
 import { FeedbackStore } from './FeedbackStore';
 import { GeoStore } from './GeoStore';
 import { CategoryStore } from './CategoryStore';
+import { CustomerStore } from './CustomerStore';
 import { LocationStore } from './LocationStore';
 import { MessagingStore } from './MessagingStore';
+import { OrderSearchStore } from './OrderSearchStore';
 import { OrderStore } from './OrderStore';
 import { ProductStore } from './ProductStore';
 import { ReportStore } from './ReportStore';
@@ -34,6 +36,8 @@ export const STORE_CLASSES = {
   messaging: MessagingStore,
   environment: EnvironmentStore,
   report: ReportStore,
+  orderSearch: OrderSearchStore,
+  customer: CustomerStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

@@ -14,6 +14,8 @@ export const STORE_ORDER = [
   'messaging',
   'environment',
   'report',
+  'orderSearch',
+  'customer',
 ] as const;
 
 export type StoreClass = new () => object;

@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { COLORS } from '../../theme';
 import { chipIcon, exclamationCircle } from './icons';
+import { search as searchIcon } from 'ionicons/icons';
 import { OrderList } from './OrderList';
 import './orders.css';
 import { ListState } from '../../components/ListState';
@@ -65,6 +66,17 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
   return (
     <IonContent id="order" scrollY={false}>
       <div className="order-screen">
+        <div className="order-find">
+          <button type="button" className="order-find__search" onClick={() => navigation.navigate('ORDER_SEARCH')}>
+            <IonIcon icon={searchIcon} aria-hidden="true" />
+            <span>Search orders</span>
+          </button>
+          {userCanActive ? (
+            <button type="button" className="order-find__customers" onClick={() => navigation.navigate('CUSTOMERS')}>
+              Customers
+            </button>
+          ) : null}
+        </div>
         <div className="order-chips">
           {ORDER.map((row, i) => (
             <button

@@ -1,0 +1,1 @@
+export { OrderSearch } from './OrderSearch';
