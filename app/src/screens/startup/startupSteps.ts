@@ -1,3 +1,4 @@
+import { logSwallowed } from '../../services/devLog';
 import type { ShopRecord } from '../../services/helpers';
 import type { AppStores } from '../../stores';
 
@@ -19,14 +20,18 @@ function withinTime<T>(step: Promise<T> | T): Promise<T> {
   return Promise.race([Promise.resolve(step), timeout]).finally(() => clearTimeout(timer));
 }
 
-/**
- * The start-up sequence for a member with a profile: each step waits for the one before, and the
- * dashboard opens only after the last. Running it again is safe: every listener it opens replaces
- * the one a previous run opened.
- */
 /** How many steps start-up takes before the dashboard, for the progress shown meanwhile. */
-export const STARTUP_STEPS = 8;
+export const STARTUP_STEPS = 6;
 
+/**
+ * The start-up steps for a member with a profile. They don't depend on each other, so they run
+ * together, and the dashboard opens once all have finished; a listener delivers the cached state
+ * at once, so with a cache the dashboard waits only for the reads that must reach the shop.
+ * Push registration is not among them: it needs the service worker, which may never come (blocked,
+ * a private window), so it joins when ready and a failure there leaves the app working without
+ * notifications. Running it again is safe: every listener it opens replaces the one a previous run
+ * opened.
+ */
 export async function runStartup(
   stores: StartupStores,
   profile: ShopRecord,
@@ -34,9 +39,11 @@ export async function runStartup(
   progress: (done: number) => void = () => {},
 ): Promise<void> {
   const { auth, messaging, transaction, product, environment, category } = stores;
+  void messaging
+    .setUserToken(profile)
+    .then(() => messaging.checkPermission())
+    .catch((error: unknown) => logSwallowed('startup.push', error));
   const steps: Array<() => Promise<unknown> | unknown> = [
-    () => messaging.setUserToken(profile),
-    () => messaging.checkPermission(),
     () => messaging.initialNotification(navigation),
     () => transaction.fetchBadge(profile, auth.userCanActive),
     () => product.fetchData(),
@@ -44,10 +51,11 @@ export async function runStartup(
     () => category.fetchCategory(),
     () => category.fetchMarket(),
   ];
-  for (const [i, step] of steps.entries()) {
-    progress(i);
+  let done = 0;
+  progress(done);
+  await Promise.all(steps.map(async (step) => {
     await withinTime(step());
-  }
-  progress(STARTUP_STEPS);
+    progress(++done);
+  }));
   navigation.navigate('HOME');
 }
