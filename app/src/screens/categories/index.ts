@@ -1,6 +1,4 @@
 export { Category } from './Category';
 export { SubCategory } from './SubCategory';
-export { AddCategory } from './AddCategory';
-export { EditCategory } from './EditCategory';
-export { AddSubCategory } from './AddSubCategory';
-export { EditSubCategory } from './EditSubCategory';
+export { AddCategory, EditCategory } from './CategoryForm';
+export { AddSubCategory, EditSubCategory } from './SubCategoryForm';

@@ -1,4 +1,3 @@
-export { AddLocation } from './AddLocation';
-export { EditLocation } from './EditLocation';
+export { AddLocation, EditLocation } from './BranchForm';
 export { Location } from './Location';
 export { SelectMap } from './SelectMap';

@@ -1,9 +1,6 @@
 export { Banner } from './Banner';
-export { AddBanner } from './AddBanner';
-export { EditBanner } from './EditBanner';
+export { AddBanner, EditBanner } from './BannerForm';
 export { Poster } from './Poster';
-export { AddPoster } from './AddPoster';
-export { EditPoster } from './EditPoster';
+export { AddPoster, EditPoster } from './PosterForm';
 export { Promotion } from './Promotion';
-export { AddPromotion } from './AddPromotion';
-export { EditPromotion } from './EditPromotion';
+export { AddPromotion, EditPromotion } from './PromotionForm';

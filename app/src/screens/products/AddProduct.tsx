@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
-import { AddStockForm } from './AddStockForm';
+import { StockItemForm } from './StockItemForm';
 import { ProductForm } from './ProductForm';
 import './productForm.css';
 
@@ -15,5 +15,5 @@ export const AddProduct = observer(function AddProduct({ navigation }: ScreenPro
     setCleared(true);
   }, [product]);
   if (!cleared) return null;
-  return auth.userCanActive ? <ProductForm mode="add" navigation={navigation} /> : <AddStockForm navigation={navigation} />;
+  return auth.userCanActive ? <ProductForm mode="add" navigation={navigation} /> : <StockItemForm navigation={navigation} />;
 });

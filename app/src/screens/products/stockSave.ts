@@ -9,23 +9,19 @@ import { memberKeyOf } from '../../stores/ProductStore';
 /**
  * Takes stock (`oldItem` null) or changes the stock item `oldItem`. The item written is a copy of
  * the catalogue product in `dataSelectedItem` with the member's own rows, total and base price.
+ * Resolves whether it was written; a refused check has shown its alert and writes nothing.
  */
-export function saveStock(profile: ShopRecord | null, product: ProductStore, oldItem: ShopRecord | null, done: (ok: boolean) => void): void {
+export function saveStock(profile: ShopRecord | null, product: ProductStore, oldItem: ShopRecord | null): Promise<boolean> {
+  return new Promise((done) => writeStock(profile, product, oldItem, done));
+}
+
+function writeStock(profile: ShopRecord | null, product: ProductStore, oldItem: ShopRecord | null, done: (ok: boolean) => void): void {
   const source = product.dataSelectedItem;
-  if (!source) {
-    showAlert('Please select product!');
-    return;
-  }
+  if (!source) return refused(done, 'Please select product!');
   const totalQty = product.totalQty;
-  if (totalQty === null || product.UMPrice.length === 0) {
-    showAlert('Please add stock!');
-    return;
-  }
+  if (totalQty === null || product.UMPrice.length === 0) return refused(done, 'Please add stock!');
   const key = memberKeyOf(profile);
-  if (!key || typeof source.key !== 'string') {
-    showAlert('Error', 'Your profile or the product has no key. Sign in again and retry.');
-    return;
-  }
+  if (!key || typeof source.key !== 'string') return refused(done, 'Error', 'Your profile or the product has no key. Sign in again and retry.');
   const member = { ...profile, key } as ProfileRecord;
   const item = { ...source, key: source.key, basePrice: basePrice(product.UMPrice), totalQty, umPrice: product.UMPrice, varaint: product.varaint };
   if (oldItem === null) {
@@ -34,4 +30,9 @@ export function saveStock(profile: ShopRecord | null, product: ProductStore, old
   }
   const oldQty = typeof oldItem.totalQty === 'number' ? oldItem.totalQty : 0;
   product.EditStock(member, item, addDecimals(oldQty, -totalQty), (ok) => done(ok));
+}
+
+function refused(done: (ok: boolean) => void, title: string, message?: string): void {
+  showAlert(title, message);
+  done(false);
 }
