@@ -208,7 +208,7 @@ export class DocumentStore implements DocumentService {
           continue;
         }
         const encoded = encodeData(after);
-        checkDocumentBounds(p, after, encoded);
+        checkDocumentBounds(p, after, encoded, befores.get(p) ?? null);
         planned.push({ path: p, data: encoded });
       }
       if (memo) planned.push({ path: memo, data: encodeData({ expiresAt: now.toMillis() + BATCH_MEMORY_MS }) });

@@ -12,7 +12,7 @@ export interface Migration {
 }
 
 /** The steps a database at `applied` still needs, in order; refuses a database newer than this code. */
-export function missingSteps(steps: readonly Migration[], applied: ReadonlySet<number>): Migration[] {
+export function missingSteps<M extends Migration>(steps: readonly M[], applied: ReadonlySet<number>): M[] {
   const known = new Set(steps.map((s) => s.version));
   for (const v of applied) {
     if (!known.has(v)) throw new Error(`The database has layout version ${v}, which this server does not know: it is newer than this server`);

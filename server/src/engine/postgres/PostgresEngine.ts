@@ -164,7 +164,7 @@ export class PostgresEngine implements Engine {
     try {
       const c = await pool.connect();
       try {
-        await migratePostgres(c, schema);
+        await migratePostgres(c, schema, postgresMigrations(schema), log);
       } finally {
         c.release();
       }

@@ -3,6 +3,16 @@ import { FILTERED_FIELDS, indexName, ORDERED_FIELDS } from '../indexedFields.js'
 import { missingSteps, type Migration } from '../migrations.js';
 import { postgresHolds, postgresOrderKeys, postgresValue } from './querySql.js';
 import { rebuildTextIndexIfStale } from './textIndex.js';
+import { carryUnstorableText } from './unstorableText.js';
+import { consoleLog, type Log } from '../../log.js';
+
+/**
+ * A layout step; `prepare` runs just before its SQL, in the same transaction, where data an
+ * earlier server stored would otherwise stop the step (it runs only where the step is still to come).
+ */
+export interface PostgresMigration extends Migration {
+  prepare?: (c: pg.PoolClient, log: Log) => Promise<void>;
+}
 
 /** Quotes an identifier already checked by `checkSchemaName`. */
 export function ident(name: string): string {
@@ -15,7 +25,7 @@ export function checkSchemaName(name: string): string {
 }
 
 /** The PostgreSQL engine's layout in one schema, step by step. */
-export function postgresMigrations(schema: string): Migration[] {
+export function postgresMigrations(schema: string): PostgresMigration[] {
   const s = ident(schema);
   return [
     {
@@ -58,6 +68,14 @@ $fn$;
     {
       version: 2,
       name: 'documents as jsonb, with indexes on the fields lists are ordered and filtered by',
+      async prepare(c, log) {
+        for (const d of await carryUnstorableText(c, s)) {
+          log.warn(
+            { path: d.path, replaced: d.replaced },
+            `Document "${d.path}": ${d.replaced} character(s) PostgreSQL cannot hold as jsonb (U+0000, unpaired surrogates) replaced by U+FFFD; its text as it was is kept in docs_unstorable_text`,
+          );
+        }
+      },
       sql: [
         `ALTER TABLE ${s}.docs ALTER COLUMN data TYPE jsonb USING data::jsonb;`,
         ...ORDERED_FIELDS.map(
@@ -94,7 +112,12 @@ CREATE TABLE IF NOT EXISTS ${s}.text_index_state (name TEXT PRIMARY KEY, signatu
  * Brings the schema to the latest layout, in one transaction under an advisory lock, so two
  * processes starting at once take turns and the second finds the steps applied.
  */
-export async function migratePostgres(c: pg.PoolClient, schema: string, steps: readonly Migration[] = postgresMigrations(schema)): Promise<number[]> {
+export async function migratePostgres(
+  c: pg.PoolClient,
+  schema: string,
+  steps: readonly PostgresMigration[] = postgresMigrations(schema),
+  log: Log = consoleLog,
+): Promise<number[]> {
   const s = ident(schema);
   const done: number[] = [];
   await c.query('BEGIN');
@@ -106,6 +129,7 @@ export async function migratePostgres(c: pg.PoolClient, schema: string, steps: r
     );
     const r = await c.query<{ version: number }>(`SELECT version FROM ${s}.schema_migrations`);
     for (const step of missingSteps(steps, new Set(r.rows.map((row) => row.version)))) {
+      await step.prepare?.(c, log);
       await c.query(step.sql);
       await c.query(`INSERT INTO ${s}.schema_migrations (version, name) VALUES ($1, $2)`, [step.version, step.name]);
       done.push(step.version);
