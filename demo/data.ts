@@ -98,6 +98,27 @@ export const CUSTOMERS = [
   { fullName: 'Channary Ouk', phone: '+85510778899', latitude: 11.5847, longitude: 104.9051 },
   { fullName: 'Piseth Meas', phone: '+85596333444', latitude: 11.5310, longitude: 104.9105 },
   { fullName: 'Malis Keo', phone: '+85581212121', latitude: 11.5688, longitude: 104.9398 },
+  // Regulars of the order history, some with their names in Khmer.
+  ...[
+    ['Sophal Nhem', '+85512771203'],
+    ['សុខ ដារា', '+85516220451'],
+    ['Kunthea Prak', '+85570334812'],
+    ['ចាន់ សុភា', '+85589456701'],
+    ['Vuthy Chhun', '+85511902366'],
+    ['Nary Seng', '+85593120447'],
+    ['ស្រី ពៅ', '+85577651290'],
+    ['Dara Touch', '+85515340672'],
+    ['Sothea Yim', '+85561248803'],
+    ['Kosal Ly', '+85510556187'],
+    ['Chenda Mao', '+85587203419'],
+    ['វិចិត្រ ហេង', '+85569877014'],
+    ['Pheaktra Ros', '+85598661735'],
+    ['Sovann Pich', '+85512409928'],
+    ['Leakhena Tep', '+85516875340'],
+    ['Borey Nuon', '+85570118226'],
+    ['Rachana Kong', '+85581990432'],
+    ['សុវណ្ណ ម៉ៅ', '+85593457781'],
+  ].map(([fullName, phone], i) => ({ fullName: fullName!, phone: phone!, latitude: 11.53 + (i % 6) * 0.01, longitude: 104.89 + Math.floor(i / 6) * 0.015 })),
 ];
 
 /** Shop orders: days ago, hour, status, customer index, lines (product id, base quantity). */
@@ -138,12 +159,12 @@ export const HISTORY_ORDERS: typeof SHOP_ORDERS = (() => {
   const products = ['rice', 'coke', 'angkor', 'oil', 'mama', 'shirt', 'water', 'mung', 'ricebag', 'tile'];
   const list: typeof SHOP_ORDERS = [];
   for (let daysAgo = 7; daysAgo <= 160; daysAgo += 1) {
-    const orders = Math.floor(next() * 4);
+    const orders = Math.floor(next() * 7);
     for (let k = 0; k < orders; k += 1) {
       const r = next();
       const lines: [string, number][] = [[products[Math.floor(next() * products.length)]!, 1 + Math.floor(next() * 5)]];
       if (next() < 0.4) lines.push([products[Math.floor(next() * products.length)]!, 1 + Math.floor(next() * 3)]);
-      list.push({ daysAgo, hour: 8 + Math.floor(next() * 11), status: r < 0.8 ? 4 : r < 0.9 ? 5 : 6, customer: Math.floor(next() * 7), lines });
+      list.push({ daysAgo, hour: 8 + Math.floor(next() * 11), status: r < 0.8 ? 4 : r < 0.9 ? 5 : 6, customer: Math.floor(next() * CUSTOMERS.length), lines });
     }
   }
   return list;

@@ -29,6 +29,15 @@ describe('demo shop', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
+  it('has the customers of every order, kept by the server, with their counts', async () => {
+    const orders = await all('orders');
+    const customers = await all('customers');
+    const phones = new Set(orders.map((o) => (o.user as DocumentData).phone));
+    expect(customers.length).toBe(phones.size);
+    expect(customers.length).toBeGreaterThanOrEqual(25);
+    expect(customers.reduce((n, c) => n + (c.order_count as number), 0)).toBe(orders.length);
+  });
+
   it('has orders of every status in both places, in the last seven days and, older ones, over several months', async () => {
     const orders = await all('orders');
     expect(new Set(orders.map((o) => (o.order_status as DocumentData).key))).toEqual(new Set([1, 2, 3, 4, 5, 6]));

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap, Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
-import { sqliteQuery } from './querySql.js';
+import { searchMatch, sqliteQuery, type SearchPlan } from './querySql.js';
 import { SqliteTextIndex } from './textIndex.js';
 import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
@@ -42,6 +42,8 @@ interface DocRow {
 const PRUNE_EVERY = 1000;
 const KEEP_LOG_MS = 60 * 60 * 1000;
 const READ_PAGE = 500;
+/** A search matching more documents than this is read in order (see `searchPlan`). */
+const SEARCH_LEAD_LIMIT = 2000;
 /** How long a write waits for another connection's write to finish before it fails. */
 const WRITE_WAIT_MS = 10_000;
 const BUSY_TIMEOUT_MS = 5000;
@@ -162,6 +164,7 @@ export class SqliteEngine implements Engine {
       list: rdb.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE parent = ? ORDER BY create_seq`),
       scan: rdb.prepare<[number, number], DocRow>(`SELECT ${cols} FROM docs WHERE create_seq > ? ORDER BY create_seq LIMIT ?`),
       counter: rdb.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
+      countMatches: rdb.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM docs_text WHERE docs_text MATCH ? LIMIT ?)'),
       fileGet: rdb.prepare<[string], { path: string; token: string; content_type: string; size: number }>(
         'SELECT path, token, content_type, size FROM files WHERE path = ?',
       ),
@@ -215,12 +218,23 @@ export class SqliteEngine implements Engine {
 
   async query(q: Query): Promise<StoredDoc[]> {
     const cols = 'path, create_seq, update_seq, data';
-    const compiled = sqliteQuery(q, cols);
+    const plan = this.searchPlan(q);
+    const compiled = sqliteQuery(q, cols, true, plan);
     if (!compiled) return this.list(q.collection);
     const rows = this.prepared(compiled.sql).all(...(compiled.params as never[])).map(toDoc);
     if (!compiled.exact || !needsFullRead(q, rows)) return rows;
-    const all = sqliteQuery(q, cols, false)!;
+    const all = sqliteQuery(q, cols, false, plan)!;
     return this.prepared(all.sql).all(...(all.params as never[])).map(toDoc);
+  }
+
+  /**
+   * A search that many documents match reads in order and stops at the limit; one that few match
+   * reads those few. Counting the first matches in the text index tells which.
+   */
+  private searchPlan(q: Query): SearchPlan {
+    const match = searchMatch(q);
+    if (match === null) return 'order';
+    return this.r.countMatches.get(match, SEARCH_LEAD_LIMIT + 1)!.n > SEARCH_LEAD_LIMIT ? 'order' : 'matches';
   }
 
   /** Statements of queries, kept by their text (which holds no operand) on the reading connection. */

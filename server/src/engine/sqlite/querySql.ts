@@ -121,7 +121,19 @@ export interface CompiledQuery {
 }
 
 /** The query as SQL, or null when a field path can't be written in SQL (then the collection is read). */
-export function sqliteQuery(q: Query, cols: string, withLimit = true): CompiledQuery | null {
+/**
+ * How a search is read: led by the text index (few documents match: read those, then order them)
+ * or by the order (many match: read in order until the limit, the matches' set made once).
+ */
+export type SearchPlan = 'matches' | 'order';
+
+/** The FTS5 query of a query's search, when the text index answers it. */
+export function searchMatch(q: Query): string | null {
+  const words = q.search ? indexedSearch(q.search) : null;
+  return words && words.length > 0 ? ftsMatch(words) : null;
+}
+
+export function sqliteQuery(q: Query, cols: string, withLimit = true, plan: SearchPlan = 'order'): CompiledQuery | null {
   if (!compilable(q)) return null;
   const params: unknown[] = [q.collection];
   const where = ['parent = ?'];
@@ -136,6 +148,9 @@ export function sqliteQuery(q: Query, cols: string, withLimit = true): CompiledQ
     const words = indexedSearch(q.search);
     if (words === null) exact = false;
     else if (words.length > 0) {
+      // Few matches: led by the text index, the parent's indexes kept out of the plan. Many: led by
+      // the order index, which reaches the limit soon.
+      if (plan === 'matches') where[0] = '+parent = ?';
       where.push('path IN (SELECT path FROM docs_text WHERE docs_text MATCH ?)');
       params.push(ftsMatch(words));
     }
