@@ -39,7 +39,7 @@ async function adminList(): Promise<Page> {
 describe('an administrator narrowing the catalogue', () => {
   it('shows the chips from "ALL", the search bar and every active product newest first, each card with its stock and prices', async () => {
     const page = await adminList();
-    expect(await page.getByRole('toolbar', { name: 'Categories' }).getByRole('button').allTextContents()).toEqual(['ALL', 'Food', 'Drinks']);
+    expect(await page.getByRole('toolbar', { name: 'Categories' }).getByRole('button').allTextContents()).toEqual(['ALL', 'Food', 'Drinks', 'Low stock']);
     expect(await chip(page, 'ALL').getAttribute('aria-pressed')).toBe('true');
     expect(await cardNames(page)).toEqual(['Loose Rice', 'អង្ករ ផ្កាម្លិះ', 'Rice Wine', 'Fish Sauce', 'Brown rice', 'Jasmine Rice']);
     const jasmine = productCards(page).filter({ hasText: 'Jasmine Rice' });

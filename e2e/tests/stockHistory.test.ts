@@ -2,15 +2,20 @@ import { createClient, FieldValue } from '@sarovel/client';
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { expectAccessible, setupAppTest, type AppTest } from '../support';
-import { category, openActions, openProducts, productDoc, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
-import { seedShop, signedInStaff } from './orders.fixtures';
+import { category, editFromList, openActions, openProducts, productDoc, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
+import { alertShown, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
+import { stockScreen } from './products.fixtures';
 
 // A product's stock history: opened from its card, live, narrowed by kind.
+type Json = Record<string, unknown>;
+
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
 const food = category('catFood000000000001', 'Food');
 const grain = subCategory('subGrain00000000001', 'Grain', food);
 const rice = productDoc('pRiceHistory0000001', 'History Rice', grain, { totalQty: 50 });
+const floor = productDoc('pRiceFloor000000001', 'Floor Rice', grain);
+const low: Json = { ...productDoc('pRiceLow00000000001', 'Low Rice', grain, { totalQty: 12 }), lowStockQty: 10 };
 
 let phones = 0;
 
@@ -33,7 +38,7 @@ async function memberPhone(app: AppTest) {
 
 beforeAll(async () => {
   await seedShop(app);
-  await seedCatalogue(app, [food], [grain], [rice]);
+  await seedCatalogue(app, [food], [grain], [rice, floor, low]);
   // Two edits by a tool: the history starts with three movements.
   await app.server.seed([{ update: `products/${rice.key as string}`, data: { totalQty: { $increment: -5 } } }]);
   await app.server.seed([{ update: `products/${rice.key as string}`, data: { totalQty: { $increment: 2.5 } } }]);
@@ -75,5 +80,66 @@ describe('the stock history of a product', () => {
     await page.getByText('No Data').waitFor();
     await kinds.getByRole('button', { name: 'All' }).click();
     await expect.poll(() => rows.count()).toBe(4);
+  });
+});
+
+describe("the administrator's edit against members' takes", () => {
+  it('refuses a total below what members left with the numbers in words, and writes nothing', async () => {
+    const { page } = await signedInStaff(app, { admin: true });
+    await openProducts(page);
+    const form = await editFromList(page, 'Floor Rice');
+    await form.getByLabel('Low stock alert at (kg)').fill('5');
+
+    // While the form is open, a member takes 30 of the 50 kg on another phone.
+    const phone = await memberPhone(app);
+    try {
+      const batch = phone.client.db.batch();
+      batch.set(phone.client.db.doc(`store_account/${phone.uid}/products/${floor.key as string}`), { key: floor.key, name: 'Floor Rice', totalQty: 30 });
+      batch.update(phone.client.db.doc(`products/${floor.key as string}`), { totalQty: FieldValue.increment(-30) });
+      await batch.commit();
+    } finally {
+      phone.client.close();
+    }
+
+    // The administrator counts 20 kg: 30 less than when the form opened, which would leave -10.
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.rows.first().getByRole('button', { name: 'Delete' }).click();
+    await stock.multiple('1 Kilogram', 'Kilogram');
+    await stock.fill('20', '1', '3');
+    await stock.save();
+    await expect.poll(stock.lines).toHaveLength(1);
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await form.getByRole('button', { name: 'Save' }).click();
+    const refusal = await alertShown(page, 'Error');
+    expect(await refusal.locator('.alert-message').textContent()).toBe('Only 20 left: members took 30 while you were editing');
+    await expectAccessible(page);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    const stored = await readDoc(app, `products/${floor.key as string}`);
+    expect(stored.totalQty).toBe(20);
+    expect(stored).not.toHaveProperty('lowStockQty');
+    // The form stays open with what was typed.
+    expect(await form.getByLabel('Low stock alert at (kg)').inputValue()).toBe('5');
+  });
+});
+
+describe('a low-stock alert', () => {
+  it('lists the product under "Low stock" and opens it from its notification', async () => {
+    // 12 → 9 kg, below the alert at 10: one notification for the shop.
+    await app.server.seed([{ update: `products/${low.key as string}`, data: { totalQty: { $increment: -3 } } }]);
+    const { page } = await signedInStaff(app, { admin: true });
+    await openProducts(page);
+    await page.getByRole('toolbar', { name: 'Categories' }).getByRole('button', { name: 'Low stock', exact: true }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Products' }).locator('.product-card__name').allTextContents()).toEqual(['Low Rice']);
+
+    await openInApp(page, '/home/Noti');
+    const row = page.getByRole('list', { name: 'Notifications' }).getByRole('button', { name: /Low stock: Low Rice — 9 kg left/ });
+    await row.click();
+    await page.waitForURL('**/home/EDIT_PRODUCT');
+    await expectAccessible(page);
+    const form = page.locator('[data-route="EDIT_PRODUCT"]');
+    expect(await form.getByPlaceholder('Title').inputValue()).toBe('Low Rice');
+    expect(await form.getByLabel('Low stock alert at (kg)').inputValue()).toBe('10');
   });
 });

@@ -18,6 +18,19 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   unavailable: 'No connection. Check the network and try again.',
 });
 
+/**
+ * The sentences for a stock move the shop refused, with the numbers the app read back: what is
+ * left, and what was asked for or taken meanwhile.
+ */
+export const STOCK_MESSAGES = Object.freeze({
+  /** The administrator's new total would be below zero: members took stock while the form was open. */
+  'stock/taken-while-editing': (left: string, taken: string) => `Only ${left} left: members took ${taken} while you were editing`,
+  /** The total would be below zero, nobody having taken any meanwhile. */
+  'stock/below-zero': (left: string) => `Only ${left} left: the stock cannot go below zero.`,
+  /** A member asked for more than is left. */
+  'stock/not-enough': (left: string, asked: string) => `Only ${left} left: you asked for ${asked}.`,
+});
+
 const UNKNOWN = 'Something went wrong. Try again, and tell the shop if it keeps happening.';
 
 /** The sentence for a code; a code the table does not know gets the general one. */

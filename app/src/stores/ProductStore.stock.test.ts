@@ -174,7 +174,8 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const item = stockItem(member, p, 10); // more than the shop holds
     const n = shop.alerts.length;
     expect((await take(member, item))[0]).toBe(false);
-    expect(alertsAfter(n)).toEqual([{ title: 'Error', message: expect.stringContaining('permission') }]);
+    // In words with the numbers, never the server's rule text.
+    expect(alertsAfter(n)).toEqual([{ title: 'Error', message: 'Only 5 kg left: you asked for 10 kg.' }]);
     expect(await qty(p.key)).toBe(5);
     expect(await itemOf(member, p.key)).toBeNull();
     const s = member.store;
@@ -193,7 +194,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     await until(() => shop.alerts.length > m);
     member.store.deleteItem(member.profile, taken);
     await until(() => shop.alerts.length > m + 1);
-    expect(alertsAfter(m)).toEqual([{ title: 'Product Delete Successfully' }, { title: 'Error', message: expect.stringContaining('permission') }]);
+    expect(alertsAfter(m)).toEqual([{ title: 'Product Delete Successfully' }, { title: 'Error', message: 'permission-denied\nYou are not allowed to do this.' }]);
     expect(await qty(p.key)).toBe(5);
   });
 
@@ -260,6 +261,19 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
       const items = await Promise.all(members.map((m) => itemOf(m, p.key)));
       return { product: await shop.read(`products/${p.key}`), taken: items.reduce((sum, i) => sum + (i!.totalQty as number), 0) };
     }
+
+    it('refuses a new total below what the members left, saying so with the numbers, and writes nothing', async () => {
+      const p = await product(100);
+      const editor = new ProductStore(refsOf(admin.client));
+      editor.fetchSelectedProduct({ ...p, id: p.key });
+      editor.setEditUMPrice(p.umPrice as never, p.totalQty as number);
+      await Promise.all(members.map((m) => take(m, stockItem(m, p, 4))));
+      const n = shop.alerts.length;
+      const [ok] = await reported<[boolean]>((done) => editor.updateProduct({ key: p.key, name: 'Edited', totalQty: 30 }, done, { loadedTotalQty: 100 }));
+      expect(ok).toBe(false);
+      expect(alertsAfter(n)).toEqual([{ title: 'Error', message: 'Only 60 left: members took 40 while you were editing' }]);
+      expect(await shop.read(`products/${p.key}`)).toMatchObject({ name: p.name, totalQty: 60 });
+    });
 
     it.each([
       ['with the rows unchanged, keeps their takes', false, 60],

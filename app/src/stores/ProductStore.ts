@@ -14,7 +14,9 @@ import { isUsableKey } from './product/keys';
 export { memberKeyOf } from './product/keys';
 import { changeStock, returnStock, stockItemPath, takeStock } from './product/stockMoves';
 import { logSwallowed } from '../services/devLog';
-import { errorMessage } from '../services/errors';
+import { errorAlertMessage } from '../services/errorMessages';
+import { errorCode, errorMessage } from '../services/errors';
+import { stockRefusalMessage, type StockAsk } from './product/stockRefusal';
 import { Listeners, type Stop } from './listeners';
 
 export type { ProductBackend } from './product/backend';
@@ -45,6 +47,13 @@ export function galleryFailure(failed: number, total: number): string {
 
 function isStockQty(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/** The base unit's code of a product or stock item, for sentences ("kg"). */
+function unitCodeOf(fields: Record<string, unknown>): string | undefined {
+  const unit = fields.unitMeasurement;
+  const code = unit && typeof unit === 'object' ? (unit as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
 export class ProductStore {
@@ -315,7 +324,12 @@ export class ProductStore {
           this.process = false;
         });
         // The form stays open with everything typed; the person learns why nothing was saved.
-        showAlert('Error', errorMessage(e));
+        const change = options && typeof fields.totalQty === 'number' ? addDecimals(fields.totalQty, -(options.loadedTotalQty ?? 0)) : 0;
+        const message =
+          change === 0 || !isUsableKey(fields.key)
+            ? errorMessage(e)
+            : await stockRefusalMessage(this.backend, e, { kind: 'edit', key: fields.key, loadedTotalQty: options?.loadedTotalQty ?? 0, change });
+        showAlert('Error', message);
         callback?.(false);
         return;
       }
@@ -367,8 +381,11 @@ export class ProductStore {
       return;
     }
     const stockItem = { ...item, totalQty: item.totalQty };
-    this.moveStock(path, callback, async () =>
-      (await takeStock(this.backend, profile.key, stockItem)) === 'taken' ? null : ['Product add failed!', ALREADY_IN_STOCK],
+    this.moveStock(
+      path,
+      callback,
+      async () => ((await takeStock(this.backend, profile.key, stockItem)) === 'taken' ? null : ['Product add failed!', ALREADY_IN_STOCK]),
+      { kind: 'take', key: item.key, qty: item.totalQty, unit: unitCodeOf(item) },
     );
   }
 
@@ -389,10 +406,16 @@ export class ProductStore {
       return;
     }
     const stockItem = { ...item, totalQty: item.totalQty };
-    this.moveStock(path, callback, async () => {
-      await changeStock(this.backend, profile.key, stockItem, change);
-      return null;
-    });
+    this.moveStock(
+      path,
+      callback,
+      async () => {
+        await changeStock(this.backend, profile.key, stockItem, change);
+        return null;
+      },
+      // Taking more: the product gives what the item gains.
+      change < 0 ? { kind: 'take', key: item.key, qty: -change, unit: unitCodeOf(item) } : undefined,
+    );
   }
 
   /** Returns a stock item: deletes it and gives its whole quantity back to the catalogue product. */
@@ -411,7 +434,7 @@ export class ProductStore {
       } catch (e) {
         this.movingStock.delete(path);
         this.stockSettled();
-        showAlert('Error', errorMessage(e));
+        showAlert('Error', errorAlertMessage(errorCode(e)));
         return;
       }
       this.movingStock.delete(path);
@@ -424,7 +447,7 @@ export class ProductStore {
    * Runs a take or change of one stock item with `process` set; `write` resolves null when it
    * moved, or the alert refusing it.
    */
-  private moveStock(path: string, callback: SaveCallback | undefined, write: () => Promise<readonly [string, string] | null>): void {
+  private moveStock(path: string, callback: SaveCallback | undefined, write: () => Promise<readonly [string, string] | null>, ask?: StockAsk): void {
     this.process = true;
     this.movingStock.add(path);
     void (async () => {
@@ -433,7 +456,8 @@ export class ProductStore {
         refusal = await write();
       } catch (e) {
         this.movingStock.delete(path);
-        this.stockFailed(e, callback);
+        if (ask) this.refused('Error', await stockRefusalMessage(this.backend, e, ask), callback);
+        else this.stockFailed(e, callback);
         return;
       }
       this.movingStock.delete(path);

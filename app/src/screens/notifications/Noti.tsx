@@ -12,6 +12,8 @@ import { COLORS } from '../../theme/colors';
 import { ListState } from '../../components/ListState';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
+import { showAlert } from '../../services/alert';
+import { startEditing } from '../products/startEdit';
 
 function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -52,9 +54,9 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
   );
 }
 
-/** The owner's newest notifications; opening resets the unread counter, a row opens its order. */
+/** The owner's newest notifications; opening resets the unread counter, a row opens its order (a low-stock alert its product). */
 export const Noti = observer(function Noti({ navigation }: ScreenProps) {
-  const { transaction, order, auth, messaging } = useStores('transaction', 'order', 'auth', 'messaging');
+  const { transaction, order, auth, messaging, product } = useStores('transaction', 'order', 'auth', 'messaging', 'product');
   // The record whose order is being read: one read at a time, and no navigation once the list is closed.
   const [opening, setOpening] = useState<string | null>(null);
   const reading = useRef(false);
@@ -86,6 +88,10 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
   }, [auth, transaction, messaging]);
 
   const open = async (record: ShopRecord<NotificationDoc>) => {
+    if (typeof record.product_key === 'string' && record.product_key !== '') {
+      await openProduct(record, record.product_key);
+      return;
+    }
     const key = typeof record.order_key === 'string' ? record.order_key : '';
     if (!key || reading.current) return;
     reading.current = true;
@@ -97,6 +103,27 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
       setOpening(null);
     }
     if (!ended.current && order.selectedOrder?.id === key) navigation.navigate('ORDER_DETAIL');
+  };
+
+  /** A low-stock alert opens its product in the product form (the administrator's). */
+  const openProduct = async (record: ShopRecord<NotificationDoc>, key: string) => {
+    if (reading.current) return;
+    reading.current = true;
+    setOpening(record.id);
+    let found: ShopRecord | null;
+    try {
+      found = await product.readProduct(key);
+    } finally {
+      reading.current = false;
+      setOpening(null);
+    }
+    if (ended.current) return;
+    if (!found) {
+      showAlert('Product not found', 'This product is no longer in the catalogue.');
+      return;
+    }
+    startEditing(product, found);
+    navigation.navigate('EDIT_PRODUCT');
   };
 
   if (transaction.loadingNoti) {

@@ -5,23 +5,18 @@ import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
-import type { UnitMeasurement } from '../../services/units';
 import { useStores } from '../../stores';
 import { memberKeyOf, type ProfileRecord } from '../../stores/ProductStore';
 import { CategoryChips, type CategoryChip } from './CategoryChips';
 import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductList } from './ProductList';
-import { productsOfCategory, searchProducts } from './productSearch';
-import { priceRowsOf } from './productText';
+import { LOW_STOCK_CHIP, lowStockProducts, productsOfCategory, searchProducts } from './productSearch';
+import { startEditing, unitCodeOf } from './startEdit';
 import './productList.css';
 import { ListState } from '../../components/ListState';
 
 /** Gap between the sheet closing and the confirmation opening. */
 const SHEET_CLOSING_MS = 500;
-
-function isUnit(value: unknown): value is UnitMeasurement {
-  return typeof value === 'object' && value !== null && Array.isArray((value as { range?: unknown }).range);
-}
 
 /**
  * The catalogue (administrators: a copy of the store's products taken at opening and at every
@@ -67,7 +62,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
   const pickChip = (index: number, picked: CategoryChip) => {
     setChip(index);
     setSearchText('');
-    setShown(productsOfCategory(admin ? product.data : stockItems, picked.key));
+    setShown(picked.key === LOW_STOCK_CHIP.key ? lowStockProducts(product.data) : productsOfCategory(admin ? product.data : stockItems, picked.key));
   };
 
   const act = (action: ProductAction, picked: ShopRecord) => {
@@ -75,15 +70,9 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     if (action === 'gallery') {
       navigation.navigate('AddProductGallery', { KEY: picked.key });
     } else if (action === 'history') {
-      const unit = isUnit(picked.unitMeasurement) ? picked.unitMeasurement.code : '';
-      navigation.navigate('StockHistory', { key: String(picked.key), name: typeof picked.name === 'string' ? picked.name : '', unit });
+      navigation.navigate('StockHistory', { key: String(picked.key), name: typeof picked.name === 'string' ? picked.name : '', unit: unitCodeOf(picked) });
     } else if (action === 'edit') {
-      // Starts from empty form state, so nothing picked for another product is saved with this one.
-      product.clearData();
-      product.fetchSelectedProduct(picked);
-      const rows = priceRowsOf(picked);
-      if (isUnit(picked.unitMeasurement)) product.selectedUnitMeasurement(picked.unitMeasurement, rows);
-      product.setEditUMPrice(rows, typeof picked.totalQty === 'number' ? picked.totalQty : null);
+      startEditing(product, picked);
       navigation.navigate('EDIT_PRODUCT');
     } else {
       setTimeout(() => {
@@ -120,7 +109,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
   return (
     <IonContent id="product" scrollY={false}>
       <div className="product-screen">
-        <CategoryChips categories={category.listCategory} selected={chip} onPick={pickChip} />
+        <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
         <SearchBar placeholder="Search products" value={searchText} onChangeText={setSearchText} onSubmit={(text) => setShown((list) => searchProducts(list, text))} />
         <ProductList products={shown} onPress={setSheetProduct} />
         <ListState failed={listingFailed} empty={shown.length === 0} onRetry={retry} className="product-empty" />

@@ -15,7 +15,8 @@ import { useStores } from '../../stores';
 import type { ProfileRecord } from '../../stores/ProductStore';
 import { IMAGES } from '../../theme';
 import { Dropdown } from '../../components/Dropdown';
-import { checkNewProduct, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
+import { NumberField } from '../../components/NumberField';
+import { checkNewProduct, INVALID_ALERT_AT, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
 
 /** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
@@ -41,6 +42,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [name, setName] = useState(() => (editing ? textOf(stored.name) : ''));
   const [code, setCode] = useState(() => (editing ? textOf(stored.code) : ''));
   const [description, setDescription] = useState(() => (editing ? textOf(stored.description) : ''));
+  const [alertAt, setAlertAt] = useState(() => (editing && typeof stored.lowStockQty === 'number' ? String(stored.lowStockQty) : ''));
   const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
   const [statusChoice, setStatus] = useState<NamedEntry | null>(null);
   const [picture, setPicture] = useState<LocalPicture | null>(null);
@@ -68,7 +70,12 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
       showAlert('Error', 'Your profile is not loaded yet. Try again in a moment.');
       return;
     }
-    const form = { name, code, description, trending: trendingChoice, status: statusChoice };
+    const lowStockQty = readAlertAt(alertAt);
+    if (Number.isNaN(lowStockQty)) {
+      showAlert(INVALID_ALERT_AT, 'Type the quantity in base units as a number, such as 10 or 2.5, or leave the field empty for no alert.');
+      return;
+    }
+    const form = { name, code, description, trending: trendingChoice, status: statusChoice, lowStockQty };
     if (!editing && !checkNewProduct(form, picture, product)) return;
     const ctx: SaveContext = {
       product,
@@ -133,6 +140,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             />
             <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, textOf(unit?.code))} onPress={openStock} />
           </div>
+          <NumberField label={`Low stock alert at${unit?.code ? ` (${unit.code})` : ''}`} text={alertAt} onText={setAlertAt} />
           <ImageChooser
             caption="Select Image"
             picture={picture}

@@ -15,7 +15,7 @@ const profile = { id: 'u1', key: 'u1', displayName: 'Dara' };
 const kg = UNIT_MEASUREMENT.find((u) => u.name === 'Kilogram')!;
 const row = { key: 'r1', text: '10 Kilogram', code: '10kg', multiply: 10, qty: 2, cost: 10, price: 25, color: 'NONE', size: 'NONE', totalQty: 20 };
 const stock: ComposedStock = { unitMeasurement: kg, UMPrice: [row], varaint: [{ color: 'NONE', size: 'NONE', totalQty: 20 }], totalQty: 20 };
-const form = { name: 'Rice', code: 'R1', description: 'Long grain', trending: null, status: { key: 2, name: 'Disabled' } };
+const form = { name: 'Rice', code: 'R1', description: 'Long grain', trending: null, status: { key: 2, name: 'Disabled' }, lowStockQty: null };
 const at = new Date(2031, 4, 6, 7, 8, 9);
 
 describe('the product documents of the form', () => {
@@ -84,6 +84,19 @@ describe('the product documents of the form', () => {
     expect(update).not.toHaveProperty('cover');
     const disabled = productUpdate({ stored, now: at, profile, form, pickedSubCategory: null, stock, refAt });
     expect(disabled.status).toEqual({ key: 2, name: 'Disabled' });
+  });
+
+  it.each([
+    ['no alert on a product that never had one', null, undefined, undefined],
+    ['a new alert', 12.5, undefined, 12.5],
+    ['an alert emptied on the form ends', null, 10, null],
+    ['an alert of 0', 0, 10, 0],
+  ])('"Low stock alert at": %s', (_, typed, storedAlert, written) => {
+    const stored = { id: 'k1', key: 'k1', ...(storedAlert === undefined ? {} : { lowStockQty: storedAlert }) };
+    const update = productUpdate({ stored, now: at, profile, form: { ...form, lowStockQty: typed }, pickedSubCategory: grain, stock, refAt });
+    const created = newProductDocument({ key: 'k1', now: at, profile, form: { ...form, lowStockQty: typed }, subCategory: grain, stock, refAt });
+    expect(update.lowStockQty).toBe(written);
+    expect(created.lowStockQty).toBe(typed === null ? undefined : typed);
   });
 
   it('refuses a sub-category without a category key instead of writing a broken reference', () => {

@@ -14,6 +14,8 @@ export interface ProductFormFields {
   description: string;
   trending: NamedEntry | null;
   status: NamedEntry | null;
+  /** "Low stock alert at", base units; null: no alert. */
+  lowStockQty: number | null;
 }
 
 /** What the pickers and the Stock screen left in the product store. */
@@ -80,6 +82,7 @@ export function newProductDocument(args: {
     name: form.name,
     description: form.description,
     code: form.code,
+    ...(form.lowStockQty === null ? {} : { lowStockQty: form.lowStockQty }),
     basePrice: 0,
     ...subCategoryFields(subCategory, refAt),
     ...stockFields(stock),
@@ -126,6 +129,8 @@ export function productUpdate(args: {
     name: form.name,
     description: form.description,
     code: form.code,
+    // An emptied field ends the alert; a product that never had one gets no field.
+    ...(form.lowStockQty === null && stored.lowStockQty === undefined ? {} : { lowStockQty: form.lowStockQty }),
     ...(subCategory ? subCategoryFields(subCategory, refAt) : {}),
     ...stockFields(stock),
   };

@@ -3,12 +3,21 @@
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
+import { readNumber } from '../../services/numbers';
 import { basePrice } from '../../services/pricing';
 import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
 import { newProductDocument, productUpdate, type ProductFormFields, type RefAt } from './productDocument';
 
 /** Said when a product would be saved without any price row, which its base price needs. */
 export const NO_PRICE_ROWS = 'Please Add Stock';
+/** Said when "Low stock alert at" holds no quantity. */
+export const INVALID_ALERT_AT = 'Invalid Low Stock Alert!';
+
+/** The "Low stock alert at" field: empty is no alert (null), a quantity of 0 or more, else NaN. */
+export function readAlertAt(typed: string): number | null {
+  return typed.trim() === '' ? null : readNumber(typed);
+}
+
 /** Said after a save that went on without the picture, because its upload failed. */
 export const IMAGE_NOT_UPLOADED = 'Image upload failed!';
 const IMAGE_NOT_UPLOADED_MESSAGE = 'The product was saved without the new image.';

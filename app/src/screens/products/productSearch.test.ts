@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../services/helpers';
-import { productsOfCategory, searchProducts } from './productSearch';
+import { productsOfCategory, searchProducts, lowStockProducts } from './productSearch';
 
 const p = (id: string, name: unknown, categoryKey?: unknown): ShopRecord => ({ id, name, ...(categoryKey === undefined ? {} : { category: { key: categoryKey } }) });
 const list = [p('a', 'Jasmine Rice', 'food'), p('b', 'RICE WINE', 'drink'), p('c', 'អង្ករ ស', 'food'), p('d', 'Loose rice'), p('e', 42, 'food'), p('f', undefined, 'food')];
@@ -32,5 +32,17 @@ describe('narrowing the product list', () => {
 
   it('lower-cases by the locale’s rules, not only A to Z', () => {
     expect(ids(searchProducts([p('x', 'ÉCLAIR Ölgebäck')], 'éclair ölg'))).toEqual(['x']);
+  });
+});
+
+describe('the "Low stock" chip', () => {
+  it.each([
+    ['below its alert', { totalQty: 4, lowStockQty: 5 }, true],
+    ['at its alert', { totalQty: 5, lowStockQty: 5 }, false],
+    ['without an alert', { totalQty: 0 }, false],
+    ['an alert of 0 (never below)', { totalQty: 0, lowStockQty: 0 }, false],
+    ['an alert stored as text', { totalQty: 1, lowStockQty: '5' }, false],
+  ])('a product %s: %s', (_, fields, shown) => {
+    expect(lowStockProducts([{ id: 'p', key: 'p', ...fields }])).toHaveLength(shown ? 1 : 0);
   });
 });

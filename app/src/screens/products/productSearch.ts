@@ -35,3 +35,11 @@ export function searchProducts(shown: readonly ShopRecord[], text: string): read
   const wanted = text.toLocaleLowerCase();
   return shown.filter((p) => nameOf(p).toLocaleLowerCase().includes(wanted));
 }
+
+/** The key of the "Low stock" chip, which no category has. */
+export const LOW_STOCK_CHIP = { key: '~low-stock', name: 'Low stock' } as const;
+
+/** Products whose total is below their "Low stock alert at". */
+export function lowStockProducts(source: readonly ShopRecord[]): ShopRecord[] {
+  return source.filter((p) => typeof p.lowStockQty === 'number' && typeof p.totalQty === 'number' && p.totalQty < p.lowStockQty);
+}
