@@ -1,5 +1,5 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
-import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, expiryText, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
+import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, expiryText, newProfileDocument, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
 import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
 import { PHONES, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
 import * as D from './data.ts';
@@ -64,26 +64,16 @@ function profile(uid: string, p: typeof D.ADMIN, since: Date, admin: boolean): D
     metadata: { creationTime: since.toUTCString(), lastSignInTime: since.toUTCString() },
     phoneNumber: p.phoneNumber,
     photoURL: null,
-  }) as unknown as DocumentData;
-  const data: DocumentData = {
-    ...user,
+  });
+  const data: DocumentData = newProfileDocument({
+    uid,
+    user,
     email: p.email,
-    stores: null,
-    badge: 0,
-    page_key: pageKey(since),
-    created_by: user,
-    updated_by: user,
-    created_date: ts(since),
-    updated_date: ts(since),
-    status: { ...StatusObj.active },
-    selected_store: null,
-    storeTypeVerified: false,
-    storeVerified: false,
-    mapVerified: false,
-    departmentVerified: false,
     map: { latitude: 11.5564, longitude: 104.9282, latitudeDelta: 0.02, longitudeDelta: 0.02 },
     address: 'Phnom Penh',
-  };
+    now: since,
+    time: ts,
+  }) as unknown as DocumentData;
   if (admin) data.isAdmin = true;
   else {
     data.location_name = `${p.displayName}'s stall, Phsar Thmei`;

@@ -4,7 +4,7 @@ import { showAlert } from '../services/alert';
 import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
 import type { LocalPicture } from '../services/imagePicker';
-import { StatusObj, isAdminFlag, pageKey, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
+import { isAdminFlag, newProfileDocument, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 
 /** The signed-in member's `store_account` record and the shop record, as the auth store keeps them. */
@@ -343,27 +343,7 @@ export class AuthStore {
       const current = auth.currentUser;
       if (!current) throw new Error('Not signed in.');
       const me = userObject(current);
-      const now = new Date();
-      const doc = {
-        ...me,
-        stores: null,
-        key: current.uid,
-        email,
-        badge: 0,
-        page_key: pageKey(),
-        created_by: me,
-        updated_by: me,
-        created_date: now,
-        updated_date: now,
-        status: { ...StatusObj.active },
-        selected_store: null,
-        storeTypeVerified: false,
-        storeVerified: false,
-        mapVerified: false,
-        departmentVerified: false,
-        map: { ...region },
-        address,
-      };
+      const doc = newProfileDocument({ uid: current.uid, user: me, email, map: region, address, now: new Date(), time: (at: Date) => at });
       this.backend.storeAccountRef()
         .doc(current.uid)
         .set(doc)

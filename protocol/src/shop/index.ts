@@ -10,6 +10,8 @@ export * from './countries.js';
 export * from './customer.js';
 export * from './freeze.js';
 export * from './lookUp.js';
+export * from './newOrder.js';
+export * from './newProfile.js';
 export * from './newShop.js';
 export type * from './marketing.js';
 export type * from './notification.js';

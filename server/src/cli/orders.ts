@@ -1,5 +1,5 @@
-import { FieldTransform, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
-import { orderStatus, pageKey, toOrderKey, type Customer, type MapRegion } from '@sarovel/protocol/shop';
+import { FieldTransform, Timestamp, generateKey, type DocumentData } from '@sarovel/protocol';
+import { newOrderDocument, newOrderNotification, type Customer, type MapRegion } from '@sarovel/protocol/shop';
 import type { Doc, DocumentService, Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { resolveHomeStoreId } from '../setup/homeStore.js';
@@ -55,14 +55,6 @@ export interface OrderInput {
   notify?: boolean;
 }
 
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
-function basePriceOf(p: DocumentData): number {
-  return typeof p.basePrice === 'number' ? p.basePrice : 0;
-}
-
 /** Looks up every line's product in the owner's catalogue; refuses missing or inactive ones. */
 export async function resolveLines(docs: DocumentService, owner: Owner, wanted: { key: string; qty: number }[]): Promise<OrderLine[]> {
   const lines: OrderLine[] = [];
@@ -78,66 +70,24 @@ export async function resolveLines(docs: DocumentService, owner: Owner, wanted: 
   return lines;
 }
 
-function stepFields(statusKey: number, customer: Customer, name: string, at: Date): DocumentData {
-  const date = Timestamp.fromDate(at);
-  const two = { active: true, name: 'order completed item', description: 'Store have been confirmed your order.', date };
-  const three = { active: true, name: 'order delivery item', description: 'Item on delivery estimate time: 2 hours', estimate_time: 2 };
-  const four = { active: true, name: 'order completed item', description: `${customer.fullName} have been received ${name}.`, date };
-  const steps: DocumentData = {};
-  if (statusKey >= 2 && statusKey <= 5) steps.order_step_two = two;
-  if (statusKey >= 3 && statusKey <= 5) steps.order_step_three = three;
-  if (statusKey === 4) steps.order_step_four = four;
-  if (statusKey > 1) {
-    steps.complete_date = date;
-    steps.complete_date_key = pageKey(at);
-  }
-  return steps;
-}
-
 /** The writes of one order: both order documents, a notification record and the raised counter. */
 export function orderWrites(o: OrderInput): { key: string; order: DocumentData; writes: Write[] } {
   const key = o.key ?? generateKey();
-  const statusKey = o.statusKey ?? 1;
-  const status = orderStatus.find((s) => s.key === statusKey);
-  if (!status) throw new Refusal(`unknown order status ${statusKey}`);
-  const items = o.lines.map(({ product, qty }) => {
-    const p = product.data;
-    return {
-      item: { key: product.id, name: p.name ?? '', cover: p.cover ?? '', unitMeasurement: p.unitMeasurement ?? null },
-      totalQty: qty,
-      totalPrice: round2(qty * basePriceOf(p)),
-    };
-  });
-  const names = o.lines.map((l) => String(l.product.data.name ?? l.product.id));
-  const name = o.name ?? (names.length > 1 ? `${names[0]} and ${names.length - 1} more` : names[0]!);
-  const total = round2(items.reduce((s, i) => s + i.totalPrice, 0));
-  const order: DocumentData = {
-    key,
-    order_status: { ...status },
-    order_date: Timestamp.fromDate(o.date),
-    order_date_key: toOrderKey(o.date),
-    order_total_price: total,
-    order_total_products: items.length,
-    items: items as Value,
-    user: { ...o.customer } as unknown as Value,
-    order_deliveryAddress: { ...(o.deliveryAddress ?? o.customer.deliveryAddress) },
-    name,
-    ...stepFields(statusKey, o.customer, name, o.changedAt ?? o.date),
-  };
-  const notification: DocumentData = {
-    page_key: pageKey(o.date),
-    name: `New order from ${o.customer.fullName}`,
-    date_create: Timestamp.fromDate(o.date),
-    items_name: names,
-    items_cover: o.lines.map((l) => ({ uri: String(l.product.data.cover ?? '') })),
-    description: `${o.customer.fullName} ordered ${items.length} product${items.length === 1 ? '' : 's'} for $${total.toFixed(2)}.`,
-    order_key: key,
-  };
+  const lines = o.lines.map(({ product, qty }) => ({ key: product.id, product: product.data, qty }));
+  const input = { ...o, key, lines, time: (at: Date) => Timestamp.fromDate(at) };
+  let order: DocumentData;
+  try {
+    order = newOrderDocument(input) as unknown as DocumentData;
+  } catch (e) {
+    if (e instanceof RangeError) throw new Refusal(e.message);
+    throw e;
+  }
   const writes: Write[] = [
     { kind: 'set', path: `orders/${key}`, merge: false, data: order },
     { kind: 'set', path: `${o.owner.path}/storeOrder/${key}`, merge: false, data: order },
   ];
   if (o.notify !== false) {
+    const notification = newOrderNotification(input, order as { order_total_price: number; order_total_products: number }) as unknown as DocumentData;
     writes.push(
       { kind: 'set', path: `${o.owner.path}/notification/${generateKey()}`, merge: false, data: notification },
       // update, not set: an owner document that vanished refuses the whole batch.
