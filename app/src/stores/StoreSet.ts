@@ -18,7 +18,7 @@ import { TransactionStore } from './TransactionStore';
 import { isListening } from './listeners';
 
 /**
- * Every store of the app under its key, in the order of STORE_ORDER.
+ * Every store of the app under its key, in the order of STORE_KEYS.
  * Adding a store is one line here, e.g. `auth: AuthStore,`.
  */
 export const STORE_CLASSES = {

@@ -1,5 +1,5 @@
 /** The keys of the store set, in the order the stores are created. */
-export const STORE_ORDER = [
+export const STORE_KEYS = [
   'auth',
   'store',
   'product',

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { createStoreContext } from './context';
-import { createStoreSet, STORE_ORDER } from './createStoreSet';
+import { createStoreSet, STORE_KEYS } from './createStoreSet';
 import { Listeners } from './listeners';
 import { STORE_CLASSES, stopFollowingAtSignOut, type AppStores } from './StoreSet';
 
@@ -25,13 +25,13 @@ class NameStore {
 describe('store set', () => {
   it('lists the app’s stores in the fixed key order', () => {
     const keys = Object.keys(STORE_CLASSES);
-    const positions = keys.map((k) => STORE_ORDER.indexOf(k as (typeof STORE_ORDER)[number]));
+    const positions = keys.map((k) => STORE_KEYS.indexOf(k as (typeof STORE_KEYS)[number]));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
   it('holds all twelve stores, in their order', () => {
-    expect(Object.keys(STORE_CLASSES)).toEqual([...STORE_ORDER]);
+    expect(Object.keys(STORE_CLASSES)).toEqual([...STORE_KEYS]);
   });
 
   it('creates one instance per key, in key order, and never replaces one', () => {

@@ -18,7 +18,6 @@ import { SessionStore, type Session } from './sessions.js';
 export const PURPOSES = ['staff', 'registration'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 
-export const LIMITS = SIGN_IN_LIMITS;
 
 /** The signed-in user as the client sees it. */
 export interface AuthUser {
@@ -67,10 +66,10 @@ export class SignInService {
     this.docs = o.docs;
     this.codeKey = o.codeKey;
     this.log = o.log ?? consoleLog;
-    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour);
+    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour, this.log);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
-    this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now());
+    this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now(), this.log);
   }
 
   /** Checks, limits and sends a new code; an earlier code for the number asked for from the same address stops working. */
@@ -92,13 +91,13 @@ export class SignInService {
     const earlier = (await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]))).filter(
       (c) => c.data.from === from,
     );
-    if (earlier.some((c) => now - Number(c.data.sentAt) < LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
+    if (earlier.some((c) => now - Number(c.data.sentAt) < SIGN_IN_LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
     await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now);
 
     const code = newCode();
     const salt = newSalt();
     const verificationId = newId(32);
-    const expiresAt = now + LIMITS.codeValidMs;
+    const expiresAt = now + SIGN_IN_LIMITS.codeValidMs;
     await this.docs.commit(SERVICE, [
       ...earlier.map((c) => ({ kind: 'delete' as const, path: c.path })),
       {
@@ -113,7 +112,8 @@ export class SignInService {
     } catch (e) {
       // Operators need to see why; the message carries neither the code nor the text sent.
       this.log.error(`SMS to ${phoneNumber.slice(0, -3)}*** could not be sent: ${e instanceof Error ? e.message : String(e)}`);
-      await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch(() => {});
+      // A code left behind cannot be used (nobody received it) and expires; the sweep removes it.
+      await this.docs.commit(SERVICE, [{ kind: 'delete', path: `${CODES}/${verificationId}` }]).catch((e: unknown) => this.passedOver(e, 'the unsent code could not be removed'));
       throw authError('auth/sms-send-failed');
     }
     return { verificationId, expiresAt };
@@ -136,19 +136,20 @@ export class SignInService {
     if (!sameHash(String(doc.data.hash), hashCode(this.codeKey, String(doc.data.salt), code))) {
       const after = await this.bump(path, 'wrongTries');
       if (!after) throw authError('auth/invalid-verification-id');
-      if (Number(after.wrongTries) >= LIMITS.maxWrongTries) await this.deleteCode(path);
-      throw authError(Number(after.wrongTries) > LIMITS.maxWrongTries ? 'auth/too-many-attempts' : 'auth/invalid-verification-code');
+      if (Number(after.wrongTries) >= SIGN_IN_LIMITS.maxWrongTries) await this.deleteCode(path);
+      throw authError(Number(after.wrongTries) > SIGN_IN_LIMITS.maxWrongTries ? 'auth/too-many-attempts' : 'auth/invalid-verification-code');
     }
     // Raised inside the transaction: of two confirmations racing with the right code only one sees 1.
     const after = await this.bump(path, 'uses');
     if (!after || after.uses !== 1) throw authError('auth/invalid-verification-id');
-    if (Number(after.wrongTries) >= LIMITS.maxWrongTries) throw authError('auth/too-many-attempts');
+    if (Number(after.wrongTries) >= SIGN_IN_LIMITS.maxWrongTries) throw authError('auth/too-many-attempts');
     const phoneNumber = String(doc.data.phoneNumber);
     // Used up; the address that asked for it is now one this number signs in from.
     const from = typeof doc.data.from === 'string' ? doc.data.from : null;
     await this.docs
       .commit(SERVICE, [{ kind: 'delete', path }, ...(from ? [this.limits.knownPlace(phoneNumber, from, now)] : [])])
-      .catch(() => {});
+      // The code is used up all the same (`uses` is 1); only the known address waits for the next sign-in.
+      .catch((e: unknown) => this.passedOver(e, 'the confirmed code could not be removed'));
 
     const uid = await this.userIdFor(phoneNumber, now);
     const { token, session } = await this.sessions.create(uid, phoneNumber);
@@ -190,7 +191,13 @@ export class SignInService {
   }
 
   private async deleteCode(path: string): Promise<void> {
-    await this.docs.commit(SERVICE, [{ kind: 'delete', path }]).catch(() => {});
+    // A code that could not be removed still refuses: its tries are counted and it expires.
+    await this.docs.commit(SERVICE, [{ kind: 'delete', path }]).catch((e: unknown) => this.passedOver(e, 'a used-up code could not be removed'));
+  }
+
+  /** A sign-in write that failed and is passed over on purpose: the operator may still want to see it. */
+  private passedOver(e: unknown, what: string): void {
+    this.log.debug({ err: e }, `sign-in: ${what}; passed over`);
   }
 
   /** The number's user id, made on its first sign-in; the first id added to the number's list wins. */

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { AuthSettings } from './settings.js';
-
-/** The shortest key SIGN_IN_CODE_KEY may be: a 256-bit key in base64url is 43 characters. */
-export const MIN_CODE_KEY_LENGTH = 32;
+import { MIN_CODE_KEY_LENGTH, type AuthSettings } from './settings.js';
 
 function readKey(file: string): string {
   const key = readFileSync(file, 'utf8').trim();

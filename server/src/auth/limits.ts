@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { makeQuery } from '@sarovel/protocol';
 import type { DocumentService, Write } from '../documents/types.js';
+import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
 import { authError } from './errors.js';
@@ -47,6 +48,7 @@ export class SignInLimits {
     private readonly docs: DocumentService,
     /** Registration codes sent per hour to any numbers, by all processes together. */
     private readonly registrationsPerHour: number,
+    private readonly log: Log = consoleLog,
   ) {
     this.throttle = new Throttle(docs);
   }
@@ -93,7 +95,8 @@ export class SignInLimits {
   async sweep(now: number): Promise<void> {
     if (now < this.nextSweep) return;
     this.nextSweep = now + SWEEP_EVERY_MS;
-    await sweepExpired(this.docs, now).catch(() => {});
+    // What stays is expired and ignored; a later sweep removes it.
+    await sweepExpired(this.docs, now).catch((e: unknown) => this.log.debug({ err: e }, 'sign-in: the sweep of expired records failed; passed over'));
   }
 }
 

@@ -1,5 +1,6 @@
 import type { DocumentData } from '@sarovel/protocol';
 import type { DocumentService } from '../documents/types.js';
+import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import { SESSIONS } from './collections.js';
 import { newId, newSecret, sameHash, sha256 } from './secrets.js';
@@ -27,6 +28,7 @@ export class SessionStore {
     private readonly docs: DocumentService,
     private readonly sessionDays: number,
     private readonly now: () => number,
+    private readonly log: Log = consoleLog,
   ) {}
 
   private get idleMs(): number {
@@ -63,7 +65,10 @@ export class SessionStore {
     if (await this.endIfExpired(sessionId, d)) return null;
     const now = this.now();
     if (now - Number(d.lastSeenAt) > TOUCH_MS) {
-      await this.docs.commit(SERVICE, [{ kind: 'update', path: doc.path, data: { lastSeenAt: now } }]).catch(() => {});
+      // The session stays valid; the next request touches it again.
+      await this.docs
+        .commit(SERVICE, [{ kind: 'update', path: doc.path, data: { lastSeenAt: now } }])
+        .catch((e: unknown) => this.log.debug({ err: e }, 'sign-in: the session could not be touched; passed over'));
     }
     return { sessionId, uid: String(d.uid), phoneNumber: String(d.phoneNumber), expiresAt: Number(d.expiresAt) };
   }

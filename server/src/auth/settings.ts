@@ -1,6 +1,8 @@
 import { join } from 'node:path';
-import { MIN_CODE_KEY_LENGTH } from './codeKey.js';
 import { GATEWAY_NAMES, type GatewayName } from './gateways.js';
+
+/** The shortest key SIGN_IN_CODE_KEY may be: a 256-bit key in base64url is 43 characters. */
+export const MIN_CODE_KEY_LENGTH = 32;
 
 export const DEFAULT_REGISTRATION_CODES_PER_HOUR = 200;
 

@@ -5,20 +5,20 @@ import { SERVICE } from '../rules/principal.js';
 import { LIMITS } from './collections.js';
 
 /** One fixed-window limit: at most `max` requests named `name` per `windowMs`. */
-export interface Limit {
+export interface WindowLimit {
   name: string;
   max: number;
   windowMs: number;
 }
 
-const counterPath = (l: Limit, now: number) => `${LIMITS}/${l.name}@${Math.floor(now / l.windowMs)}`;
+const counterPath = (l: WindowLimit, now: number) => `${LIMITS}/${l.name}@${Math.floor(now / l.windowMs)}`;
 
 /**
  * Raises the shared fixed-window counters of several limits in one commit. Counts are raised inside
  * the commit's transaction and read back from its result, so concurrent requests on any process
  * never both get the last allowed slot. Returns, per limit, whether its window still allows the request.
  */
-export async function takeSlots(docs: DocumentService, limits: readonly Limit[], now: number): Promise<boolean[]> {
+export async function takeSlots(docs: DocumentService, limits: readonly WindowLimit[], now: number): Promise<boolean[]> {
   const paths = limits.map((l) => counterPath(l, now));
   const event = await docs.commit(
     SERVICE,
@@ -73,7 +73,7 @@ export class Throttle {
   }
 
   /** Whether one of the limits is known here to be used up for now: a refusal that needs no commit. */
-  usedUp(limits: readonly Limit[], now: number): boolean {
+  usedUp(limits: readonly WindowLimit[], now: number): boolean {
     return limits.some((l) => {
       const w = this.windows.get(`${l.name}@${l.windowMs}`);
       return !!w && w.window === Math.floor(now / l.windowMs) && (w.full || w.asked >= l.max);
@@ -84,7 +84,7 @@ export class Throttle {
    * Takes a slot of every limit at once (one commit), or refuses from memory without a commit when
    * one of them is known to be used up. False when any is used up.
    */
-  async takeAll(limits: readonly Limit[], now: number): Promise<boolean> {
+  async takeAll(limits: readonly WindowLimit[], now: number): Promise<boolean> {
     if (this.usedUp(limits, now)) return false;
     const windows = limits.map((l) => this.windowOf(l, now));
     for (const w of windows) w.asked += 1;
@@ -100,7 +100,7 @@ export class Throttle {
     }
   }
 
-  private windowOf(l: Limit, now: number): Window {
+  private windowOf(l: WindowLimit, now: number): Window {
     const window = Math.floor(now / l.windowMs);
     const key = `${l.name}@${l.windowMs}`;
     let w = this.windows.get(key);

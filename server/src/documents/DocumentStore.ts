@@ -30,7 +30,7 @@ export function findIn(engine: Engine): DocFinder {
 export class DocumentStore implements DocumentService {
   private readonly listeners = new Set<(e: CommitEvent) => void>();
   private readonly unsubscribeEngine: () => void;
-  /** Each commit decoded once, for its listeners and its committer alike (the engine hands both the same commit). */
+  /** The event of each commit the engine reports, decoded once however many listeners hear it. */
   private readonly events = new WeakMap<StoredCommit, CommitEvent>();
   private readonly batchSweeper = new BatchSweeper();
 

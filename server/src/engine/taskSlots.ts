@@ -1,5 +1,5 @@
 /** Runs at most `slots` tasks at once; the others wait their turn, in call order. */
-export class Limit {
+export class TaskSlots {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 

@@ -5,7 +5,7 @@ import { TERMS_VECTOR } from './textIndex.js';
 import { indexedTerms } from '../textIndex.js';
 import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
-import { Limit } from '../limit.js';
+import { TaskSlots } from '../taskSlots.js';
 import { CommitListeners } from '../listeners.js';
 import {
   parentCollection,
@@ -92,7 +92,7 @@ export class PostgresEngine implements Engine {
   private readonly listeners: CommitListeners;
   private pass: Promise<void> | null = null;
   private nextPass: Promise<void> | null = null;
-  private readonly committing: Limit;
+  private readonly committing: TaskSlots;
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
   private readonly order = new CommitOrder();
@@ -112,7 +112,7 @@ export class PostgresEngine implements Engine {
     poolSize: number,
   ) {
     this.listeners = new CommitListeners(log);
-    this.committing = new Limit(Math.max(1, poolSize - READ_CONNECTIONS));
+    this.committing = new TaskSlots(Math.max(1, poolSize - READ_CONNECTIONS));
     const s = ident(schema);
     this.t = {
       docs: `${s}.docs`,
