@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { startTestShop, TEST_ENGINES, type TestShop } from '../testing/testShop.js';
+import { runCli } from '../cli/run.js';
 import { customersFromOrders } from './customers.js';
 
 const order = (key: string, phone: string, total: number, step: number, day: number, fullName = `Name ${phone}`): DocumentData => ({
@@ -93,6 +94,25 @@ for (const engine of TEST_ENGINES) {
       expect(c).toMatchObject({ phone: p, fullName: 'Sok Dara', order_count: 3, total_spent: 15.5, last_order_key: 'late', last_order_date_key: 20260110000000 });
       await shop.app.docs.commit(SERVICE, [{ kind: 'update', path: 'orders/back', data: { order_status: { key: 4, name: 'completed' } } }]);
       expect((await customersOf(p.slice(0, -1))).get(p)!.total_spent).toBe(115.5);
+    });
+
+    it('come back the same from `sarovel customers rebuild`, which also mends customers changed behind its back', async () => {
+      const p = '+8559911000';
+      await shop.app.docs.commit(SERVICE, [
+        { kind: 'set', path: 'orders/rb1', merge: false, data: order('rb1', `${p}1`, 4.25, 4, 3) },
+        { kind: 'set', path: 'orders/rb2', merge: false, data: order('rb2', `${p}1`, 1, 6, 4) },
+      ]);
+      const kept = await customersOf(p);
+      await shop.app.docs.commit(SERVICE, [
+        { kind: 'update', path: `customers/${p}1`, data: { order_count: 99 } },
+        { kind: 'set', path: `customers/${p}2`, merge: false, data: { phone: `${p}2`, order_count: 1 } },
+      ]);
+      const ctx = { docs: shop.app.docs, version: 'test', now: () => new Date() };
+      const r = await runCli(['customers', 'rebuild'], ctx);
+      expect(r.code).toBe(0);
+      expect(r.text).toMatch(/^Recomputed \d+ customers from \d+ orders; removed 1 customer without orders\.$/);
+      expect(await customersOf(p)).toEqual(kept);
+      expect(kept.get(`${p}1`)).toMatchObject({ order_count: 2, total_spent: 4.25 });
     });
   });
 }
