@@ -5,3 +5,5 @@ export { setupShop, type SetupResult } from './setup/homeStore.js';
 export { PHONES, USERS } from './auth/collections.js';
 export { importAreas, writeInBatches } from './cli/commands/areas.js';
 export { orderWrites, region, type Owner } from './cli/orders.js';
+export { runCli, type CliResult } from './cli/run.js';
+export type { CommandContext } from './cli/command.js';

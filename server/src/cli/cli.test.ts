@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GeoPoint, ReferenceValue, Timestamp, makeQuery } from '@sarovel/protocol';
@@ -15,7 +15,7 @@ import { runCli } from './run.js';
 async function throwAwayServer() {
   const dir = await mkdtemp(join(tmpdir(), 'sarovel-cli-'));
   const app = await buildServer(readConfig({ DATA_DIR: dir, SMS_GATEWAY: 'console' }));
-  const ctx: CommandContext = { docs: app.docs, version: '2.4.1', now: () => new Date() };
+  const ctx: CommandContext = { docs: app.docs, files: app.files, version: '2.4.1', now: () => new Date() };
   return { dir, app, ctx, docs: app.docs, close: async () => { await app.close(); await rm(dir, { recursive: true, force: true }); } };
 }
 
@@ -273,6 +273,48 @@ describe('backup and restore', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  it('writes its files owner-only; --with-files carries the pictures, which answer at their old addresses', async () => {
+    const a = await throwAwayServer();
+    const b = await throwAwayServer();
+    try {
+      const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+      const m = await a.app.files.put('products/p1/cover.png', png);
+      await a.docs.commit(SERVICE, [{ kind: 'set', path: 'products/p1', merge: false, data: { cover: `/files/products/p1/cover.png?token=${m.token}` } }]);
+      const plain = join(a.dir, 'plain.json');
+      const archive = join(a.dir, 'all.tar');
+      expect((await runCli(['backup', plain], a.ctx)).code).toBe(0);
+      expect((await runCli(['backup', archive, '--with-files'], a.ctx)).text).toMatch(/Wrote 1 document and 1 picture to/);
+      for (const f of [plain, archive]) expect((await stat(f)).mode & 0o777).toBe(0o600);
+
+      expect((await runCli(['restore', archive], b.ctx)).text).toMatch(/Restored 1 document and 1 picture/);
+      expect((await b.docs.get(SERVICE, 'products/p1'))!.data).toEqual({ cover: `/files/products/p1/cover.png?token=${m.token}` });
+      const served = await b.app.inject({ url: `/files/products/p1/cover.png?token=${m.token}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload).toEqual(png);
+      // Into a database that holds something, an archive is refused before anything is written.
+      const again = await runCli(['restore', archive], b.ctx);
+      expect(again.text).toMatch(/already holds 1 document; nothing restored/);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('--keep n writes a new time-named backup into a folder and keeps the newest n', async () => {
+    const s = await throwAwayServer();
+    try {
+      const folder = join(s.dir, 'backups');
+      const times = ['2027-01-01T03:00:00.000Z', '2027-01-02T03:00:00.000Z', '2027-01-03T03:00:00.000Z'];
+      const said: string[] = [];
+      for (const t of times) said.push((await runCli(['backup', '--keep', '2', folder], { ...s.ctx, now: () => new Date(t) })).text);
+      expect(said[2]).toMatch(/Removed 1 older backup: sarovel-backup-20270101T030000Z\.json/);
+      expect((await readdir(folder)).sort()).toEqual(['sarovel-backup-20270102T030000Z.json', 'sarovel-backup-20270103T030000Z.json']);
+      expect((await runCli(['backup', '--keep', '0', folder], s.ctx)).text).toMatch(/--keep takes the number/);
+    } finally {
+      await s.close();
     }
   });
 

@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import type { ParseArgsConfig } from 'node:util';
 import { type z } from 'zod';
 import type { DocumentService } from '../documents/types.js';
+import type { FileStore } from '../storage/FileStore.js';
 
 /** A command's plain refusal: printed as it is, exit code 1, nothing written. */
 export class Refusal extends Error {
@@ -10,6 +11,8 @@ export class Refusal extends Error {
 
 export interface CommandContext {
   docs: DocumentService;
+  /** The uploaded pictures (backups with --with-files, their restore). */
+  files?: FileStore;
   /** HOME_STORE_ID when set in the environment. */
   homeStoreId?: string | undefined;
   /** SHOP_NAME when set: the name `setup` gives a new shop document. */

@@ -16,7 +16,7 @@ async function main(argv: string[]): Promise<number> {
   const config = readConfig(process.env);
   const app = await buildServer(config);
   try {
-    const r = await runCli(argv, { docs: app.docs, homeStoreId: config.homeStoreId, shopName: config.shopName, version: buildVersion(), now: () => new Date(), stdout: process.stdout });
+    const r = await runCli(argv, { docs: app.docs, files: app.files, homeStoreId: config.homeStoreId, shopName: config.shopName, version: buildVersion(), now: () => new Date(), stdout: process.stdout });
     if (r.text || r.code) (r.code ? console.error : console.log)(r.text);
     return r.code;
   } finally {

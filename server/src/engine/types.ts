@@ -45,6 +45,8 @@ export interface FileMetaStore {
   put(meta: FileMeta): Promise<FileMeta | null>;
   /** Deletes the entry when its token matches; tells whether it did. */
   delete(path: string, token: string): Promise<boolean>;
+  /** Every entry, by path (backups). */
+  list(): Promise<FileMeta[]>;
 }
 
 /** What readiness asks of the database: it answers, and its layout holds every step this code knows. */

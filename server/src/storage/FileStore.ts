@@ -76,6 +76,50 @@ export class FileStore {
     return m;
   }
 
+  /** Every stored picture's record (backups). */
+  list(): Promise<FileMeta[]> {
+    return this.meta.list();
+  }
+
+  /** The bytes of a stored picture (backups); fails when they are missing on disk. */
+  async read(m: FileMeta): Promise<ReadStream> {
+    const stream = createReadStream(this.fileOf(m.token));
+    await new Promise<void>((res, rej) => {
+      stream.once('open', () => res());
+      stream.once('error', rej);
+    });
+    return stream;
+  }
+
+  /**
+   * Puts a picture back from a backup under its own token, so the download addresses stored in
+   * documents work again; the bytes must be as many as the record says.
+   */
+  async restore(m: FileMeta, body: Readable): Promise<void> {
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(m.token)) throw new ShopError('invalid-argument', `Picture ${m.path} has no valid token`);
+    const p = splitPath(m.path).join('/');
+    const file = this.fileOf(m.token);
+    await mkdir(join(this.dir, m.token.slice(0, 2)), { recursive: true, mode: 0o700 });
+    const tmp = `${file}.part`;
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, counter, createWriteStream(tmp, { flush: true, mode: 0o600 }));
+      if (size !== m.size) throw new ShopError('invalid-argument', `Picture ${p} holds ${size} bytes, its record says ${m.size}`);
+      await rename(tmp, file);
+      const replaced = await this.meta.put({ ...m, path: p });
+      if (replaced && replaced.token !== m.token) await rm(this.fileOf(replaced.token), { force: true });
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+  }
+
   /** The file behind a path and token, or null when either is wrong (no hint which). */
   async open(path: string, token: string): Promise<{ meta: FileMeta; stream: ReadStream } | null> {
     const m = await this.find(path, token);

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { access, rename } from 'node:fs/promises';
+import { access, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { MAX_BATCH_WRITES, decodeData, docPath, encodeData, isShopError, lastSegment, parentOf, type DocumentData } from '@sarovel/protocol';
 import { z } from 'zod';
 import type { DocumentService, Write } from '../../documents/types.js';
@@ -8,6 +9,7 @@ import { CLAIMS, RESTORE_MARK } from '../../reactions/restore.js';
 import { SERVICE } from '../../rules/principal.js';
 import { Refusal, validate, type Command } from '../command.js';
 import { readJsonFile, writeInBatches } from './areas.js';
+import { isArchive, keptBackupName, keptBackups, restoreArchive, writeArchive } from './backupArchive.js';
 
 /**
  * Backup file: one JSON document {"format":"sarovel-backup","version":1,"created":…,"documents":[…]},
@@ -27,7 +29,8 @@ function isPushRecord(path: string): boolean {
 
 export async function writeBackup(docs: DocumentService, file: string): Promise<number> {
   const partial = `${file}.partial`;
-  const out = createWriteStream(partial, { encoding: 'utf8', flags: 'wx' });
+  // It holds the permission list and sign-in records: readable by its owner only.
+  const out = createWriteStream(partial, { encoding: 'utf8', flags: 'wx', mode: 0o600 });
   const write = async (s: string) => {
     if (!out.write(s)) await once(out, 'drain');
   };
@@ -124,34 +127,75 @@ export async function restoreBackup(docs: DocumentService, json: unknown, force:
   return { restored: entries.length, removed: existing.length };
 }
 
+function positiveCount(v: string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  if (!/^\d{1,4}$/.test(v) || Number(v) < 1) throw new Refusal('--keep takes the number of backups to keep, 1 or more');
+  return Number(v);
+}
+
+function writeFailed(e: unknown, file: string): never {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EEXIST') throw new Refusal(`${file}.partial exists (an earlier backup was interrupted?); remove it first.`);
+  if (code) throw new Refusal(`Cannot write ${file}: ${code}`);
+  throw e;
+}
+
 export const backup: Command = {
   name: 'backup',
-  usage: 'backup <file.json>',
-  summary: 'write every document of the database to a file (pictures stay in the files folder)',
-  options: {},
+  usage: 'backup <file> [--with-files] | backup --keep <n> [--with-files] <folder>',
+  summary: 'write every document (and with --with-files the pictures, as one archive) to a file readable by its owner only',
+  details: [
+    '',
+    '  --with-files   one tar archive: the documents and every picture, restored with their download addresses',
+    '  --keep <n>     write a new time-named backup into <folder> and remove all but the newest <n> there (scheduled jobs)',
+  ],
+  options: { 'with-files': { type: 'boolean', default: false }, keep: { type: 'string' } },
   async run(ctx, args) {
-    const { positionals: [file] } = validate(z.object({ positionals: z.tuple([z.string().min(1)], { error: 'give the backup file to write' }) }), args);
+    const { positionals: [target] } = validate(z.object({ positionals: z.tuple([z.string().min(1)], { error: 'give the backup file (or with --keep the folder) to write' }) }), args);
+    const withFiles = args.values['with-files'] === true;
+    const keep = positiveCount(args.values.keep as string | undefined);
+    if (withFiles && !ctx.files) throw new Refusal('This command was started without the pictures folder; --with-files is not available.');
+    if (keep !== undefined) await mkdir(target, { recursive: true, mode: 0o700 });
+    const file = keep === undefined ? target : keptBackupName(target, ctx.now(), withFiles);
     if (await access(file).then(() => true, () => false)) throw new Refusal(`${file} exists already; choose a new file name.`);
+    let said: string;
     try {
-      const n = await writeBackup(ctx.docs, file);
-      return `Wrote ${n} document${n === 1 ? '' : 's'} to ${file}.`;
+      if (withFiles) {
+        const r = await writeArchive(ctx.files!, file, (to) => writeBackup(ctx.docs, to));
+        said = `Wrote ${r.documents} document${r.documents === 1 ? '' : 's'} and ${r.pictures} picture${r.pictures === 1 ? '' : 's'} to ${file}.`;
+        if (r.missing.length) said += `\n${r.missing.length} picture record${r.missing.length === 1 ? ' has' : 's have'} no file on disk and ${r.missing.length === 1 ? 'was' : 'were'} left out: ${r.missing.slice(0, 10).join(', ')}${r.missing.length > 10 ? ', …' : ''}`;
+      } else {
+        const n = await writeBackup(ctx.docs, file);
+        said = `Wrote ${n} document${n === 1 ? '' : 's'} to ${file}.`;
+      }
     } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') throw new Refusal(`${file}.partial exists (an earlier backup was interrupted?); remove it first.`);
-      if (code) throw new Refusal(`Cannot write ${file}: ${code}`);
-      throw e;
+      if (e instanceof Refusal) throw e;
+      writeFailed(e, file);
     }
+    if (keep === undefined) return said;
+    const old = keptBackups(await readdir(target)).slice(keep);
+    await Promise.all(old.map((name) => rm(join(target, name), { force: true })));
+    return old.length ? `${said}\nRemoved ${old.length} older backup${old.length === 1 ? '' : 's'}: ${old.join(', ')}.` : said;
   },
 };
 
 export const restore: Command = {
   name: 'restore',
-  usage: 'restore <file.json> [--force]',
-  summary: 'load a backup into an empty database (--force: replace everything in it)',
+  usage: 'restore <file> [--force]',
+  summary: 'load a backup (a JSON file or an archive with pictures) into an empty database (--force: replace everything in it)',
   options: { force: { type: 'boolean', default: false } },
   async run(ctx, args) {
     const { positionals: [file] } = validate(z.object({ positionals: z.tuple([z.string().min(1)], { error: 'give the backup file to read' }) }), args);
-    const r = await restoreBackup(ctx.docs, await readJsonFile(file), args.values.force === true);
+    const force = args.values.force === true;
+    const archive = await isArchive(file).catch((e: NodeJS.ErrnoException) => {
+      throw new Refusal(`Cannot read ${file}: ${e.code ?? e.message}`);
+    });
+    if (archive) {
+      if (!ctx.files) throw new Refusal('This command was started without the pictures folder; an archive cannot be restored.');
+      const r = await restoreArchive(ctx.docs, ctx.files, file, (docs, json) => restoreBackup(docs, json, force));
+      return `Restored ${r.restored} document${r.restored === 1 ? '' : 's'} and ${r.pictures} picture${r.pictures === 1 ? '' : 's'} from ${file}${r.removed ? ` (replaced ${r.removed} documents that were there)` : ''}.`;
+    }
+    const r = await restoreBackup(ctx.docs, await readJsonFile(file), force);
     return `Restored ${r.restored} document${r.restored === 1 ? '' : 's'} from ${file}${r.removed ? ` (replaced ${r.removed} that were there)` : ''}.`;
   },
 };

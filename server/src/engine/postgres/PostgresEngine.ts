@@ -125,6 +125,12 @@ export class PostgresEngine implements Engine {
     this.channel = ident(`${schema}_commits`);
     const t = this.t;
     this.files = {
+      list: async () => {
+        const r = await pool.query<{ path: string; token: string; content_type: string; size: string }>(
+          `SELECT path, token, content_type, size FROM ${t.files} ORDER BY path COLLATE "C"`,
+        );
+        return r.rows.map((row) => ({ path: row.path, token: row.token, contentType: row.content_type, size: Number(row.size) }));
+      },
       get: async (path) => {
         const r = await pool.query<{ path: string; token: string; content_type: string; size: string }>(
           `SELECT path, token, content_type, size FROM ${t.files} WHERE path = $1`,

@@ -194,6 +194,11 @@ export class SqliteEngine implements Engine {
           return old;
         }),
       delete: (path: string, token: string) => this.write(() => w.fileDelete.run(path, token).changes > 0),
+      list: async () =>
+        this.rdb
+          .prepare<[], { path: string; token: string; content_type: string; size: number }>('SELECT path, token, content_type, size FROM files ORDER BY path')
+          .all()
+          .map((row) => fileMeta(row)!),
     };
   }
 
