@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { makeQuery, type Timestamp } from '@sarovel/protocol';
 import { SERVICE } from '@sarovel/server';
 import { ADMIN } from '@sarovel/demo/data';
@@ -14,6 +15,7 @@ beforeAll(async () => {
 }, 120_000);
 
 const money = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** Revenue and order count of a period worked out from the orders themselves, as a check on the kept figures. */
@@ -24,7 +26,8 @@ async function fromScratch(from: Date, to: Date) {
     return at >= from && at <= to;
   });
   const completed = inPeriod.filter((o) => (o.data.order_status as { key: number }).key === 4);
-  return { orders: inPeriod.length, revenue: Math.round(completed.reduce((s, o) => s + (o.data.order_total_price as number), 0) * 100) / 100 };
+  const lines = inPeriod.reduce((n, o) => n + (o.data.items as unknown[]).length, 0);
+  return { orders: inPeriod.length, lines, revenue: Math.round(completed.reduce((s, o) => s + (o.data.order_total_price as number), 0) * 100) / 100 };
 }
 
 async function signedInAdmin() {
@@ -77,5 +80,13 @@ describe('Reports on the demo shop', () => {
     await page.getByText('Figures by day').click();
     await expect.poll(() => page.getByRole('table').getByRole('row').count()).toBe(periods[1]!.bars + 1);
     await expectAccessible(page);
+
+    // The period's orders as CSV: a row per ordered line, as the server streams it.
+    const [download] = await Promise.all([page.waitForEvent('download'), find.button(page, 'Orders (CSV)').click()]);
+    const last = periods[1]!;
+    expect(download.suggestedFilename()).toBe(`orders-${iso(last.from)}-to-${iso(last.to)}.csv`);
+    const csv = await readFile((await download.path())!, 'utf8');
+    expect(csv.startsWith('\uFEFForder_key,date,status,customer,phone,product,quantity,unit,line_total,order_total\r\n')).toBe(true);
+    expect(csv.trimEnd().split('\r\n')).toHaveLength((await fromScratch(last.from, last.to)).lines + 1);
   });
 });

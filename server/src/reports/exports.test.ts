@@ -123,20 +123,24 @@ describe('reading a collection a page at a time', () => {
   beforeAll(async () => { shop = await startTestShop({ listen: false }); });
   afterAll(() => shop.close());
 
+  // Order keys are 18-digit doubles, whose neighbours differ by 32; an indexed field takes another path in SQL.
+  const KEY = 202603101030150000;
   it.each([
-    ['distinct values', [1, 2, 3, 4, 5, 6, 7]],
-    ['a value across a page boundary', [1, 2, 2, 2, 3, 3, 4]],
-    ['a value filling whole pages', [1, 5, 5, 5, 5, 5, 5, 5, 6]],
-    ['every value the same', [9, 9, 9, 9]],
-  ])('hands out every document once, in order: %s', async (_name, values) => {
-    const collection = `paged_${values.join('')}`;
-    await shop.seed(values.map((v, i) => ({ path: `${collection}/d${i}`, data: { v } })));
-    await shop.seed([{ path: `${collection}/outside`, data: { v: 100 } }, { path: `${collection}/none`, data: {} }]);
+    ['distinct values', 'v', [1, 2, 3, 4, 5, 6, 7]],
+    ['a value across a page boundary', 'v', [1, 2, 2, 2, 3, 3, 4]],
+    ['a value filling whole pages', 'v', [1, 5, 5, 5, 5, 5, 5, 5, 6]],
+    ['every value the same', 'v', [9, 9, 9, 9]],
+    ['order keys, neighbours and repeats', 'order_date_key', [KEY, KEY + 32, KEY + 32, KEY + 32, KEY + 64, KEY + 96, KEY + 96, KEY + 1024]],
+  ])('hands out every document once, in order: %s', async (name, field, values) => {
+    const collection = `paged_${name.replace(/\W/g, '')}`;
+    const [lo, hi] = [values[0]!, values[values.length - 1]! + (field === 'v' ? 1 : 64)];
+    await shop.seed(values.map((v, i) => ({ path: `${collection}/d${i}`, data: { [field]: v } })));
+    await shop.seed([{ path: `${collection}/below`, data: { [field]: lo - 32 } }, { path: `${collection}/outside`, data: { [field]: hi + 1024 } }, { path: `${collection}/none`, data: {} }]);
     const got: number[] = [];
     const ids = new Set<string>();
-    for await (const page of pagesOf(shop.app.docs, collection, 'v', 0, 100, 3)) {
+    for await (const page of pagesOf(shop.app.docs, collection, field, lo, hi, 3)) {
       for (const d of page) {
-        got.push(d.data.v as number);
+        got.push(d.data[field] as number);
         ids.add(d.id);
       }
     }
