@@ -61,7 +61,9 @@ describe('the receipt of an order', () => {
       await find.button(page, paper.button).click();
       const pdf = await printed(page);
       expect({ width: Math.round(pdf.width), height: Math.round(pdf.height) }, paper.button).toEqual({ width: Math.round(paper.width), height: Math.round(paper.height) });
-      for (const part of expected) expect(pdf.text, `${paper.button}: ${part}`).toContain(part);
+      // Text runs may break anywhere (pdf.js splits them at font changes), so spaces are left out of the comparison.
+      const squeezed = pdf.text.replace(/\s+/g, '');
+      for (const part of expected) expect(squeezed, `${paper.button}: ${part}`).toContain(part.replace(/\s+/g, ''));
       for (const part of ['Print or save as PDF', 'ORDER DETAIL', 'Receipt']) expect(pdf.text).not.toContain(part);
     }
   });
