@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['protocol/src/**/*.test.ts', 'client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'demo/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}', 'app/*.test.ts'],
+          include: ['protocol/src/**/*.test.ts', 'client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'demo/**/*.test.ts', 'deploy/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}', 'app/*.test.ts'],
           environment: 'node',
           expect: { poll: { timeout: 10_000 } },
           testTimeout: 30_000,
