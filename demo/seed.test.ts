@@ -60,6 +60,27 @@ describe('demo shop', () => {
     }
   });
 
+  it("gives every product a stock history that ends at its total, over the last month, with its takes and promotion", async () => {
+    const [products, moves] = await Promise.all([all('products'), all('stock_moves')]);
+    const month = Date.now() - 31 * 24 * 3600_000;
+    for (const p of products) {
+      const mine = moves.filter((m) => m.productKey === p.key).sort((a, b) => (a.at as { toMillis(): number }).toMillis() - (b.at as { toMillis(): number }).toMillis());
+      expect(mine.length, String(p.name)).toBeGreaterThan(0);
+      let total = 0;
+      for (const m of mine) {
+        total += m.delta as number;
+        expect(m.totalQty as number).toBeCloseTo(total, 6);
+        expect((m.at as { toMillis(): number }).toMillis()).toBeGreaterThan(month);
+        expect((m.at as { toMillis(): number }).toMillis()).toBeLessThanOrEqual(Date.now());
+      }
+      expect(total).toBeCloseTo(p.totalQty as number, 6);
+    }
+    expect(new Set(moves.map((m) => m.kind))).toEqual(new Set(['edit', 'take', 'promotion']));
+    expect(moves.filter((m) => m.kind === 'take').every((m) => (m.by as DocumentData).name === MEMBER.displayName)).toBe(true);
+    // Some products are below their low-stock alert, and nothing alerted while seeding.
+    expect(products.filter((p) => typeof p.lowStockQty === 'number' && (p.totalQty as number) < p.lowStockQty).length).toBeGreaterThan(0);
+  });
+
   it('counts unread notifications for the shop and the member', async () => {
     for (const owner of [`store/${summary.homeStoreId}`, `store_account/${summary.memberUid}`]) {
       const notes = await all(`${owner}/notification`);

@@ -1,8 +1,9 @@
 import { GeoPoint, ReferenceValue, Timestamp, generateKey, type DocumentData, type Value } from '@sarovel/protocol';
 import { DEPARTMENT, PERMISSION_USER, Status, StatusObj, expiryText, newProfileDocument, pageKey, toDateKey, trending, userObject } from '@sarovel/protocol/shop';
 import { SERVICE, type Doc, type DocumentService, type Write } from '@sarovel/server';
-import { PHONES, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
+import { PHONES, RESTORE_MARK, USERS, importAreas, orderWrites, region, setupShop, writeInBatches, type Owner } from '@sarovel/server/operator';
 import * as D from './data.ts';
+import { DAY as DAY_MS, moveWrites, pastMoves, type PastMove } from './history.ts';
 import { discPng } from './png.ts';
 import { stock, unit, type Stock } from './products.ts';
 
@@ -185,9 +186,11 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
 
   // Products with price rows, stock, a cover and a small gallery.
   const products = new Map<string, DocumentData>();
+  const madeAt = new Map<string, Date>();
   for (const [i, p] of D.PRODUCTS.entries()) {
     const key = generateKey();
     const made = new Date(since.getTime() + (24 + i * 5) * HOUR);
+    madeAt.set(p.id, made);
     const u = unit(p.unit);
     const sub = subs.get(p.sub)!;
     const category = sub.category as DocumentData;
@@ -206,22 +209,33 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     products.set(p.id, data);
   }
 
+  // The stock and its history are written together, as a backup brings them: the history's dates
+  // are its own, not the seed's.
+  const stockWrites: Write[] = [];
+  const stockSet = (path: string, data: DocumentData) => stockWrites.push({ kind: 'set', path, merge: false, data });
+  const adminBy = { uid: adminUid, name: D.ADMIN.displayName, phoneNumber: D.ADMIN.phoneNumber };
+  const memberBy = { uid: memberUid, name: D.MEMBER.displayName, phoneNumber: D.MEMBER.phoneNumber };
+  const laterMoves = new Map<string, PastMove[]>();
+  const later = (id: string, m: PastMove) => laterMoves.set(id, [...(laterMoves.get(id) ?? []), m]);
+
   // The member's stock items: copies of catalogue products holding what the member took.
   const memberStock = new Map<string, DocumentData>();
-  for (const s of D.MEMBER_STOCK) {
+  for (const [i, s] of D.MEMBER_STOCK.entries()) {
     const product = products.get(s.product)!;
     const taken = stock(product.unitMeasurement as never, s.rows, generateKey);
     const item = { ...record(String(product.key), product), ...stockFields(taken) };
     product.totalQty = (product.totalQty as number) - taken.totalQty;
     memberStock.set(s.product, item);
-    set(`store_account/${memberUid}/products/${String(product.key)}`, item);
+    const path = `store_account/${memberUid}/products/${String(product.key)}`;
+    stockSet(path, item);
+    later(s.product, { delta: -taken.totalQty, kind: 'take', ref: path, by: memberBy, at: new Date(now.getTime() - (6 + i) * DAY_MS - 3 * HOUR) });
   }
 
   // A running promotion sets aside part of a product's stock.
   const promoted = products.get(D.PROMOTION.product)!;
   const promoStock = stock(promoted.unitMeasurement as never, D.PROMOTION.rows, generateKey);
   const expiry = new Date(now.getTime() + D.PROMOTION.days * DAY);
-  set(`promotions/${String(promoted.key)}`, {
+  stockSet(`promotions/${String(promoted.key)}`, {
     ...record(String(promoted.key), promoted),
     ...stockFields(promoStock),
     promotion_expriry_date: expiryText(expiry), promotion_expriry_date_key: toDateKey(expiry),
@@ -232,7 +246,14 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     promotion_fileUrl: await picture(`promotions/${generateKey()}/picture`, D.PROMOTION.colour),
   });
   promoted.totalQty = (promoted.totalQty as number) - promoStock.totalQty;
-  for (const [, p] of products) set(`products/${String(p.key)}`, p);
+  later(D.PROMOTION.product, { delta: -promoStock.totalQty, kind: 'promotion', ref: `promotions/${String(promoted.key)}`, by: adminBy, at: new Date(now.getTime() - 2 * DAY) });
+  for (const [i, [id, p]] of [...products].entries()) {
+    // A few products alert when they run low; the first two already have.
+    if (i < 3) p.lowStockQty = Math.round((p.totalQty as number) * (i < 2 ? 1.25 : 0.5));
+    stockSet(`products/${String(p.key)}`, p);
+    const moves = pastMoves({ total: p.totalQty as number, made: madeAt.get(id)!, now, admin: adminBy, later: laterMoves.get(id) ?? [], seed: i });
+    stockWrites.push(...moveWrites({ key: String(p.key), name: String(p.name) }, moves));
+  }
 
   // Banners and posters.
   for (const [kind, list] of [['banners', D.BANNERS], ['posters', D.POSTERS]] as const) {
@@ -264,6 +285,8 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
   }
 
   await writeInBatches(docs, writes);
+  await docs.commit(SERVICE, [{ kind: 'set', path: RESTORE_MARK, merge: false, data: { since: now.toISOString() } }, ...stockWrites]);
+  await docs.commit(SERVICE, [{ kind: 'delete', path: RESTORE_MARK }]);
 
   // Orders last: they read the products as stored. Pending orders notify their owner.
   const shop: Owner = { path: shopPath, catalogue: 'products', label: 'the shop' };
@@ -295,5 +318,5 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
   orderBatches.sort((a, b) => a.date.getTime() - b.date.getTime());
   for (const b of orderBatches) await docs.commit(SERVICE, b.writes);
 
-  return { homeStoreId, adminUid, memberUid, documents: writes.length };
+  return { homeStoreId, adminUid, memberUid, documents: writes.length + stockWrites.length };
 }

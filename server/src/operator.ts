@@ -7,3 +7,6 @@ export { importAreas, writeInBatches } from './cli/commands/areas.js';
 export { orderWrites, region, type Owner } from './cli/orders.js';
 export { runCli, type CliResult } from './cli/run.js';
 export type { CommandContext } from './cli/command.js';
+// A commit writing this document brings documents with their derived records (a backup, the demo's
+// history): the commit reactions and the push sender leave it alone.
+export { RESTORE_MARK } from './reactions/restore.js';
