@@ -37,7 +37,11 @@ export interface SendCodeRequest {
   clientAddress: string;
   /** Host the code is bound to in the SMS's one-time-code line; null leaves the line out. */
   host: string | null;
+  /** The browser's device token (its device cookie), when it has one. */
+  device?: string | null;
 }
+
+const DEVICE_TOKEN = /^[A-Za-z0-9]{32}$/;
 
 export interface SignInServiceOptions {
   docs: DocumentService;
@@ -92,7 +96,8 @@ export class SignInService {
       (c) => c.data.from === from,
     );
     if (earlier.some((c) => now - Number(c.data.sentAt) < SIGN_IN_LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
-    await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now);
+    const device = typeof r.device === 'string' && DEVICE_TOKEN.test(r.device) ? r.device : null;
+    await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now, device);
 
     const code = newCode();
     const salt = newSalt();
@@ -120,7 +125,7 @@ export class SignInService {
   }
 
   /** Confirms a code for the request it was issued for; a correct code works once and opens a session. */
-  async confirmCode(verificationId: unknown, code: unknown): Promise<{ user: AuthUser; token: string; session: Session }> {
+  async confirmCode(verificationId: unknown, code: unknown, deviceToken: string | null = null): Promise<{ user: AuthUser; token: string; session: Session; device: string }> {
     if (typeof verificationId !== 'string' || !/^[A-Za-z0-9]{32}$/.test(verificationId)) {
       throw authError('auth/invalid-verification-id');
     }
@@ -146,8 +151,10 @@ export class SignInService {
     const phoneNumber = String(doc.data.phoneNumber);
     // Used up; the address that asked for it is now one this number signs in from.
     const from = typeof doc.data.from === 'string' ? doc.data.from : null;
+    // And the browser it confirmed in is one it signs in on, wherever that is next time.
+    const device = deviceToken !== null && DEVICE_TOKEN.test(deviceToken) ? deviceToken : newId(32);
     await this.docs
-      .commit(SERVICE, [{ kind: 'delete', path }, ...(from ? [this.limits.knownPlace(phoneNumber, from, now)] : [])])
+      .commit(SERVICE, [{ kind: 'delete', path }, ...(from ? [this.limits.knownPlace(phoneNumber, from, now)] : []), this.limits.knownDevice(phoneNumber, device, now)])
       // The code is used up all the same (`uses` is 1); only the known address waits for the next sign-in.
       .catch((e: unknown) => this.passedOver(e, 'the confirmed code could not be removed'));
 
@@ -155,7 +162,7 @@ export class SignInService {
     const { token, session } = await this.sessions.create(uid, phoneNumber);
     const user = await this.getUser(uid);
     if (!user) throw new Error(`user ${uid} vanished during sign-in`);
-    return { user, token, session };
+    return { user, token, session, device };
   }
 
   async getUser(uid: string): Promise<AuthUser | null> {

@@ -10,3 +10,5 @@ export const SESSIONS = '_auth_sessions';
 export const LIMITS = '_auth_limits';
 /** Per (number, address) pair that confirmed a code: the pair the number's owner signs in from. */
 export const KNOWN_PLACES = '_auth_known_places';
+/** Per (number, device) pair that confirmed a code: a browser the number's owner signed in on. */
+export const KNOWN_DEVICES = '_auth_known_devices';

@@ -3,9 +3,9 @@ import { makeQuery } from '@sarovel/protocol';
 import type { DocumentService, Write } from '../documents/types.js';
 import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
-import { CODES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
+import { CODES, KNOWN_DEVICES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
 import { authError } from './errors.js';
-import { clientKey, Throttle } from './throttle.js';
+import { clientKey, networkKey, Throttle } from './throttle.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -32,10 +32,23 @@ export const SIGN_IN_LIMITS = {
   sendsPerAddressPerHour: 30,
   /** How long an address that confirmed a code for a number stays exempt from the two ceilings above. */
   knownPlaceMs: 30 * DAY,
+  /** How long a browser that confirmed a code for a number stays exempt from them, wherever it is. */
+  knownDeviceMs: 365 * DAY,
 } as const;
+
+/**
+ * The shares of the hourly registration ceiling one address and one network may use, so that a
+ * few addresses cannot close the wizard for everyone: a fortieth and an eighth of it, but never
+ * fewer than a person registering needs (a few resends).
+ */
+export function registrationShares(perHour: number): { perAddress: number; perNetwork: number } {
+  return { perAddress: Math.max(5, Math.ceil(perHour / 40)), perNetwork: Math.max(10, Math.ceil(perHour / 8)) };
+}
 
 const knownPlacePath = (phoneNumber: string, from: string) =>
   `${KNOWN_PLACES}/${createHash('sha256').update(`${phoneNumber}|${from}`).digest('hex')}`;
+const knownDevicePath = (phoneNumber: string, device: string) =>
+  `${KNOWN_DEVICES}/${createHash('sha256').update(`${phoneNumber}|${device}`).digest('hex')}`;
 
 /** Expired counters, codes and sessions are removed at most this often by one process. */
 const SWEEP_EVERY_MS = MINUTE;
@@ -62,7 +75,7 @@ export class SignInLimits {
    * Takes what one more code for the number, asked for from the address, needs; refuses with
    * auth/too-many-requests. Called once the request is known to be for a number that gets a code.
    */
-  async takeSend(phoneNumber: string, address: string, purpose: 'staff' | 'registration', now: number): Promise<void> {
+  async takeSend(phoneNumber: string, address: string, purpose: 'staff' | 'registration', now: number, device: string | null = null): Promise<void> {
     const from = this.requester(address);
     const pair = `${phoneNumber}|${from}`;
     const L = SIGN_IN_LIMITS;
@@ -70,20 +83,39 @@ export class SignInLimits {
       { name: `gap:${pair}`, max: 1, windowMs: L.resendGapMs },
       { name: `pair:${pair}`, max: L.sendsPerPairPerHour, windowMs: HOUR },
     ];
-    if (!(await this.isKnownPlace(phoneNumber, from, now))) {
+    if (!(await this.isKnownPlace(phoneNumber, from, now)) && !(await this.isKnownDevice(phoneNumber, device, now))) {
       limits.push(
         { name: `num:${phoneNumber}`, max: L.sendsPerNumberPerHour, windowMs: HOUR },
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
       );
     }
     // Anyone may ask for a registration code, so their overall number is held too, whoever asks.
-    if (purpose === 'registration') limits.push({ name: 'registration', max: this.registrationsPerHour, windowMs: HOUR });
+    // Each address and network may use only a share of it.
+    if (purpose === 'registration') {
+      const share = registrationShares(this.registrationsPerHour);
+      limits.push(
+        { name: 'registration', max: this.registrationsPerHour, windowMs: HOUR },
+        { name: `reg-addr:${from}`, max: share.perAddress, windowMs: HOUR },
+        { name: `reg-net:${networkKey(address)}`, max: share.perNetwork, windowMs: HOUR },
+      );
+    }
     if (!(await this.throttle.takeAll(limits, now))) throw authError('auth/too-many-requests');
   }
 
   /** The write that remembers an address (as `requester` gives it) that confirmed a code for the number. */
   knownPlace(phoneNumber: string, from: string, now: number): Write {
     return { kind: 'set', path: knownPlacePath(phoneNumber, from), merge: false, data: { expiresAt: now + SIGN_IN_LIMITS.knownPlaceMs } };
+  }
+
+  /** The write that remembers a browser (by its device token) that confirmed a code for the number. */
+  knownDevice(phoneNumber: string, device: string, now: number): Write {
+    return { kind: 'set', path: knownDevicePath(phoneNumber, device), merge: false, data: { expiresAt: now + SIGN_IN_LIMITS.knownDeviceMs } };
+  }
+
+  private async isKnownDevice(phoneNumber: string, device: string | null, now: number): Promise<boolean> {
+    if (device === null) return false;
+    const doc = await this.docs.get(SERVICE, knownDevicePath(phoneNumber, device));
+    return !!doc && now < Number(doc.data.expiresAt);
   }
 
   private async isKnownPlace(phoneNumber: string, from: string, now: number): Promise<boolean> {
@@ -102,7 +134,7 @@ export class SignInLimits {
 
 /** Removes counters, codes, sessions and known places past their `expiresAt`, a few at a time. */
 export async function sweepExpired(docs: DocumentService, now: number): Promise<void> {
-  for (const collection of [LIMITS, CODES, SESSIONS, KNOWN_PLACES]) {
+  for (const collection of [LIMITS, CODES, SESSIONS, KNOWN_PLACES, KNOWN_DEVICES]) {
     const old = await docs.query(SERVICE, makeQuery(collection, [{ field: 'expiresAt', op: '<', value: now }], [], 100));
     if (old.length > 0) await docs.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
   }

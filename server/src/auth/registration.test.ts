@@ -124,6 +124,17 @@ describe('registration codes', () => {
     expect((await send('+85596555009', 'registration', '10.0.2.9')).statusCode).toBe(200);
   });
 
+  it('lets one address and one network use only a share of the registration ceiling', async () => {
+    const number = (a: number, i: number) => `+85596${String(a).padStart(3, '0')}${String(i).padStart(3, '0')}`;
+    // The default ceiling of 200: an address takes 5 an hour, a /24 network 25.
+    for (let i = 0; i < 5; i++) expect((await send(number(1, i), 'registration', '10.9.9.1')).statusCode).toBe(200);
+    expect((await send(number(1, 5), 'registration', '10.9.9.1')).json().error.code).toBe('auth/too-many-requests');
+    for (let a = 2; a <= 5; a++) for (let i = 0; i < 5; i++) expect((await send(number(a, i), 'registration', `10.9.9.${a}`)).statusCode).toBe(200);
+    expect((await send(number(6, 0), 'registration', '10.9.9.6')).json().error.code).toBe('auth/too-many-requests');
+    // Another network still registers.
+    expect((await send(number(7, 0), 'registration', '10.8.0.1')).statusCode).toBe(200);
+  });
+
   it.each([['-1'], ['many'], ['2.5']])('refuses REGISTRATION_CODES_PER_HOUR=%j at start', (value) => {
     expect(() => readConfig({ REGISTRATION_CODES_PER_HOUR: value })).toThrow(/REGISTRATION_CODES_PER_HOUR must be/);
   });

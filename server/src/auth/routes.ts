@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { HasHeaders } from '../http/principals.js';
 import { SIGNED_OUT_BODY_BYTES } from '../http/bodyBounds.js';
 import type { Principal } from '../rules/principal.js';
-import { clearedSessionCookie, sessionCookie } from './cookies.js';
+import { clearedSessionCookie, deviceCookie, readDeviceCookie, sessionCookie } from './cookies.js';
 import { authError } from './errors.js';
 import type { SignInService } from './SignInService.js';
 
@@ -39,15 +39,17 @@ export async function authRoutes(app: FastifyInstance, o: AuthRouteOptions): Pro
     // Outside production the request's host is good enough; production binds codes to PUBLIC_URL only,
     // so a forged Host header can never make a phone offer the code to another site.
     const host = o.publicHost ?? (o.production ? null : req.host);
-    return service.sendCode({ ...body, clientAddress: req.ip, host });
+    return service.sendCode({ ...body, clientAddress: req.ip, host, device: readDeviceCookie(req.headers) });
   });
 
   app.post('/v1/auth/sessions', { bodyLimit: SIGNED_OUT_BODY_BYTES }, async (req, reply) => {
     const body = bodyOf(confirmBody, req);
-    const { user, token, session } = await service.confirmCode(body.verificationId, body.code);
+    const { user, token, session, device } = await service.confirmCode(body.verificationId, body.code, readDeviceCookie(req.headers));
+    // The browser is remembered for this number either way; a tool keeps the cookie if it likes.
+    reply.header('set-cookie', deviceCookie(device, o.production));
     if (req.headers[BEARER_TRANSPORT_HEADER] === 'bearer') return { user, token, expiresAt: session.expiresAt };
     const maxAge = (session.expiresAt - service.now()) / 1000;
-    reply.header('set-cookie', sessionCookie(token, maxAge, o.production));
+    reply.header('set-cookie', [deviceCookie(device, o.production), sessionCookie(token, maxAge, o.production)]);
     return { user, expiresAt: session.expiresAt };
   });
 

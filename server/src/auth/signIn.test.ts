@@ -160,9 +160,12 @@ describe('limits that cannot be turned against a person', () => {
     // With the staff member's own, one code each from nineteen addresses uses up the number's hour.
     for (let a = 1; a <= 19; a++) expect((await send(PERMITTED, { ip: `198.51.100.${a}` })).statusCode).toBe(200);
     expect((await send(PERMITTED, { ip: '198.51.100.99' })).json().error.code).toBe('auth/too-many-requests');
-    // A stranger beside the staff member, at the same address, uses up the rest of that address's hour on other numbers.
-    for (let i = 0; i < 29; i++) expect((await send(`+8559677${String(i).padStart(4, '0')}`, { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).statusCode).toBe(200);
-    expect((await send('+85596779999', { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).json().error.code).toBe('auth/too-many-requests');
+    // A stranger beside the staff member, at the same address, uses up the rest of that address's hour on other
+    // numbers (staff numbers: a registration code takes only a share of the wizard's ceiling per address).
+    const others = [...Array.from({ length: 29 }, (_, i) => `+8559677${String(i).padStart(4, '0')}`), '+85596779999', '+85596779998'];
+    await s.permit(...others);
+    for (const n of others.slice(0, 29)) expect((await send(n, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+    expect((await send('+85596779999', { ip: STAFF_PHONE_ADDRESS })).json().error.code).toBe('auth/too-many-requests');
     // The address this number signed in from before still gets its own share of codes, and signs in.
     clock += 31_000;
     const again = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
@@ -170,7 +173,25 @@ describe('limits that cannot be turned against a person', () => {
     expect((await confirm(again.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
     // Elsewhere the ceiling still holds, and an address is known for its own number only.
     expect((await send(PERMITTED, { ip: '198.51.100.98' })).json().error.code).toBe('auth/too-many-requests');
-    expect((await send('+85596779998', { ip: STAFF_PHONE_ADDRESS, purpose: 'registration' })).json().error.code).toBe('auth/too-many-requests');
+    expect((await send('+85596779998', { ip: STAFF_PHONE_ADDRESS })).json().error.code).toBe('auth/too-many-requests');
+  });
+
+  it('strangers on twenty addresses using up the number’s hour leave its owner a code on the browser it signed in on, from any address', async () => {
+    // Signed in once at the office: the browser keeps a device cookie.
+    const first = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
+    const signedIn = await confirm(first.json().verificationId, await s.lastCode(PERMITTED));
+    const device = [signedIn.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sarovel_device='))!.split(';')[0]!;
+    expect(device).toMatch(/^sarovel_device=[A-Za-z0-9]{32}$/);
+    // With the owner's first, one code each from nineteen addresses uses up the number's hour; the twentieth is refused.
+    for (let a = 1; a <= 20; a++) expect((await send(PERMITTED, { ip: `203.0.${a}.7` })).statusCode).toBe(a < 20 ? 200 : 429);
+    const fromNewAddress = (cookie?: string) =>
+      s.app.inject({ method: 'POST', url: '/v1/auth/codes', payload: { phoneNumber: PERMITTED, purpose: 'staff' }, remoteAddress: '100.64.9.9', headers: cookie ? { cookie } : {} });
+    // A new phone (no cookie) is held by the ceiling; the owner's browser on a new address is not.
+    expect((await fromNewAddress()).json().error.code).toBe('auth/too-many-requests');
+    expect((await fromNewAddress('sarovel_device=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).json().error.code).toBe('auth/too-many-requests');
+    const mine = await fromNewAddress(device);
+    expect(mine.statusCode).toBe(200);
+    expect((await confirm(mine.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
   });
 
   it('behind a trusted proxy, each forwarded client has its own share; an untrusted sender’s header is ignored', async () => {
@@ -297,7 +318,7 @@ describe('sessions', () => {
     const { verificationId } = (await send(PERMITTED)).json();
     const res = await confirm(verificationId, await s.lastCode(PERMITTED), false);
     expect(res.json().token).toBeUndefined();
-    const cookie = String(res.headers['set-cookie']);
+    const cookie = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sarovel_session=')) ?? '';
     expect(cookie).toMatch(/^sarovel_session=[^;]+; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/);
     const pair = cookie.split(';')[0]!;
     expect((await sessionWith({ cookie: pair })).json().user.phoneNumber).toBe(PERMITTED);

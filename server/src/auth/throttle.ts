@@ -143,6 +143,17 @@ function ipv6Groups(address: string): number[] {
 }
 
 /**
+ * The network an address belongs to, for shares of a ceiling one network may use: an IPv4 address
+ * by its /24, an IPv6 address by its /48 (one site's usual allocation).
+ */
+export function networkKey(address: string): string {
+  const client = clientKey(address);
+  if (isIP(client) === 4) return `${client.split('.').slice(0, 3).join('.')}.0~24`;
+  if (isIP(address) !== 6) return client;
+  return `${ipv6Groups(address).slice(0, 3).map((x) => x.toString(16)).join(':')}::~48`;
+}
+
+/**
  * The client an address stands for in a limit: an IPv4 address as it is, an IPv6 address by its
  * /64 network (one subscriber's usual share, which can otherwise pick a fresh address per request).
  */
