@@ -10,6 +10,7 @@ import { LocationStore } from './LocationStore';
 import { MessagingStore } from './MessagingStore';
 import { OrderSearchStore } from './OrderSearchStore';
 import { OrderStore } from './OrderStore';
+import { ProductFinderStore } from './ProductFinderStore';
 import { ProductStore } from './ProductStore';
 import { ReportStore } from './ReportStore';
 import { StockHistoryStore } from './StockHistoryStore';
@@ -38,6 +39,7 @@ export const STORE_CLASSES = {
   report: ReportStore,
   orderSearch: OrderSearchStore,
   customer: CustomerStore,
+  productFinder: ProductFinderStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

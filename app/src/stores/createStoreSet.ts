@@ -16,6 +16,7 @@ export const STORE_KEYS = [
   'report',
   'orderSearch',
   'customer',
+  'productFinder',
 ] as const;
 
 export type StoreClass = new () => object;

@@ -9,6 +9,7 @@ import { useStores } from '../../stores';
 import { memberKeyOf, type ProfileRecord } from '../../stores/ProductStore';
 import { CategoryChips, type CategoryChip } from './CategoryChips';
 import { ProductActions, type ProductAction } from './ProductActions';
+import { ProductFilters } from './ProductFilters';
 import { ProductList } from './ProductList';
 import { LOW_STOCK_CHIP, lowStockProducts, productsOfCategory, searchProducts } from './productSearch';
 import { startEditing, unitCodeOf } from './startEdit';
@@ -23,7 +24,7 @@ const SHEET_CLOSING_MS = 500;
  * chip tap) or the member's own stock items (followed live), narrowed by category and by name.
  */
 export const Product = observer(function Product({ navigation }: ScreenProps) {
-  const { auth, product, category } = useStores('auth', 'product', 'category');
+  const { auth, product, category, productFinder } = useStores('auth', 'product', 'category', 'productFinder');
   const admin = auth.userCanActive;
   const memberKey = memberKeyOf(auth.profile);
   const [shown, setShown] = useState<readonly ShopRecord[]>(() => (admin ? [...product.data] : []));
@@ -46,6 +47,11 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [admin, memberKey]);
 
+  useEffect(() => {
+    productFinder.useMember(admin ? null : memberKey);
+    return () => productFinder.close();
+  }, [productFinder, admin, memberKey]);
+
   // After "Try again", the first listing that arrives is shown as the screen's list.
   const before = useRef<readonly ShopRecord[] | null>(null);
   const listingFailed = admin && product.listingFailed;
@@ -63,6 +69,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     setChip(index);
     setSearchText('');
     setShown(picked.key === LOW_STOCK_CHIP.key ? lowStockProducts(product.data) : productsOfCategory(admin ? product.data : stockItems, picked.key));
+    productFinder.setCategory(picked.key === LOW_STOCK_CHIP.key || picked.key === 0 || picked.key === '0' ? null : picked.key);
   };
 
   const act = (action: ProductAction, picked: ShopRecord) => {
@@ -110,9 +117,26 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     <IonContent id="product" scrollY={false}>
       <div className="product-screen">
         <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
-        <SearchBar placeholder="Search products" value={searchText} onChangeText={setSearchText} onSubmit={(text) => setShown((list) => searchProducts(list, text))} />
-        <ProductList products={shown} onPress={setSheetProduct} />
-        <ListState failed={listingFailed} empty={shown.length === 0} onRetry={retry} className="product-empty" />
+        <ProductFilters finder={productFinder} />
+        <SearchBar
+          placeholder="Search products"
+          value={searchText}
+          onChangeText={(text) => {
+            setSearchText(text);
+            if (productFinder.active) productFinder.setText(text);
+          }}
+          onSubmit={(text) => {
+            productFinder.setText(text);
+            setShown((list) => searchProducts(list, text));
+          }}
+        />
+        <ProductList products={productFinder.active ? productFinder.results : shown} onPress={setSheetProduct} />
+        <ListState
+          failed={productFinder.active ? productFinder.failed : listingFailed}
+          empty={(productFinder.active ? productFinder.results : shown).length === 0 && !(productFinder.active && productFinder.loading)}
+          onRetry={productFinder.active ? () => productFinder.setText(productFinder.filters.text) : retry}
+          className="product-empty"
+        />
       </div>
       <ProductActions
         isOpen={sheetProduct !== null}
