@@ -5,7 +5,9 @@ import type { Config } from './config.js';
 import { documentsPlugin } from './documents/plugin.js';
 import type { Engine } from './engine/types.js';
 import { appConfigRoutes } from './http/appConfig.js';
+import { apiDocumentPlugin } from './http/apiDocument.js';
 import { appStatic } from './http/appStatic.js';
+import { buildVersion } from './setup/buildVersion.js';
 import { httpCore } from './http/core.js';
 import { bodyDeadline } from './http/bodyBounds.js';
 import { requestIdOf } from './http/requestId.js';
@@ -51,6 +53,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(httpCore, { config });
     await app.register(bodyDeadline, { deadlineMs: options.bodyDeadlineMs });
     await app.register(securityHeadersPlugin, { config });
+    await app.register(apiDocumentPlugin, { version: buildVersion() });
     await app.register(metricsPlugin, { token: config.metricsToken });
     await app.register(documentsPlugin, { config, engine: options.engine, reactions: COMMIT_REACTIONS, metrics: app.metrics });
     app.metrics?.readFrom({ pool: () => app.engine.poolUse() });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { docToJson, writesFromJson } from '../documents/fromJson.js';
 import { SERVICE, type Principal } from '../rules/principal.js';
+import { described, SCHEMAS } from './apiSchemas.js';
 import { pathAfter } from './urlPath.js';
 
 /**
@@ -37,29 +38,29 @@ async function restApi(app: FastifyInstance): Promise<void> {
     return req.body;
   };
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/healthz', described(SCHEMAS.healthz), async () => ({ ok: true }));
   // Ready for traffic: the database answers and holds every layout step (503 otherwise, for the balancer).
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', described(SCHEMAS.readyz), async (_req, reply) => {
     const r = await app.engine.readiness(READINESS_TIMEOUT_MS);
     void reply.header('cache-control', 'no-store');
     if (r.reachable && r.migrated) return { ok: true };
     return reply.status(503).send({ ok: false, database: r.reachable ? 'reachable' : 'unreachable', migrated: r.migrated, problem: r.problem });
   });
 
-  app.get('/v1/docs/*', { onRequest }, async (req) => {
+  app.get('/v1/docs/*', { onRequest, ...described(SCHEMAS.getDocument) }, async (req) => {
     const path = docPath(pathAfter(req.url, '/v1/docs/'));
     const doc = await app.docs.get(SERVICE, path);
     if (!doc) throw new ShopError('not-found', `No document at "${path}"`);
     return docToJson(doc);
   });
 
-  app.post('/v1/query', { onRequest }, async (req) => {
+  app.post('/v1/query', { onRequest, ...described(SCHEMAS.query) }, async (req) => {
     const q = decodeQuery(parseOrThrow(queryJsonSchema, jsonBody(req), 'query'));
     const docs = await app.docs.query(SERVICE, q);
     return { docs: docs.map(docToJson) };
   });
 
-  app.post('/v1/commit', { onRequest }, async (req) => {
+  app.post('/v1/commit', { onRequest, ...described(SCHEMAS.commit) }, async (req) => {
     const body = parseOrThrow(commitBodySchema, jsonBody(req), 'commit');
     await app.docs.commit(SERVICE, writesFromJson(body.writes));
     return { ok: true };

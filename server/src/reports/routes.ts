@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { asJson, errors, GUARDED, INTEGRATION } from '../http/apiSchemas.js';
 import { serviceOnly } from '../http/restRoutes.js';
 import { administratorsOnly } from './access.js';
 import { EXPORTS, exportCsv, exportFileName, type ExportKind } from './exports.js';
@@ -48,7 +49,17 @@ async function exportRoutes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'no-store');
     return reply.send(Readable.from(exportCsv(app.docs, kind, range)));
   };
-  app.get<ExportRequest>('/v1/export/:kind', { onRequest: serviceOnly(app), schema: exportSchema('for the integration API (service token)') }, send);
+  const integration = exportSchema('for the integration API (service token)');
+  app.get<ExportRequest>(
+    '/v1/export/:kind',
+    {
+      onRequest: serviceOnly(app),
+      // In the API document, with its refusals; the CSV and the error bodies are sent as they are.
+      schema: { ...integration, tags: [INTEGRATION], security: [{ serviceToken: [] }], response: { ...integration.response, ...errors(GUARDED) } },
+      serializerCompiler: asJson,
+    },
+    send,
+  );
   app.get<ExportRequest>('/v1/app/export/:kind', { onRequest: administratorsOnly(app), schema: exportSchema('for the administrator signed in to the app') }, send);
 }
 
