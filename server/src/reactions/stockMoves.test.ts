@@ -183,8 +183,8 @@ for (const engine of TEST_ENGINES) {
       try {
         await shop.app.docs.commit(who, writes);
       } catch (e) {
-        // Refused under a race (a stale read) or for want of stock: nothing was written.
-        if (!(e instanceof ShopError) || e.code !== 'permission-denied') throw e;
+        // Refused under a race (a stale read: an item given back meanwhile) or for want of stock: nothing was written.
+        if (!(e instanceof ShopError) || (e.code !== 'permission-denied' && e.code !== 'not-found')) throw e;
       }
     }
 
