@@ -76,11 +76,13 @@ for (const engine of TEST_ENGINES) {
       stores.ads.fetchPromotion();
       stores.location.fetchLocation();
       stores.feedback.fetchFeedBack();
+      stores.stockHistory.follow('p1');
+      stores.customer.followCustomers();
       await stores.transaction.fetchBadge(account, false);
       // One server listener per distinct target: the profile (signed-in watcher, fetchUser, account,
       // badge), the shop, the listing and one product, four order lists, four category listeners,
-      // three ads lists, the branches and the feedback.
-      await until(() => shop.app.live.listenerCount, (n) => n === 17);
+      // three ads lists, the branches, the feedback, one product's stock moves and the customers.
+      await until(() => shop.app.live.listenerCount, (n) => n === 19);
 
       if (signsOut) await stores.auth.logOut();
       const second = await signInOnDevice(secondNumber);
