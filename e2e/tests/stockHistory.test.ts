@@ -1,7 +1,7 @@
 import { createClient, FieldValue } from '@sarovel/client';
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { expectAccessible, setupAppTest, type AppTest } from '../support';
+import { expectAccessible, setupAppTest, startCuttableLine, type AppTest } from '../support';
 import { category, editFromList, openActions, openProducts, productDoc, seedCatalogue, sheetButtons, subCategory } from './catalogue.fixtures';
 import { alertShown, openInApp, readDoc, seedShop, signedInStaff } from './orders.fixtures';
 import { stockScreen } from './products.fixtures';
@@ -141,5 +141,37 @@ describe('a low-stock alert', () => {
     const form = page.locator('[data-route="EDIT_PRODUCT"]');
     expect(await form.getByPlaceholder('Title').inputValue()).toBe('Low Rice');
     expect(await form.getByLabel('Low stock alert at (kg)').inputValue()).toBe('10');
+  });
+});
+
+describe('the stock history offline', () => {
+  it('opens again from the cache once the phone has lost its connection', async () => {
+    const line = await startCuttableLine(app.server.url);
+    try {
+      const { page, context } = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
+      await openProducts(page);
+      await openActions(page, 'History Rice');
+      await sheetButtons(page).getByText('Stock history').click();
+      await page.waitForURL('**/home/StockHistory**');
+      const rows = page.getByRole('list', { name: 'Stock movements' }).getByRole('listitem');
+      const figures = () => rows.locator('.stock-move__change').allTextContents();
+      // The product's movements so far (the tests before may have added a take), oldest last.
+      await expect.poll(figures).toEqual(expect.arrayContaining(['+2.5 kg', '−5 kg', '+50 kg']));
+      const shown = await figures();
+
+      line.cut();
+      await context.setOffline(true);
+      // Away and back: the screen follows the product again, from the cache.
+      await page.goBack();
+      await page.waitForURL('**/home/Product');
+      await expect.poll(() => rows.count()).toBe(0);
+      await page.goForward();
+      await page.waitForURL('**/home/StockHistory**');
+      await expect.poll(figures).toEqual(shown);
+      expect(await page.getByText('No Data').count()).toBe(0);
+    } finally {
+      line.restore();
+      await line.close();
+    }
   });
 });
