@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ionicCopyOf, oneImportPerName, pureFactories } from './vite.ionic.ts';
+import { definesWhatItDraws, elementOf, ionicCopyOf, oneImportPerName, pureFactories } from './vite.ionic.ts';
 
 describe('one import per Ionic name', () => {
   it.each([
@@ -41,5 +41,19 @@ describe('pure factories of Ionic React', () => {
       `class PageManager extends React$PureComponent {}`,
       `    const inner = createForwardRef(X, 'X');`,
     ]);
+  });
+});
+
+describe('a trimmed copy defines what its element draws', () => {
+  it.each([
+    ['IonButton', 'ion-button', true],
+    ['IonActionSheet', 'ion-action-sheet', true],
+    ['IonRippleEffect', 'ion-ripple-effect', true],
+    ['useIonModal', null, false],
+    ['IonNoSuchThing', 'ion-no-such-thing', false],
+  ])('%s draws <%s>: core definition called %s', (name, tag, called) => {
+    expect(elementOf(name)).toBe(tag);
+    const code = definesWhatItDraws('export const x = 1;', name);
+    expect(code.includes(`@ionic/core/components/${String(tag)}.js'`) && code.includes('defineDrawnElements();')).toBe(called);
   });
 });

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 // Ionic's component modules only define their custom element when a wrapper that
@@ -76,6 +78,37 @@ export function pureFactories(code: string): string {
   return classes.replace(/^(const [\w$]+ = )((?:create(?:ForwardRef|ReactComponent)|React\.(?:createContext|memo|forwardRef))\()/gm, '$1/*@__PURE__*/ $2');
 }
 
+/** The element an Ionic React component name draws (`IonButton` → `ion-button`); null for hooks and the like. */
+export function elementOf(name: string): string | null {
+  if (!/^Ion[A-Z]/.test(name)) return null;
+  return name.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+}
+
+const coreComponents = (() => {
+  const require = createRequire(import.meta.url);
+  return (tag: string): string | null => {
+    try {
+      const file = require.resolve(`@ionic/core/components/${tag}.js`);
+      return existsSync(file) ? `@ionic/core/components/${tag}.js` : null;
+    } catch {
+      return null;
+    }
+  };
+})();
+
+/**
+ * Ionic React defines each element with its class alone; the elements that element draws inside
+ * itself (the ripple of a button, an item's icons) are defined by the core module's own
+ * `defineCustomElement`, which the whole package used to reach by defining every element at
+ * once. A copy trimmed to one name calls it for its element, so what it draws is defined too.
+ */
+export function definesWhatItDraws(code: string, name: string, resolveCore: (tag: string) => string | null = coreComponents): string {
+  const tag = elementOf(name);
+  const core = tag ? resolveCore(tag) : null;
+  if (!core) return code;
+  return `${code}\nimport { defineCustomElement as defineDrawnElements } from '${core}';\ndefineDrawnElements();\n`;
+}
+
 export function ionicWithoutSideEffects(): Plugin[] {
   return [
     {
@@ -84,7 +117,10 @@ export function ionicWithoutSideEffects(): Plugin[] {
       transform: {
         filter: { id: IONIC_JS },
         handler(code, id) {
-          return { code: IONIC_REACT.test(id) ? pureFactories(code) : code, map: null, moduleSideEffects: false };
+          if (!IONIC_REACT.test(id)) return { code, map: null, moduleSideEffects: false };
+          const one = /\?one=([\w$]+)/.exec(id)?.[1];
+          const trimmed = pureFactories(code);
+          return { code: one ? definesWhatItDraws(trimmed, one) : trimmed, map: null, moduleSideEffects: false };
         },
       },
     },

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
+import { pageErrorFailure, takePageErrors } from './pageErrors';
 import { policyFailure, takePolicyViolations } from './policy';
 import { startTestServer, type TestServer, type TestServerOptions } from './server';
 
@@ -29,7 +30,10 @@ export function setupAppTest(options: TestServerOptions | (() => Promise<TestSer
   afterEach(async () => {
     const opened = contexts.splice(0);
     const violations = opened.flatMap((c) => takePolicyViolations(c));
+    const thrown = opened.flatMap((c) => takePageErrors(c));
     await Promise.all(opened.map((c) => c.close()));
+    // Nothing a page does may throw uncaught: a tap that throws is a fault even when the screen looks right.
+    if (thrown.length > 0) throw pageErrorFailure(thrown);
     // Every page runs under the server's security policy: anything it blocked fails the test.
     if (violations.length > 0) throw policyFailure(violations);
   });

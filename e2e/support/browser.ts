@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { watchPageErrors } from './pageErrors';
 import { watchPolicy } from './policy';
 
 function chromiumPath(): string {
@@ -42,5 +43,6 @@ export function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], ...options });
   await watchPolicy(context);
+  watchPageErrors(context);
   return context;
 }

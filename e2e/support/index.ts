@@ -8,3 +8,4 @@ export { startTestServer, type TestServer, type TestServerOptions } from './serv
 export { buildShellFixture } from './fixtures';
 export { startCuttableLine, type CuttableLine } from './cuttableLine';
 export { expectNoPolicyViolations, policyFailure, takePolicyViolations, type PolicyViolation } from './policy';
+export { pageErrorFailure, takePageErrors, type PageError } from './pageErrors';
