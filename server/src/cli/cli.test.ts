@@ -139,6 +139,10 @@ describe('version, feedback, areas', () => {
     expect(bad.code).toBe(1);
     expect(bad.text).toMatch(/--ios is missing/);
     expect(bad.text).toMatch(/--play: an http\(s\) web address/);
+    // An empty address removes a listing once set.
+    expect((await runCli(['version', '--android', '1.2.0', '--ios', '1.2.1', '--play', '', '--appstore', ''], s.ctx)).code).toBe(0);
+    const [cleared] = await s.docs.query(SERVICE, makeQuery('environment'));
+    expect(cleared!.data).toMatchObject({ play_store_admin: '', play_store: '', app_store_admin: '' });
   });
 
   it('adds feedback and refuses an empty text', async () => {
