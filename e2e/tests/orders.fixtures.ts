@@ -116,7 +116,7 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 // administrator's orders are told apart by their prices anyway.
 const administrators = new WeakMap<AppTest, Promise<{ uid: string; state: StorageState }>>();
 
-async function signIn(app: AppTest, admin: boolean, contextOptions: Parameters<AppTest['context']>[0]): Promise<{ context: BrowserContext; uid: string }> {
+async function signIn(app: AppTest, admin: boolean, contextOptions: Parameters<AppTest['context']>[0], withProfile = true): Promise<{ context: BrowserContext; uid: string }> {
   const phoneNumber = `+85517${String(100000 + phones++)}`;
   await app.server.seed([{ set: `permission_user/${phoneNumber.slice(1)}`, data: { phoneNumber } }]);
   const context = await app.context(contextOptions);
@@ -126,6 +126,7 @@ async function signIn(app: AppTest, admin: boolean, contextOptions: Parameters<A
   const confirmed = await context.request.post('/v1/auth/sessions', { data: { verificationId, code: await codeFor(app, phoneNumber) } });
   expect(confirmed.ok(), await confirmed.text()).toBe(true);
   const { user } = (await confirmed.json()) as { user: { uid: string } };
+  if (!withProfile) return { context, uid: user.uid };
   await app.server.seed([
     {
       set: `store_account/${user.uid}`,
@@ -149,7 +150,10 @@ async function signIn(app: AppTest, admin: boolean, contextOptions: Parameters<A
  * service as in a real sign-in), with a profile document, on the home stack. Every member is new;
  * the administrator is signed in once per server and each call gets a browser of its own.
  */
-export async function signedInStaff(app: AppTest, options: { admin?: boolean; contextOptions?: Parameters<AppTest['context']>[0] } = {}): Promise<Staff> {
+export async function signedInStaff(
+  app: AppTest,
+  options: { admin?: boolean; contextOptions?: Parameters<AppTest['context']>[0]; /** false: signed in, no profile saved yet. */ withProfile?: boolean } = {},
+): Promise<Staff> {
   let context: BrowserContext;
   let uid: string;
   if (options.admin) {
@@ -162,7 +166,7 @@ export async function signedInStaff(app: AppTest, options: { admin?: boolean; co
     uid = admin.uid;
     context = await app.context({ ...options.contextOptions, storageState: admin.state });
   } else {
-    ({ context, uid } = await signIn(app, false, options.contextOptions));
+    ({ context, uid } = await signIn(app, false, options.contextOptions, options.withProfile ?? true));
   }
   const page = await context.newPage();
   await page.goto('/');

@@ -5,6 +5,7 @@ import { NavigationContext, RouteContext } from './context';
 import { Navigator, type ShownEntry } from './navigator';
 import type { RouteTable } from './routeTable';
 import type { Navigation, RouteInfo, TopRoute } from './types';
+import { holdBackForOverlays } from './overlayBack';
 import './navigator.css';
 import { logSwallowed } from '../services/devLog';
 
@@ -65,7 +66,11 @@ export function AppNavigator({ table, history, openAtWelcome }: Props) {
   const [navigator] = useState(() => new Navigator(table, history ?? browserHistory(), { warn, openAtWelcome }));
   useEffect(() => navigator.start(), [navigator]);
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const navigation = useMemo<Navigation>(() => ({ navigate: navigator.navigate, goBack: navigator.goBack }), [navigator]);
+  const navigation = useMemo<Navigation>(
+    () => ({ navigate: navigator.navigate, goBack: navigator.goBack, holdBack: navigator.holdBack, pressBack: navigator.pressBack }),
+    [navigator],
+  );
+  useEffect(() => holdBackForOverlays(navigation), [navigation]);
 
   return (
     <NavigationContext.Provider value={navigation}>
@@ -104,7 +109,7 @@ function StackEntry({ entry, top, index, onShow, navigation }: EntryProps) {
       inert={!onShow}
     >
       {top !== 'WELCOME' && entry.route.header.shown ? (
-        <StackHeaderSlot entry={entry} stack={top} canGoBack={index > 0} onBack={navigation.goBack} onAdd={(name) => navigation.navigate(name)} />
+        <StackHeaderSlot entry={entry} stack={top} canGoBack={index > 0 || entry.route.alone === true} onBack={navigation.pressBack} onAdd={(name) => navigation.navigate(name)} />
       ) : null}
       <RouteContext.Provider value={route}>
         <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label="Loading" />}>

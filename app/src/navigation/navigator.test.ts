@@ -234,3 +234,104 @@ describe('navigator on an address typed in or linked to', () => {
     expect(again.getSnapshot().stack.map((e) => e.name)).toEqual(['Home', 'EditCategory']);
   });
 });
+
+describe('holding the back key while something is open over a screen', () => {
+  beforeEach(() => start());
+  const depth = () => history.index;
+
+  /** [how back is pressed, what the hold answers, the screens after, history depth after] */
+  it.each([
+    ['the back key', false, ['Home', 'Order'], 1],
+    ['the back key', true, ['Home', 'Order'], 2],
+    ['the back control', false, ['Home', 'Order'], 1],
+    ['the back control', true, ['Home', 'Order'], 2],
+  ] as const)('%s with a hold that keeps holding: %s', async (how, keeps, stack, after) => {
+    await go('HOME', 'Order');
+    let asked = 0;
+    nav.holdBack(() => {
+      asked++;
+      return keeps;
+    });
+    await settle();
+    expect(depth()).toBe(2);
+    if (how === 'the back key') history.back();
+    else nav.pressBack();
+    await settle();
+    await settle();
+    expect(asked).toBe(1);
+    expect(shown().stack).toEqual(stack);
+    expect(depth()).toBe(after);
+    // Once the hold has ended, back leaves the screen.
+    if (!keeps) {
+      history.back();
+      await settle();
+      expect(shown().stack).toEqual(['Home']);
+    }
+  });
+
+  it('leaves nothing behind when released, and a screen going back steps over holds', async () => {
+    await go('HOME', 'Order');
+    const release = nav.holdBack(() => true);
+    await settle();
+    release();
+    await settle();
+    expect(depth()).toBe(1);
+    expect(shown().stack).toEqual(['Home', 'Order']);
+    nav.holdBack(() => true);
+    await settle();
+    nav.goBack();
+    await settle();
+    expect(shown().stack).toEqual(['Home']);
+    expect(depth()).toBe(0);
+  });
+
+  it('a screen opened over a hold leaves no hold behind it, and a switch of stacks starts clean', async () => {
+    await go('HOME', 'Order');
+    nav.holdBack(() => true);
+    await settle();
+    await go('ORDER_DETAIL');
+    await settle();
+    expect(history.paths().slice(0, history.index + 1)).toEqual(['/home/Home', '/home/Order', '/home/ORDER_DETAIL']);
+    nav.holdBack(() => true);
+    await settle();
+    await go('AUTH');
+    await settle();
+    expect(shown()).toEqual({ top: 'AUTH', stack: ['LOGIN'] });
+    expect(history.index).toBe(0);
+  });
+
+  it('steps over a hold entry it no longer knows', async () => {
+    await go('HOME', 'Order');
+    const stale = { ...(history.current().state as object), hold: 'gone' };
+    history.push('/home/Order', stale);
+    await go('ORDER_DETAIL');
+    history.back();
+    await settle();
+    await settle();
+    expect(shown().stack).toEqual(['Home', 'Order']);
+    expect(history.current().path).toBe('/home/Order');
+    expect((history.current().state as { hold?: string }).hold).toBeUndefined();
+  });
+
+  it('a hold over the first screen of a stack catches the back key that would leave the app', async () => {
+    await go('HOME');
+    let asked = 0;
+    nav.holdBack(() => ++asked < 3);
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      history.back();
+      await settle();
+    }
+    expect(asked).toBe(3);
+    expect(shown().stack).toEqual(['Home']);
+    expect(depth()).toBe(0);
+  });
+
+  it('opens a screen of its own alone in its stack', async () => {
+    await go('RegisterUser');
+    expect(shown()).toEqual({ top: 'HOME', stack: ['RegisterUser'] });
+    start('/home/RegisterUser');
+    await settle();
+    expect(shown()).toEqual({ top: 'HOME', stack: ['RegisterUser'] });
+  });
+});

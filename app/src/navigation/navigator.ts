@@ -28,7 +28,15 @@ export interface NavigatorSnapshot {
   readonly stack: readonly ShownEntry[];
 }
 
-type Op = { kind: 'go'; delta: number } | { kind: 'push' | 'replace'; path: string; state: { sarovel: StoredState } };
+type Op = { kind: 'go'; delta: number } | { kind: 'push' | 'replace'; path: string; state: { sarovel: StoredState; hold?: string } };
+
+/** A hold on the back key: an extra history entry over the screen's own, which back pops. */
+interface Hold {
+  id: string;
+  onBack: () => boolean;
+  /** Whether its history entry is there (pushed and not yet popped). */
+  pushed: boolean;
+}
 
 export interface NavigatorOptions {
   warn?: (message: string) => void;
@@ -62,6 +70,7 @@ export class Navigator implements Navigation {
   private readonly warn: (message: string) => void;
   private readonly newKey: () => string;
   private readonly openAtWelcome: boolean;
+  private holds: Hold[] = [];
 
   constructor(
     private readonly table: RouteTable,
@@ -101,9 +110,56 @@ export class Navigator implements Navigation {
 
   goBack = (): void => {
     this.whenIdle(() => {
-      if (this.state.stack.length > 1) this.run([{ kind: 'go', delta: -1 }]);
+      if (this.state.stack.length > 1) this.run([{ kind: 'go', delta: -1 - this.dropHolds() }]);
     });
   };
+
+  holdBack = (onBack: () => boolean): (() => void) => {
+    const hold: Hold = { id: this.newKey(), onBack, pushed: false };
+    this.holds.push(hold);
+    this.whenIdle(() => {
+      if (!this.holds.includes(hold)) return;
+      this.pushHold(hold);
+    });
+    return () => this.whenIdle(() => this.release(hold));
+  };
+
+  pressBack = (): void => {
+    this.whenIdle(() => {
+      const hold = this.holds.at(-1);
+      if (!hold) {
+        if (this.state.stack.length > 1) this.run([{ kind: 'go', delta: -1 - this.dropHolds() }]);
+        return;
+      }
+      if (!hold.onBack()) this.release(hold);
+    });
+  };
+
+  private pushHold(hold: Hold): void {
+    hold.pushed = true;
+    const last = this.state.stack[this.state.stack.length - 1]!;
+    this.history.push(this.table.pathOf(this.state.top, last.name), { sarovel: this.state, hold: hold.id });
+  }
+
+  /** Ends a hold; its entry, when on top, is stepped back over so it leaves nothing behind. */
+  private release(hold: Hold): void {
+    const index = this.holds.indexOf(hold);
+    if (index < 0) return;
+    this.holds.splice(index, 1);
+    if (hold.pushed && this.holdOnShow() === hold.id) this.run([{ kind: 'go', delta: -1 }]);
+  }
+
+  /** Forgets every hold; the number of their entries still above the screen's own. */
+  private dropHolds(): number {
+    const above = this.holds.filter((h) => h.pushed).length;
+    this.holds = [];
+    return above;
+  }
+
+  private holdOnShow(): string | undefined {
+    const hold = (this.history.current().state as { hold?: unknown } | null)?.hold;
+    return typeof hold === 'string' ? hold : undefined;
+  }
 
   private navigateNow(name: string, params: RouteParams | undefined): void {
     if (isTopRoute(name)) {
@@ -124,7 +180,7 @@ export class Navigator implements Navigation {
       const entry = stack[index]!;
       if (params !== undefined) this.params.set(entry.key, params);
       if (index === stack.length - 1) this.publish();
-      else this.run([{ kind: 'go', delta: index - (stack.length - 1) }]);
+      else this.run([{ kind: 'go', delta: index - (stack.length - 1) - this.dropHolds() }]);
       return;
     }
     const top = this.table.topsOf(name).find((t) => t !== 'WELCOME');
@@ -134,7 +190,7 @@ export class Navigator implements Navigation {
     }
     if (!this.openable(top, name)) return;
     const first = this.table.stacks[top as Exclude<TopRoute, 'WELCOME'>].first;
-    this.switchTo(top, first === name ? [name] : [first, name], params);
+    this.switchTo(top, first === name || this.table.find(top, name)?.alone ? [name] : [first, name], params);
   }
 
   private openable(top: TopRoute, name: string): boolean {
@@ -146,10 +202,13 @@ export class Navigator implements Navigation {
 
   private push(name: string, params: RouteParams | undefined): void {
     const entry = { key: this.newKey(), name };
+    // Holds end with the screen they were over; their entries go first, so none is left behind.
+    const above = this.dropHolds();
     const next: StoredState = { ...this.state, stack: [...this.state.stack, entry] };
     this.keepParamsOf(next);
     this.params.set(entry.key, params);
-    this.run([{ kind: 'push', path: this.table.pathOf(next.top, name), state: { sarovel: next } }]);
+    const ops: Op[] = above > 0 ? [{ kind: 'go', delta: -above }] : [];
+    this.run([...ops, { kind: 'push', path: this.table.pathOf(next.top, name), state: { sarovel: next } }]);
   }
 
   private switchTo(top: TopRoute, names: string[], params: RouteParams | undefined): void {
@@ -159,7 +218,8 @@ export class Navigator implements Navigation {
     this.params.set(next.stack[next.stack.length - 1]!.key, params);
     const ops: Op[] = [];
     // Back to the stack's first entry, then overwrite it: the left stack leaves nothing behind.
-    if (this.state.stack.length > 1) ops.push({ kind: 'go', delta: 1 - this.state.stack.length });
+    const above = this.state.stack.length - 1 + this.dropHolds();
+    if (above > 0) ops.push({ kind: 'go', delta: -above });
     ops.push(...this.entryOps(next, 'replace'));
     this.run(ops);
   }
@@ -204,11 +264,31 @@ export class Navigator implements Navigation {
       return;
     }
     // The person moved through the history themselves (back or forward button).
+    if (this.backOverHold()) return;
     this.adoptCurrentEntry();
+  }
+
+  /**
+   * Back over a hold's entry: the hold's `onBack` decides, and while it keeps holding its entry is
+   * put back. True when the move was the hold's.
+   */
+  private backOverHold(): boolean {
+    const hold = [...this.holds].reverse().find((h) => h.pushed);
+    if (!hold || this.holdOnShow() === hold.id) return false;
+    hold.pushed = false;
+    if (hold.onBack()) this.pushHold(hold);
+    else this.holds.splice(this.holds.indexOf(hold), 1);
+    return true;
   }
 
   private adoptCurrentEntry(): void {
     const { path, state } = this.history.current();
+    const hold = this.holdOnShow();
+    if (hold !== undefined && !this.holds.some((h) => h.id === hold && h.pushed)) {
+      // A hold's entry left behind (its screen moved on): step over it.
+      this.run([{ kind: 'go', delta: -1 }]);
+      return;
+    }
     const stored = this.validStored(state, path);
     if (stored && this.discarded.has(stored.gen)) {
       // Forward into a stack that was left: step back to where the person was.
@@ -230,7 +310,7 @@ export class Navigator implements Navigation {
     let next: StoredState;
     if (route?.screen && route.stack !== 'WELCOME') {
       const first = this.table.stacks[route.stack].first;
-      const names = first === route.name ? [first] : [first, route.name];
+      const names = first === route.name || route.alone ? [route.name] : [first, route.name];
       next = { top: route.stack, gen: this.newKey(), stack: names.map((name) => ({ key: this.newKey(), name })) };
     } else {
       if (path !== '/') this.warn(route ? `Route ${route.name} has no screen yet` : `No route at ${path}`);

@@ -95,7 +95,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'AddProductGallery', stack: 'HOME', header: titled('Add Gallery'), params: ['KEY'], screen: lazyScreen(products, 'AddProductGallery') },
   { name: 'EDIT_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(editProduct, 'EditProduct') },
   { name: 'FeedBack', stack: 'HOME', header: titled('Feed Back'), screen: lazyScreen(notifications, 'FeedBack') },
-  { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser') },
+  { name: 'RegisterUser', stack: 'HOME', header: stackDefault, screen: lazyScreen(auth, 'RegisterUser'), alone: true },
   { name: 'EDIT_USER', stack: 'HOME', header: titled(''), screen: lazyScreen(account, 'EditUser') },
   { name: 'ORDER_DETAIL', stack: 'HOME', header: titled('ORDER DETAIL'), screen: lazyScreen(orders, 'OrderDetail') },
   { name: 'ORDER_BY_STATUS', stack: 'HOME', header: titled('All Order'), screen: lazyScreen(orders, 'OrderByStatus') },

@@ -28,7 +28,16 @@ export interface RouteInfo<P extends RouteParams = RouteParams> {
 /** What every screen gets to move around. */
 export interface Navigation {
   navigate(name: string, params?: RouteParams): void;
+  /** One step back in the stack (what a screen does once its work is done). */
   goBack(): void;
+  /**
+   * While something is open over the screen (a dialog, an alert, a sheet), the back key and the
+   * back control reach `onBack` instead of leaving the screen: it returns true to keep holding
+   * (the thing stays open), false when it has closed. The returned function ends the hold.
+   */
+  holdBack(onBack: () => boolean): () => void;
+  /** The person's back: the latest hold's `onBack` when one is held, else one step back. */
+  pressBack(): void;
 }
 
 export interface ScreenProps<P extends RouteParams = RouteParams> {
@@ -49,6 +58,11 @@ export interface RouteDef {
   readonly params?: readonly string[];
   /** The screen; a route without one cannot be opened yet. */
   readonly screen?: ScreenComponent;
+  /**
+   * Opened as the only screen of its stack, with a back control that the screen holds
+   * (profile registration: nothing of the home stack may show before there is a profile).
+   */
+  readonly alone?: boolean;
 }
 
 export interface StackDef {

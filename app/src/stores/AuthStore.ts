@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { AuthUser, CollectionReference, ConfirmationResult, PhoneAuth, Storage } from '@sarovel/client';
+import type { AuthUser, CollectionReference, ConfirmationResult, DocumentReference, PhoneAuth, Storage } from '@sarovel/client';
 import { showAlert } from '../services/alert';
 import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
@@ -223,9 +223,20 @@ export class AuthStore {
     const profile = this.backend.storeAccountRef().doc(user.uid);
     this.listeners.replace('profile', () => profile.onSnapshot(
         (snap) => {
-          // Offline with no profile on this device says nothing yet: the server's answer decides.
-          if (!snap.exists && snap.metadata.fromCache) return;
           const mine = ++generation;
+          // No profile on this device says nothing yet: a read decides (the server's answer, or the
+          // device's own when offline). The listener brings no second answer when the server
+          // agrees, since only how the state was come by changed.
+          if (!snap.exists && snap.metadata.fromCache) {
+            void this.profileOnReopen(profile).then((missing) => {
+              if (missing && mine === generation) {
+                hideLaunchScreen();
+                reported = false;
+                this.profileMissing(navigator, callback, () => mine === generation);
+              }
+            });
+            return;
+          }
           hideLaunchScreen();
           const record = pushToObject(snap);
           if (!record) {
@@ -247,6 +258,16 @@ export class AuthStore {
         },
         (e) => this.listenerFailed(e),
       ));
+  }
+
+  /** Whether a read of the profile (from the server, else this device) finds none. */
+  private async profileOnReopen(profile: DocumentReference): Promise<boolean> {
+    try {
+      return !(await profile.get()).exists;
+    } catch (e) {
+      logSwallowed('AuthStore.profileOnReopen', e);
+      return true;
+    }
   }
 
   /** The wizard's owner: the profile is followed, the wizard's screens lead on. */

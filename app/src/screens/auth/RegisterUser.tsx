@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { ContinueButton } from './ContinueButton';
@@ -15,6 +15,16 @@ export const RegisterUser = observer(function RegisterUser({ navigation }: Scree
   const { auth } = useStores('auth');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  // Nothing lies behind this screen but the sign-in: back signs out, and the sign-in watcher
+  // shows the sign-in screens.
+  useEffect(
+    () =>
+      navigation.holdBack(() => {
+        void auth.logOut();
+        return false;
+      }),
+    [navigation, auth],
+  );
   const submit = async () => {
     if (await auth.createAccount(name, email, DEFAULT_REGION, DEFAULT_ADDRESS)) navigation.navigate('Home');
   };

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useHeldFocus } from '../../components/useHeldFocus';
 import type { DevicePlatform } from '../../services/device';
 import { showAlert } from '../../services/alert';
+import { useNavigation } from '../../navigation/context';
 
 export interface UpdateModalProps {
   platform: DevicePlatform;
@@ -9,18 +10,20 @@ export interface UpdateModalProps {
   onUpdate: () => void;
 }
 
-/** "Update Version" over the dashboard; the system back key leaves it open. */
+/** "Update Version" over the dashboard; the back key leaves it open. */
 export function UpdateModal({ platform, onNotNow, onUpdate }: UpdateModalProps) {
   const card = useRef<HTMLDivElement>(null);
   useHeldFocus(card);
-  useEffect(() => {
-    // Android's back key reaches the page as Ionic's ionBackButton event in an installed shell.
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(200, () => showAlert('Modal has been closed.'));
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  const navigation = useNavigation();
+  // The back key says so and leaves the prompt open.
+  useEffect(
+    () =>
+      navigation.holdBack(() => {
+        showAlert('Modal has been closed.');
+        return true;
+      }),
+    [navigation],
+  );
   return (
     <div className={`update-modal update-modal--${platform}`}>
       <div ref={card} className="update-modal__card" role="dialog" aria-modal="true" aria-labelledby="update-modal-title" tabIndex={-1}>
