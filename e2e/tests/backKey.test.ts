@@ -164,3 +164,40 @@ describe('a member signed in without a profile yet', () => {
     await expectAccessible(page);
   });
 });
+
+describe('a reload or a typed address', () => {
+  const shownRoute = (page: Page) => page.locator('.app-entry:not(.ion-page-hidden)').getAttribute('data-route');
+
+  /** [the address, the screen it shows (the list when the screen needs what its list handed over)] */
+  it.each([
+    ['/home/Promotion', 'Promotion'],
+    ['/home/Order', 'Order'],
+    ['/home/ORDER_DETAIL', 'Order'],
+    ['/home/EditCategory', 'Category'],
+    ['/home/AddCategory', 'AddCategory'],
+    ['/home/Noti', 'Noti'],
+    ['/home/EDIT_USER', 'Profile'],
+    ['/home/Home', 'Home'],
+  ])('%s opens %s after start-up; back goes to the dashboard', async (address, route) => {
+    const { page } = await signedInStaff(app, { admin: true });
+    await page.goto(address);
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
+    await expectAccessible(page);
+    if (route === 'Home') return;
+    await page.goBack();
+    await expect.poll(() => shownRoute(page)).toBe('Home');
+  });
+
+  it('back after a reload on an order detail reaches the dashboard, not what the page held before', async () => {
+    const { page } = await orderDetail(1);
+    await page.reload();
+    await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe('Order');
+    await page.goBack();
+    await expect.poll(() => shownRoute(page)).toBe('Home');
+    await expectAccessible(page);
+    // Further back are the earlier page's entries: each opens as its address, never a detail without its order.
+    await page.goBack();
+    await expect.poll(() => shownRoute(page)).not.toBe('ORDER_DETAIL');
+    expect(await page.getByText('No Data').filter({ visible: true }).count()).toBe(0);
+  });
+});

@@ -64,7 +64,7 @@ describe('start-up and dashboard', () => {
     expect(await page.getByRole('dialog', { name: 'Update Version' }).count()).toBe(0);
   });
 
-  it('runs start-up again when the page is reloaded on a screen of the home stack', async () => {
+  it('runs start-up again when the page is reloaded on a screen of the home stack, and shows that screen', async () => {
     await seedShop(app);
     const context = await app.context();
     await signedInMember(app, context, { admin: true });
@@ -76,7 +76,10 @@ describe('start-up and dashboard', () => {
     await page.waitForURL('**/home/Order');
     await expectAccessible(page);
     await page.reload();
-    // Back through WELCOME: the sign-in watcher and the stores' listeners are there again.
+    // Back through WELCOME to the screen reloaded: the sign-in watcher and the stores' listeners are there again.
+    await page.waitForURL('**/home/Order');
+    await expectAccessible(page);
+    await page.goBack();
     await page.waitForURL('**/home/Home');
     await expectAccessible(page);
     await bell(page).waitFor();

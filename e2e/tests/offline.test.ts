@@ -81,6 +81,7 @@ describe('a phone that loses its connection', () => {
     await openInApp(other.page, '/home/Order');
     await card(other.page, total).first().waitFor();
     await shellKept(phone.page);
+    await openInApp(phone.page, '/home/Home');
 
     await offline(phone.context);
     await phone.page.reload();
@@ -225,6 +226,7 @@ describe('a phone that loses its connection', () => {
     const caches = () => phone.page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.startsWith('sarovel-cache-')));
     await expect.poll(caches).toEqual([`sarovel-cache-${phone.uid}`]);
     await shellKept(phone.page);
+    await openInApp(phone.page, '/home/Home');
 
     await offline(phone.context);
     await phone.page.reload();

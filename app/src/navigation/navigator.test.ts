@@ -219,19 +219,32 @@ describe('navigator on an address typed in or linked to', () => {
     expect(history.current().path).toBe('/');
   });
 
-  it('restores the stack after a reload, without the parameters', async () => {
+  it.each([
+    // [the screens before the reload, what the reloaded page shows]
+    [['Promotion'], ['Home', 'Promotion']],
+    [['Category', 'AddCategory'], ['Home', 'AddCategory']],
+    [['Order', 'ORDER_DETAIL'], ['Home', 'Order']],
+    [['Category', ['EditCategory', { item: { id: 'c1' } }], 'Stock'], ['Home', 'Product']],
+    [['Profile', 'EDIT_USER'], ['Home', 'Profile']],
+  ] as Array<[Array<string | [string, Record<string, unknown>]>, string[]]>)('after a reload on %j shows %j; back never reaches what the earlier page held', async (before, after) => {
     start();
-    await go('HOME', ['EditCategory', { item: { id: 'c1' } }], 'Stock');
+    await go('HOME', ...before);
     const again = new Navigator(table, history);
     again.start();
-    expect(again.getSnapshot().stack.map((e) => [e.name, e.params])).toEqual([
-      ['Home', undefined],
-      ['EditCategory', undefined],
-      ['Stock', undefined],
-    ]);
+    await settle();
+    expect(again.getSnapshot().stack.map((e) => [e.name, e.params])).toEqual(after.map((name) => [name, undefined]));
     history.back();
     await settle();
-    expect(again.getSnapshot().stack.map((e) => e.name)).toEqual(['Home', 'EditCategory']);
+    await settle();
+    expect(again.getSnapshot().stack.map((e) => e.name)).toEqual(['Home']);
+    if (before.length < 2) return;
+    // One more back reaches an entry of the earlier page: it opens as its address would.
+    history.back();
+    await settle();
+    await settle();
+    const older = before[before.length - 2]!;
+    const name = Array.isArray(older) ? older[0] : older;
+    expect(again.getSnapshot().stack.at(-1)!.name).toBe(({ EditCategory: 'Category', ORDER_DETAIL: 'Order' } as Record<string, string>)[name] ?? name);
   });
 });
 
@@ -333,5 +346,28 @@ describe('holding the back key while something is open over a screen', () => {
     start('/home/RegisterUser');
     await settle();
     expect(shown()).toEqual({ top: 'HOME', stack: ['RegisterUser'] });
+  });
+});
+
+describe('a page opened at an address, with start-up first', () => {
+  it.each([
+    ['/home/Promotion', 'HOME', ['Home', 'Promotion']],
+    ['/home/ORDER_DETAIL', 'HOME', ['Home', 'Order']],
+    ['/home/EditBanner', 'HOME', ['Home', 'Banner']],
+    ['/home/Home', 'HOME', ['Home']],
+    // Signed out: the sign-in stack as always, and a later sign-in goes to the dashboard.
+    ['/home/Promotion', 'AUTH', ['LOGIN']],
+  ] as const)('%s, start-up leading to %s, shows %j', async (address, to, stack) => {
+    history = new SessionHistory(address);
+    nav = new Navigator(table, history, { openAtWelcome: true });
+    nav.start();
+    await settle();
+    expect(shown()).toEqual({ top: 'WELCOME', stack: ['WELCOME'] });
+    nav.navigate(to);
+    await settle();
+    expect(shown()).toEqual({ top: to, stack: [...stack] });
+    nav.navigate('HOME');
+    await settle();
+    if (to === 'AUTH') expect(shown()).toEqual({ top: 'HOME', stack: ['Home'] });
   });
 });

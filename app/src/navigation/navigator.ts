@@ -1,4 +1,5 @@
 import type { HistoryPort } from './history';
+import { REOPENS_AS } from './reopen';
 import { isTopRoute, type RouteTable } from './routeTable';
 import type { Navigation, RouteDef, RouteParams, TopRoute } from './types';
 
@@ -12,6 +13,8 @@ interface StoredState {
   top: TopRoute;
   /** Changes on every switch of the top level, so entries of a left stack can be recognised. */
   gen: string;
+  /** The page load that made the entry; an entry of an earlier load holds screens of the past. */
+  load?: string;
   stack: StoredEntry[];
 }
 
@@ -71,6 +74,9 @@ export class Navigator implements Navigation {
   private readonly newKey: () => string;
   private readonly openAtWelcome: boolean;
   private holds: Hold[] = [];
+  private readonly load: string;
+  /** The home-stack screen the page was opened at, shown once start-up reaches its stack. */
+  private resume: { top: TopRoute; name: string } | null = null;
 
   constructor(
     private readonly table: RouteTable,
@@ -80,6 +86,7 @@ export class Navigator implements Navigation {
     this.warn = options.warn ?? (() => {});
     this.newKey = options.newKey ?? randomKey;
     this.openAtWelcome = options.openAtWelcome ?? false;
+    this.load = this.newKey();
     this.state = this.welcomeState();
     this.snapshot = this.makeSnapshot();
   }
@@ -87,8 +94,11 @@ export class Navigator implements Navigation {
   /** Takes over the history: shows what the current address or entry names. */
   start(): () => void {
     this.stopListening ??= this.history.onPop(() => this.handlePop());
-    if (this.openAtWelcome) this.run(this.entryOps(this.welcomeState(), 'replace'));
-    else this.adoptCurrentEntry();
+    if (this.openAtWelcome) {
+      const opened = this.table.atPath(this.history.current().path);
+      if (opened?.screen && opened.stack === 'HOME') this.resume = { top: opened.stack, name: opened.name };
+      this.run(this.entryOps(this.welcomeState(), 'replace'));
+    } else this.adoptCurrentEntry();
     return () => this.stop();
   }
 
@@ -164,8 +174,11 @@ export class Navigator implements Navigation {
   private navigateNow(name: string, params: RouteParams | undefined): void {
     if (isTopRoute(name)) {
       if (name === this.state.top) return;
+      const resume = this.state.top === 'WELCOME' && this.resume?.top === name ? this.resume.name : null;
+      this.resume = null;
       const first = name === 'WELCOME' ? 'WELCOME' : this.table.stacks[name].first;
-      if (this.openable(name, first)) this.switchTo(name, [first], params);
+      if (!this.openable(name, first)) return;
+      this.switchTo(name, resume ? this.stackFor(name as Exclude<TopRoute, 'WELCOME'>, resume) : [first], params);
       return;
     }
     const here = this.table.find(this.state.top, name);
@@ -193,6 +206,15 @@ export class Navigator implements Navigation {
     this.switchTo(top, first === name || this.table.find(top, name)?.alone ? [name] : [first, name], params);
   }
 
+  /** The stack that shows a screen opened from its address: its first screen, then the one it reopens as. */
+  private stackFor(top: Exclude<TopRoute, 'WELCOME'>, name: string): string[] {
+    const first = this.table.stacks[top].first;
+    const shown = REOPENS_AS[name] ?? name;
+    const route = this.table.find(top, shown);
+    if (!route?.screen) return [first];
+    return shown === first || route.alone ? [shown] : [first, shown];
+  }
+
   private openable(top: TopRoute, name: string): boolean {
     const route = this.table.find(top, name);
     if (route?.screen) return true;
@@ -212,7 +234,7 @@ export class Navigator implements Navigation {
   }
 
   private switchTo(top: TopRoute, names: string[], params: RouteParams | undefined): void {
-    const next: StoredState = { top, gen: this.newKey(), stack: names.map((name) => ({ key: this.newKey(), name })) };
+    const next: StoredState = { top, gen: this.newKey(), load: this.load, stack: names.map((name) => ({ key: this.newKey(), name })) };
     this.discarded.add(this.state.gen);
     this.keepParamsOf(next);
     this.params.set(next.stack[next.stack.length - 1]!.key, params);
@@ -301,17 +323,20 @@ export class Navigator implements Navigation {
       this.drainQueue();
       return;
     }
-    this.openAddress(path);
+    const earlier = (state as { sarovel?: { load?: unknown } } | null)?.sarovel;
+    this.openAddress(path, earlier !== undefined && earlier.load !== this.load);
   }
 
-  /** An address typed in or linked to: its stack's first screen with the named one on top. */
-  private openAddress(path: string): void {
+  /** An address typed in or linked to (or an entry of an earlier page load): the screen it names, as it can be shown. */
+  private openAddress(path: string, reopen: boolean): void {
     const route = this.table.atPath(path);
     let next: StoredState;
     if (route?.screen && route.stack !== 'WELCOME') {
-      const first = this.table.stacks[route.stack].first;
-      const names = first === route.name || route.alone ? [route.name] : [first, route.name];
-      next = { top: route.stack, gen: this.newKey(), stack: names.map((name) => ({ key: this.newKey(), name })) };
+      const top = route.stack as Exclude<TopRoute, 'WELCOME'>;
+      // A link inside the running app opens the screen it names; what a page held before is gone.
+      const first = this.table.stacks[top].first;
+      const names = reopen ? this.stackFor(top, route.name) : first === route.name || route.alone ? [route.name] : [first, route.name];
+      next = { top, gen: this.newKey(), load: this.load, stack: names.map((name) => ({ key: this.newKey(), name })) };
     } else {
       if (path !== '/') this.warn(route ? `Route ${route.name} has no screen yet` : `No route at ${path}`);
       next = this.welcomeState();
@@ -322,6 +347,8 @@ export class Navigator implements Navigation {
   private validStored(state: unknown, path: string): StoredState | undefined {
     const stored = (state as { sarovel?: StoredState } | null)?.sarovel;
     if (!stored || typeof stored !== 'object' || !isTopRoute(stored.top) || typeof stored.gen !== 'string') return undefined;
+    // What an earlier page load handed its screens is gone: its entries open as addresses.
+    if (stored.load !== this.load) return undefined;
     if (!Array.isArray(stored.stack) || stored.stack.length === 0) return undefined;
     for (const entry of stored.stack) {
       if (typeof entry?.key !== 'string' || typeof entry.name !== 'string') return undefined;
@@ -333,7 +360,7 @@ export class Navigator implements Navigation {
   }
 
   private welcomeState(): StoredState {
-    return { top: 'WELCOME', gen: this.newKey(), stack: [{ key: this.newKey(), name: 'WELCOME' }] };
+    return { top: 'WELCOME', gen: this.newKey(), load: this.load, stack: [{ key: this.newKey(), name: 'WELCOME' }] };
   }
 
   private whenIdle(action: () => void): void {
