@@ -19,7 +19,12 @@ describe('LastSevenDaysChart', () => {
     expect(drawn.map(([, h]) => h)).toEqual(height === null ? [] : [height]);
   });
 
-  it('draws the bars in list order with gaps of 0.3 of a band, labels each day and reads the values out', () => {
+  it('reads the days out as order counts', () => {
+    const data = [{ date: 'Thu', value: 5 }, { date: 'Fri', value: 160 }, { date: 'Sat', value: 10 }, { date: 'Sun', value: 20 }];
+    expect(renderToStaticMarkup(<LastSevenDaysChart data={data} />)).toContain('role="img" aria-label="Thu: no orders, Fri: 16 orders, Sat: 1 order, Sun: 2 orders"');
+  });
+
+  it('draws the bars in list order with gaps of 0.3 of a band and labels each day', () => {
     const data = ['Mon', 'Tue', 'Wed'].map((date, i) => ({ date, value: 15 + i * 10 }));
     const markup = renderToStaticMarkup(<LastSevenDaysChart data={data} />);
     expect(bars(markup)).toEqual([
@@ -28,6 +33,5 @@ describe('LastSevenDaysChart', () => {
       [21.5, 30],
     ]);
     expect([...markup.matchAll(/class="seven-days__label">(\w+)</g)].map((m) => m[1])).toEqual(['Mon', 'Tue', 'Wed']);
-    expect(markup).toContain('role="img" aria-label="Mon: 15, Tue: 25, Wed: 35"');
   });
 });

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { COLORS } from '../../theme/colors';
+import { dayInWords } from '../../stores/order/sevenDays';
 
 export interface ChartEntry {
   date: string;
@@ -27,7 +28,8 @@ export function barHeight(value: number): number {
  */
 export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
   const gradientId = `seven-days-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const summary = data.length > 0 ? data.map((d) => `${d.date}: ${d.value}`).join(', ') : 'No figures yet';
+  // Read out as order counts, not the bars' heights.
+  const summary = data.length > 0 ? data.map(dayInWords).join(', ') : 'No figures yet';
   const width = Math.max(data.length, 1) * BAND;
   return (
     <section className="seven-days" aria-label="Last 7 Days Orders">

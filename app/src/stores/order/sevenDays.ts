@@ -75,3 +75,14 @@ export function sevenDayEntries(orders: readonly DatedOrder[], now: Date): DayEn
     .reverse()
     .map(({ date, order }) => ({ date, value: order.length === 0 ? 5 : order.length * 10, color: DAY_COLORS }));
 }
+
+/** The number of orders a chart entry's value stands for (the inverse of `sevenDayEntries`). */
+export function ordersOfValue(value: number): number {
+  return Number.isFinite(value) && value > 5 ? Math.round(value / 10) : 0;
+}
+
+/** What a chart entry says in words: "Fri: 16 orders", "Mon: 1 order", "Tue: no orders". */
+export function dayInWords({ date, value }: { date: string; value: number }): string {
+  const n = ordersOfValue(value);
+  return `${date}: ${n === 0 ? 'no orders' : n === 1 ? '1 order' : `${n} orders`}`;
+}
