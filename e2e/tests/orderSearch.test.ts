@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, find, setupAppTest } from '../support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { openInApp, placeOrder, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -11,14 +11,21 @@ const yesterday = () => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
 };
 
+let line: CuttableLine;
+
 beforeAll(async () => {
   await seedShop(app);
+  line = await startCuttableLine(app.server.url);
   // Minutes ago, so they stay today however late the test runs (a run right after midnight excepted).
   const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
   await placeOrder(app, OWNER, [{ product: { key: 'rice', name: 'Jasmine Rice' }, qty: 1 }], { status: 1, at: minutesAgo(2), customer: DARA });
   await placeOrder(app, OWNER, [{ product: { key: 'oil', name: 'Palm Oil' }, qty: 1 }], { status: 3, at: minutesAgo(3), customer: DARA });
   await placeOrder(app, OWNER, [{ product: { key: 'beer', name: 'Angkor Beer' }, qty: 1 }], { status: 2, at: yesterday(), customer: DARA });
   await placeOrder(app, OWNER, [{ product: { key: 'sugar', name: 'Palm Sugar' }, qty: 1 }], { status: 1, at: minutesAgo(4), customer: { ...DARA, fullName: 'Chan Vicheka', phone: '+85598765432' } });
+});
+
+afterAll(async () => {
+  await line?.close();
 });
 
 const found = (page: Page) => page.getByRole('list', { name: 'Orders found' }).getByRole('button');
@@ -82,5 +89,23 @@ describe('order search', () => {
     await expectAccessible(page);
     await expect.poll(() => page.getByRole('list', { name: 'Customer orders' }).getByRole('button').count()).toBe(3);
     expect(await page.getByRole('link', { name: 'Call +85512345678' }).getAttribute('href')).toBe('tel:+85512345678');
+  });
+
+  it('searches the orders saved on the phone while offline, and says so', async () => {
+    const { page, context } = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
+    await searchScreen(page);
+    for (const chip of await chips(page)) await find.button(page, `Remove ${chip}`).click();
+    await page.getByRole('searchbox', { name: 'Search orders' }).fill('');
+    await expect.poll(() => foundItems(page)).toEqual(['Jasmine Rice', 'Palm Oil', 'Palm Sugar', 'Angkor Beer']);
+    line.cut();
+    await context.setOffline(true);
+    try {
+      await page.getByRole('searchbox', { name: 'Search orders' }).fill('vicheka');
+      await expect.poll(() => foundItems(page)).toEqual(['Palm Sugar']);
+      await find.text(page, 'Offline — searched the orders saved on this phone only').waitFor();
+    } finally {
+      line.restore();
+      await context.setOffline(false);
+    }
   });
 });
