@@ -9,7 +9,7 @@ import { toDoc, toEvent } from './convert.js';
 import type { CommitEvent, CommitMetrics, Doc, DocumentService, Write } from './types.js';
 import { checkDocumentBounds } from './bounds.js';
 import { batchPaths, validateWrites } from './validateWrites.js';
-import { BATCH_MEMORY_MS, BatchSweeper, batchMemoPath, expiredBatches } from './batchMemory.js';
+import { BatchBudget, BatchSweeper, batchMemoPath, expiredBatches, SWEEP_PAGES } from './batchMemory.js';
 import { SERVICE } from '../rules/principal.js';
 import { CommitReactions, MAX_LOCK_ROUNDS, MoreLocksNeeded } from './reactions.js';
 
@@ -40,6 +40,7 @@ export class DocumentStore implements DocumentService {
     private readonly log: Log = consoleLog,
     private readonly reactions: CommitReactions = new CommitReactions(),
     private readonly metrics: CommitMetrics | null = null,
+    private readonly batchBudget: BatchBudget = new BatchBudget(),
   ) {
     // Decoded once per commit, however many listeners hear it.
     this.unsubscribeEngine = engine.onCommit((c) => {
@@ -105,6 +106,7 @@ export class DocumentStore implements DocumentService {
     const memo = options.batch === undefined ? null : batchMemoPath(principal, options.batch);
     // Who writes where is judged before the data is checked or applied.
     this.screenWrites(principal, batchPaths(input));
+    const memoMs = memo ? this.batchBudget.take(principal, Date.now()) : 0;
     const judged = validateWrites(input);
     // Derived writes lock their paths with the batch; what they write is made in the commit from
     // the judged writes' results (`derivedFrom`), never from what the writes said.
@@ -112,7 +114,7 @@ export class DocumentStore implements DocumentService {
     const extraLocks = new Set(this.reactions.locks(judged));
     for (let round = 1; ; round++) {
       try {
-        return await this.commitOnce(principal, judged, derivedPaths, memo, extraLocks);
+        return await this.commitOnce(principal, judged, derivedPaths, memo, memoMs, extraLocks);
       } catch (e) {
         // A reaction wrote a document the commit had not locked: nothing was written; lock it too.
         if (!(e instanceof MoreLocksNeeded) || round >= MAX_LOCK_ROUNDS) throw e;
@@ -126,6 +128,7 @@ export class DocumentStore implements DocumentService {
     judged: readonly Write[],
     derivedPaths: ReadonlySet<string>,
     memo: string | null,
+    memoMs: number,
     extraLocks: ReadonlySet<string>,
   ): Promise<CommitEvent> {
     const judgedPaths = [...new Set(judged.map((w) => w.path))];
@@ -211,7 +214,7 @@ export class DocumentStore implements DocumentService {
         checkDocumentBounds(p, after, encoded, befores.get(p) ?? null);
         planned.push({ path: p, data: encoded });
       }
-      if (memo) planned.push({ path: memo, data: encodeData({ expiresAt: now.toMillis() + BATCH_MEMORY_MS }) });
+      if (memo) planned.push({ path: memo, data: encodeData({ expiresAt: now.toMillis() + memoMs }) });
       return planned;
     });
     if (memo) void this.sweepBatches();
@@ -235,8 +238,13 @@ export class DocumentStore implements DocumentService {
     const now = Date.now();
     if (!this.batchSweeper.due(now)) return;
     try {
-      const old = await this.query(SERVICE, expiredBatches(now));
-      if (old.length > 0) await this.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
+      // Page by page until none is left, so the sweep keeps up however many batches came in.
+      for (let page = 0; page < SWEEP_PAGES; page++) {
+        const q = expiredBatches(now);
+        const old = await this.query(SERVICE, q);
+        if (old.length > 0) await this.commit(SERVICE, old.map((d) => ({ kind: 'delete' as const, path: d.path })));
+        if (old.length < (q.limit ?? 0)) break;
+      }
     } catch (e) {
       this.log.error(e, 'forgetting old batches failed');
     }
