@@ -17,7 +17,7 @@ const HOUR = 60 * 60 * 1000;
  * How much one user may make the server remember. A phone sends a handful of batches at once and
  * sends them again only while it holds them, so the full week is kept for a user's first batches
  * of the day; beyond those the user is online and busy, and an hour is plenty. Above the hourly
- * ceiling a user's batches with ids are refused (the client sends them again later). So each user
+ * ceiling a user's batches with ids are refused. So each user
  * holds at most about longPerDay × 7 + perHour memories per process, however fast it sends.
  */
 export const BATCH_BUDGET = {
@@ -77,7 +77,7 @@ export class BatchBudget {
     }
     if (c.day !== day) Object.assign(c, { day, today: 0 });
     if (c.hour !== hour) Object.assign(c, { hour, thisHour: 0 });
-    if (c.thisHour >= this.budget.perHour) throw new ShopError('resource-exhausted', `More than ${this.budget.perHour} batches in an hour from one user: send again later`);
+    if (c.thisHour >= this.budget.perHour) throw new ShopError('resource-exhausted', `More than ${this.budget.perHour} batches in an hour from one user`);
     c.thisHour += 1;
     c.today += 1;
     return c.today <= this.budget.longPerDay ? BATCH_MEMORY_MS : this.budget.shortMemoryMs;
