@@ -151,7 +151,7 @@ export function sqliteQuery(q: Query, cols: string, withLimit = true, plan: Sear
       // Few matches: led by the text index, the parent's indexes kept out of the plan. Many: led by
       // the order index, which reaches the limit soon.
       if (plan === 'matches') where[0] = '+parent = ?';
-      where.push('path IN (SELECT path FROM docs_text WHERE docs_text MATCH ?)');
+      where.push('path IN (SELECT path FROM docs_text_ids WHERE id IN (SELECT rowid FROM docs_text WHERE docs_text MATCH ?))');
       params.push(ftsMatch(words));
     }
   }
