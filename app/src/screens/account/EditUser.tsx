@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { PictureSheet, windowSquare } from '../../components/PictureSheet';
+import { useSave } from '../../components/useSave';
 import { showAlert } from '../../services/alert';
 import type { LocalPicture } from '../../services/imagePicker';
 import type { ScreenProps } from '../../navigation/types';
@@ -25,18 +26,11 @@ export const EditUser = observer(function EditUser({ navigation }: ScreenProps) 
   const [square] = useState(windowSquare);
   const shown = picture === null ? IMAGES.USER : typeof picture === 'string' ? picture : picture.url;
 
-  const save = () => {
-    if (!profile) return;
-    void auth.updateProfile(
-      { key: text(profile.key) || profile.id, displayName: name, email, photoURL: keptPhoto },
-      picture,
-      (ok) => {
-        if (!ok) return;
-        showAlert('Profile Updated');
-        navigation.goBack();
-      },
-    );
-  };
+  const { loading, save } = useSave(
+    navigation,
+    () => new Promise<boolean>((done) => void auth.updateProfile({ key: text(profile!.key) || profile!.id, displayName: name, email, photoURL: keptPhoto }, picture, done)),
+    { check: () => !!profile, saved: () => showAlert('Profile Updated') },
+  );
 
   return (
     <IonContent id="edit-user">
@@ -54,8 +48,8 @@ export const EditUser = observer(function EditUser({ navigation }: ScreenProps) 
           <span className="edit-user__label">Email</span>
           <input className="edit-user__input" type="email" placeholder="Email" value={email} onChange={(e) => setEmail(e.target.value)} />
         </label>
-        <IonButton expand="block" disabled={auth.process} onClick={save}>
-          {auth.process ? 'Updating......' : 'Update'}
+        <IonButton expand="block" disabled={auth.process || loading} onClick={save}>
+          {auth.process || loading ? 'Updating......' : 'Update'}
         </IonButton>
       </div>
       <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={setPicture} camera={square} gallery={square} />

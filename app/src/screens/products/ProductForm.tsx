@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { cubeOutline, gridOutline, scaleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import { windowSquare } from '../../components/PictureSheet';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
+import { useSave } from '../../components/useSave';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import { status as STATUS, trending as TRENDING, type NamedEntry, type ProductDoc } from '@sarovel/protocol/shop';
@@ -46,14 +47,6 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
   const [statusChoice, setStatus] = useState<NamedEntry | null>(null);
   const [picture, setPicture] = useState<LocalPicture | null>(null);
-  const [saving, setSavingShown] = useState(false);
-  // Read by a second press that comes before the screen has drawn the first one's spinner.
-  const savingNow = useRef(false);
-  const setSaving = (on: boolean) => {
-    savingNow.current = on;
-    setSavingShown(on);
-  };
-
   const unit = product.unitMeasurement;
   const storedStatus: Partial<{ text: string; name: string }> | undefined = stored.status;
   const subCategoryName = product.subCategory ? nameOf(product.subCategory) : editing ? nameOf(stored.subCategory) : '';
@@ -63,40 +56,27 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
     navigation.goBack();
   };
 
-  const save = () => {
-    if (savingNow.current || product.process) return;
-    const profile = auth.profile as ProfileRecord | null;
-    if (!profile) {
-      showAlert('Error', 'Your profile is not loaded yet. Try again in a moment.');
-      return;
+  const form = () => ({ name, code, description, trending: trendingChoice, status: statusChoice, lowStockQty: readAlertAt(alertAt) });
+  const check = (): boolean => {
+    if (product.process) return false;
+    if (!auth.profile) return refuse('Error', 'Your profile is not loaded yet. Try again in a moment.');
+    if (Number.isNaN(readAlertAt(alertAt))) {
+      return refuse(INVALID_ALERT_AT, 'Type the quantity in base units as a number, such as 10 or 2.5, or leave the field empty for no alert.');
     }
-    const lowStockQty = readAlertAt(alertAt);
-    if (Number.isNaN(lowStockQty)) {
-      showAlert(INVALID_ALERT_AT, 'Type the quantity in base units as a number, such as 10 or 2.5, or leave the field empty for no alert.');
-      return;
-    }
-    const form = { name, code, description, trending: trendingChoice, status: statusChoice, lowStockQty };
-    if (!editing && !checkNewProduct(form, picture, product)) return;
-    const ctx: SaveContext = {
-      product,
-      profile,
-      form,
-      refAt: product.refAt,
-      createId: product.newKey,
-      done: (saved) => {
-        setSaving(false);
-        if (!saved) return;
-        if (!editing) product.clearData();
-        navigation.goBack();
-      },
-    };
-    setSaving(true);
-    (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!)).catch((e: unknown) => {
-      // Nothing was written: the form keeps everything and can be saved again.
-      showAlert('Error', e instanceof Error ? e.message : String(e));
-      setSaving(false);
-    });
+    return editing || checkNewProduct(form(), picture, product);
   };
+  // A save that throws has written nothing: the form keeps everything and can be saved again.
+  const run = () =>
+    new Promise<boolean>((done, failed) => {
+      const ctx: SaveContext = { product, profile: auth.profile as ProfileRecord, form: form(), refAt: product.refAt, createId: product.newKey, done };
+      (editing ? saveProductEdit(ctx, stored, picture, loadedTotalQty) : saveNewProduct(ctx, picture!)).catch(failed);
+    });
+  const { loading: saving, save } = useSave(navigation, run, {
+    check,
+    saved: () => {
+      if (!editing) product.clearData();
+    },
+  });
 
   const openStock = () => {
     if (unit) navigation.navigate('Stock');
@@ -155,3 +135,8 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
     </>
   );
 });
+
+function refuse(title: string, message: string): false {
+  showAlert(title, message);
+  return false;
+}
