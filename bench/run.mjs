@@ -2,6 +2,7 @@
 import { measureDocuments } from './docs.mjs';
 import { measureFirstScreens, reportFirstScreens } from './firstScreens.mjs';
 import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
+import { measureOwnChange, reportOwnChange } from './ownChange.mjs';
 import { measureProductList, reportProductList } from './productList.mjs';
 import { measureReports, reportReports } from './reports.mjs';
 import { measureScale } from './scale.mjs';
@@ -15,6 +16,7 @@ import { measureSlowSenders, reportSlowSenders } from './slowSenders.mjs';
 reportFirstScreens(await measureFirstScreens());
 reportLighthouse(await measureLighthouse());
 reportShopScale(await measureShopScale());
+reportOwnChange(await measureOwnChange());
 await measureDocuments();
 await measureScale();
 await measureSearch();
