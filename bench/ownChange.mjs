@@ -15,6 +15,7 @@ import { HOME, committer, order, orderKey, seedShop, signInAdmin } from './shopS
 export const GOALS = { changeMs: 16, changeRatio: 1.5, drainRatio: 1.5, longestTaskMs: 50 };
 const CHANGES = 21;
 const QUEUED = 20;
+const DRAIN_ROUNDS = 3;
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function pageScript() {
@@ -85,14 +86,21 @@ async function ownChanges(page, orders) {
   return { drawnMs: median(drawn), frameMs: median(frame), longestTask };
 }
 
-async function drain(page, restart, orders) {
-  await restart.stop();
-  await page.waitForFunction(() => window.bench.state() === 'offline', null, { timeout: 30_000 });
-  const keys = Array.from({ length: QUEUED }, (_, i) => orderKey((i * 3 + 2) % orders));
-  await page.evaluate((k) => window.bench.queue(k), keys);
-  const drained = page.evaluate(() => window.bench.drained());
-  await restart.start();
-  return drained;
+/** Rounds of: the server gone, 20 confirms queued, the server back; the median round counts. */
+async function drain(page, restart) {
+  const rounds = [];
+  for (let round = 0; round < DRAIN_ROUNDS; round++) {
+    await restart.stop();
+    await page.waitForFunction(() => window.bench.state() === 'offline', null, { timeout: 30_000 });
+    const keys = Array.from({ length: QUEUED }, (_, i) => orderKey(round * QUEUED + i));
+    await page.evaluate((k) => window.bench.queue(k), keys);
+    const drained = page.evaluate(() => window.bench.drained());
+    await restart.start();
+    rounds.push(await drained);
+    await page.waitForTimeout(300);
+  }
+  const mid = [...rounds].sort((x, y) => x.drainMs - y.drainMs)[Math.floor(rounds.length / 2)];
+  return { ...mid, longestTask: Math.max(...rounds.map((r) => r.longestTask)) };
 }
 
 export async function measureOwnChange() {
@@ -104,7 +112,7 @@ export async function measureOwnChange() {
   const script = await pageScript();
   const out = {};
   for (const n of [100, 5000]) out[`change${n}`] = await withShop(executablePath, script, n, (page) => ownChanges(page, n));
-  for (const n of [100, 3000]) out[`drain${n}`] = await withShop(executablePath, script, n, (page, restart) => drain(page, restart, n));
+  for (const n of [100, 3000]) out[`drain${n}`] = await withShop(executablePath, script, n, (page, restart) => drain(page, restart));
   return out;
 }
 

@@ -70,6 +70,8 @@ interface Waiter {
   reject(e: ShopError): void;
 }
 
+const TARGET_SAVE_MS = 1000;
+
 /** Answers that say the batch never reached a verdict: it is sent again, under the same id. */
 const RETRY = new Set(['unavailable']);
 
@@ -103,6 +105,9 @@ export class LocalStore {
   private sending: PendingBatch | null = null;
   private changes: CacheChanges = emptyChanges();
   private saveScheduled = false;
+  /** Targets whose list of documents changed since it was last saved; saved together, at most once a second. */
+  private readonly dirtyTargets = new Set<string>();
+  private targetTimer: ReturnType<typeof setTimeout> | null = null;
   private lastStatus = '';
   private letGo: (() => void) | null = null;
 
@@ -133,6 +138,7 @@ export class LocalStore {
    */
   useMember(member: string | null): Promise<void> {
     if (member === this.member) return this.loading;
+    this.flushTargets();
     this.flush();
     this.persistence?.close();
     this.member = member;
@@ -209,7 +215,7 @@ export class LocalStore {
     if (changes.some((c) => c.type !== 'modified')) {
       const t = { key: targetKey(target), paths: [...current.keys()], usedAt: Date.now() };
       this.targets.set(t.key, t);
-      this.changes.targets.push(t);
+      this.targetChanged(t.key);
     }
     this.scheduleSave();
   }
@@ -280,6 +286,7 @@ export class LocalStore {
     const targetsGone = new Set(out.targets);
     const docsGone = new Set(out.docs);
     this.changes.targets = this.changes.targets.filter((t) => !targetsGone.has(t.key));
+    for (const k of out.targets) this.dirtyTargets.delete(k);
     this.changes.removedTargets.push(...out.targets);
     this.changes.docs = this.changes.docs.filter((d) => !docsGone.has(d.path));
   }
@@ -526,6 +533,29 @@ export class LocalStore {
 
   // ── saving ──────────────────────────────────────────────────────────────────
 
+  /**
+   * A listener's list of documents changed: kept in memory at once, saved within a second. A
+   * queue drained over a large list then writes that list once, not once per batch answered.
+   */
+  private targetChanged(key: string): void {
+    this.dirtyTargets.add(key);
+    if (this.targetTimer || !this.persistence) return;
+    this.targetTimer = setTimeout(() => {
+      this.flushTargets();
+      this.flush();
+    }, TARGET_SAVE_MS);
+  }
+
+  private flushTargets(): void {
+    if (this.targetTimer) clearTimeout(this.targetTimer);
+    this.targetTimer = null;
+    for (const k of this.dirtyTargets) {
+      const t = this.targets.get(k);
+      if (t) this.changes.targets.push(t);
+    }
+    this.dirtyTargets.clear();
+  }
+
   private scheduleSave(): void {
     if (this.saveScheduled || !this.persistence) return;
     this.saveScheduled = true;
@@ -544,6 +574,7 @@ export class LocalStore {
 
   /** Resolves when what is held now is saved (tests, and before a restart). */
   async saved(): Promise<void> {
+    this.flushTargets();
     this.flush();
     await this.persistence?.save(emptyChanges());
   }
