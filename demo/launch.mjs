@@ -2,6 +2,7 @@
 // shop from its TypeScript sources, with the server, protocol and the app's shop rules from theirs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { stopWithLauncher } from '../scripts/forwardStop.mjs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -18,5 +19,5 @@ const demo = spawn(
   ['--import', import.meta.resolve('tsx'), '--conditions=source', join(here, 'main.ts')],
   { stdio: 'inherit' },
 );
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => demo.kill(sig));
+stopWithLauncher(demo);
 demo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -23,6 +23,13 @@ async function freshDataDir(dir: string): Promise<void> {
   await writeFile(join(dir, MARKER), 'Made by `npm run demo`; emptied on every run.\n');
 }
 
+/** Where the demo's SMS codes can be read, by the gateway it runs with. */
+function whereCodesGo(config: { smsGateway?: string; smsOutbox?: string }): string {
+  if (config.smsGateway === 'outbox') return `the SMS code is written to ${config.smsOutbox ?? 'the SMS outbox file'}`;
+  if (config.smsGateway === 'console') return 'the SMS code is printed here on the console';
+  return 'the SMS code is sent by the configured gateway';
+}
+
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.DEMO_DATA_DIR || './data-demo');
   await freshDataDir(dataDir);
@@ -32,6 +39,8 @@ async function main(): Promise<void> {
     // The demo always keeps to this machine's own database file and prints the codes.
     DATABASE_URL: '',
     SMS_GATEWAY: process.env.SMS_GATEWAY || 'console',
+    // The shop the server's start-up makes is the demo's own, under the demo's name.
+    SHOP_NAME: process.env.SHOP_NAME || SHOP.name,
     SAROVEL_SERVICE_TOKEN: process.env.SAROVEL_SERVICE_TOKEN || randomBytes(24).toString('base64url'),
   };
   const config = readConfig(env);
@@ -44,7 +53,7 @@ async function main(): Promise<void> {
       `${SHOP.name} demo is running at ${server.url}`,
       `  data: ${dataDir} (recreated on every run), shop store/${summary.homeStoreId}`,
       '',
-      'Sign in with one of these numbers (country +855); the SMS code is printed here on the console:',
+      `Sign in with one of these numbers (country +855); ${whereCodesGo(config.auth)}:`,
       `  administrator  ${ADMIN.phone.replace(/\s/g, '')}   (${ADMIN.displayName}, stored as ${ADMIN.phoneNumber})`,
       `  member         ${MEMBER.phone.replace(/\s/g, '')}   (${MEMBER.displayName}, stored as ${MEMBER.phoneNumber})`,
       '',

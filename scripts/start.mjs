@@ -1,6 +1,7 @@
 // `npm start`: builds whatever is missing, then serves the app on the configured database.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { stopWithLauncher } from './forwardStop.mjs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -14,5 +15,5 @@ if (built.some((f) => !existsSync(join(root, f)))) {
 }
 
 const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+stopWithLauncher(server);
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
