@@ -4,6 +4,7 @@ import { STORE_ORDER, type OrderDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
 import type { OrderBackend } from './order/backend';
+import { newestFirst } from './order/newestFirst';
 import {
   Last7Days as last7Days,
   formattedList as formatted,
@@ -134,7 +135,8 @@ export class OrderStore {
   }
 
   /**
-   * Follows the owner's orders of one status, newest first, for a screen that keeps the list
+   * Follows the owner's orders of one status, the latest placed first (by the placing time: the
+   * key's 12-hour clock can't order a day's morning and evening), for a screen that keeps the list
    * itself; following another status stops this one, so a late snapshot of the old status never
    * replaces the list. Returns the stop of this list, or null when there is no owner to read.
    */
@@ -146,7 +148,7 @@ export class OrderStore {
     return this.listeners.replace('statusList', (current) =>
       query.onSnapshot(
         (snap: QuerySnapshot) => {
-          if (current()) onList(pushToArray<OrderDoc>(snap));
+          if (current()) onList(newestFirst(pushToArray<OrderDoc>(snap)));
         },
         // No alert: the list stays as it was and is told that its read failed.
         (error: unknown) => {
