@@ -1,3 +1,4 @@
+import { coordinateText } from '@sarovel/app/mapRegion';
 import type { BrowserContextOptions } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, find, setupAppTest } from '../support';
@@ -55,7 +56,7 @@ describe('the map picker', () => {
     expect(Math.abs(after.lat - wanted.lat)).toBeLessThan(4 * px.lat);
     expect(after.zoom).toBe(start.zoom);
     // The coordinates under the pin follow once the map is at rest.
-    await expect.poll(readout).toEqual([String(after.lat), String(after.lng)]);
+    await expect.poll(readout).toEqual([coordinateText(after.lat), coordinateText(after.lng)]);
     // Once moved, a new size keeps the chosen place under the pin.
     await page.setViewportSize({ width: 401, height: 761 });
     await expect.poll(async () => (await mapState(map)).height).toBeLessThan(start.height);

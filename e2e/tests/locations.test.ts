@@ -1,3 +1,4 @@
+import { coordinateText } from '@sarovel/app/mapRegion';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, find, setupAppTest } from '../support';
@@ -23,11 +24,12 @@ async function branchList(page: Page) {
 }
 
 /** Opens the picker from the form, drags the map and continues; gives the centre it was left at. */
-async function pickByDragging(page: Page, form: Awaited<ReturnType<typeof locationForm>>, dx: number, dy: number) {
+async function pickByDragging(page: Page, form: Awaited<ReturnType<typeof locationForm>>, dx: number, dy: number, opensAt = { latitude: 11.5564, longitude: 104.9282 }) {
   await form.openMap();
   const picker = await mapPicker(page);
+  await expect.poll(async () => (await mapState(picker.map)).lat).toBe(opensAt.latitude);
   const start = await mapState(picker.map);
-  expect([start.lat, start.lng]).toEqual([11.5564, 104.9282]);
+  expect([start.lat, start.lng]).toEqual([opensAt.latitude, opensAt.longitude]);
   await dragMap(page, picker.map, dx, dy);
   await expect.poll(async () => (await mapState(picker.map)).lng).not.toBe(start.lng);
   // Give the map its moment of rest before continuing, as a person looks before tapping.
@@ -67,7 +69,7 @@ describe('branches, as the administrator', () => {
     const centre = await pickByDragging(page, form, -90, 60);
     await page.waitForURL('**/home/AddLocation');
     await expectAccessible(page);
-    expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
+    expect(await form.boxes()).toEqual([coordinateText(centre.lat), coordinateText(centre.lng)]);
     await expect.poll(async () => (await mapState(form.preview)).lat).toBe(centre.lat);
     expect(await form.name.inputValue()).toBe('Sen Sok');
     await form.save();
@@ -87,7 +89,7 @@ describe('branches, as the administrator', () => {
     expect(geo(saved.data)).toEqual({ latitude: centre.lat, longitude: centre.lng });
   });
 
-  it('edits the name keeping the stored position; moving the map, which opens at the default region, replaces the position', async () => {
+  it('edits the name keeping the stored position; moving the map, which opens at the branch, replaces the position', async () => {
     const { page, uid } = await signedInStaff(app, { admin: true });
     const stored = { latitude: 11.5801, longitude: 104.8801 };
     const key = await seedBranch(app, uid, 'Toul Kork', stored);
@@ -112,9 +114,9 @@ describe('branches, as the administrator', () => {
 
     await chooseAction(page, 'Toul Kork 2', 'Edit');
     form = await locationForm(page, 'EditLocation');
-    // The picker opens at the default region although the form shows the stored position.
-    const centre = await pickByDragging(page, form, 70, -50);
-    expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
+    // The picker opens where the branch stands.
+    const centre = await pickByDragging(page, form, 70, -50, stored);
+    expect(await form.boxes()).toEqual([coordinateText(centre.lat), coordinateText(centre.lng)]);
     await form.save();
     await page.waitForURL('**/home/Location');
     await expectAccessible(page);
@@ -262,7 +264,7 @@ describe("a member's own location", () => {
     await find.text(page, 'Store Location').click();
     let form = await locationForm(page, 'AddLocation');
     const centre = await pickByDragging(page, form, -60, -60);
-    expect(await form.boxes()).toEqual([String(centre.lat), String(centre.lng)]);
+    expect(await form.boxes()).toEqual([coordinateText(centre.lat), coordinateText(centre.lng)]);
     await form.screen.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/home/Profile');
     await expectAccessible(page);

@@ -1,3 +1,4 @@
+import { coordinateText } from '../services/mapRegion';
 import './mapPicker.css';
 
 export interface CoordinateBoxesProps {
@@ -7,7 +8,6 @@ export interface CoordinateBoxesProps {
   compact?: boolean;
 }
 
-const shown = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The "Latitude" and "Longitude" of a chosen position, read only; empty until there is one. */
 export function CoordinateBoxes({ latitude, longitude, compact }: CoordinateBoxesProps) {
@@ -15,11 +15,11 @@ export function CoordinateBoxes({ latitude, longitude, compact }: CoordinateBoxe
     <div className={compact ? 'coordinate-boxes coordinate-boxes--compact' : 'coordinate-boxes'}>
       <label className="coordinate-boxes__box">
         <span className="coordinate-boxes__label">Latitude</span>
-        <input className="coordinate-boxes__value" readOnly value={shown(latitude)} />
+        <input className="coordinate-boxes__value" readOnly value={coordinateText(latitude)} />
       </label>
       <label className="coordinate-boxes__box">
         <span className="coordinate-boxes__label">Longitude</span>
-        <input className="coordinate-boxes__value" readOnly value={shown(longitude)} />
+        <input className="coordinate-boxes__value" readOnly value={coordinateText(longitude)} />
       </label>
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_REGION,
+  coordinateText,
   MAX_ZOOM,
   firstRegion,
   isRegion,
@@ -75,5 +76,18 @@ describe('map regions and the map view', () => {
     const delivery = { latitude: 11.6, longitude: 104.8, latitudeDelta: 0.01, longitudeDelta: 0.01 };
     expect(firstRegion(undefined, {}, delivery, DEFAULT_REGION)).toEqual(delivery);
     expect(firstRegion(undefined, { latitude: 1 })).toEqual(DEFAULT_REGION);
+  });
+});
+
+describe('a coordinate as shown', () => {
+  it.each([
+    [11.556401234567891, '11.556401'],
+    [104.9282, '104.9282'],
+    [-0.0000004, '0'],
+    [11.5, '11.5'],
+    [Number.NaN, ''],
+    [undefined, ''],
+  ])('%s reads %j', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
   });
 });

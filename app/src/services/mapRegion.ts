@@ -134,3 +134,12 @@ export function viewBounds(view: MapView, size: PixelSize): Bounds {
     east: view.center.lng + halfLng,
   };
 }
+
+/** Decimals a coordinate is shown with: six is about 10 cm on the ground, finer than a phone's position. */
+export const COORDINATE_DECIMALS = 6;
+
+/** A coordinate as a person reads it (11.556401, not 11.556401234567891); the stored value keeps every digit. */
+export function coordinateText(value: number | undefined): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return String(Number(value.toFixed(COORDINATE_DECIMALS)));
+}

@@ -69,7 +69,7 @@ export const BranchForm = observer(function BranchForm({ navigation, item }: { n
       region={region}
       position={position}
       loading={loading || location.loading}
-      onOpenMap={() => navigation.navigate('SelectMap')}
+      onOpenMap={() => navigation.navigate('SelectMap', position ? { region: position } : undefined)}
       onSave={save}
       onBack={navigation.goBack}
     />
