@@ -26,7 +26,9 @@ for (const engine of STORE_ENGINES) {
     let kit: ReturnType<typeof wizardKit>;
 
     beforeAll(async () => {
-      server = await startStoreServer(engine);
+      // Every registration here asks for its code from this one address: its share of the hourly
+      // registration ceiling must hold them all.
+      server = await startStoreServer(engine, { REGISTRATION_CODES_PER_HOUR: '2000' });
       kit = wizardKit(server);
       await server.seed([
         { path: 'store/existing', data: { key: 'existing', name: 'myshop', lookup: 'myshop', storeOwner: { key: 'operator', uid: 'operator' } } },

@@ -20,9 +20,9 @@ export interface Member {
   profile: Record<string, unknown> & { key: string; id: string };
 }
 
-/** Starts a server on a throw-away data folder (and a fresh PostgreSQL schema for 'postgres'). */
-export async function startStoreServer(engineName = 'sqlite') {
-  const server = await startTestShop({ engine: engineName === 'postgres' ? 'postgres' : 'sqlite' });
+/** Starts a server on a throw-away data folder (and a fresh PostgreSQL schema for 'postgres'), with more settings in `env`. */
+export async function startStoreServer(engineName = 'sqlite', env: Record<string, string> = {}) {
+  const server = await startTestShop({ engine: engineName === 'postgres' ? 'postgres' : 'sqlite', env });
   const url = server.url;
   const lastCode = server.outbox.lastCode;
   const clients: Client[] = [];
