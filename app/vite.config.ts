@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { iconsOnePerModule } from './vite.icons.ts';
 import { ionicWithoutSideEffects } from './vite.ionic.ts';
 import { appShellWorker } from './vite.pwa.ts';
 import { precompressed } from './vite.compress.ts';
@@ -13,7 +14,7 @@ const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), ...ionicWithoutSideEffects(), appShellWorker(), precompressed(), firstScreensPreloaded()],
+  plugins: [react(), iconsOnePerModule(), ...ionicWithoutSideEffects(), appShellWorker(), precompressed(), firstScreensPreloaded()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     // Workspace packages come from their TypeScript sources, no separate build needed.

@@ -1,8 +1,9 @@
 // The JavaScript the first screens download, read from the browser's network log (its resource
-// timing): every script whose download ended before the sign-in screen was put on the page
-// (signed out), and before the dashboard was (signed in); what loads later, once the screen is
-// there, does not hold it up. Each counts as its gzip size, the precompressed copy the server sends
-// to a browser asking for gzip. Goals: 170 KB before the sign-in screen, 200 KB before the dashboard.
+// timing), from a cold context without the service worker: every script whose download ended
+// before the sign-in screen's text was on show (signed out), and before the dashboard's chart was
+// (signed in); what loads later, once the screen is there, does not hold it up. Each counts as its
+// gzip size, the precompressed copy the server sends to a browser asking for gzip. Goals: 150 KB
+// before the sign-in screen, 180 KB before the dashboard.
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -15,7 +16,7 @@ import { readConfig, startServer } from '@sarovel/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { committer, seedShop, signInAdmin } from './shopSeed.mjs';
 
-export const GOALS = { signInKB: 170, dashboardKB: 200 };
+export const GOALS = { signInKB: 150, dashboardKB: 180 };
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const VERSION = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -26,16 +27,18 @@ function gzipKB(pathname) {
   return bytes / 1024;
 }
 
-/** Notes on the page when each first screen is put on it. */
+/** Notes on the page when each first screen is on show: the sign-in screen's text, the dashboard's chart. */
 function watchScreens() {
   const shown = {};
   window.__shownAt = shown;
+  const visible = (el) => el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const check = () => {
     const now = performance.now();
-    if (shown.signIn === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Sarovel')) shown.signIn = now;
-    if (shown.dashboard === undefined && document.querySelector('nav[aria-label="Menu"]') && document.querySelector('.seven-days__plot')) shown.dashboard = now;
+    if (shown.signIn === undefined && [...document.querySelectorAll('.login-panel__hint')].some((el) => el.textContent === 'Your phone number' && visible(el))) shown.signIn = now;
+    if (shown.dashboard === undefined && document.querySelector('nav[aria-label="Menu"]') && visible(document.querySelector('.seven-days__plot'))) shown.dashboard = now;
+    if (shown.signIn === undefined || shown.dashboard === undefined) requestAnimationFrame(check);
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(check);
 }
 
 /** The scripts whose download ended before the screen was put on the page. */
