@@ -11,9 +11,7 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'midi=()',
-  'interest-cohort=()',
 ].join(', ');
 
 /** A year, with subdomains: sent only in production, where the server is reached over https. */

@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, expectNoPolicyViolations, launchBrowser, phoneContext } from '../support';
+import { nginxPath, startProxiedShop, type ProxiedShop } from '../support/proxiedShop';
+import type { AppTest } from '../support';
+import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+
+const food = category('catFood000000000001', 'Food');
+const grain = subCategory('subGrain00000000001', 'Grain', food);
+import { TEST_DATABASE_URL } from '@sarovel/server/testing';
+
+/** The shop's own document, made by the first process's start-up. */
+let HOME = '';
+const missing = !nginxPath() ? 'nginx is not installed' : !TEST_DATABASE_URL ? 'TEST_DATABASE_URL is not set' : null;
+if (missing) console.log(`The proxy and failover test is skipped: ${missing}.`);
+
+/** One sample of a process's own /metrics. */
+async function liveConnections(shop: ProxiedShop, url: string): Promise<number> {
+  const r = await fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${shop.metricsToken}` } });
+  const line = (await r.text()).split('\n').find((l) => l.startsWith('sarovel_live_connections '));
+  return Number(line?.split(' ')[1] ?? 0);
+}
+
+describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', () => {
+  let shop: ProxiedShop;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startProxiedShop(), launchBrowser()]);
+    HOME = (await shop.api<{ homeStoreId: string }>('GET', '/v1/push/config')).homeStoreId;
+    expect(HOME).toEqual(expect.any(String));
+    await seedCatalogue({ server: { seed: (writes: unknown[]) => shop.api('POST', '/v1/commit', { writes }) } } as unknown as AppTest, [food], [grain], []);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await Promise.all([browser?.close(), shop?.close()]);
+  });
+
+  /** An administrator's phone signed in through the proxy, on the product list. */
+  async function phoneOnProducts(n: number): Promise<{ page: Page; context: BrowserContext; heard: Set<string>; connections: () => number }> {
+    const context = await phoneContext(browser, { baseURL: shop.url, ignoreHTTPSErrors: true });
+    contexts.push(context);
+    const number = `+8551280000${n}`;
+    await shop.api('POST', '/v1/commit', { writes: [{ set: `permission_user/${number.slice(1)}`, data: { phoneNumber: number } }] });
+    const sent = await context.request.post('/v1/auth/codes', { data: { phoneNumber: number, purpose: 'staff' } });
+    expect(sent.ok(), await sent.text()).toBe(true);
+    const { verificationId } = (await sent.json()) as { verificationId: string };
+    const confirmed = await context.request.post('/v1/auth/sessions', { data: { verificationId, code: await shop.outbox.lastCode(number) } });
+    expect(confirmed.ok(), await confirmed.text()).toBe(true);
+    const { user } = (await confirmed.json()) as { user: { uid: string } };
+    // The limits saw the browser's address (127.0.0.1), not the proxy's: it is now a place this number signs in from.
+    const place = createHash('sha256').update(`${number}|127.0.0.1`).digest('hex');
+    await shop.api('GET', `/v1/docs/_auth_known_places/${place}`);
+    await shop.api('POST', '/v1/commit', {
+      writes: [{ set: `store_account/${user.uid}`, data: { key: user.uid, uid: user.uid, displayName: `Admin ${n}`, email: '', phoneNumber: number, photoURL: null, badge: 0, isAdmin: 1 } }],
+    });
+    const page = await context.newPage();
+    const heard = new Set<string>();
+    let connections = 0;
+    // What the phone's listeners hear, on every live connection it opens.
+    page.on('websocket', (ws) => {
+      connections += 1;
+      ws.on('framereceived', (f) => {
+        const m = JSON.parse(String(f.payload)) as { t?: string; changes?: { doc: { path: string } }[] };
+        if (m.t === 'snapshot') for (const c of m.changes ?? []) heard.add(c.doc.path);
+      });
+    });
+    await page.goto('/');
+    await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
+    await openProducts(page);
+    return { page, context, heard, connections: () => connections };
+  }
+
+  const product = (key: string, name: string) => ({ set: `products/${key}`, data: productDoc(key, name, grain) });
+
+  it('signs in, follows a live list and uploads through the proxy; a killed process leaves its phones on the other', async () => {
+    const phones = [await phoneOnProducts(1), await phoneOnProducts(2)];
+    await shop.api('POST', '/v1/commit', { writes: [product('pFirst0000000000001', 'Jasmine Rice')] });
+    for (const { heard } of phones) await expect.poll(() => heard.has('products/pFirst0000000000001'), { timeout: 10_000 }).toBe(true);
+
+    // An upload, by the signed-in phone, through the proxy, and its picture back.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8cf00000301010018dd8db00000000049454e44ae426082', 'hex');
+    const uploaded = await phones[0]!.context.request.put(`/v1/files/banners/b1`, { data: png, headers: { 'content-type': 'image/png' } });
+    expect(uploaded.ok(), await uploaded.text()).toBe(true);
+    const { downloadURL } = (await uploaded.json()) as { downloadURL: string };
+    expect(downloadURL.startsWith(shop.url)).toBe(true);
+    expect(await (await phones[0]!.context.request.get(downloadURL)).body()).toEqual(png);
+
+    // The process holding live connections dies at once.
+    const counts = await Promise.all(shop.processes.map((p) => liveConnections(shop, p.url)));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(2);
+    const victim = counts[0]! > 0 ? 0 : 1;
+    const acknowledged: string[] = [];
+    await shop.processes[victim]!.kill('SIGKILL');
+    const survivor = shop.processes[1 - victim]!;
+    // Writes acknowledged meanwhile, through the proxy, while the phones reconnect.
+    for (let i = 0; i < 3; i++) {
+      const r = await phones[0]!.context.request
+        .post('/v1/commit', { headers: { authorization: `Bearer ${shop.serviceToken}` }, data: { writes: [product(`pMeanwhile000000000${i}`, `Meanwhile ${i}`)] } })
+        .catch(() => null);
+      if (r?.ok()) acknowledged.push(`pMeanwhile000000000${i}`);
+    }
+    expect(acknowledged.length).toBeGreaterThan(0);
+    await shop.api('POST', '/v1/commit', { writes: [product('pAfter0000000000001', 'Brown Rice')] }).catch(async () => {
+      // The first process may be the one killed; the other one takes it.
+      await fetch(`${survivor.url}/v1/commit`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ writes: [product('pAfter0000000000001', 'Brown Rice')] }),
+      });
+    });
+    for (const { page, heard, connections } of phones) {
+      await expect.poll(() => heard.has('products/pAfter0000000000001'), { timeout: 15_000 }).toBe(true);
+      for (const key of acknowledged) expect(heard.has(`products/${key}`), key).toBe(true);
+      expect(connections()).toBeGreaterThanOrEqual(1);
+      expectNoPolicyViolations(page);
+    }
+    expect(await liveConnections(shop, survivor.url)).toBe(2);
+    // Nothing acknowledged was lost, and each was written once.
+    const stored = await fetch(`${survivor.url}/v1/query`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ collection: 'products' }),
+    }).then((r) => r.json() as Promise<{ docs: { id: string }[] }>);
+    expect(stored.docs.map((d) => d.id).sort()).toEqual(['pAfter0000000000001', 'pFirst0000000000001', ...acknowledged].sort());
+  }, 120_000);
+});
+
+describe.skipIf(!missing)('the shop behind nginx', () => {
+  it.skip(`is skipped: ${missing ?? ''}`, () => {});
+});
