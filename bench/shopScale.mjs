@@ -1,5 +1,6 @@
 // A shop with 5,000 orders and 5,000 products, in the system Chromium on a Pixel 7 profile:
-// how long start-up takes to the dashboard's data (at 1× and 4× CPU slowdown), the JavaScript
+// how long a first start from a fresh profile takes to the dashboard's data (at 1× and 4× CPU
+// slowdown) and what it receives, a return visit with the cache held, the JavaScript
 // heap once the dashboard and the order list are open, the frames dropped while the order list
 // scrolls at 4×, and how long a changed order takes to show on the open list.
 import { randomBytes } from 'node:crypto';
@@ -12,7 +13,7 @@ import { readConfig, startServer } from '@sarovel/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { HOME, TODAY, committer, order, orderKey, seedShop, signInAdmin } from './shopSeed.mjs';
 
-export const GOALS = { dashboardMs: 3000, dashboardSlowMs: 8000, heapMB: 80, droppedPct: 10, changeMs: 150 };
+export const GOALS = { dashboardMs: 2000, dashboardSlowMs: 5000, receivedMB: 1.5, heapMB: 80, droppedPct: 10, changeMs: 150 };
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5000);
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
@@ -129,16 +130,23 @@ export async function measureShopScale() {
   try {
     const commit = committer(server.url, token);
     await seedShop(commit, { products: PRODUCTS, orders: ORDERS, version: VERSION });
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
-    await signInAdmin(context, dir, commit);
+    // One sign-in; each profile then starts from its session cookie alone, with nothing cached.
+    const signedIn = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
+    await signInAdmin(signedIn, dir, commit);
+    const { cookies } = await signedIn.storageState();
+    await signedIn.close();
+    const freshProfile = () => browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, storageState: { cookies, origins: [] } });
 
-    // A first start-up that is not counted: the server's first reads of a freshly seeded database
-    // are slower than any later one, and a running shop's server has long been warm.
-    const warm = await openPage(context, 1);
+    // A first start-up that is not counted, in a profile thrown away after: the server's first reads
+    // of a freshly seeded database are slower than any later one, and a running shop's server has
+    // long been warm. Every counted first start is from a fresh profile, its cache empty.
+    const warmContext = await freshProfile();
+    const warm = await openPage(warmContext, 1);
     await dashboardData(warm.page);
-    await warm.page.close();
+    await warmContext.close();
 
-    // 1×: start-up to the dashboard's data, the heap, then a changed order on the open list.
+    // 1×: a first start to the dashboard's data, the heap, then a changed order on the open list.
+    const context = await freshProfile();
     const fast = await openPage(context, 1);
     const dashboardMs = await dashboardData(fast.page);
     await fast.page.waitForTimeout(2000);
@@ -154,8 +162,13 @@ export async function measureShopScale() {
     }
     await fast.page.close();
 
-    // 4×: start-up again, then the order list scrolled.
-    const slow = await openPage(context, 4);
+    // A return visit in the same profile: the dashboard from its cache.
+    const again = await openPage(context, 1);
+    const dashboardReturnMs = await dashboardData(again.page);
+    await again.page.close();
+
+    // 4×: a first start in another fresh profile, then the order list scrolled.
+    const slow = await openPage(await freshProfile(), 4);
     const dashboardSlowMs = await dashboardData(slow.page);
     await slow.page.waitForTimeout(2000);
     await openOrders(slow.page);
@@ -170,6 +183,7 @@ export async function measureShopScale() {
       orders: ORDERS,
       products: PRODUCTS,
       dashboardMs,
+      dashboardReturnMs,
       dashboardSlowMs,
       receivedMB,
       heapMB: heap,
@@ -193,13 +207,15 @@ const mark = (ok) => (ok ? 'ok' : 'OVER');
 export function reportShopScale(r) {
   if (!r) return true;
   const rows = [
-    [`dashboard data at 1× CPU`, `${r.dashboardMs.toFixed(0)} ms`, `≤ ${GOALS.dashboardMs} ms`, r.dashboardMs <= GOALS.dashboardMs],
-    [`dashboard data at 4× CPU`, `${r.dashboardSlowMs.toFixed(0)} ms`, `≤ ${GOALS.dashboardSlowMs} ms`, r.dashboardSlowMs <= GOALS.dashboardSlowMs],
+    [`first start, fresh profile: dashboard data at 1× CPU`, `${r.dashboardMs.toFixed(0)} ms`, `≤ ${GOALS.dashboardMs} ms`, r.dashboardMs <= GOALS.dashboardMs],
+    [`first start, fresh profile: data received`, `${r.receivedMB.toFixed(1)} MB`, `≤ ${GOALS.receivedMB} MB`, r.receivedMB <= GOALS.receivedMB],
+    [`first start, fresh profile: dashboard data at 4× CPU`, `${r.dashboardSlowMs.toFixed(0)} ms`, `≤ ${GOALS.dashboardSlowMs} ms`, r.dashboardSlowMs <= GOALS.dashboardSlowMs],
+    [`return visit (cache held): dashboard data at 1× CPU`, `${r.dashboardReturnMs.toFixed(0)} ms`, `≤ ${GOALS.dashboardMs} ms`, r.dashboardReturnMs <= GOALS.dashboardMs],
     [`JavaScript heap (dashboard, order list)`, `${r.heapMB.toFixed(1)} MB (${r.heapDashboardMB.toFixed(1)}, ${r.heapOrdersMB.toFixed(1)})`, `≤ ${GOALS.heapMB} MB`, r.heapMB <= GOALS.heapMB],
     [`order list scrolling at 4× CPU`, `${r.droppedPct.toFixed(1)} % dropped (${r.scroll.dropped} of ${r.scroll.frames + r.scroll.dropped} frames, ${Math.round(r.scroll.scrolledTo)} px)`, `≤ ${GOALS.droppedPct} %`, r.droppedPct <= GOALS.droppedPct],
     [`changed order on screen (median of ${r.changesMs.length})`, `${r.changeMs.toFixed(0)} ms (${r.changesMs.join(', ')})`, `≤ ${GOALS.changeMs} ms`, r.changeMs <= GOALS.changeMs],
   ];
-  console.log(`shop of ${r.orders} orders and ${r.products} products (start-up received ${r.receivedMB.toFixed(1)} MB):`);
+  console.log(`shop of ${r.orders} orders and ${r.products} products:`);
   for (const [what, measured, goal, ok] of rows) console.log(`  ${what}: ${measured} (goal ${goal}) ${mark(ok)}`);
   return rows.every((row) => row[3]);
 }
