@@ -22,7 +22,9 @@ export interface Member {
 
 /** Starts a server on a throw-away data folder (and a fresh PostgreSQL schema for 'postgres'), with more settings in `env`. */
 export async function startStoreServer(engineName = 'sqlite', env: Record<string, string> = {}) {
-  const server = await startTestShop({ engine: engineName === 'postgres' ? 'postgres' : 'sqlite', env });
+  // Every test phone asks for its codes from this machine's one address: the wizard's ceiling is set high
+  // enough that one address's share of it holds all the registrations of a run.
+  const server = await startTestShop({ engine: engineName === 'postgres' ? 'postgres' : 'sqlite', env: { REGISTRATION_CODES_PER_HOUR: '100000', ...env } });
   const url = server.url;
   const lastCode = server.outbox.lastCode;
   const clients: Client[] = [];
