@@ -45,7 +45,11 @@ describe('demo shop', () => {
     const memberCopies = await all(`store_account/${summary.memberUid}/storeOrder`);
     expect(shopCopies).toHaveLength(SHOP_ORDERS.length + HISTORY_ORDERS.length);
     expect(shopCopies.length + memberCopies.length).toBe(orders.length);
-    const weekAgo = Date.now() - 7 * 24 * 3600_000;
+    // The last seven days are today and the six local days before it, from midnight: an order of seven
+    // days ago placed later in the day than now is still older than that.
+    const weekStart = new Date(Date.now() - 6 * 24 * 3600_000);
+    weekStart.setHours(0, 0, 0, 0);
+    const weekAgo = weekStart.getTime();
     const millis = orders.map((o) => (o.order_date as { toMillis(): number }).toMillis());
     expect(millis.filter((t) => t > weekAgo)).toHaveLength(SHOP_ORDERS.length + MEMBER_ORDERS.length);
     const months = new Set(millis.map((t) => `${new Date(t).getFullYear()}-${new Date(t).getMonth()}`));
