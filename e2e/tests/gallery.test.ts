@@ -146,8 +146,10 @@ describe('the product gallery', () => {
     expect(await tiles(page).count()).toBe(0);
   });
 
-  it('in edit mode removes exactly the entry pressed, even when another shows the same picture', async () => {
+  it('in edit mode removes exactly the entry pressed, even when another shows the same picture; an empty gallery says so', async () => {
     const { page, key } = await galleryOf();
+    const empty = screen(page).getByText('No pictures in the gallery yet. Tap "Select Image" to add some.');
+    await empty.waitFor();
     await choose(page, [solidPicture('one.png', GREEN)]);
     await expect.poll(async () => (await stored(key)).length).toBe(1);
     const [first] = await stored(key);
@@ -166,6 +168,7 @@ describe('the product gallery', () => {
     await page.getByRole('button', { name: 'Remove Picture 1' }).click();
     await expect.poll(() => stored(key)).toStrictEqual([]);
     await expect.poll(async () => (await page.request.get(twin.img)).status()).toBe(404);
+    await empty.waitFor();
     // A second press of Edit takes the crosses away again.
     await screen(page).getByRole('button', { name: 'Edit', exact: true }).click();
     expect(await page.getByRole('button', { name: /^Remove / }).count()).toBe(0);

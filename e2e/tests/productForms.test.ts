@@ -171,8 +171,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
     });
     expect(String(data.page_key)).toMatch(/^20\d{12}$/);
     expect(String(data.page_key).slice(0, 8)).toBe(String(data.created_date_key));
-    // The list is the copy taken at opening: the new product shows after a chip tap.
-    await chip(page, 'ALL').click();
+    // The list is live: the new product shows without a chip tap.
     await expect.poll(() => cardNames(page)).toContain('Fragrant Broken Rice');
   });
 
@@ -267,24 +266,27 @@ describe('an administrator editing a product', () => {
   });
 
   it.each([
-    ['deleted from the list it was opened from', 'list'],
+    ['deleted from the list on a second phone while the form was open', 'list'],
     ['deleted on another phone while the form was open', 'elsewhere'],
   ] as const)('an edit of a product %s leaves it deleted', async (_, where) => {
     const doc = await seededProduct(`Broken Rice ${where}`);
     const { page } = await signedInStaff(app, { admin: true });
     await openProducts(page);
     await expect.poll(() => cardNames(page)).toContain(doc.name);
-    if (where === 'list') {
-      await openActions(page, doc.name as string);
-      await sheetButtons(page).getByText('Delete').click();
-      await answerAlert(page, 'Delete Product', 'Yes');
-      await answerAlert(page, 'Product Delete Successfully');
-    }
-    // The list is a copy taken when it opened: the card is still there to edit.
     const form = await editFromList(page, doc.name as string);
-    if (where === 'elsewhere') {
+    if (where === 'list') {
+      const second = await signedInStaff(app, { admin: true });
+      await openProducts(second.page);
+      await openActions(second.page, doc.name as string);
+      await sheetButtons(second.page).getByText('Delete').click();
+      await answerAlert(second.page, 'Delete Product', 'Yes');
+      await answerAlert(second.page, 'Product Delete Successfully');
+      // The list is live: the card leaves at once.
+      await expect.poll(() => cardNames(second.page)).not.toContain(doc.name);
+    } else {
       await app.server.seed([{ update: `products/${doc.key as string}`, data: { status: { key: 3, text: 'Deleted' }, deleted_by: { key: 'other' }, deleted_date: { $timestamp: { seconds: 1, nanos: 0 } } } }]);
     }
+    await expect.poll(async () => ((await stored(doc)).status as { key?: number }).key).toBe(3);
     await form.getByLabel('Title').fill(`Broken Rice ${where} renamed`);
     await save(form);
     await answerAlert(page, 'Successfully Updated Product');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, find, setupAppTest } from '../support';
-import { category, chip, chooseCover, openActions, openProducts, seedCatalogue, sheetButtons, subCategory, unit } from './catalogue.fixtures';
+import { category, chooseCover, openActions, openProducts, seedCatalogue, sheetButtons, subCategory, unit } from './catalogue.fixtures';
 import { readDoc, seedShop, signedInStaff } from './orders.fixtures';
 import { solidPicture } from './pictures.fixtures';
 import { dismissAlert, stockScreen } from './products.fixtures';
@@ -126,8 +126,7 @@ describe('a product from the form to a member’s stock', () => {
     expect(saved.basePrice).toBe(2);
     expect(saved).toMatchObject({ subCategory: { key: pepper.key, name: 'Kampot Pepper' }, category: { key: spices.key }, gallery: [] });
 
-    // The gallery, from the list's "Gallery" action; a chip tap brings the new product into the list.
-    await chip(page, 'ALL').click();
+    // The gallery, from the list's "Gallery" action; the live list has the new product already.
     await openActions(page, NAME);
     await sheetButtons(page).filter({ hasText: 'Gallery' }).click();
     await page.waitForURL('**/home/AddProductGallery');

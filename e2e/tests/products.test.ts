@@ -84,7 +84,7 @@ describe('an administrator narrowing the catalogue', () => {
 });
 
 describe('deleting', () => {
-  it('an administrator confirms "Delete Product" (tapping outside does not dismiss it); the card stays until a chip tap; stored as deleted', async () => {
+  it('an administrator confirms "Delete Product" (tapping outside does not dismiss it); the card leaves at once; stored as deleted', async () => {
     const doomed = productDoc('pDoomed000000000001', 'Doomed Noodles', grain);
     await seedCatalogue(app, [], [], [doomed]);
     const { page, uid } = await signedInStaff(app, { admin: true });
@@ -111,9 +111,7 @@ describe('deleting', () => {
     expect(stored.deleted_by).toMatchObject({ key: uid, id: uid });
     expect(stored.deleted_date).toEqual({ $timestamp: expect.any(Object) });
     expect(stored.name).toBe('Doomed Noodles');
-    // The administrator's list is a copy: the card stays until a chip is tapped.
-    expect(await cardNames(page)).toContain('Doomed Noodles');
-    await chip(page, 'Food').click();
+    // The administrator's list is live, as every other list: the card leaves at once.
     await expect.poll(() => cardNames(page)).not.toContain('Doomed Noodles');
   });
 });

@@ -83,6 +83,9 @@ export const AddProductGallery = observer(function AddProductGallery({ route }: 
         </IonButton>
       </div>
       {found === false && <p className="gallery-missing">This product is no longer in the catalogue.</p>}
+      {found === true && images.length === 0 && !product.loadingProduct && (
+        <p className="gallery-empty">No pictures in the gallery yet. Tap "Select Image" to add some.</p>
+      )}
       <ul className="gallery-grid" aria-label="Gallery">
         {images.map((entry, index) => (
           <GalleryTile key={`${entry.key}:${index}`} img={entry.img} label={`Picture ${index + 1}`} editing={editing} onRemove={() => remove(entry)} />

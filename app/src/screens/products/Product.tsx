@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { SearchBar } from '../../components/SearchBar';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
@@ -11,7 +11,7 @@ import { CategoryChips, type CategoryChip } from './CategoryChips';
 import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductFilters } from './ProductFilters';
 import { ProductList } from './ProductList';
-import { LOW_STOCK_CHIP, lowStockProducts, productsOfCategory, searchProducts } from './productSearch';
+import { LOW_STOCK_CHIP, shownProducts, WHOLE_CATALOGUE, type ProductView } from './productSearch';
 import { startEditing, unitCodeOf } from './startEdit';
 import './productList.css';
 import { ListState } from '../../components/ListState';
@@ -20,30 +20,25 @@ import { ListState } from '../../components/ListState';
 const SHEET_CLOSING_MS = 500;
 
 /**
- * The catalogue (administrators: a copy of the store's products taken at opening and at every
- * chip tap) or the member's own stock items (followed live), narrowed by category and by name.
+ * The catalogue (administrators: the store's live listing) or the member's own stock items
+ * (followed live), narrowed by category and by name; both follow changes as they come.
  */
 export const Product = observer(function Product({ navigation }: ScreenProps) {
   const { auth, product, category, productFinder } = useStores('auth', 'product', 'category', 'productFinder');
   const admin = auth.userCanActive;
   const memberKey = memberKeyOf(auth.profile);
-  const [shown, setShown] = useState<readonly ShopRecord[]>(() => (admin ? [...product.data] : []));
   const [stockItems, setStockItems] = useState<readonly ShopRecord[]>([]);
   const [searchText, setSearchText] = useState('');
   const [chip, setChip] = useState(0);
+  const [view, setView] = useState<ProductView>(WHOLE_CATALOGUE);
   const [sheetProduct, setSheetProduct] = useState<ShopRecord | null>(null);
+  const source = admin ? product.data : stockItems;
+  const shown = useMemo(() => shownProducts(source, view), [source, view]);
 
   useEffect(() => {
-    if (admin) {
-      setShown([...product.data]);
-      return undefined;
-    }
-    if (!memberKey) return undefined;
-    return product.followStockItems(memberKey, (items) => {
-      setStockItems(items);
-      setShown(items);
-    });
-    // Opened again only for another member or kind of staff; later catalogue changes wait for a chip tap.
+    if (admin || !memberKey) return undefined;
+    return product.followStockItems(memberKey, setStockItems);
+    // Opened again only for another member or kind of staff.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [admin, memberKey]);
 
@@ -52,23 +47,13 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     return () => productFinder.close();
   }, [productFinder, admin, memberKey]);
 
-  // After "Try again", the first listing that arrives is shown as the screen's list.
-  const before = useRef<readonly ShopRecord[] | null>(null);
   const listingFailed = admin && product.listingFailed;
-  const retry = () => {
-    before.current = product.data;
-    product.getData();
-  };
-  useEffect(() => {
-    if (before.current === null || !admin || product.data === before.current) return;
-    before.current = null;
-    setShown([...product.data]);
-  }, [admin, product.data]);
+  const retry = () => product.getData();
 
   const pickChip = (index: number, picked: CategoryChip) => {
     setChip(index);
     setSearchText('');
-    setShown(picked.key === LOW_STOCK_CHIP.key ? lowStockProducts(product.data) : productsOfCategory(admin ? product.data : stockItems, picked.key));
+    setView({ chipKey: picked.key, searches: [] });
     productFinder.setCategory(picked.key === LOW_STOCK_CHIP.key || picked.key === 0 || picked.key === '0' ? null : picked.key);
   };
 
@@ -127,7 +112,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
           }}
           onSubmit={(text) => {
             productFinder.setText(text);
-            setShown((list) => searchProducts(list, text));
+            if (text !== '') setView((v) => ({ ...v, searches: [...v.searches, text] }));
           }}
         />
         <ProductList products={productFinder.active ? productFinder.results : shown} onPress={setSheetProduct} />

@@ -43,3 +43,20 @@ export const LOW_STOCK_CHIP = { key: '~low-stock', name: 'Low stock' } as const;
 export function lowStockProducts(source: readonly ShopRecord[]): ShopRecord[] {
   return source.filter((p) => typeof p.lowStockQty === 'number' && typeof p.totalQty === 'number' && p.totalQty < p.lowStockQty);
 }
+
+/** What the list is narrowed by: the chip picked and the searches submitted since, in order. */
+export interface ProductView {
+  chipKey: unknown;
+  searches: readonly string[];
+}
+
+export const WHOLE_CATALOGUE: ProductView = { chipKey: 0, searches: [] };
+
+/**
+ * The products shown, worked out again from the live source whenever it changes, so a product just
+ * added or a member's take shows at once: the chip's products, then each search in turn.
+ */
+export function shownProducts(source: readonly ShopRecord[], view: ProductView): readonly ShopRecord[] {
+  const picked = view.chipKey === LOW_STOCK_CHIP.key ? lowStockProducts(source) : productsOfCategory(source, view.chipKey);
+  return view.searches.reduce<readonly ShopRecord[]>((list, text) => searchProducts(list, text), picked);
+}

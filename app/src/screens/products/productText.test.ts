@@ -20,4 +20,15 @@ describe('product texts', () => {
     expect(stockRowContent(null, 'kg')).toBeUndefined();
     expect(qtyText(0.1 + 0.2)).toBe('0.3');
   });
+
+  it.each([
+    [{ code: '1U', price: 3.5, color: 'Red', size: 'XL' }, '1U: $3.5 (Red, XL)'],
+    [{ code: '1U', price: 3.5, color: 'Blue', size: '' }, '1U: $3.5 (Blue)'],
+    [{ code: '1U', price: 3.5, color: ' ', size: 'M' }, '1U: $3.5 (M)'],
+    [{ code: '1U', price: 3.5, color: '', size: '' }, '1U: $3.5'],
+    [{ code: '10kg', price: 25, color: 'NONE', size: 'NONE' }, '10kg: $25'],
+    [{ code: '1U', price: 3.5, color: 'NONE', size: 'L' }, '1U: $3.5 (L)'],
+  ])('tells price rows of one unit and price apart: %j', (row, chip) => {
+    expect(priceChip(row)).toBe(chip);
+  });
 });

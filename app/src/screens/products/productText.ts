@@ -1,4 +1,5 @@
 // How products, stock items and their price rows read on the product screens.
+import { NO_CHOICE } from './stockLines';
 import type { ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { PriceRow } from '../../services/pricing';
@@ -23,9 +24,14 @@ export function priceRowsOf(product: ShopRecord | null | undefined): PriceRow[] 
   return Array.isArray(rows) ? rows : [];
 }
 
-/** A price chip: "10kg: $25". */
-export function priceChip(row: Pick<PriceRow, 'code' | 'price'>): string {
-  return `${textOf(row.code)}: $${textOf(row.price)}`;
+/**
+ * A price chip: "10kg: $25", with the row's colour and size when it has them ("1U: $3.5 (Red, XL)"),
+ * so rows of one unit and price are told apart.
+ */
+export function priceChip(row: Pick<PriceRow, 'code' | 'price'> & Partial<Pick<PriceRow, 'color' | 'size'>>): string {
+  // "NONE" is the forms' entry for no colour or no size.
+  const variant = [row.color, row.size].map((v) => (typeof v === 'string' ? v.trim() : '')).filter((v) => v !== '' && v !== NO_CHOICE);
+  return `${textOf(row.code)}: $${textOf(row.price)}${variant.length > 0 ? ` (${variant.join(', ')})` : ''}`;
 }
 
 /** "In Stock : 40 kg" on a product card. */
