@@ -153,7 +153,14 @@ async function commits(kind) {
 
 // ── queries ─────────────────────────────────────────────────────────────────
 
-const QUERY = makeQuery('products', [{ field: 'status.key', op: '==', value: 1 }], [{ field: 'page_key', direction: 'desc' }], 10);
+// The app's own list (a filter and an order the layout indexes), and fields no list names: each of
+// those is indexed when first queried, so the figures are taken once the index is built.
+const QUERIES = [
+  ['limit-10 ordered, filtered query (listed fields)', makeQuery('products', [{ field: 'status.key', op: '==', value: 1 }], [{ field: 'page_key', direction: 'desc' }], 10)],
+  ['limit-10 query ordered by an unlisted field (name)', makeQuery('products', [], [{ field: 'name', direction: 'asc' }], 10)],
+  ['query filtered by an unlisted field (sku ==)', makeQuery('products', [{ field: 'sku', op: '==', value: 'S77' }], [])],
+  ['query filtered by an unlisted nested field (maker.name ==)', makeQuery('products', [{ field: 'maker.name', op: '==', value: 'Maker 5' }], [], 10)],
+];
 
 async function seedProducts(engine, count, collection = 'products') {
   for (let start = 0; start < count; start += 1000) {
@@ -162,7 +169,15 @@ async function seedProducts(engine, count, collection = 'products') {
     await engine.commit(paths, async () =>
       paths.map((path, k) => ({
         path,
-        data: { status: { key: (start + k) % 10 === 0 ? 2 : 1, text: 'Active' }, page_key: 20260101000000 + start + k, name: `Product ${start + k}`, totalQty: 100, price: 2.5 },
+        data: {
+          status: { key: (start + k) % 10 === 0 ? 2 : 1, text: 'Active' },
+          page_key: 20260101000000 + start + k,
+          name: `Product ${(start + k) * 7919 % count}`,
+          sku: `S${start + k}`,
+          maker: { name: `Maker ${start + k}` },
+          totalQty: 100,
+          price: 2.5,
+        },
       })),
     );
   }
@@ -186,42 +201,49 @@ async function queries(kind) {
     const engine = await openEngine(kind, dir);
     try {
       await seedProducts(engine, size);
+      for (const [, q] of QUERIES) await engine.query(q);
+      await engine.fieldIndexesBuilt();
       // PostgreSQL plans by its statistics, which autovacuum keeps; right after a bulk load there are none yet.
       if (kind === 'postgres') await engine.pool.query(`ANALYZE "${engine.schema}".docs`);
-      const viaEngine = await median(200, async () => {
-        const rows = await engine.query(QUERY);
-        runQuery(QUERY, rows.map((r) => ({ id: r.path.slice(9), createSeq: r.createSeq, data: decodeData(r.data) })));
-      });
-      let raw;
-      if (kind === 'sqlite') {
-        const db = new Database(join(dir, 'bench.sqlite'), { readonly: true });
-        const c = sqliteQuery(QUERY, 'path, create_seq, update_seq, data');
-        const st = db.prepare(c.sql);
-        raw = await median(200, async () => st.all(...c.params).map((r) => JSON.parse(r.data)));
-        db.close();
-      } else {
-        const c = postgresQuery(QUERY, `"${engine.schema}".docs`, 'path, create_seq, update_seq, data');
-        const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
-        await client.connect();
-        raw = await median(200, async () => client.query(c.sql, c.params));
-        await client.end();
+      figures[size] = [];
+      for (const [, q] of QUERIES) {
+        const viaEngine = await median(200, async () => {
+          const rows = await engine.query(q);
+          runQuery(q, rows.map((r) => ({ id: r.path.slice(9), createSeq: r.createSeq, data: decodeData(r.data) })));
+        });
+        let raw;
+        if (kind === 'sqlite') {
+          const db = new Database(join(dir, 'bench.sqlite'), { readonly: true });
+          const c = sqliteQuery(q, 'path, create_seq, update_seq, data');
+          const st = db.prepare(c.sql);
+          raw = await median(200, async () => st.all(...c.params).map((r) => JSON.parse(r.data)));
+          db.close();
+        } else {
+          const c = postgresQuery(q, `"${engine.schema}".docs`, 'path, create_seq, update_seq, data');
+          const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
+          await client.connect();
+          raw = await median(200, async () => client.query(c.sql, c.params));
+          await client.end();
+        }
+        figures[size].push({ viaEngine, raw });
       }
-      figures[size] = { viaEngine, raw };
     } finally {
       if (engine.dropSchema) await engine.dropSchema();
       await engine.close();
       await rm(dir, { recursive: true, force: true });
     }
   }
-  const small = figures[1000];
-  const big = figures[100_000];
-  const ratio = big.viaEngine / small.viaEngine;
-  const parts = [];
-  if (big.viaEngine > 5) parts.push(`${ms(big.viaEngine - 5)} over 5 ms`);
-  if (ratio > 3) parts.push(`${ratio.toFixed(1)}× its time at 1,000`);
-  console.log(
-    `[${kind}] limit-10 ordered, filtered query: ${ms(small.viaEngine)} at 1,000 documents, ${ms(big.viaEngine)} at 100,000 (${ratio.toFixed(1)}×); the same SQL on the raw driver: ${ms(small.raw)} / ${ms(big.raw)} (goal ≤ 5 ms and ≤ 3× at 1,000) — ${verdict(parts.length === 0, parts.join('; '))}`,
-  );
+  QUERIES.forEach(([label], i) => {
+    const small = figures[1000][i];
+    const big = figures[100_000][i];
+    const ratio = big.viaEngine / small.viaEngine;
+    const parts = [];
+    if (big.viaEngine > 5) parts.push(`${ms(big.viaEngine - 5)} over 5 ms`);
+    if (ratio > 3) parts.push(`${ratio.toFixed(1)}× its time at 1,000, ${(ratio - 3).toFixed(1)}× over`);
+    console.log(
+      `[${kind}] ${label}: ${ms(small.viaEngine)} at 1,000 documents, ${ms(big.viaEngine)} at 100,000 (${ratio.toFixed(1)}×); the same SQL on the raw driver: ${ms(small.raw)} / ${ms(big.raw)} (goal ≤ 5 ms and ≤ 3× at 1,000) — ${verdict(parts.length === 0, parts.join('; '))}`,
+    );
+  });
 }
 
 // ── listeners with a limit ──────────────────────────────────────────────────

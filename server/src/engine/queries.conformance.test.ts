@@ -26,6 +26,18 @@ for (const kind of ENGINES) {
       expect(inEngine).toEqual(reference);
     });
 
+    it('answers the whole table alike once every field it filters or orders by has its index', async () => {
+      const ask = (row: (typeof TABLE)[number]) => makeQuery('q', row[1], row[2], row[3], row[4]);
+      for (const row of TABLE) await db.engine.query(ask(row));
+      await db.engine.fieldIndexesBuilt();
+      const all = (await db.engine.list('q')).map(toDoc);
+      for (const row of TABLE) {
+        const q = ask(row);
+        const inEngine = runQuery(q, (await db.engine.query(q)).map(toDoc)).map((d) => d.id);
+        expect(inEngine, row[0]).toEqual(runQuery(q, all).map((d) => d.id));
+      }
+    });
+
     it('reads only the limit when it can, and keeps documents of other collections out', async () => {
       const rows = await db.engine.query(makeQuery('q', [f('status.key', '==', 1)], [asc('page_key')], 2));
       expect(rows.map((r) => r.path)).toEqual(['q/b', 'q/l']);

@@ -80,6 +80,11 @@ export interface Engine {
    * exactly, a superset in result order where it can't.
    */
   query(q: Query): Promise<StoredDoc[]>;
+  /**
+   * Settles when the indexes asked for so far by queries (one per field filtered or ordered by)
+   * are built; queries answer alike before and after.
+   */
+  fieldIndexesBuilt(): Promise<void>;
   /** Up to `limit` documents of any collection created after `afterCreateSeq`, in creation order. */
   scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]>;
   commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit>;

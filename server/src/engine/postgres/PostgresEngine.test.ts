@@ -5,6 +5,7 @@ import type { StoredCommit } from '../types.js';
 import pg from 'pg';
 import { PostgresEngine } from './PostgresEngine.js';
 import { makeQuery } from '@sarovel/protocol';
+import { fieldIndexName } from '../fieldIndexes.js';
 import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { postgresQuery } from './querySql.js';
 import { postgresMigrations } from './schema.js';
@@ -181,6 +182,34 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       await c.query('RESET ALL');
       c.release();
     }
+  });
+
+  it('indexes a field no list names once a query asks for it, and can serve filters and orders on it with that index', async () => {
+    await engine.commit(['fi/a', 'fi/b'], async () => [
+      { path: 'fi/a', data: { name: 'Tea', user: { fullName: 'Dara' } } },
+      { path: 'fi/b', data: { price: 2 } },
+    ]);
+    const queries = [
+      [makeQuery('fi', [], [{ field: 'name', direction: 'asc' }], 10), 'name'],
+      [makeQuery('fi', [{ field: 'user.fullName', op: '==', value: 'Dara' }], []), 'user.fullName'],
+      [makeQuery('fi', [{ field: 'price', op: '>', value: 1 }], [], 5), 'price'],
+    ] as const;
+    for (const [q] of queries) await engine.query(q);
+    await engine.fieldIndexesBuilt();
+    const c = await (engine as unknown as { pool: pg.Pool }).pool.connect();
+    try {
+      await c.query('SET enable_seqscan = off');
+      await c.query('SET enable_bitmapscan = off');
+      for (const [q, field] of queries) {
+        const sql = postgresQuery(q, `"${schema}".docs`, 'path')!;
+        const plan = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql.sql}`, sql.params);
+        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toContain(`using ${fieldIndexName(field)} `);
+      }
+    } finally {
+      await c.query('RESET ALL');
+      c.release();
+    }
+    expect((await engine.query(queries[2][0])).map((r) => r.path)).toEqual(['fi/b']);
   });
 
   it('keeps increments on one document exact with two processes committing in parallel', async () => {

@@ -1,6 +1,7 @@
 import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
-import { postgresQuery } from './querySql.js';
+import { postgresHolds, postgresOrderKeys, postgresQuery } from './querySql.js';
+import { FieldIndexes } from '../fieldIndexes.js';
 import { TERMS_VECTOR } from './textIndex.js';
 import { indexedTerms } from '../textIndex.js';
 import pg from 'pg';
@@ -102,6 +103,7 @@ export class PostgresEngine implements Engine {
   private listenClient: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
   private closed = false;
+  private readonly fieldIndexes: FieldIndexes;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -124,6 +126,7 @@ export class PostgresEngine implements Engine {
     };
     this.channel = ident(`${schema}_commits`);
     const t = this.t;
+    this.fieldIndexes = new FieldIndexes((field, name) => this.buildFieldIndex(field, name), log);
     this.files = {
       list: async () => {
         const r = await pool.query<{ path: string; token: string; content_type: string; size: string }>(
@@ -340,7 +343,28 @@ export class PostgresEngine implements Engine {
     return r.rows.map(toDoc);
   }
 
+  /**
+   * One field's index, in a transaction of its own: reads go on meanwhile, commits wait for it. A
+   * process finding another building it leaves it to that one.
+   */
+  private async buildFieldIndex(field: string, name: string): Promise<boolean> {
+    if (this.closed) return true;
+    return this.inTransaction(async (c) => {
+      const lock = await c.query<{ ok: boolean }>('SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)) AS ok', [`${this.schema}:index:${name}`]);
+      if (!lock.rows[0]!.ok) return false;
+      await c.query(
+        `CREATE INDEX IF NOT EXISTS ${ident(name)} ON ${this.t.docs} (parent, ${postgresOrderKeys(field).join(', ')}, path COLLATE "C") WHERE ${postgresHolds(field)}`,
+      );
+      return true;
+    });
+  }
+
+  fieldIndexesBuilt(): Promise<void> {
+    return this.fieldIndexes.settled();
+  }
+
   async query(q: Query): Promise<StoredDoc[]> {
+    this.fieldIndexes.want(q);
     const compiled = postgresQuery(q, this.t.docs, DOC_COLS);
     if (!compiled) return this.list(q.collection);
     const rows = (await this.pool.query<DocRow>(compiled.sql, compiled.params)).rows.map(toDoc);
@@ -475,6 +499,7 @@ export class PostgresEngine implements Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.fieldIndexes.settled();
     while (this.pass || this.nextPass) await (this.nextPass ?? this.pass)!.catch(() => undefined);
     if (this.poll) clearInterval(this.poll);
     if (this.retry) clearTimeout(this.retry);

@@ -80,6 +80,40 @@ function filterSql(flt: Filter, params: unknown[]): { sql: string; exact: boolea
   }
 }
 
+/** Type ranks as `postgresOrderKeys` ranks them, by operand kind. */
+const RANKS = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 4, ref: 5, geo: 6 } as const;
+
+/**
+ * Terms over a field's index keys that every document a filter keeps satisfies: redundant with
+ * the filter, but written as the index is, so the field's index can serve it. Null for `!=`.
+ */
+export function postgresIndexTerms(flt: Filter, params: unknown[]): string | null {
+  if (flt.op === '!=') return null;
+  const [rank, first, text] = postgresOrderKeys(flt.field) as [string, string, string, string];
+  const bind = (v: unknown, cast: string) => `$${params.push(v)}::${cast}`;
+  const op = flt.op === '==' ? '=' : RANGE[flt.op];
+  const low = flt.op === '>' || flt.op === '>=';
+  const ofRank = (r: number) => `${postgresHolds(flt.field)} AND ${rank} = ${r}`;
+  const kind = operandKind(flt.value);
+  switch (kind) {
+    case 'string':
+      return `${ofRank(RANKS.string)} AND ${first} IS NULL AND ${text} ${op} ${bind(flt.value, 'text')}`;
+    case 'number':
+    case 'boolean':
+      return `${ofRank(RANKS[kind])} AND ${first} ${op} ${bind(JSON.stringify(flt.value), 'jsonb')}`;
+    case 'timestamp': {
+      const seconds = String((operandJson(flt.value) as { $timestamp: { seconds: number } }).$timestamp.seconds);
+      return `${ofRank(RANKS.timestamp)} AND ${first} ${flt.op === '==' ? '=' : low ? '>=' : '<='} ${bind(seconds, 'jsonb')}`;
+    }
+    case 'null':
+    case 'ref':
+    case 'geo':
+      return ofRank(RANKS[kind]);
+    default:
+      return ofRank(Array.isArray(flt.value) ? 7 : 8);
+  }
+}
+
 export interface CompiledQuery {
   sql: string;
   params: unknown[];
@@ -93,10 +127,15 @@ export function postgresQuery(q: Query, table: string, cols: string, withLimit =
   const where = ['parent = $1'];
   let exact = true;
   for (const o of q.orderBy) where.push(postgresHolds(o.field));
+  // A filter's index serves when the query has no order, or orders by the filtered field first; an
+  // order by another field is read by its own index, in order up to the limit.
+  const lead = q.orderBy[0]?.field;
   for (const flt of q.filters) {
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);
     exact &&= one.exact;
+    const terms = lead === undefined || lead === flt.field ? postgresIndexTerms(flt, params) : null;
+    if (terms) where.push(`(${terms})`);
   }
   if (q.search) {
     const words = indexedSearch(q.search);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeQuery } from '@sarovel/protocol';
+import { fieldIndexName } from '../fieldIndexes.js';
 import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { SQLITE_MIGRATIONS } from './migrations.js';
 import { sqliteQuery } from './querySql.js';
@@ -202,6 +203,34 @@ describe('SQLite engine', () => {
     } finally {
       raw.close();
     }
+  });
+
+  it('indexes a field no list names once a query asks for it, and leads filters and orders on it with that index', async () => {
+    const file = await tempFile();
+    const e = new SqliteEngine({ file });
+    await e.commit(['x/a', 'x/b'], async () => [
+      { path: 'x/a', data: { name: 'Tea', user: { fullName: 'Dara' } } },
+      { path: 'x/b', data: { price: 2 } },
+    ]);
+    const queries = [
+      makeQuery('x', [], [{ field: 'name', direction: 'asc' }], 10),
+      makeQuery('x', [{ field: 'user.fullName', op: '==', value: 'Dara' }], []),
+      makeQuery('x', [{ field: 'price', op: '>', value: 1 }], [], 5),
+    ];
+    for (const q of queries) await e.query(q);
+    await e.fieldIndexesBuilt();
+    const raw = new Database(file, { readonly: true });
+    try {
+      for (const [q, field] of [[queries[0], 'name'], [queries[1], 'user.fullName'], [queries[2], 'price']] as const) {
+        const c = sqliteQuery(q!, 'path')!;
+        const plan = raw.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...(c.params as never[])) as { detail: string }[];
+        expect(plan.map((r) => r.detail).join(' ')).toContain(`USING INDEX ${fieldIndexName(field)} `);
+      }
+    } finally {
+      raw.close();
+    }
+    expect((await e.query(queries[2]!)).map((r) => r.path)).toEqual(['x/b']);
+    await e.close();
   });
 
   it('rolls back everything when the plan throws', async () => {

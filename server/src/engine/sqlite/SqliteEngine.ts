@@ -3,7 +3,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap, Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
-import { searchMatch, sqliteQuery, type SearchPlan } from './querySql.js';
+import { searchMatch, sqliteHolds, sqliteOrderKeys, sqliteQuery, type SearchPlan } from './querySql.js';
+import { FieldIndexes } from '../fieldIndexes.js';
 import { SqliteTextIndex } from './textIndex.js';
 import { consoleLog, type Log } from '../../log.js';
 import { CommitListeners } from '../listeners.js';
@@ -95,6 +96,7 @@ export class SqliteEngine implements Engine {
   private readonly w;
   private readonly r;
   private readonly text: SqliteTextIndex;
+  private readonly fieldIndexes: FieldIndexes;
   private readonly pollMs: number;
   private readonly queue: Job[] = [];
   private readonly statements = new Map<string, Database.Statement<unknown[], DocRow>>();
@@ -134,6 +136,16 @@ export class SqliteEngine implements Engine {
     this.rdb = rdb;
     const cols = 'path, create_seq, update_seq, data';
     this.text = new SqliteTextIndex(db);
+    // A field's index is built in turn with the commits, which wait for it. The indexes' figures
+    // (ANALYZE, from a sample so it stays short at any size) tell the planner how much each one
+    // narrows a collection: without them it takes the collection's own index to narrow as much.
+    db.pragma('analysis_limit = 1000');
+    const buildIndex = (field: string, name: string) => {
+      db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON docs (parent, ${sqliteOrderKeys(field).join(', ')}, path) WHERE ${sqliteHolds(field)}`);
+      db.exec('ANALYZE docs');
+      return true;
+    };
+    this.fieldIndexes = new FieldIndexes((field, name) => (this.closing ? Promise.resolve(true) : this.write(() => buildIndex(field, name))), this.log);
     this.w = {
       get: db.prepare<[string], DocRow>(`SELECT ${cols} FROM docs WHERE path = ?`),
       upsert: db.prepare<[string, string, number, number, string]>(
@@ -222,6 +234,7 @@ export class SqliteEngine implements Engine {
   }
 
   async query(q: Query): Promise<StoredDoc[]> {
+    this.fieldIndexes.want(q);
     const cols = 'path, create_seq, update_seq, data';
     const plan = this.searchPlan(q);
     const compiled = sqliteQuery(q, cols, true, plan);
@@ -251,6 +264,11 @@ export class SqliteEngine implements Engine {
       this.statements.set(sql, st);
     }
     return st;
+  }
+
+  /** Settles when the indexes queries asked for so far are built. */
+  fieldIndexesBuilt(): Promise<void> {
+    return this.fieldIndexes.settled();
   }
 
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {

@@ -113,6 +113,55 @@ function filterSql(flt: Filter, params: unknown[]): { sql: string; exact: boolea
   return range ? { sql: range(RANGE[flt.op]), exact: true } : { sql: same, exact: false };
 }
 
+/** Type ranks as `sqliteOrderKeys` ranks them, by operand kind. */
+const RANKS = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 4, ref: 5, geo: 6 } as const;
+
+/** How far a stored number may sit from the operand and still be equal to it read as a double. */
+function numberSlack(n: number): number {
+  return Math.abs(n) * 1e-15;
+}
+
+/**
+ * Terms over a field's index keys that every document a filter keeps satisfies: redundant with
+ * the filter, but written as the index is, so the field's index can lead. Null for `!=`.
+ */
+export function sqliteIndexTerms(flt: Filter, params: unknown[]): string | null {
+  if (flt.op === '!=') return null;
+  const [rank, first, nanos] = sqliteOrderKeys(flt.field) as [string, string, string];
+  const kind = operandKind(flt.value);
+  const bind = (v: unknown) => {
+    params.push(v);
+    return '?';
+  };
+  const ofRank = (r: number) => `${sqliteHolds(flt.field)} AND ${rank} = ${r}`;
+  const low = flt.op === '>' || flt.op === '>=';
+  switch (kind) {
+    case 'string':
+      return `${ofRank(RANKS.string)} AND ${first} ${flt.op === '==' ? '=' : RANGE[flt.op]} ${bind(flt.value)}`;
+    case 'number': {
+      const n = flt.value as number;
+      const slack = numberSlack(n);
+      if (flt.op === '==') return `${ofRank(RANKS.number)} AND ${first} BETWEEN ${bind(n - slack)} AND ${bind(n + slack)}`;
+      return `${ofRank(RANKS.number)} AND ${first} ${low ? '>=' : '<='} ${bind(low ? n - slack : n + slack)}`;
+    }
+    case 'boolean':
+      return flt.op === '==' ? `${ofRank(RANKS.boolean)} AND ${first} = ${flt.value ? 1 : 0}` : ofRank(RANKS.boolean);
+    case 'timestamp': {
+      const s = (operandJson(flt.value) as { $timestamp: { seconds: number; nanos: number } }).$timestamp;
+      if (flt.op === '==') return `${ofRank(RANKS.timestamp)} AND ${first} = ${bind(s.seconds)} AND ${nanos} = ${bind(s.nanos)}`;
+      return `${ofRank(RANKS.timestamp)} AND ${first} ${low ? '>=' : '<='} ${bind(s.seconds)}`;
+    }
+    case 'null':
+      return ofRank(RANKS.null);
+    case 'ref':
+      return ofRank(RANKS.ref);
+    case 'geo':
+      return ofRank(RANKS.geo);
+    default:
+      return ofRank(Array.isArray(flt.value) ? 7 : 8);
+  }
+}
+
 export interface CompiledQuery {
   sql: string;
   params: unknown[];
@@ -139,10 +188,15 @@ export function sqliteQuery(q: Query, cols: string, withLimit = true, plan: Sear
   const where = ['parent = ?'];
   let exact = true;
   for (const o of q.orderBy) where.push(sqliteHolds(o.field));
+  // A filter's index leads when the query has no order, or orders by the filtered field first; an
+  // order by another field leads by its own index, reading in order up to the limit.
+  const lead = q.orderBy[0]?.field;
   for (const flt of q.filters) {
     const one = filterSql(flt, params);
     where.push(`(${one.sql})`);
     exact &&= one.exact;
+    const terms = lead === undefined || lead === flt.field ? sqliteIndexTerms(flt, params) : null;
+    if (terms) where.push(`(${terms})`);
   }
   if (q.search) {
     const words = indexedSearch(q.search);
