@@ -27,7 +27,9 @@ export function appShellWorker(): Plugin {
         const onlyCss = file.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => /\.css(?:$|\?)/.test(id));
         const isScript = file.type === 'chunk' && !onlyCss;
         const isStyle = file.type === 'asset' && file.fileName.endsWith('.css');
-        if (isScript || isStyle) built.push(`/${file.fileName}`);
+        // The Khmer font too: it is downloaded only once Khmer shows, and must show offline as well.
+        const isFont = file.type === 'asset' && file.fileName.endsWith('.woff2');
+        if (isScript || isStyle || isFont) built.push(`/${file.fileName}`);
       }
       const files = [...PUBLIC_SHELL, ...built.sort()];
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);

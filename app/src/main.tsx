@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startLanguage } from './i18n';
 import { Root } from './Root';
 import { authRef } from './services/refs';
 import { registerServiceWorker } from './services/serviceWorker';
@@ -9,6 +10,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme/khmerFont.css';
 import './theme/ionic.css';
 import './theme/touch.css';
 
@@ -22,10 +24,13 @@ const asked = authRef().onAuthStateChanged(() => asked());
 export const APP_NAME = 'SarovelAdmin';
 document.title = APP_NAME;
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
+// The first screen is drawn in the phone's language, once its catalogue is here.
+void startLanguage().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  ),
 );
 
 registerServiceWorker();

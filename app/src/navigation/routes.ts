@@ -1,3 +1,4 @@
+import { withTexts } from '../i18n';
 import { lazyScreen } from './screens';
 import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } from './types';
 
@@ -5,7 +6,7 @@ const startup = () => import('../screens/startup');
 const auth = () => import('../screens/auth');
 // The sign-in screen alone, so the first screen a signed-out phone shows loads only its own code.
 const login = () => import('../screens/auth/Login');
-const account = () => import('../screens/account');
+const account = () => withTexts('account', import('../screens/account'));
 const orders = () => import('../screens/orders');
 const receipt = () => import('../screens/receipt');
 const reports = () => import('../screens/reports');

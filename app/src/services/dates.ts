@@ -7,8 +7,7 @@ import { checkedDate } from '@sarovel/protocol/shop';
 
 dayjs.extend(advancedFormat); // ordinal days: 1st, 2nd, 3rd
 dayjs.extend(relativeTime);
-// Every text of the app is English; set once for the whole app.
-dayjs.locale('en');
+// The locale (names of months, "ago") follows the language on show, set by `i18n/`.
 
 function fromSeconds(seconds: number): dayjs.Dayjs {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
@@ -27,7 +26,7 @@ export function _formatShortDate(seconds: number): string {
   return fromSeconds(seconds).format('Do MMMM YYYY');
 }
 
-/** The English phrase for that time seen from now, such as "5 minutes ago" or "in 2 days". */
+/** The phrase, in the language on show, for that time seen from now, such as "5 minutes ago" or "in 2 days". */
 export function _formatDateTime(seconds: number): string {
   return fromSeconds(seconds).fromNow();
 }

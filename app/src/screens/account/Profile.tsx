@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
-import { locationOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import { languageOutline, locationOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { LANGUAGES, LANGUAGE_NAMES, chooseLanguage, currentLanguage, t, type Language } from '../../i18n';
 import type { ScreenProps } from '../../navigation/types';
 import { connectionState } from '../../services/connectionState';
 import { useStores } from '../../stores';
@@ -12,9 +13,7 @@ function text(v: unknown): string {
 }
 
 export function unsentText(n: number): string {
-  return n === 1
-    ? '1 change made on this phone has not been sent yet and will be lost.'
-    : `${n} changes made on this phone have not been sent yet and will be lost.`;
+  return t('account.unsent', { count: n });
 }
 
 /** The signed-in member's card, and the ways to edit the profile, set the location and sign out. */
@@ -26,11 +25,11 @@ export const Profile = observer(function Profile({ navigation }: ScreenProps) {
   const askSignOutForSure = () =>
     void presentAlert({
       header: '',
-      message: 'Are you sure you want to sign out?',
+      message: t('account.signOutSure'),
       backdropDismiss: false,
       buttons: [
-        { text: 'Yes', handler: () => void auth.logOut() },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('account.yes'), handler: () => void auth.logOut() },
+        { text: t('account.cancel'), role: 'cancel' },
       ],
     });
 
@@ -42,22 +41,33 @@ export const Profile = observer(function Profile({ navigation }: ScreenProps) {
       return;
     }
     void presentAlert({
-      header: 'Sign out?',
+      header: t('account.signOutQuestion'),
       message: unsentText(waiting),
       backdropDismiss: false,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign out', role: 'destructive', handler: () => void auth.logOut() },
+        { text: t('account.cancel'), role: 'cancel' },
+        { text: t('account.signOut'), role: 'destructive', handler: () => void auth.logOut() },
       ],
     });
   };
 
+  const askLanguage = () =>
+    void presentAlert({
+      header: t('account.languageChoose'),
+      inputs: LANGUAGES.map((l) => ({ type: 'radio' as const, label: LANGUAGE_NAMES[l], value: l, checked: l === currentLanguage() })),
+      buttons: [
+        { text: t('account.cancel'), role: 'cancel' },
+        { text: t('common.ok'), handler: (language: Language) => void chooseLanguage(language) },
+      ],
+    });
+
   const rows = [
-    { icon: personOutline, title: 'User Information', subtitle: 'Update your name, phone numbers and email address.', press: () => navigation.navigate('EDIT_USER') },
-    { icon: locationOutline, title: 'Store Location', subtitle: 'Make Update to your current address.', press: () => navigation.navigate('AddLocation') },
+    { icon: personOutline, title: t('account.userInformation'), subtitle: t('account.userInformationHint'), press: () => navigation.navigate('EDIT_USER') },
+    { icon: locationOutline, title: t('account.storeLocation'), subtitle: t('account.storeLocationHint'), press: () => navigation.navigate('AddLocation') },
+    { icon: languageOutline, title: t('account.language'), subtitle: LANGUAGE_NAMES[currentLanguage()], press: askLanguage },
     profile
-      ? { icon: logOutOutline, title: 'Sign Out', subtitle: 'Sign out from system', press: askSignOut }
-      : { icon: logInOutline, title: 'Sign In', subtitle: 'Sign in to system', press: () => navigation.navigate('LOGIN') },
+      ? { icon: logOutOutline, title: t('account.signOutRow'), subtitle: t('account.signOutRowHint'), press: askSignOut }
+      : { icon: logInOutline, title: t('account.signInRow'), subtitle: t('account.signInRowHint'), press: () => navigation.navigate('LOGIN') },
   ];
 
   return (
@@ -71,17 +81,17 @@ export const Profile = observer(function Profile({ navigation }: ScreenProps) {
               <p className="profile-card__line">{text(profile.email)}</p>
             </div>
             {text(profile.photoURL) ? (
-              <img className="profile-card__picture" src={text(profile.photoURL)} alt="Profile picture" />
+              <img className="profile-card__picture" src={text(profile.photoURL)} alt={t('account.picture')} />
             ) : (
-              <span className="profile-card__picture profile-card__picture--blank" role="img" aria-label="Profile picture" />
+              <span className="profile-card__picture profile-card__picture--blank" role="img" aria-label={t('account.picture')} />
             )}
           </>
         ) : (
           <>
             <div className="profile-card__text">
-              <p className="profile-card__name">Welcome Member</p>
+              <p className="profile-card__name">{t('account.welcomeMember')}</p>
             </div>
-            <img className="profile-card__picture" src={PROFILE_PLACEHOLDER_URL} alt="Profile picture" />
+            <img className="profile-card__picture" src={PROFILE_PLACEHOLDER_URL} alt={t('account.picture')} />
           </>
         )}
       </div>

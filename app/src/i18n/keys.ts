@@ -1,0 +1,24 @@
+import type account from './catalogues/en/account.json';
+import type common from './catalogues/en/common.json';
+
+/**
+ * The catalogue's areas, each a file per language in `catalogues/<language>/<area>.json`: `common`
+ * for what the app shows everywhere, else a screen directory's own texts, which load with its screens.
+ */
+interface Catalogue {
+  common: typeof common;
+  account: typeof account;
+}
+export type Area = keyof Catalogue;
+
+type Plural = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+type Paths<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Paths<T[K], `${P}${K}.`>;
+}[keyof T & string];
+type WithoutPlural<K extends string> = K extends `${infer Base}_${Plural}` ? Base : K;
+
+/** A text's key, `<area>.<name>`, checked against the English catalogue; a plural text by its base. */
+export type MessageKey = WithoutPlural<Paths<Catalogue>>;
+
+/** The values a text fills in (`{{name}}`); `count` also picks the plural form. */
+export type MessageValues = Record<string, string | number>;
