@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, type ComponentType } from 'react';
 import './VirtualList.css';
 
 /** What a row component is handed: its item, and the press action to call with it. */
@@ -19,6 +19,8 @@ export interface VirtualListProps<Item extends { readonly id: string }> {
   estimateHeight: () => number;
   /** The list's own class: `<name>`, `<name>__row` and, without items, `<name>--empty`. */
   className: string;
+  /** Called when the last row comes into view, for a list that loads its next page then. */
+  onEnd?: () => void;
 }
 
 interface MemoRowProps<Item> extends RowProps<Item> {
@@ -37,7 +39,7 @@ const MemoRow = memo(function MemoRow<Item>({ Row, item, onPress }: MemoRowProps
  * A long list in a scrolling box of its own. Only the rows in and near view are drawn, so a list of
  * thousands scrolls as smoothly as a list of ten; rows are keyed by their item's `id`.
  */
-export function VirtualList<Item extends { readonly id: string }>({ items, Row, onPress, label, estimateHeight, className }: VirtualListProps<Item>) {
+export function VirtualList<Item extends { readonly id: string }>({ items, Row, onPress, label, estimateHeight, className, onEnd }: VirtualListProps<Item>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer asks for every row's estimate on each measure: the estimate is read once.
   const estimate = useRef(0);
@@ -50,6 +52,12 @@ export function VirtualList<Item extends { readonly id: string }>({ items, Row, 
     overscan: 6,
     getItemKey: (i) => items[i]!.id,
   });
+  // Once per length: the last row in view asks for more, and asks again only after more arrived.
+  const lastShown = virtual.getVirtualItems().at(-1)?.index ?? -1;
+  const atEnd = items.length > 0 && lastShown >= items.length - 1;
+  useEffect(() => {
+    if (atEnd) onEnd?.();
+  }, [atEnd, items.length, onEnd]);
   const classes = `virtual-list ${className}${items.length === 0 ? ` ${className}--empty` : ''}`;
   return (
     <div ref={scroller} className={classes} role="list" aria-label={label}>

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toOrderKey } from '@sarovel/protocol/shop';
 import { useTimeZone } from '../services/timeZone.testing';
-import { OrderStore, type OrderRecord } from './OrderStore';
+import { ORDER_PAGE, OrderStore, type OrderRecord } from './OrderStore';
 import { STORE_ENGINES, startStoreServer, until, type Member, type StoreServer } from './order/storeServer.testing';
 
 // Wednesday 6 January 2021, 9:30:15 pm, local time: the stores' clock.
@@ -118,6 +118,29 @@ for (const engine of STORE_ENGINES) {
         expect(store.dataStatistic.map((s) => s.value)).toEqual([1, 1, 0, 0, 0, 2]);
         expect(store.dataStatistic.map((s) => s.key)).toEqual([1, 2, 3, 4, 5, 6]);
         await until(() => store.dataLastSevenDays, (e) => e.at(-1)?.value === 40);
+        store.listeners.stop();
+      });
+
+      it('reads each list a page at a time: the next page once a list is scrolled to its end, none past the last order', async () => {
+        const m = await member();
+        const owner: Owner = { kind: 'member', member: m };
+        const count = ORDER_PAGE + 3;
+        const placed = await place(owner, ...Array.from({ length: count }, (_, i) => orderFields(new Date(2021, 0, 6, 9, i), i % 2 ? 2 : 1)));
+        const pending = placed.filter((o) => o.order_status.key === 1).length;
+        const store = new OrderStore({ backend: m.refs, now: NOW });
+        store.fetchStoreOrder(m.profile, 2);
+        await until(() => store.dataAllOrder, (l) => l.length === ORDER_PAGE);
+        await until(() => store.dataRecentOrder, (l) => l.length === Math.min(pending, ORDER_PAGE));
+        await until(() => store.dataOrder, (l) => l.length === Math.min(count - pending, ORDER_PAGE));
+        store.showMoreOrders();
+        const all = await until(() => store.dataAllOrder, (l) => l.length === count);
+        expect(new Set(all.map((o) => o.id))).toEqual(new Set(placed.map((o) => o.key)));
+        await until(() => store.dataRecentOrder, (l) => l.length === pending);
+        await until(() => store.dataOrder, (l) => l.length === count - pending);
+        // Every list shorter than its page: nothing more to read, the lists stay as they are.
+        store.showMoreOrders();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(store.dataAllOrder).toBe(all);
         store.listeners.stop();
       });
 

@@ -58,8 +58,14 @@ function documentKey(record: OwnerRecord | null | undefined, what: string): stri
   return key;
 }
 
+/** Orders of each list read at first; each time the list is scrolled to its end, as many more. */
+export const ORDER_PAGE = 50;
+
 type OrderList = 'status' | 'recent' | 'all' | 'sevenDays';
 const ORDER_LISTS: readonly OrderList[] = ['status', 'recent', 'all', 'sevenDays'];
+
+// Errors are not reported: the lists keep their last content.
+const orderListFailed = (error: unknown) => logSwallowed('OrderStore.order lists', error);
 
 export class OrderStore {
   dataOrder: OrderRecord[] = [];
@@ -79,6 +85,9 @@ export class OrderStore {
 
   private readonly backend: OrderBackend;
   private readonly now: () => Date;
+  /** How many orders each paged list reads, and what it lists: kept to read a longer page. */
+  private pageSize = ORDER_PAGE;
+  private paged: { base: ReturnType<OrderBackend['storeRef']>; statusKey: number | null | undefined } | null = null;
   /** The followed order's latest state, not yet shown while a step of this phone is on its way. */
   private heldOrder: OrderRecord | null = null;
   /**
@@ -90,7 +99,7 @@ export class OrderStore {
   constructor(options: OrderStoreOptions = {}) {
     this.backend = options.backend ?? refs;
     this.now = options.now ?? (() => new Date());
-    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners' | 'heldOrder'>(
+    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners' | 'heldOrder' | 'pageSize' | 'paged'>(
       this,
       {
         dataOrder: observable.ref,
@@ -103,6 +112,8 @@ export class OrderStore {
         now: false,
         listeners: false,
         heldOrder: false,
+        pageSize: false,
+        paged: false,
       },
       { autoBind: true },
     );
@@ -122,16 +133,35 @@ export class OrderStore {
 
   private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
     for (const list of ORDER_LISTS) this.listeners.stop(list);
-    // Errors are not reported: the lists keep their last content.
-    const ignore = (error: unknown) => logSwallowed('OrderStore.order lists', error);
-    if (statusKey !== undefined && statusKey !== null) {
-      this.listeners.replace('status', () => base.where('order_status.key', '==', statusKey).onSnapshot(this.ordersOfStatus, ignore));
-    }
-    this.listeners.replace('recent', () => base.where('order_status.key', '==', 1).onSnapshot(this.recentOrders, ignore));
-    this.listeners.replace('all', () => base.onSnapshot(this.allOrders, ignore));
+    this.pageSize = ORDER_PAGE;
+    this.paged = { base, statusKey };
+    this.listenPaged();
     // Fixed now, while the listener stays open.
     const cutoff = sevenDayCutoff(this.now());
-    this.listeners.replace('sevenDays', () => base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, ignore));
+    this.listeners.replace('sevenDays', () => base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, orderListFailed));
+  }
+
+  /** The lists read a page at a time, each its first `pageSize` orders. */
+  private listenPaged(): void {
+    if (!this.paged) return;
+    const { base, statusKey } = this.paged;
+    const size = this.pageSize;
+    if (statusKey !== undefined && statusKey !== null) {
+      this.listeners.replace('status', () => base.where('order_status.key', '==', statusKey).limit(size).onSnapshot(this.ordersOfStatus, orderListFailed));
+    }
+    this.listeners.replace('recent', () => base.where('order_status.key', '==', 1).limit(size).onSnapshot(this.recentOrders, orderListFailed));
+    this.listeners.replace('all', () => base.limit(size).onSnapshot(this.allOrders, orderListFailed));
+  }
+
+  /**
+   * The next page of the order lists, once one of them shows all it has read (the last card came
+   * into view); a list shorter than its page has everything already and reads nothing more.
+   */
+  showMoreOrders(): void {
+    const full = this.dataAllOrder.length >= this.pageSize || this.dataOrder.length >= this.pageSize || this.dataRecentOrder.length >= this.pageSize;
+    if (!this.paged || !full) return;
+    this.pageSize += ORDER_PAGE;
+    this.listenPaged();
   }
 
   /**

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageKey } from '@sarovel/protocol/shop';
 import { basePrice } from '../services/pricing';
 import { refsOf } from '../services/refs';
-import { ProductStore } from './ProductStore';
+import { PRODUCT_LISTING_PAGE, ProductStore } from './ProductStore';
 import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
 
 describe.each(ENGINES)('the catalogue on %s', (engine) => {
@@ -190,5 +190,30 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     await until(() => s.data.some((p) => p.name === 'Second edited'));
     expect(s.dataSelectedProduct).toMatchObject({ key: second.key, name: 'Second' });
     expect(seen).toEqual(['First', 'First again']);
+  });
+  // Last in the file: its products are the newest of the catalogue, above every other test's.
+  it('reads the listing a page at a time, newest first: the next page at the end, the whole catalogue when asked', async () => {
+    const base = pageKey(new Date(2032, 0, 1, 12, 0, 0));
+    const count = PRODUCT_LISTING_PAGE + 7;
+    const docs = Array.from({ length: count }, (_, i) => productDocument(admin, { name: `Paged ${i}`, page_key: base + i }));
+    const batch = admin.client.db.batch();
+    for (const d of docs) batch.set(admin.client.db.collection('products').doc(d.key), d);
+    await batch.commit();
+    const s = new ProductStore(refsOf(member.client));
+    s.getData();
+    const first = await until(() => s.data, (d) => d.length === PRODUCT_LISTING_PAGE && !!s.listingFromServer);
+    expect(first.slice(0, 3).map((p) => p.name)).toEqual([`Paged ${count - 1}`, `Paged ${count - 2}`, `Paged ${count - 3}`]);
+    expect(first.at(-1)?.name).toBe(`Paged ${count - PRODUCT_LISTING_PAGE}`);
+
+    s.showMoreProducts();
+    const more = await until(() => s.data, (d) => d.length > PRODUCT_LISTING_PAGE && s.listingFromServer);
+    expect(more.slice(0, count).map((p) => p.name)).toEqual(docs.map((d) => d.name).reverse());
+
+    const active = (await until(() => admin.client.db.collection('products').where('status.key', '==', 1).get())).size;
+    expect(s.showAllProducts()).toBe(true);
+    await until(() => s.data, (d) => d.length === active && s.listingFromServer);
+    // Whole already: nothing more is read.
+    expect(s.showAllProducts()).toBe(false);
+    s.listeners.stop();
   });
 });

@@ -56,11 +56,16 @@ function unitCodeOf(fields: Record<string, unknown>): string | undefined {
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
+/** Products the listing reads at first; each time the list is scrolled to its end, as many more. */
+export const PRODUCT_LISTING_PAGE = 50;
+
 export class ProductStore {
   data: ShopRecord[] = [];
   loading = true;
   /** The live listing failed: the products on show may not be the shop's. */
   listingFailed = false;
+  /** The listing on show is the server's answer to the latest read (not the cache's meanwhile). */
+  listingFromServer = false;
   process = false;
   loadingProduct = false;
   subCategory: ShopRecord | null = null;
@@ -74,6 +79,8 @@ export class ProductStore {
   galleryUpload: GalleryUpload | null = null;
 
   private readonly backend: ProductBackend;
+  /** How many products the listing reads; null: the whole active catalogue. */
+  private listingSize: number | null = PRODUCT_LISTING_PAGE;
   /**
    * The catalogue listing, the one product listener whose deliveries may set `dataSelectedProduct`,
    * and the member's own stock items a screen follows.
@@ -84,7 +91,7 @@ export class ProductStore {
 
   constructor(backend: ProductBackend = refs) {
     this.backend = backend;
-    makeAutoObservable<ProductStore, 'backend' | 'movingStock'>(
+    makeAutoObservable<ProductStore, 'backend' | 'movingStock' | 'listingSize'>(
       this,
       {
         data: observable.ref,
@@ -98,6 +105,7 @@ export class ProductStore {
         backend: false,
         listeners: false,
         movingStock: false,
+        listingSize: false,
       },
       { autoBind: true },
     );
@@ -111,14 +119,19 @@ export class ProductStore {
     this.loading = false;
   }
 
-  /** The live listing of active products, newest first; a later call replaces the earlier listener. */
+  /**
+   * The live listing of active products, newest first, a page at a time (see `showMoreProducts`);
+   * a later call replaces the earlier listener.
+   */
   getData(): void {
     this.listingFailed = false;
-    const query = this.backend.productRef().where('status.key', '==', 1).orderBy('page_key', 'desc');
+    this.listingFromServer = false;
+    const newestFirst = this.backend.productRef().where('status.key', '==', 1).orderBy('page_key', 'desc');
+    const query = this.listingSize === null ? newestFirst : newestFirst.limit(this.listingSize);
     this.listeners.replace('listing', (current) =>
       query.onSnapshot(
         (snap) => {
-          if (current()) this.listingChanged(pushToArray(snap));
+          if (current()) this.listingChanged(pushToArray(snap), !snap.metadata.fromCache);
         },
         // A refused or broken listing keeps the last products shown and says the read failed.
         (error: unknown) => {
@@ -127,6 +140,27 @@ export class ProductStore {
         },
       ),
     );
+  }
+
+  /**
+   * The listing's next page, once the list shows all it has read (its last card came into view); a
+   * listing shorter than its page holds the whole catalogue already and reads nothing more.
+   */
+  showMoreProducts(): void {
+    if (this.listingSize === null || this.data.length < this.listingSize) return;
+    this.listingSize += PRODUCT_LISTING_PAGE;
+    this.getData();
+  }
+
+  /**
+   * The whole active catalogue from now on, for a list narrowed on the phone (a category, a name, the
+   * picker); says whether it started reading more than the listing held.
+   */
+  showAllProducts(): boolean {
+    if (this.listingSize === null) return false;
+    this.listingSize = null;
+    this.getData();
+    return true;
   }
 
   /**
@@ -156,8 +190,9 @@ export class ProductStore {
     }
   }
 
-  private listingChanged(records: ShopRecord[]): void {
+  private listingChanged(records: ShopRecord[], fromServer: boolean): void {
     this.data = records;
+    this.listingFromServer = fromServer;
     this.listingFailed = false;
   }
 

@@ -35,7 +35,7 @@ export const OrderByStatus = observer(function OrderByStatus({ navigation }: Scr
     // The route's header bar carries the back control and the title "All Order".
     <IonContent id="order-by-status" scrollY={false}>
       <div className="order-screen">
-        <OrderList orders={shown} onPress={open} label="Orders" />
+        <OrderList orders={shown} onPress={open} label="Orders" onEnd={order.showMoreOrders} />
       </div>
     </IonContent>
   );

@@ -10,6 +10,17 @@ function OrderRow({ item, onPress }: RowProps<OrderRecord>) {
 }
 
 /** Order cards in a scrolling box of their own; only those in and near view are drawn. */
-export function OrderList({ orders, onPress, label }: { orders: readonly OrderRecord[]; onPress: (order: OrderRecord) => void; label: string }) {
-  return <VirtualList items={orders} Row={OrderRow} onPress={onPress} label={label} estimateHeight={cardHeight} className="order-list" />;
+export function OrderList({
+  orders,
+  onPress,
+  label,
+  onEnd,
+}: {
+  orders: readonly OrderRecord[];
+  onPress: (order: OrderRecord) => void;
+  label: string;
+  /** The last card came into view: the next page, for a list read a page at a time. */
+  onEnd?: () => void;
+}) {
+  return <VirtualList items={orders} Row={OrderRow} onPress={onPress} label={label} estimateHeight={cardHeight} className="order-list" onEnd={onEnd} />;
 }

@@ -34,6 +34,11 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
   const [sheetProduct, setSheetProduct] = useState<ShopRecord | null>(null);
   const source = admin ? product.data : stockItems;
   const shown = useMemo(() => shownProducts(source, view), [source, view]);
+  // The listing is read a page at a time; narrowed here, by a chip or a name, it needs the whole catalogue.
+  const narrowedHere = admin && (view.searches.length > 0 || !(view.chipKey === 0 || view.chipKey === '0'));
+  useEffect(() => {
+    if (narrowedHere) product.showAllProducts();
+  }, [narrowedHere, product]);
 
   useEffect(() => {
     if (admin || !memberKey) return undefined;
@@ -115,7 +120,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
             if (text !== '') setView((v) => ({ ...v, searches: [...v.searches, text] }));
           }}
         />
-        <ProductList products={productFinder.active ? productFinder.results : shown} onPress={setSheetProduct} />
+        <ProductList products={productFinder.active ? productFinder.results : shown} onPress={setSheetProduct} onEnd={admin && !productFinder.active ? product.showMoreProducts : undefined} />
         <ListState
           failed={productFinder.active ? productFinder.failed : listingFailed}
           empty={(productFinder.active ? productFinder.results : shown).length === 0 && !(productFinder.active && productFinder.loading)}

@@ -10,6 +10,8 @@ function ProductRow({ item, onPress }: RowProps<ShopRecord>) {
 }
 
 /** Product cards in a scrolling box of their own; only those in and near view are drawn. */
-export function ProductList({ products, onPress }: { products: readonly ShopRecord[]; onPress: (product: ShopRecord) => void }) {
-  return <VirtualList items={products} Row={ProductRow} onPress={onPress} label="Products" estimateHeight={estimateCardHeight} className="product-list" />;
+export function ProductList({ products, onPress, onEnd }: { products: readonly ShopRecord[]; onPress: (product: ShopRecord) => void; onEnd?: () => void }) {
+  return (
+    <VirtualList items={products} Row={ProductRow} onPress={onPress} label="Products" estimateHeight={estimateCardHeight} className="product-list" onEnd={onEnd} />
+  );
 }

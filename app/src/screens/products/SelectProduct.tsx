@@ -21,12 +21,20 @@ export const SelectProduct = observer(function SelectProduct({ navigation }: Scr
     before.current = product.data;
     product.getData();
   };
+  // The picker searches its list on the phone, so it reads the whole catalogue, not the listing's
+  // first page, and takes each listing that arrives until the server's answer is in.
+  const wholeRead = useRef(false);
   useEffect(() => {
-    if (before.current === null || product.data === before.current) return;
+    if (product.showAllProducts()) wholeRead.current = true;
+  }, [product]);
+  useEffect(() => {
+    const waiting = wholeRead.current || (before.current !== null && product.data !== before.current);
+    if (!waiting) return;
     before.current = null;
+    if (product.listingFromServer) wholeRead.current = false;
     setAll(product.data);
     setShown(product.data);
-  }, [product.data]);
+  }, [product.data, product.listingFromServer]);
   const [text, setText] = useState('');
 
   const pick = (record: ShopRecord) => {
