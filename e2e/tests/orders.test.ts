@@ -194,4 +194,40 @@ describe('a day’s work', () => {
     await expect.poll(() => orderCards(member.page).count()).toBe(2);
     expect((await orderCards(member.page).allTextContents()).join()).toContain('return');
   });
+
+  it('reads "All Order" a page at a time: the orders past the first page come as the list is scrolled to its end', async () => {
+    const member = await signedInStaff(app, { admin: false });
+    const writes = [];
+    for (let i = 0; i < 130; i++) {
+      const at = new Date(2024, 0, 2, 8, 0, i);
+      const data = {
+        key: `paged${String(i).padStart(4, '0')}`,
+        order_status: { key: 1 + (i % 6), name: 'pending' },
+        order_date: { $timestamp: { seconds: Math.floor(at.getTime() / 1000), nanos: 0 } },
+        order_date_key: 202401020800000000 + i * 10000,
+        order_total_price: i,
+        order_total_products: 1,
+        items: [{ item: { key: 'rice', name: `Paged ${i}`, cover: '' }, totalQty: 1, totalPrice: i }],
+        user: { fullName: 'Paged', phone: '012' },
+        name: `paged ${i}`,
+      };
+      writes.push({ set: `orders/${data.key}`, data }, { set: `${member.owner}/storeOrder/${data.key}`, data });
+    }
+    await app.server.seed(writes);
+    await openInApp(member.page, '/home/ORDER_BY_STATUS');
+    const page = member.page;
+    await find.text(page, '. Paged 0').waitFor();
+    await expectAccessible(page);
+    expect(await find.text(page, '. Paged 129').count()).toBe(0);
+    const list = page.getByRole('list', { name: 'Orders' });
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return find.text(page, '. Paged 129').count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+  });
 });
