@@ -317,6 +317,27 @@ describe('an administrator editing a product', () => {
     expect((await fetch(cover)).status).toBe(200);
   });
 
+  it('a barcode typed on the form is stored and shown on the card; a code another product has is refused naming it', async () => {
+    const first = await seededProduct('Basmati Rice');
+    const second = await seededProduct('Wild Rice');
+    const { page, form } = await adminEditing('Basmati Rice');
+    await form.getByLabel('Barcode').fill(' 8850001234567 ');
+    await save(form);
+    await answerAlert(page, 'Successfully Updated Product');
+    expect((await stored(first)).barcode).toBe('8850001234567');
+    await chip(page, 'ALL').click();
+    await expect.poll(() => productCards(page).filter({ hasText: 'Basmati Rice' }).innerText()).toContain('Barcode 8850001234567');
+
+    const other = await editFromList(page, 'Wild Rice');
+    await other.getByLabel('Barcode').fill('8850001234567');
+    await save(other);
+    const refusal = await alertShown(page, 'Error');
+    expect(await refusal.innerText()).toContain('The barcode 8850001234567 is already on the product "Basmati Rice".');
+    await answerAlert(page, 'Error');
+    expect(await other.getByLabel('Barcode').inputValue()).toBe('8850001234567');
+    expect((await stored(second)).barcode).toBeUndefined();
+  });
+
   it('adds a price row on the Stock screen: the rows and total go with the save, as a change of the stored total', async () => {
     const doc = await seededProduct('Black Rice', { totalQty: 50 });
     const { page, form } = await adminEditing('Black Rice');

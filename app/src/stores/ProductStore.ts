@@ -1,7 +1,7 @@
 import { FieldValue, type DocumentReference } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
+import { barcodeRefusalIn, PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
@@ -59,6 +59,12 @@ function unitCodeOf(fields: Record<string, unknown>): string | undefined {
 /** Products the listing reads at first; each time the list is scrolled to its end, as many more. */
 export const PRODUCT_LISTING_PAGE = 50;
 
+/** What a refused product save tells the administrator: the barcode's own sentence when it was that. */
+function productRefusal(e: unknown): string {
+  const message = errorMessage(e);
+  return barcodeRefusalIn(message) ?? message;
+}
+
 export class ProductStore {
   data: ShopRecord[] = [];
   loading = true;
@@ -75,6 +81,8 @@ export class ProductStore {
   UMPrice: PriceRow[] = [];
   varaint: VariantTotal[] = [];
   totalQty: number | null = null;
+  /** A scanned code no product has: the next new product's form starts with it. */
+  barcodeForNewProduct: string | null = null;
   /** The gallery upload under way: picture `current` of `total`, so a slow line shows progress. */
   galleryUpload: GalleryUpload | null = null;
 
@@ -219,8 +227,15 @@ export class ProductStore {
     this.totalQty = null;
     this.subCategory = null;
     this.dataSelectedItem = null;
+    this.barcodeForNewProduct = null;
     // An empty record, not null: an edit screen may draw once more before it closes.
     this.dataSelectedProduct = {};
+  }
+
+  /** Starts a new product's form with a scanned code filled in. */
+  startNewProductWithBarcode(barcode: string): void {
+    this.clearData();
+    this.barcodeForNewProduct = barcode;
   }
 
   selectedCategory(subCategory: ShopRecord): void {
@@ -324,7 +339,7 @@ export class ProductStore {
         runInAction(() => {
           this.process = false;
         });
-        showAlert('Error', errorMessage(e));
+        showAlert('Error', productRefusal(e));
         callback?.(false);
         return;
       }
@@ -361,8 +376,8 @@ export class ProductStore {
         // The form stays open with everything typed; the person learns why nothing was saved.
         const change = options && typeof fields.totalQty === 'number' ? addDecimals(fields.totalQty, -(options.loadedTotalQty ?? 0)) : 0;
         const message =
-          change === 0 || !isUsableKey(fields.key)
-            ? errorMessage(e)
+          change === 0 || !isUsableKey(fields.key) || barcodeRefusalIn(errorMessage(e))
+            ? productRefusal(e)
             : await stockRefusalMessage(this.backend, e, { kind: 'edit', key: fields.key, loadedTotalQty: options?.loadedTotalQty ?? 0, change });
         showAlert('Error', message);
         callback?.(false);

@@ -3,6 +3,7 @@
 // for the browser (the wire schemas and zod stay in the main entry point).
 export * from './admin.js';
 export type * from './area.js';
+export * from './barcode.js';
 export type * from './branch.js';
 export type * from './catalogue.js';
 export * from './collections.js';

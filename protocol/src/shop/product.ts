@@ -69,6 +69,8 @@ export interface ProductDoc {
   update_date?: Timestamp;
   name: string;
   code: string;
+  /** The code on the package (EAN, UPC, Code 128, QR …) as the scanner reads it; unique within the shop. */
+  barcode?: string | null;
   description: string;
   trending: NamedEntry;
   subCategory: Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { adminBefore, readableBy, staff, staffWriting } from './access.js';
 import { auditNamesWriter, deny, keyMatches, num, onlyChanged, statusKey } from './fields.js';
 import { ownWriter } from './accounts.js';
+import { checkBarcode } from './barcodes.js';
 import { userOf } from './principals.js';
 import { promotionMovement, requireBalanced, stockMoves } from './stock.js';
 import type { DocRule, WriteRequest } from './types.js';
@@ -35,6 +36,7 @@ const products: DocRule = {
     const alertAt = r.after?.lowStockQty;
     if (alertAt !== undefined && alertAt !== null && (typeof alertAt !== 'number' || !Number.isFinite(alertAt) || alertAt < 0)) deny('lowStockQty is a quantity of 0 or more');
     auditNamesWriter(r.before, r.after, uid);
+    await checkBarcode(key, r.before, r.after, r);
     // The promotion's entry checks the balance when one is in the batch: it knows its own movement.
     if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
     // No stock path leaves a product below zero: not a member's take, not the administrator's edit.

@@ -1,5 +1,6 @@
 import { ACCOUNT_RULES } from './accounts.js';
 import { admin, readOnly, signedIn, staff } from './access.js';
+import { deriveProductBarcodes } from './barcodes.js';
 import { CATALOGUE_RULES } from './catalogue.js';
 import { ORDER_RULES } from './orders.js';
 import { deriveStoreLookups, deriveStoreOwners, STORE_RULES } from './stores.js';
@@ -41,4 +42,4 @@ export const DOC_RULES: DocRule[] = [
 ];
 
 /** Server-written entries that keep uniqueness checks atomic. */
-export const DERIVED_WRITES: DeriveWrites = (writes) => [...deriveStoreLookups(writes), ...deriveStoreOwners(writes)];
+export const DERIVED_WRITES: DeriveWrites = (writes) => [...deriveStoreLookups(writes), ...deriveStoreOwners(writes), ...deriveProductBarcodes(writes)];

@@ -9,6 +9,7 @@ import { inStockLine, priceRowsOf, textOf } from './productText';
 export function ProductCard({ product, onPress }: { product: ShopRecord; onPress: () => void }) {
   const name = textOf(product.name);
   const cover = textOf(product.cover);
+  const barcode = textOf(product.barcode);
   return (
     <button type="button" className="product-card" onClick={onPress}>
       <img className="product-card__cover" src={cover || IMAGES.PRODUCT_PLACEHOLDER} alt="" loading="lazy" />
@@ -18,6 +19,7 @@ export function ProductCard({ product, onPress }: { product: ShopRecord; onPress
           <IonIcon className="product-card__more" icon={ellipsisVertical} aria-hidden="true" />
         </span>
         <span className="product-card__stock">{inStockLine(product)}</span>
+        {barcode ? <span className="product-card__barcode">Barcode {barcode}</span> : null}
         <PriceChips rows={priceRowsOf(product)} />
       </span>
     </button>

@@ -9,7 +9,7 @@ import { SelectFieldRow } from '../../components/SelectFieldRow';
 import { useSave } from '../../components/useSave';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
-import { status as STATUS, trending as TRENDING, type NamedEntry, type ProductDoc } from '@sarovel/protocol/shop';
+import { readBarcode, status as STATUS, trending as TRENDING, type NamedEntry, type ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import { useStores } from '../../stores';
@@ -17,7 +17,7 @@ import type { ProfileRecord } from '../../stores/ProductStore';
 import { IMAGES } from '../../theme';
 import { Dropdown } from '../../components/Dropdown';
 import { NumberField } from '../../components/NumberField';
-import { checkNewProduct, INVALID_ALERT_AT, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
+import { checkNewProduct, INVALID_ALERT_AT, INVALID_BARCODE, INVALID_BARCODE_MESSAGE, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
 
 /** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
@@ -42,6 +42,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [loadedTotalQty] = useState(() => product.totalQty);
   const [name, setName] = useState(() => (editing ? textOf(stored.name) : ''));
   const [code, setCode] = useState(() => (editing ? textOf(stored.code) : ''));
+  const [barcode, setBarcode] = useState(() => (editing ? textOf(stored.barcode) : (product.barcodeForNewProduct ?? '')));
   const [description, setDescription] = useState(() => (editing ? textOf(stored.description) : ''));
   const [alertAt, setAlertAt] = useState(() => (editing && typeof stored.lowStockQty === 'number' ? String(stored.lowStockQty) : ''));
   const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
@@ -56,10 +57,11 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
     navigation.goBack();
   };
 
-  const form = () => ({ name, code, description, trending: trendingChoice, status: statusChoice, lowStockQty: readAlertAt(alertAt) });
+  const form = () => ({ name, code, barcode, description, trending: trendingChoice, status: statusChoice, lowStockQty: readAlertAt(alertAt) });
   const check = (): boolean => {
     if (product.process) return false;
     if (!auth.profile) return refuse('Error', 'Your profile is not loaded yet. Try again in a moment.');
+    if (barcode.trim() !== '' && readBarcode(barcode) === null) return refuse(INVALID_BARCODE, INVALID_BARCODE_MESSAGE);
     if (Number.isNaN(readAlertAt(alertAt))) {
       return refuse(INVALID_ALERT_AT, 'Type the quantity in base units as a number, such as 10 or 2.5, or leave the field empty for no alert.');
     }
@@ -95,6 +97,10 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
           <label className="product-form__field">
             <span className="product-form__label">Code</span>
             <input className="product-form__input" placeholder="Code" value={code} onChange={(e) => setCode(e.target.value)} />
+          </label>
+          <label className="product-form__field">
+            <span className="product-form__label">Barcode</span>
+            <input className="product-form__input" placeholder="Barcode" value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
           </label>
           <label className="product-form__field">
             <span className="product-form__label">Description</span>

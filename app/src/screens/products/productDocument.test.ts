@@ -15,7 +15,7 @@ const profile = { id: 'u1', key: 'u1', displayName: 'Dara' };
 const kg = UNIT_MEASUREMENT.find((u) => u.name === 'Kilogram')!;
 const row = { key: 'r1', text: '10 Kilogram', code: '10kg', multiply: 10, qty: 2, cost: 10, price: 25, color: 'NONE', size: 'NONE', totalQty: 20 };
 const stock: ComposedStock = { unitMeasurement: kg, UMPrice: [row], varaint: [{ color: 'NONE', size: 'NONE', totalQty: 20 }], totalQty: 20 };
-const form = { name: 'Rice', code: 'R1', description: 'Long grain', trending: null, status: { key: 2, name: 'Disabled' }, lowStockQty: null };
+const form = { name: 'Rice', code: 'R1', barcode: '', description: 'Long grain', trending: null, status: { key: 2, name: 'Disabled' }, lowStockQty: null };
 const at = new Date(2031, 4, 6, 7, 8, 9);
 
 describe('the product documents of the form', () => {
@@ -97,6 +97,19 @@ describe('the product documents of the form', () => {
     const created = newProductDocument({ key: 'k1', now: at, profile, form: { ...form, lowStockQty: typed }, subCategory: grain, stock, refAt });
     expect(update.lowStockQty).toBe(written);
     expect(created.lowStockQty).toBe(typed === null ? undefined : typed);
+  });
+
+  it.each([
+    ['no barcode on a product that never had one', '', undefined, undefined],
+    ['a typed code, kept without the spaces around it', ' 8850001234567 ', undefined, '8850001234567'],
+    ['a code replaced', 'ABC-128', '8850001234567', 'ABC-128'],
+    ['an emptied field removes the code', '  ', '8850001234567', null],
+  ])('barcode: %s', (_, typed, storedCode, written) => {
+    const stored = { id: 'k1', key: 'k1', ...(storedCode === undefined ? {} : { barcode: storedCode }) };
+    const update = productUpdate({ stored, now: at, profile, form: { ...form, barcode: typed }, pickedSubCategory: grain, stock, refAt });
+    const created = newProductDocument({ key: 'k1', now: at, profile, form: { ...form, barcode: typed }, subCategory: grain, stock, refAt });
+    expect(update.barcode).toBe(written);
+    expect(created.barcode).toBe(written ?? undefined);
   });
 
   it('refuses a sub-category without a category key instead of writing a broken reference', () => {

@@ -1,6 +1,6 @@
 // The product documents the administrator's form writes: a whole new product, or the fields an
 // edit changes. Only the store's save operations write them.
-import { pageKey, StatusObject, toDateKey, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
+import { pageKey, readBarcode, StatusObject, toDateKey, trending as TRENDING, type NamedEntry } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { ProductStore } from '../../stores/ProductStore';
 import type { PriceRow, VariantTotal } from '../../services/pricing';
@@ -11,6 +11,8 @@ import type { ProductFields, ProfileRecord } from '../../stores/ProductStore';
 export interface ProductFormFields {
   name: string;
   code: string;
+  /** The barcode as typed or scanned; empty: none. */
+  barcode: string;
   description: string;
   trending: NamedEntry | null;
   status: NamedEntry | null;
@@ -49,6 +51,13 @@ export function subCategoryFields(subCategory: ShopRecord, refAt: RefAt) {
   };
 }
 
+/** The barcode as the product keeps it: the code, null for an emptied one, none for a product that never had one. */
+function barcodeField(typed: string, stored: unknown): { barcode?: string | null } {
+  const code = readBarcode(typed);
+  if (code !== null) return { barcode: code };
+  return stored === undefined || stored === null ? {} : { barcode: null };
+}
+
 function stockFields(stock: ComposedStock) {
   return {
     umPrice: [...stock.UMPrice],
@@ -82,6 +91,7 @@ export function newProductDocument(args: {
     name: form.name,
     description: form.description,
     code: form.code,
+    ...barcodeField(form.barcode, undefined),
     ...(form.lowStockQty === null ? {} : { lowStockQty: form.lowStockQty }),
     basePrice: 0,
     ...subCategoryFields(subCategory, refAt),
@@ -129,6 +139,7 @@ export function productUpdate(args: {
     name: form.name,
     description: form.description,
     code: form.code,
+    ...barcodeField(form.barcode, stored.barcode),
     // An emptied field ends the alert; a product that never had one gets no field.
     ...(form.lowStockQty === null && stored.lowStockQty === undefined ? {} : { lowStockQty: form.lowStockQty }),
     ...(subCategory ? subCategoryFields(subCategory, refAt) : {}),

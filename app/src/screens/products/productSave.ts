@@ -18,6 +18,10 @@ export function readAlertAt(typed: string): number | null {
   return typed.trim() === '' ? null : readNumber(typed);
 }
 
+/** Said when the barcode field holds no code a scanner could read. */
+export const INVALID_BARCODE = 'Invalid Barcode!';
+export const INVALID_BARCODE_MESSAGE = 'Type the code as it is printed under the bars (up to 200 characters), or leave the field empty.';
+
 /** Said after a save that went on without the picture, because its upload failed. */
 export const IMAGE_NOT_UPLOADED = 'Image upload failed!';
 const IMAGE_NOT_UPLOADED_MESSAGE = 'The product was saved without the new image.';
