@@ -108,7 +108,7 @@ describe('adding, end to end through the pickers and the Stock screen', () => {
   it('an administrator adds a product: active whatever the status dropdown says, "Trending" untouched, stored field by field', async () => {
     const { page, form, uid } = await addForm(true);
     await form.getByLabel('Title').fill('Fragrant Broken Rice');
-    await form.getByLabel('Code').fill('FBR-1');
+    await form.getByLabel('Code', { exact: true }).fill('FBR-1');
     await form.getByLabel('Description').fill('Broken grains, for porridge');
     await form.getByLabel('Product Status').selectOption({ label: 'Disabled' });
 
@@ -222,7 +222,7 @@ describe('an administrator editing a product', () => {
     await app.server.seed([{ update: `products/${doc.key as string}`, data: { gallery: [{ key: 'g1', img: 'http://x/files/g1' }], code: 'JR', description: 'Long grain' } }]);
     const { page, form, uid } = await adminEditing('Jasmine Rice');
     expect(await form.getByLabel('Title').inputValue()).toBe('Jasmine Rice');
-    expect(await form.getByLabel('Code').inputValue()).toBe('JR');
+    expect(await form.getByLabel('Code', { exact: true }).inputValue()).toBe('JR');
     expect(await form.getByLabel('Description').inputValue()).toBe('Long grain');
     expect(await form.getByLabel('Trending Type').locator('option:checked').textContent()).toBe('Trending');
     expect(await form.getByLabel('Product Status').locator('option:checked').textContent()).toBe('Active');
@@ -475,7 +475,7 @@ describe('an upload the server refuses', () => {
     const { page } = await signedInStaff(small, { admin: true });
     await openProducts(page);
     const form = await editFromList(page, 'Brown Rice');
-    await form.getByLabel('Code').fill('BR-2');
+    await form.getByLabel('Code', { exact: true }).fill('BR-2');
     await chooseCover(page, 'EDIT_PRODUCT');
     await save(form);
     const done = await alertShown(page, 'Successfully Updated Product');
