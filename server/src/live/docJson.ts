@@ -1,4 +1,4 @@
-import { encodeData, lastSegment, type ChangeJson, type DocJson, type JsonMap } from '@sarovel/protocol';
+import { encodeData, lastSegment, type ChangeJson, type DocJson, type Json, type JsonMap } from '@sarovel/protocol';
 import { storedForm } from '../documents/convert.js';
 import type { Doc } from '../documents/types.js';
 
@@ -52,6 +52,22 @@ export function addedText(doc: Doc): ChangeText {
   return `{"type":"added","doc":${encode(doc).text}}`;
 }
 
+/**
+ * Whether two stored values are the same, keys in any order: a document read back from PostgreSQL's
+ * `jsonb` has its maps' keys reordered (a timestamp's `nanos` before `seconds`), which is no change.
+ */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => sameJson(x, b[i]!));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameJson(a[k]!, b[k]!));
+}
+
 /** Deltas made, by the state they lead to, for the state they start from. */
 const deltas = new WeakMap<Doc, { from: Doc; text: ChangeText }>();
 
@@ -69,8 +85,7 @@ export function modifiedText(before: Doc | null, after: Doc): ChangeText {
   const now = encode(after).data;
   const parts: string[] = [];
   for (const [k, v] of Object.entries(now)) {
-    const text = JSON.stringify(v);
-    if (!Object.hasOwn(was, k) || JSON.stringify(was[k]) !== text) parts.push(`${JSON.stringify(k)}:${text}`);
+    if (!Object.hasOwn(was, k) || !sameJson(was[k]!, v)) parts.push(`${JSON.stringify(k)}:${JSON.stringify(v)}`);
   }
   const gone = Object.keys(was).filter((k) => !Object.hasOwn(now, k));
   const head = `{"path":${JSON.stringify(after.path)},"id":${JSON.stringify(after.id)},"c":${after.createSeq},"data":{${parts.join(',')}}}`;

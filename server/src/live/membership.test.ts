@@ -1,6 +1,7 @@
-import { encodeData, makeQuery, matchesQuery, runQuery, type ChangeJson, type Query } from '@sarovel/protocol';
+import { encodeData, makeQuery, matchesQuery, runQuery, type ChangeJson, type JsonMap, type Query } from '@sarovel/protocol';
 import { describe, expect, it } from 'vitest';
 import type { CommitEvent, Doc } from '../documents/types.js';
+import { toDoc } from '../documents/convert.js';
 import { Membership } from './membership.js';
 import { Window } from './window.js';
 
@@ -75,6 +76,17 @@ describe('Membership (listeners without a limit)', () => {
       .map((t) => JSON.parse(t) as ChangeJson);
     expect(patched).toEqual({ type: 'modified', patch: true, unset: ['old'], doc: { path: 'products/c', id: 'c', c: 1, data: { price: 2 } } });
     expect(whole).toEqual({ type: 'modified', doc: { path: 'products/a', id: 'a', c: 1, data: { status: { key: 1 }, y: 1 } } });
+  });
+
+  it('patches only the fields whose values changed, whatever order a map was stored in (jsonb reorders keys)', () => {
+    const m = products();
+    const stored = (seq: number, data: JsonMap) => toDoc({ path: 'products/t', createSeq: 1, updateSeq: seq, data });
+    // Read back from PostgreSQL: its maps' keys in jsonb's order. Written next: in the writer's order.
+    const was = stored(1, { updated: { $timestamp: { nanos: 5, seconds: 100 } }, status: { key: 1 }, price: 1, name: 'Tea', note: 'n'.repeat(300) });
+    const now = stored(2, { status: { key: 1 }, price: 2, name: 'Tea', note: 'n'.repeat(300), updated: { $timestamp: { seconds: 100, nanos: 5 } } });
+    m.seed([was]);
+    const [patched] = m.apply({ seq: 2, changes: [{ path: 'products/t', before: was, after: now }] }).map((t) => JSON.parse(t) as ChangeJson);
+    expect(patched).toEqual({ type: 'modified', patch: true, doc: { path: 'products/t', id: 't', c: 1, data: { price: 2 } } });
   });
 
   it('sends nothing for a rewrite with equal data, or for a commit it has already seen', () => {

@@ -233,6 +233,18 @@ describe('SQLite engine', () => {
     await e.close();
   });
 
+  it('prunes the commit log through its index on time, without reading the entries it keeps', async () => {
+    const file = await tempFile();
+    await new SqliteEngine({ file }).close();
+    const raw = new Database(file, { readonly: true });
+    try {
+      const plan = raw.prepare('EXPLAIN QUERY PLAN DELETE FROM commit_log WHERE at < ?').all(0) as { detail: string }[];
+      expect(plan.map((r) => r.detail).join(' ')).toContain('USING INDEX commit_log_by_at (at<?)');
+    } finally {
+      raw.close();
+    }
+  });
+
   it('rolls back everything when the plan throws', async () => {
     const file = await tempFile();
     const e = new SqliteEngine({ file });

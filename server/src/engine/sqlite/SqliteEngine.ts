@@ -60,6 +60,12 @@ function toDoc(r: DocRow): StoredDoc {
   return { path: r.path, createSeq: r.create_seq, updateSeq: r.update_seq, data: JSON.parse(r.data) as JsonMap };
 }
 
+/**
+ * Pages each connection keeps in memory, in KiB: SQLite's default of 2 MiB holds too few of a large
+ * file's index pages, and writes to a store of a million documents went to disk reads for them.
+ */
+const CACHE_KIB = 64 * 1024;
+
 /** A commit or a file write waiting for its group. */
 type Job =
   | { kind: 'commit'; plan: (tx: EngineTx) => Promise<PlannedWrite[]>; resolve(c: StoredCommit): void; reject(e: unknown): void }
@@ -120,6 +126,7 @@ export class SqliteEngine implements Engine {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     try {
       migrateSqlite(db);
     } catch (e) {
@@ -133,6 +140,7 @@ export class SqliteEngine implements Engine {
     const rdb = new Database(opts.file);
     rdb.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     rdb.pragma('query_only = 1');
+    rdb.pragma(`cache_size = -${CACHE_KIB}`);
     this.rdb = rdb;
     const cols = 'path, create_seq, update_seq, data';
     this.text = new SqliteTextIndex(db);

@@ -59,6 +59,13 @@ CREATE TABLE IF NOT EXISTS docs_text_ids (id INTEGER PRIMARY KEY, path TEXT NOT 
 CREATE TABLE IF NOT EXISTS text_index_state (name TEXT PRIMARY KEY, signature TEXT NOT NULL);
 `,
   },
+  {
+    // Pruning asked each entry's time, which sits after its changes in the row: every prune read the
+    // whole log through its overflow pages, at any size of the store the main cost of a commit.
+    version: 5,
+    name: 'the commit log by time, for pruning',
+    sql: 'CREATE INDEX IF NOT EXISTS commit_log_by_at ON commit_log (at);',
+  },
 ];
 
 /**
