@@ -49,6 +49,8 @@ export interface SignInServiceOptions {
   sessionDays: number;
   /** Registration codes sent per hour by all processes together (REGISTRATION_CODES_PER_HOUR). */
   registrationCodesPerHour: number;
+  /** Staff code requests one address may make a minute from a browser new to the number (STAFF_CODE_ASKS_PER_MINUTE). */
+  staffAsksPerMinute?: number;
   /** The server's key sign-in codes are hashed with (never stored in the database). */
   codeKey: string;
   /** Where failed SMS sends are told (the server's logger). */
@@ -70,7 +72,7 @@ export class SignInService {
     this.docs = o.docs;
     this.codeKey = o.codeKey;
     this.log = o.log ?? consoleLog;
-    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour, this.log);
+    this.limits = new SignInLimits(o.docs, o.registrationCodesPerHour, this.log, o.staffAsksPerMinute);
     this.gateway = o.gateway;
     this.now = o.now ?? Date.now;
     this.sessions = new SessionStore(o.docs, o.sessionDays, () => this.now(), this.log);
@@ -85,7 +87,11 @@ export class SignInService {
     if (!(PURPOSES as readonly unknown[]).includes(r.purpose)) throw authError('auth/unsupported-purpose');
     const purpose = r.purpose as Purpose;
 
-    if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) throw authError('auth/not-permitted');
+    if (purpose === 'staff' && !(await this.isPermitted(phoneNumber))) {
+      // Counted as a code sent would be, so that the list cannot be read out faster than codes are asked for.
+      await this.limits.takeAsk(r.clientAddress, now);
+      throw authError('auth/not-permitted');
+    }
     // Codes cost money: strangers' numbers get them only in the countries a store can register in.
     if (purpose === 'registration' && !isRegistrationNumber(phoneNumber)) throw authError('auth/invalid-phone-number');
 

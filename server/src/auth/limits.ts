@@ -5,7 +5,8 @@ import { consoleLog, type Log } from '../log.js';
 import { SERVICE } from '../rules/principal.js';
 import { CODES, KNOWN_DEVICES, KNOWN_PLACES, LIMITS, SESSIONS } from './collections.js';
 import { authError } from './errors.js';
-import { clientKey, networkKey, Throttle } from './throttle.js';
+import { DEFAULT_STAFF_ASKS_PER_MINUTE } from './settings.js';
+import { clientKey, networkKey, Throttle, type WindowLimit } from './throttle.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -17,9 +18,12 @@ const DAY = 24 * HOUR;
  * stranger's address use up the stranger's share and never the staff member's own; the number's
  * ceiling above them stops a flood of one phone from many addresses, and the address's ceiling
  * stops one client from sending codes to numbers in bulk. Neither ceiling holds back an address
- * that confirmed a code for the number lately (the owner's own phone, office or home), so strangers
- * on many addresses cannot lock a staff member out. Guessing stays out of reach however the codes
- * are spread: each code takes five wrong tries and lives five minutes.
+ * that confirmed a code for the number lately (the owner's own phone, office or home), nor a browser
+ * that did (its device cookie), so strangers on many addresses cannot lock a staff member out. Once
+ * the number's ceiling is used up, each network still gets a few codes for the number in the hour:
+ * strangers would have to ask from the very network a new member signs in from to hold it back, and
+ * the codes one number gets stay bounded by the networks asking. Guessing stays out of reach however
+ * the codes are spread: each code takes five wrong tries and lives five minutes.
  */
 export const SIGN_IN_LIMITS = {
   codeValidMs: 5 * MINUTE,
@@ -28,6 +32,8 @@ export const SIGN_IN_LIMITS = {
   resendGapMs: 30 * SECOND,
   sendsPerPairPerHour: 5,
   sendsPerNumberPerHour: 20,
+  /** Codes for one number asked for from one network in an hour, which it gets even past the number's ceiling. */
+  sendsPerNumberPerNetworkPerHour: 2,
   /** Codes sent at one address's request, to any numbers; refused requests do not count. */
   sendsPerAddressPerHour: 30,
   /** How long an address that confirmed a code for a number stays exempt from the two ceilings above. */
@@ -62,6 +68,8 @@ export class SignInLimits {
     /** Registration codes sent per hour to any numbers, by all processes together. */
     private readonly registrationsPerHour: number,
     private readonly log: Log = consoleLog,
+    /** Staff codes one address may ask for a minute, from browsers that have not signed the number in (a network twice as many). */
+    private readonly staffAsksPerMinute: number = DEFAULT_STAFF_ASKS_PER_MINUTE,
   ) {
     this.throttle = new Throttle(docs);
   }
@@ -72,6 +80,23 @@ export class SignInLimits {
   }
 
   /**
+   * Every answer to a staff code request tells whether the number is on the permission list, so
+   * asking is bounded per address and network for everyone but a browser that signed the number in.
+   * These are the asks' limits; a number off the list takes them exactly as one on it does.
+   */
+  private asks(address: string): WindowLimit[] {
+    return [
+      { name: `ask-addr:${this.requester(address)}`, max: this.staffAsksPerMinute, windowMs: MINUTE },
+      { name: `ask-net:${networkKey(address)}`, max: 2 * this.staffAsksPerMinute, windowMs: MINUTE },
+    ];
+  }
+
+  /** Takes the asks' limits for a staff code request that is answered without a code (a number off the list). */
+  async takeAsk(address: string, now: number): Promise<void> {
+    if (!(await this.throttle.takeAll(this.asks(address), now))) throw authError('auth/too-many-requests');
+  }
+
+  /**
    * Takes what one more code for the number, asked for from the address, needs; refuses with
    * auth/too-many-requests. Called once the request is known to be for a number that gets a code.
    */
@@ -79,16 +104,22 @@ export class SignInLimits {
     const from = this.requester(address);
     const pair = `${phoneNumber}|${from}`;
     const L = SIGN_IN_LIMITS;
-    const limits = [
+    const limits: WindowLimit[] = [
       { name: `gap:${pair}`, max: 1, windowMs: L.resendGapMs },
       { name: `pair:${pair}`, max: L.sendsPerPairPerHour, windowMs: HOUR },
     ];
-    if (!(await this.isKnownPlace(phoneNumber, from, now)) && !(await this.isKnownDevice(phoneNumber, device, now))) {
+    const knownDevice = await this.isKnownDevice(phoneNumber, device, now);
+    // The number's ceiling may be passed while the asking network still has its own few codes for it.
+    let ceiling = -1;
+    if (!knownDevice && !(await this.isKnownPlace(phoneNumber, from, now))) {
+      ceiling = limits.length;
       limits.push(
         { name: `num:${phoneNumber}`, max: L.sendsPerNumberPerHour, windowMs: HOUR },
+        { name: `num-net:${phoneNumber}|${networkKey(address)}`, max: L.sendsPerNumberPerNetworkPerHour, windowMs: HOUR },
         { name: `addr:${from}`, max: L.sendsPerAddressPerHour, windowMs: HOUR },
       );
     }
+    if (purpose === 'staff' && !knownDevice) limits.push(...this.asks(address));
     // Anyone may ask for a registration code, so their overall number is held too, whoever asks.
     // Each address and network may use only a share of it.
     if (purpose === 'registration') {
@@ -99,7 +130,10 @@ export class SignInLimits {
         { name: `reg-net:${networkKey(address)}`, max: share.perNetwork, windowMs: HOUR },
       );
     }
-    if (!(await this.throttle.takeAll(limits, now))) throw authError('auth/too-many-requests');
+    // The number's ceiling and the network's own share of codes for it: either one with room lets the request pass.
+    const either = ceiling < 0 ? [] : [ceiling, ceiling + 1];
+    const allows = (room: readonly boolean[]) => room.every((ok, i) => ok || (either.includes(i) && either.some((j) => room[j])));
+    if (!(await this.throttle.takeAll(limits, now, allows))) throw authError('auth/too-many-requests');
   }
 
   /** The write that remembers an address (as `requester` gives it) that confirmed a code for the number. */

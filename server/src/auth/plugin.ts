@@ -23,7 +23,7 @@ export interface AuthPluginOptions {
 export const authPlugin = fp<AuthPluginOptions>(async (app, o) => {
   const s = o.config.auth;
   const gateway = o.gateway ?? createGateway(s);
-  const service = new SignInService({ docs: app.docs, gateway, sessionDays: s.sessionDays, registrationCodesPerHour: s.registrationCodesPerHour, codeKey: loadCodeKey(s), log: app.log });
+  const service = new SignInService({ docs: app.docs, gateway, sessionDays: s.sessionDays, registrationCodesPerHour: s.registrationCodesPerHour, staffAsksPerMinute: s.staffAsksPerMinute, codeKey: loadCodeKey(s), log: app.log });
   app.decorate('signIn', service);
   app.principalResolvers.push(sessionResolver(service.sessions));
   // A session ended on any process (sign-out, expiry) closes its live connections here too.

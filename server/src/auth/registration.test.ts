@@ -135,8 +135,14 @@ describe('registration codes', () => {
     expect((await send(number(7, 0), 'registration', '10.8.0.1')).statusCode).toBe(200);
   });
 
-  it.each([['-1'], ['many'], ['2.5']])('refuses REGISTRATION_CODES_PER_HOUR=%j at start', (value) => {
-    expect(() => readConfig({ REGISTRATION_CODES_PER_HOUR: value })).toThrow(/REGISTRATION_CODES_PER_HOUR must be/);
+  it.each([
+    ['REGISTRATION_CODES_PER_HOUR', '-1'],
+    ['REGISTRATION_CODES_PER_HOUR', 'many'],
+    ['REGISTRATION_CODES_PER_HOUR', '2.5'],
+    ['STAFF_CODE_ASKS_PER_MINUTE', '0'],
+    ['STAFF_CODE_ASKS_PER_MINUTE', 'few'],
+  ])('refuses %s=%j at start', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name} must be`));
   });
 });
 

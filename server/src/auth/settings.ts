@@ -5,6 +5,7 @@ import { GATEWAY_NAMES, type GatewayName } from './gateways.js';
 export const MIN_CODE_KEY_LENGTH = 32;
 
 export const DEFAULT_REGISTRATION_CODES_PER_HOUR = 200;
+export const DEFAULT_STAFF_ASKS_PER_MINUTE = 5;
 
 /** The sign-in settings, read from the environment with the rest of the server's config. */
 export interface AuthSettings {
@@ -23,6 +24,8 @@ export interface AuthSettings {
   publicUrl?: string;
   /** REGISTRATION_CODES_PER_HOUR (default 200): registration codes sent per hour by all processes together. */
   registrationCodesPerHour: number;
+  /** STAFF_CODE_ASKS_PER_MINUTE (default 5): staff code requests one address may make a minute from a browser new to the number. */
+  staffAsksPerMinute: number;
   /** SIGN_IN_CODE_KEY: the key codes are hashed with; unset: made at first start and kept in codeKeyFile. */
   codeKey?: string;
   /** SIGN_IN_CODE_KEY_FILE (default DATA_DIR/sign-in-code-key): where a key made at first start is kept. */
@@ -43,6 +46,10 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
   if (!/^\d{1,7}$/.test(perHour)) {
     throw new Error(`Invalid configuration: REGISTRATION_CODES_PER_HOUR must be a whole number from 0 to 9999999, got "${env.REGISTRATION_CODES_PER_HOUR}"`);
   }
+  const asks = env.STAFF_CODE_ASKS_PER_MINUTE?.trim() || String(DEFAULT_STAFF_ASKS_PER_MINUTE);
+  if (!/^\d{1,7}$/.test(asks) || Number(asks) < 1) {
+    throw new Error(`Invalid configuration: STAFF_CODE_ASKS_PER_MINUTE must be a whole number from 1 to 9999999, got "${env.STAFF_CODE_ASKS_PER_MINUTE}"`);
+  }
   const codeKey = env.SIGN_IN_CODE_KEY?.trim() || undefined;
   if (codeKey !== undefined && codeKey.length < MIN_CODE_KEY_LENGTH) {
     throw new Error(`Invalid configuration: SIGN_IN_CODE_KEY must be a random text of at least ${MIN_CODE_KEY_LENGTH} characters`);
@@ -56,6 +63,7 @@ export function readAuthSettings(env: Record<string, string | undefined>, dataDi
     production,
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     registrationCodesPerHour: Number(perHour),
+    staffAsksPerMinute: Number(asks),
     codeKey,
     codeKeyFile: env.SIGN_IN_CODE_KEY_FILE?.trim() || join(dataDir, 'sign-in-code-key'),
   };

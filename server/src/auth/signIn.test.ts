@@ -45,6 +45,22 @@ async function signIn(phone = PERMITTED) {
   return res.json() as { user: { uid: string; phoneNumber: string }; token: string };
 }
 
+function ask(phoneNumber: string, ip: string, cookie?: string) {
+  return s.app.inject({ method: 'POST', url: '/v1/auth/codes', payload: { phoneNumber, purpose: 'staff' }, remoteAddress: ip, headers: cookie ? { cookie } : {} });
+}
+
+/** The `sarovel_device=…` pair a confirmation left in the browser. */
+const deviceOf = (res: { headers: Record<string, unknown> }) => [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sarovel_device='))!.split(';')[0]!;
+
+/** Signs the number in from the address; the browser's device cookie. */
+async function signInOn(phone: string, ip: string): Promise<string> {
+  const sent = await ask(phone, ip);
+  expect(sent.statusCode).toBe(200);
+  const res = await confirm(sent.json().verificationId, await s.lastCode(phone));
+  expect(res.statusCode).toBe(200);
+  return deviceOf(res);
+}
+
 const sessionWith = (headers: Record<string, string>) => s.app.inject({ method: 'GET', url: '/v1/auth/session', headers });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -107,7 +123,11 @@ describe('sending codes', () => {
   it('limits the codes sent at one address’s request across numbers; an IPv6 client counts by its /64', async () => {
     const numbers = Array.from({ length: 31 }, (_, i) => `+8551200000${String(i).padStart(2, '0')}`);
     await s.permit(...numbers);
-    for (const [i, n] of numbers.slice(0, 30).entries()) expect((await send(n, { ip: `2001:db8:5:7::${i + 1}` })).statusCode).toBe(200);
+    // Four a minute, within what one address may ask for a minute.
+    for (const [i, n] of numbers.slice(0, 30).entries()) {
+      clock += 15_000;
+      expect((await send(n, { ip: `2001:db8:5:7::${i + 1}` })).statusCode).toBe(200);
+    }
     expect((await send(numbers[30]!, { ip: '2001:db8:5:7:ffff::9' })).json().error.code).toBe('auth/too-many-requests');
     expect((await send(numbers[30]!, { ip: '2001:db8:5:8::1' })).statusCode).toBe(200);
   });
@@ -118,11 +138,24 @@ describe('limits that cannot be turned against a person', () => {
   const STAFF_PHONE_ADDRESS = '10.0.0.1';
 
   it('junk from one address does not lock the permitted numbers at that address out', async () => {
+    const signedInHere = await signInOn(PERMITTED, STAFF_PHONE_ADDRESS);
+    const newcomer = '+85510234999';
+    await s.permit(newcomer);
+    clock += 31_000;
+    // Text that is no number tells nothing and is refused as often as it comes; numbers off the list are
+    // looked up a few a minute, as every number is for a browser that has not signed it in.
+    const answers = new Set<string>();
     for (let i = 0; i < 100; i++) {
       const res = await send(i % 2 ? `+8551299${String(i).padStart(4, '0')}` : 'not a number', { ip: STAFF_PHONE_ADDRESS });
-      expect(res.json().error.code).toMatch(/not-permitted|invalid-phone-number/);
+      answers.add(res.json().error.code);
+      if (i % 2 === 0) expect(res.json().error.code).toBe('auth/invalid-phone-number');
     }
-    expect((await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+    expect([...answers].sort()).toEqual(['auth/invalid-phone-number', 'auth/not-permitted', 'auth/too-many-requests']);
+    // The browser that signed its number in here is not held at all; a newcomer's first code waits for the next minute.
+    expect((await ask(PERMITTED, STAFF_PHONE_ADDRESS, signedInHere)).statusCode).toBe(200);
+    expect((await ask(newcomer, STAFF_PHONE_ADDRESS)).json().error.code).toBe('auth/too-many-requests');
+    clock += 60_000;
+    expect((await ask(newcomer, STAFF_PHONE_ADDRESS)).statusCode).toBe(200);
   });
 
   it('a stranger asking for a staff number’s codes uses up only its own share, and voids no code', async () => {
@@ -158,13 +191,16 @@ describe('limits that cannot be turned against a person', () => {
     const mine = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
     expect((await confirm(mine.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
     // With the staff member's own, one code each from nineteen addresses uses up the number's hour.
-    for (let a = 1; a <= 19; a++) expect((await send(PERMITTED, { ip: `198.51.100.${a}` })).statusCode).toBe(200);
+    for (let a = 1; a <= 19; a++, clock += 15_000) expect((await send(PERMITTED, { ip: `198.51.100.${a}` })).statusCode).toBe(200);
     expect((await send(PERMITTED, { ip: '198.51.100.99' })).json().error.code).toBe('auth/too-many-requests');
     // A stranger beside the staff member, at the same address, uses up the rest of that address's hour on other
     // numbers (staff numbers: a registration code takes only a share of the wizard's ceiling per address).
     const others = [...Array.from({ length: 29 }, (_, i) => `+8559677${String(i).padStart(4, '0')}`), '+85596779999', '+85596779998'];
     await s.permit(...others);
-    for (const n of others.slice(0, 29)) expect((await send(n, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+    for (const n of others.slice(0, 29)) {
+      clock += 15_000;
+      expect((await send(n, { ip: STAFF_PHONE_ADDRESS })).statusCode).toBe(200);
+    }
     expect((await send('+85596779999', { ip: STAFF_PHONE_ADDRESS })).json().error.code).toBe('auth/too-many-requests');
     // The address this number signed in from before still gets its own share of codes, and signs in.
     clock += 31_000;
@@ -176,22 +212,39 @@ describe('limits that cannot be turned against a person', () => {
     expect((await send('+85596779998', { ip: STAFF_PHONE_ADDRESS })).json().error.code).toBe('auth/too-many-requests');
   });
 
-  it('strangers on twenty addresses using up the number’s hour leave its owner a code on the browser it signed in on, from any address', async () => {
-    // Signed in once at the office: the browser keeps a device cookie.
-    const first = await send(PERMITTED, { ip: STAFF_PHONE_ADDRESS });
-    const signedIn = await confirm(first.json().verificationId, await s.lastCode(PERMITTED));
-    const device = [signedIn.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sarovel_device='))!.split(';')[0]!;
-    expect(device).toMatch(/^sarovel_device=[A-Za-z0-9]{32}$/);
-    // With the owner's first, one code each from nineteen addresses uses up the number's hour; the twentieth is refused.
-    for (let a = 1; a <= 20; a++) expect((await send(PERMITTED, { ip: `203.0.${a}.7` })).statusCode).toBe(a < 20 ? 200 : 429);
-    const fromNewAddress = (cookie?: string) =>
-      s.app.inject({ method: 'POST', url: '/v1/auth/codes', payload: { phoneNumber: PERMITTED, purpose: 'staff' }, remoteAddress: '100.64.9.9', headers: cookie ? { cookie } : {} });
-    // A new phone (no cookie) is held by the ceiling; the owner's browser on a new address is not.
-    expect((await fromNewAddress()).json().error.code).toBe('auth/too-many-requests');
-    expect((await fromNewAddress('sarovel_device=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).json().error.code).toBe('auth/too-many-requests');
-    const mine = await fromNewAddress(device);
-    expect(mine.statusCode).toBe(200);
-    expect((await confirm(mine.json().verificationId, await s.lastCode(PERMITTED))).statusCode).toBe(200);
+  describe('twenty strangers on twenty networks, asking twice each, use up a number’s hour', () => {
+    const MEMBER = '+85510234111';
+    let ownersBrowser: string;
+    beforeEach(async () => {
+      await s.permit(MEMBER);
+      // The owner of PERMITTED signed in once at the office; MEMBER never signed in anywhere.
+      ownersBrowser = await signInOn(PERMITTED, STAFF_PHONE_ADDRESS);
+      for (const host of [7, 8]) {
+        for (let a = 1; a <= 20; a++) {
+          for (const n of [PERMITTED, MEMBER]) expect((await ask(n, `203.0.${a}.${host}`)).statusCode).toBe(200);
+        }
+      }
+      clock += 60_000;
+    });
+
+    it.each([
+      ['the member’s first sign-in, on a new address and a new browser', () => MEMBER, '100.64.9.9', () => undefined, 200],
+      ['the owner’s browser on a new address', () => PERMITTED, '100.64.9.9', () => ownersBrowser, 200],
+      ['the owner’s browser on a strangers’ network', () => PERMITTED, '203.0.1.9', () => ownersBrowser, 200],
+      ['a new phone on a strangers’ network', () => MEMBER, '203.0.1.9', () => undefined, 429],
+      ['a made-up device cookie on a strangers’ network', () => PERMITTED, '203.0.1.9', () => 'sarovel_device=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 429],
+    ])('%s', async (_, phone, ip, cookie, status) => {
+      const res = await ask(phone(), ip, cookie());
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect((await confirm(res.json().verificationId, await s.lastCode(phone()))).statusCode).toBe(200);
+    });
+
+    it('each number got its ceiling and two codes a network, no more', async () => {
+      const to = async (n: string) => (await s.messages()).filter((m) => m.to === n).length;
+      expect(await to(MEMBER)).toBe(40);
+      expect((await ask(MEMBER, '203.0.1.9')).statusCode).toBe(429);
+      expect(await to(MEMBER)).toBe(40);
+    });
   });
 
   it('behind a trusted proxy, each forwarded client has its own share; an untrusted sender’s header is ignored', async () => {
@@ -223,6 +276,60 @@ describe('limits that cannot be turned against a person', () => {
     stop();
     expect(commits).toBe(0);
     expect((await s.messages()).length).toBe(5);
+  });
+});
+
+describe('reading the permission list out', () => {
+  // Thirty numbers tried in one minute, every tenth on the list.
+  const tried = Array.from({ length: 30 }, (_, i) => `+8551377${String(i).padStart(4, '0')}`);
+  const listed = tried.filter((_, i) => i % 10 === 3);
+  beforeEach(() => s.permit(...listed));
+
+  const probe = async (ipOf: (i: number) => string) => {
+    const answers: string[] = [];
+    for (const [i, n] of tried.entries()) {
+      const res = await ask(n, ipOf(i));
+      answers.push(res.statusCode === 200 ? 'code' : res.json().error.code);
+    }
+    return answers;
+  };
+
+  it.each([
+    ['one address', 5, () => '192.0.2.66'],
+    ['one IPv4 network, a new address each time', 10, (i: number) => `192.0.2.${i + 1}`],
+    ['one IPv6 network, a new /64 each time', 10, (i: number) => `2001:db8:77:${i.toString(16)}::1`],
+  ])('a prober on %s gets %i answers a minute, then the same refusal for every number', async (_, answered, ipOf) => {
+    const answers = await probe(ipOf);
+    const truth = tried.map((n) => (listed.includes(n) ? 'code' : 'auth/not-permitted'));
+    expect(answers).toEqual([...truth.slice(0, answered), ...Array(tried.length - answered).fill('auth/too-many-requests')]);
+    expect((await s.messages()).map((m) => m.to)).toEqual(listed.filter((n) => tried.indexOf(n) < answered));
+    clock += 60_000;
+    expect((await ask(tried[answered]!, ipOf(answered))).json().error.code).toBe('auth/not-permitted');
+  });
+
+  describe('while a prober on the network has used up its minute', () => {
+    let staffBrowser: string;
+    beforeEach(async () => {
+      staffBrowser = await signInOn(PERMITTED, '10.0.0.1');
+      clock += 31_000;
+      await probe((i) => `192.0.2.${(i % 2) + 1}`);
+    });
+
+    it.each([
+      ['staff whose browser signed the number in, on the prober’s address', () => PERMITTED, '192.0.2.1', () => staffBrowser, 200],
+      ['staff whose browser signed the number in, elsewhere on its network', () => PERMITTED, '192.0.2.200', () => staffBrowser, 200],
+      ['a new staff member’s first sign-in on another network', () => listed[0]!, '198.51.100.7', () => undefined, 200],
+      ['a new staff member’s first sign-in on the prober’s network', () => listed[0]!, '192.0.2.200', () => undefined, 429],
+      ['a made-up device cookie on the prober’s network', () => PERMITTED, '192.0.2.200', () => 'sarovel_device=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 429],
+    ])('%s', async (_, phone, ip, cookie, status) => {
+      const res = await ask(phone(), ip, cookie());
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect((await confirm(res.json().verificationId, await s.lastCode(phone()))).statusCode).toBe(200);
+      else {
+        clock += 60_000;
+        expect((await ask(phone(), ip, cookie())).statusCode).toBe(200);
+      }
+    });
   });
 });
 

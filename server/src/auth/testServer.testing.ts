@@ -1,12 +1,13 @@
 import { startTestShop } from '../testing/testShop.js';
+import { DEFAULT_STAFF_ASKS_PER_MINUTE } from './settings.js';
 
 export type { OutboxLine } from '../testing/testShop.js';
 
 export const SERVICE_TOKEN = 'test-service-token-0123456789abcdef';
 
-/** A real server on a throw-away data folder with the outbox SMS gateway. */
+/** A real server on a throw-away data folder with the outbox SMS gateway and the real sign-in limits. */
 export async function authTestServer(env: Record<string, string> = {}) {
-  const shop = await startTestShop({ env: { SAROVEL_SERVICE_TOKEN: SERVICE_TOKEN, SMS_GATEWAY: 'outbox', ...env }, listen: false });
+  const shop = await startTestShop({ env: { SAROVEL_SERVICE_TOKEN: SERVICE_TOKEN, SMS_GATEWAY: 'outbox', STAFF_CODE_ASKS_PER_MINUTE: String(DEFAULT_STAFF_ASKS_PER_MINUTE), ...env }, listen: false });
   return {
     app: shop.app,
     dir: shop.dir,

@@ -4,6 +4,8 @@ import type { DocumentService } from '../documents/types.js';
 import { SERVICE } from '../rules/principal.js';
 import { LIMITS } from './collections.js';
 
+const everyOne = (room: readonly boolean[]) => room.every(Boolean);
+
 /** One fixed-window limit: at most `max` requests named `name` per `windowMs`. */
 export interface WindowLimit {
   name: string;
@@ -82,10 +84,11 @@ export class Throttle {
 
   /**
    * Takes a slot of every limit at once (one commit), or refuses from memory without a commit when
-   * one of them is known to be used up. False when any is used up.
+   * the limits known here to be used up already decide it. `allows` says, from which limits still
+   * had room, whether the request may pass (by default: all of them). False when it may not.
    */
-  async takeAll(limits: readonly WindowLimit[], now: number): Promise<boolean> {
-    if (this.usedUp(limits, now)) return false;
+  async takeAll(limits: readonly WindowLimit[], now: number, allows: (room: readonly boolean[]) => boolean = everyOne): Promise<boolean> {
+    if (!allows(limits.map((l) => !this.usedUp([l], now)))) return false;
     const windows = limits.map((l) => this.windowOf(l, now));
     for (const w of windows) w.asked += 1;
     try {
@@ -93,7 +96,7 @@ export class Throttle {
       ok.forEach((allowed, i) => {
         if (!allowed) windows[i]!.full = true;
       });
-      return ok.every(Boolean);
+      return allows(ok);
     } catch (e) {
       for (const w of windows) w.asked -= 1;
       throw e;

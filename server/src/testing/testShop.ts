@@ -108,6 +108,8 @@ export async function startTestShop(options: TestShopOptions = {}) {
       SAROVEL_SERVICE_TOKEN: `service-${randomBytes(12).toString('hex')}`,
       SMS_GATEWAY: 'outbox',
       APP_DIR: join(dir, 'no-app'),
+      // Every test client asks from this machine's one address; the sign-in tests set the real figure.
+      STAFF_CODE_ASKS_PER_MINUTE: '100000',
       ...options.env,
     });
     const build: BuildOptions = { engine, startUp: options.startUp, logger: options.logger, bodyDeadlineMs: options.bodyDeadlineMs };
