@@ -263,19 +263,36 @@ describe('limits that cannot be turned against a person', () => {
     expect((await via('203.0.113.9', '10.10.10.99')).statusCode).toBe(429);
   });
 
-  it('a flood of refused requests costs no commit', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(200);
-      clock += 31_000;
-    }
+  it.each([
+    [
+      'one address past its share of a number',
+      async () => {
+        for (let i = 0; i < 5; i++, clock += 31_000) expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(200);
+        return 5;
+      },
+      () => STRANGER,
+    ],
+    [
+      'a network past the number’s ceiling and its own two codes',
+      async () => {
+        for (let a = 1; a <= 20; a++) expect((await ask(PERMITTED, `203.0.${a}.7`)).statusCode).toBe(200);
+        for (const host of [1, 2]) expect((await ask(PERMITTED, `198.18.0.${host}`)).statusCode).toBe(200);
+        return 22;
+      },
+      // A new address each time, slowly enough for the network's asks.
+      (i: number) => ((clock += 7_000), `198.18.0.${i + 3}`),
+    ],
+  ])('a flood of refused requests from %s costs no commit', async (_, useUp, ipOf) => {
+    const sent = await useUp();
+    // Writes only: the sweep of ended windows removes what the minutes leave behind.
     let commits = 0;
-    const stop = s.app.docs.onCommit(() => {
-      commits += 1;
+    const stop = s.app.docs.onCommit((event) => {
+      if (event.changes.some((c) => c.after)) commits += 1;
     });
-    for (let i = 0; i < 200; i++) expect((await send(PERMITTED, { ip: STRANGER })).statusCode).toBe(429);
+    for (let i = 0; i < 200; i++) expect((await send(PERMITTED, { ip: ipOf(i) })).statusCode).toBe(429);
     stop();
     expect(commits).toBe(0);
-    expect((await s.messages()).length).toBe(5);
+    expect((await s.messages()).length).toBe(sent);
   });
 });
 
