@@ -1,7 +1,7 @@
 import { FieldValue, type DocumentReference } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { barcodeRefusalIn, PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
+import { barcodeRefusalIn, isDeletedStatus, PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
@@ -187,6 +187,12 @@ export class ProductStore {
     );
   }
 
+  /** The catalogue product (not marked deleted) with this barcode, or null; a failed read throws. */
+  async findByBarcode(barcode: string): Promise<ShopRecord | null> {
+    const snap = await this.backend.productRef().where('barcode', '==', barcode).get();
+    return pushToArray(snap).find((p) => !isDeletedStatus(p.status as never)) ?? null;
+  }
+
   /** One read of a catalogue product; null when the key names none, it is not there, or the read failed. */
   async readProduct(key: unknown): Promise<ShopRecord | null> {
     if (!isUsableKey(key)) return null;
@@ -227,15 +233,19 @@ export class ProductStore {
     this.totalQty = null;
     this.subCategory = null;
     this.dataSelectedItem = null;
-    this.barcodeForNewProduct = null;
     // An empty record, not null: an edit screen may draw once more before it closes.
     this.dataSelectedProduct = {};
   }
 
-  /** Starts a new product's form with a scanned code filled in. */
+  /** Starts the next new product's form with a scanned code filled in. */
   startNewProductWithBarcode(barcode: string): void {
     this.clearData();
     this.barcodeForNewProduct = barcode;
+  }
+
+  /** The new product's form has taken the scanned code. */
+  barcodeTaken(): void {
+    this.barcodeForNewProduct = null;
   }
 
   selectedCategory(subCategory: ShopRecord): void {

@@ -1,7 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SearchBar } from '../../components/SearchBar';
+import { useWedgeScan } from '../../components/useWedgeScan';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
@@ -12,6 +13,7 @@ import { ProductActions, type ProductAction } from './ProductActions';
 import { ProductFilters } from './ProductFilters';
 import { ProductList } from './ProductList';
 import { LOW_STOCK_CHIP, shownProducts, WHOLE_CATALOGUE, type ProductView } from './productSearch';
+import { openScannedProduct } from './scannedCode';
 import { startEditing, unitCodeOf } from './startEdit';
 import './productList.css';
 import { ListState } from '../../components/ListState';
@@ -51,6 +53,9 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     productFinder.useMember(admin ? null : memberKey);
     return () => productFinder.close();
   }, [productFinder, admin, memberKey]);
+
+  const here = useRef<HTMLDivElement>(null);
+  useWedgeScan(here, (code) => void openScannedProduct({ code, admin, product, stockItems, navigation }));
 
   const listingFailed = admin && product.listingFailed;
   const retry = () => product.getData();
@@ -105,7 +110,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
 
   return (
     <IonContent id="product" scrollY={false}>
-      <div className="product-screen">
+      <div className="product-screen" ref={here}>
         <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
         <ProductFilters finder={productFinder} />
         <SearchBar

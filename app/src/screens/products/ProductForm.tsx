@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { cubeOutline, gridOutline, scaleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import { windowSquare } from '../../components/PictureSheet';
@@ -49,6 +49,9 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [statusChoice, setStatus] = useState<NamedEntry | null>(null);
   const [picture, setPicture] = useState<LocalPicture | null>(null);
   const unit = product.unitMeasurement;
+  useEffect(() => {
+    if (!editing) product.barcodeTaken();
+  }, [editing, product]);
   const storedStatus: Partial<{ text: string; name: string }> | undefined = stored.status;
   const subCategoryName = product.subCategory ? nameOf(product.subCategory) : editing ? nameOf(stored.subCategory) : '';
 

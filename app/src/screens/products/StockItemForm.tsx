@@ -1,10 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { cubeOutline, fileTrayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
 import { useSave } from '../../components/useSave';
+import { useWedgeScan } from '../../components/useWedgeScan';
 import type { Navigation } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import type { ShopRecord } from '../../services/helpers';
@@ -12,6 +13,7 @@ import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
 import { PriceChips } from './PriceChips';
 import { stockRowContent, stockSummary, textOf, unitCodeOf } from './productText';
+import { takeStockOfScanned } from './scannedCode';
 import { saveStock } from './stockSave';
 
 type CatalogueRead = { state: 'reading' } | { state: 'read'; product: ShopRecord } | { state: 'failed' };
@@ -30,6 +32,10 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
     check: () => !product.process,
     saved: () => product.clearData(),
   });
+
+  // Taking stock, a scanner's code picks the product and opens its stock form.
+  const adding = useRef<HTMLDivElement>(null);
+  useWedgeScan(adding, (code) => void takeStockOfScanned({ code, product, navigation }));
 
   const pickProduct = () => {
     product.clearData();
@@ -69,7 +75,7 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
             </div>
           </div>
         ) : (
-          <div className="product-form product-form__rows">
+          <div className="product-form product-form__rows" ref={adding}>
             <SelectFieldRow title="Product" icon={fileTrayOutline} picture={textOf(picked?.cover) || null} content={textOf(picked?.name)} onPress={pickProduct} />
             <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
           </div>
