@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
-import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { category, openProducts, productCards, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { png } from './pictures.fixtures';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
 import { stockScreen } from './products.fixtures';
 
@@ -153,6 +154,45 @@ describe('a phone that loses its connection', () => {
     await openInApp(phone.page, '/home/Order');
     await card(phone.page, total).first().waitFor();
     expect((await readDoc(app, `store/${SHOP}/storeOrder/${placed.key}`)).order_status).toMatchObject({ key: 1 });
+  });
+
+  it('shows the pictures it has seen while offline, and forgets them at sign-out', async () => {
+    // The administrator uploads the cover; a member of its own (signed out at the end) shows it.
+    const admin = await signedInStaff(app, { admin: true });
+    const key = 'prodOfflineCover001';
+    const uploaded = await admin.context.request.put(`/v1/files/product/${key}/${key}`, { data: png(40, 40, () => [200, 30, 30]), headers: { 'content-type': 'image/png' } });
+    expect(uploaded.ok(), await uploaded.text()).toBe(true);
+    const { downloadURL } = (await uploaded.json()) as { downloadURL: string };
+    const cover = new URL(downloadURL);
+    const phone = await signedInStaff(app, { contextOptions: { baseURL: line.url } });
+    await app.server.seed([{ set: `store_account/${phone.uid}/products/${key}`, data: productDoc(key, 'Offline Cover Rice', pepper, { cover: cover.pathname + cover.search }) }]);
+    await shellKept(phone.page);
+    const drawn = () =>
+      productCards(phone.page)
+        .filter({ hasText: 'Offline Cover Rice' })
+        .locator('img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth);
+    await openProducts(phone.page);
+    await phone.page.getByRole('searchbox', { name: 'Search products' }).fill('Offline Cover');
+    await phone.page.getByRole('searchbox', { name: 'Search products' }).press('Enter');
+    await expect.poll(drawn).toBe(40);
+
+    await offline(phone.context);
+    await phone.page.reload();
+    // The reload opens the product list again, from the cache.
+    const searchbox = phone.page.getByRole('searchbox', { name: 'Search products' });
+    await searchbox.waitFor({ timeout: 15_000 });
+    await searchbox.fill('Offline Cover');
+    await searchbox.press('Enter');
+    await expect.poll(drawn).toBe(40);
+    await online(phone.context);
+    expect(await phone.page.evaluate(async () => (await caches.keys()).includes('sarovel-pictures'))).toBe(true);
+    await openInApp(phone.page, '/home/Profile');
+    await find.text(phone.page, 'Sign Out').click();
+    await answerAlert(phone.page, 'Are you sure you want to sign out?', 'Yes');
+    await phone.page.waitForURL('**/auth/LOGIN');
+    await expect.poll(() => phone.page.evaluate(async () => (await caches.keys()).includes('sarovel-pictures'))).toBe(false);
   });
 
   it('an order confirmed offline is marked waiting to be sent on its detail and its card until the shop has it', async () => {

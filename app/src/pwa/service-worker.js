@@ -1,14 +1,19 @@
 /* SarovelAdmin service worker: keeps the app shell available offline.
  *
- * Only the shell is cached: index.html and the built files under /assets/ (their
+ * The shell is cached: index.html and the built files under /assets/ (their
  * names carry a content hash, so a cached copy is never stale). Shop data (/v1/*)
- * and pictures (/files/*) always go to the network and are never stored here.
+ * always goes to the network (the app's own cache keeps documents). The shop's
+ * pictures (/files/*) go to the network first and are kept, the latest few hundred,
+ * for when it can't be reached; the app empties that cache when a member signs out.
  * The build fills in SHELL_VERSION and SHELL_FILES. */
 
 const SHELL_VERSION = __SHELL_VERSION__;
 const SHELL_FILES = __SHELL_FILES__;
 const CACHE = `sarovel-shell-${SHELL_VERSION}`;
 const INDEX = '/index.html';
+/** Kept across releases; the app deletes it at sign-out (see app/src/services/serviceWorker.ts). */
+const PICTURES = 'sarovel-pictures';
+const PICTURE_LIMIT = 400;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -24,6 +29,29 @@ self.addEventListener('activate', (event) => {
       .then(() => self.clients.claim()),
   );
 });
+
+function isPicture(url) {
+  return url.pathname.startsWith('/files/');
+}
+
+// Pictures: the network first, so a changed picture shows at once; the kept copy only offline.
+async function picture(request) {
+  try {
+    const response = await fetch(request);
+    if (response.ok && (response.headers.get('content-type') ?? '').startsWith('image/')) {
+      const cache = await caches.open(PICTURES);
+      await cache.put(request, response.clone());
+      const keys = await cache.keys();
+      // The oldest go first once there are more than the limit.
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)));
+    }
+    return response;
+  } catch (error) {
+    const cached = await caches.match(request, { cacheName: PICTURES });
+    if (cached) return cached;
+    throw error;
+  }
+}
 
 function isShopData(url) {
   return url.pathname.startsWith('/v1/') || url.pathname === '/v1' || url.pathname.startsWith('/files/');
@@ -62,7 +90,12 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || isShopData(url)) return;
+  if (url.origin !== self.location.origin) return;
+  if (isPicture(url)) {
+    event.respondWith(picture(request));
+    return;
+  }
+  if (isShopData(url)) return;
   if (request.mode === 'navigate') {
     event.respondWith(navigation(request));
   } else if (url.pathname.startsWith('/assets/') || SHELL_FILES.includes(url.pathname)) {

@@ -1,4 +1,6 @@
-// What the app learns of the server's settings at run time (GET /v1/app/config), asked once per run.
+// What the app learns of the server's settings at run time (GET /v1/app/config), asked once per run
+// and kept on the device, so a start without the network still has the shop's map tiles and limits.
+import { keyValue, type KeyValueStore } from './keyValue';
 
 export interface AppConfig {
   mapTileUrl: string | null;
@@ -23,16 +25,35 @@ function configOf(body: unknown): AppConfig {
   };
 }
 
-/** The server's settings; nothing known when the server can't be asked (asked again next time). */
+/** The device's copy of the last answer. */
+export const APP_CONFIG_KEY = 'sarovel-app-config';
+
+/**
+ * Asks the server; when it can't be reached, the answer kept from the last time (nothing known
+ * when there is none). A fresh answer replaces the kept one.
+ */
+export async function loadAppConfig(fetcher: typeof fetch = fetch, kept: KeyValueStore = keyValue): Promise<{ config: AppConfig; fresh: boolean }> {
+  try {
+    const res = await fetcher('/v1/app/config', { headers: { accept: 'application/json' } });
+    if (!res.ok) throw new Error(`app config: ${res.status}`);
+    const body: unknown = await res.json();
+    await kept.setItem(APP_CONFIG_KEY, JSON.stringify(body));
+    return { config: configOf(body), fresh: true };
+  } catch {
+    const text = await kept.getItem(APP_CONFIG_KEY);
+    try {
+      return { config: text === null ? UNKNOWN : configOf(JSON.parse(text)), fresh: false };
+    } catch {
+      return { config: UNKNOWN, fresh: false };
+    }
+  }
+}
+
+/** The server's settings (or the kept ones while it can't be asked; asked again next time). */
 export function appConfig(): Promise<AppConfig> {
-  pending ??= fetch('/v1/app/config', { headers: { accept: 'application/json' } })
-    .then(async (res) => {
-      if (!res.ok) throw new Error(`app config: ${res.status}`);
-      return configOf(await res.json());
-    })
-    .catch(() => {
-      pending = null;
-      return UNKNOWN;
-    });
+  pending ??= loadAppConfig().then(({ config, fresh }) => {
+    if (!fresh) pending = null;
+    return config;
+  });
   return pending;
 }

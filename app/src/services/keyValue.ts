@@ -1,5 +1,5 @@
 import { logSwallowed } from './devLog';
-/** The device's persistent key-value store; the app keeps only the push token in it. */
+/** The device's persistent key-value store: the push token and small settings (the last app config, search filters). */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -3,6 +3,7 @@ import type { AuthUser, CollectionReference, ConfirmationResult, DocumentReferen
 import { showAlert } from '../services/alert';
 import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
+import { forgetCachedPictures } from '../services/serviceWorker';
 import type { LocalPicture } from '../services/imagePicker';
 import { isAdminFlag, newProfileDocument, readTypedPhoneNumber, userObject, type ProfileDoc, type ShopDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
@@ -201,7 +202,10 @@ export class AuthStore {
     this.stopProfileListener();
     const ended = this.watchedUid !== null && this.watchedUid !== (user?.uid ?? null);
     this.watchedUid = user?.uid ?? null;
-    if (ended) for (const listener of this.signOutListeners) listener();
+    if (ended) {
+      for (const listener of this.signOutListeners) listener();
+      forgetCachedPictures();
+    }
     if (!user) {
       this.registering = false;
       this.user = null;
