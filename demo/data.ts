@@ -47,6 +47,8 @@ export interface ProductSpec {
   sub: string;
   name: string;
   code: string;
+  /** The EAN-13 printed on the package, so a scan finds the product. */
+  barcode: string;
   description: string;
   unit: string;
   trending: 1 | 2;
@@ -55,27 +57,27 @@ export interface ProductSpec {
 }
 
 export const PRODUCTS: ProductSpec[] = [
-  { id: 'rice', sub: 'jasmine', name: 'Phka Malis Jasmine Rice', code: 'RC-001', description: 'Fragrant jasmine rice from Battambang.', unit: 'Kilogram', trending: 1, colour: '#d7ccc8',
+  { id: 'rice', sub: 'jasmine', name: 'Phka Malis Jasmine Rice', code: 'RC-001', barcode: '8841000000100', description: 'Fragrant jasmine rice from Battambang.', unit: 'Kilogram', trending: 1, colour: '#d7ccc8',
     rows: [{ range: '10 Kilogram', qty: 30, cost: 9, price: 11.5 }, { range: '1 Kilogram', qty: 120, cost: 0.95, price: 1.25 }] },
-  { id: 'ricebag', sub: 'jasmine', name: 'Neang Khon Rice, 50 kg sack', code: 'RC-050', description: 'Everyday white rice by the sack.', unit: 'Bav', trending: 2, colour: '#bcaaa4',
+  { id: 'ricebag', sub: 'jasmine', name: 'Neang Khon Rice, 50 kg sack', code: 'RC-050', barcode: '8841000000117', description: 'Everyday white rice by the sack.', unit: 'Bav', trending: 2, colour: '#bcaaa4',
     rows: [{ range: '1 bav', qty: 40, cost: 32, price: 37 }] },
-  { id: 'mung', sub: 'beans', name: 'Green Mung Beans', code: 'BN-010', description: 'For sweet soups and sprouts.', unit: 'Kilogram', trending: 2, colour: '#7cb342',
+  { id: 'mung', sub: 'beans', name: 'Green Mung Beans', code: 'BN-010', barcode: '8841000000124', description: 'For sweet soups and sprouts.', unit: 'Kilogram', trending: 2, colour: '#7cb342',
     rows: [{ range: '1 Kilogram', qty: 60, cost: 1.4, price: 1.9 }, { range: '100 Gram', qty: 50, cost: 0.16, price: 0.22 }] },
-  { id: 'coke', sub: 'soft', name: 'Coca-Cola 330 ml', code: 'DR-101', description: 'Classic cola in cans.', unit: 'Can', trending: 1, colour: '#d32f2f',
+  { id: 'coke', sub: 'soft', name: 'Coca-Cola 330 ml', code: 'DR-101', barcode: '8841000000131', description: 'Classic cola in cans.', unit: 'Can', trending: 1, colour: '#d32f2f',
     rows: [{ range: '24 can', qty: 20, cost: 8.4, price: 10.5 }, { range: 'can', qty: 48, cost: 0.38, price: 0.5 }] },
-  { id: 'angkor', sub: 'beer', name: 'Angkor Beer', code: 'DR-201', description: 'My country, my beer. 24 cans a case.', unit: 'Case', trending: 1, colour: '#fbc02d',
+  { id: 'angkor', sub: 'beer', name: 'Angkor Beer', code: 'DR-201', barcode: '8841000000148', description: 'My country, my beer. 24 cans a case.', unit: 'Case', trending: 1, colour: '#fbc02d',
     rows: [{ range: '1 case', qty: 35, cost: 11.5, price: 13.75 }, { range: 'half-case', qty: 10, cost: 6, price: 7.25 }] },
-  { id: 'water', sub: 'soft', name: 'Vital Drinking Water 20 L', code: 'DR-020', description: 'Refillable water keg for home and office.', unit: 'Keg', trending: 2, colour: '#29b6f6',
+  { id: 'water', sub: 'soft', name: 'Vital Drinking Water 20 L', code: 'DR-020', barcode: '8841000000155', description: 'Refillable water keg for home and office.', unit: 'Keg', trending: 2, colour: '#29b6f6',
     rows: [{ range: '1 keg', qty: 80, cost: 0.9, price: 1.5 }] },
-  { id: 'oil', sub: 'oil', name: 'Soybean Cooking Oil', code: 'CK-300', description: 'Pure soybean oil.', unit: 'Litre', trending: 2, colour: '#fdd835',
+  { id: 'oil', sub: 'oil', name: 'Soybean Cooking Oil', code: 'CK-300', barcode: '8841000000162', description: 'Pure soybean oil.', unit: 'Litre', trending: 2, colour: '#fdd835',
     rows: [{ range: '10 litre', qty: 12, cost: 17, price: 21 }, { range: '1 litre', qty: 40, cost: 1.8, price: 2.3 }] },
-  { id: 'mama', sub: 'noodles', name: 'Mama Instant Noodles', code: 'CK-410', description: 'Pork flavour, 30 packs a box.', unit: 'Box', trending: 1, colour: '#ff7043',
+  { id: 'mama', sub: 'noodles', name: 'Mama Instant Noodles', code: 'CK-410', barcode: '8841000000179', description: 'Pork flavour, 30 packs a box.', unit: 'Box', trending: 1, colour: '#ff7043',
     rows: [{ range: '1 box', qty: 25, cost: 5.2, price: 6.5 }] },
-  { id: 'brick', sub: 'bricks', name: 'Red Clay Brick', code: 'BM-001', description: 'Fired clay bricks from Kandal.', unit: 'Brick', trending: 2, colour: '#bf360c',
+  { id: 'brick', sub: 'bricks', name: 'Red Clay Brick', code: 'BM-001', barcode: '8841000000186', description: 'Fired clay bricks from Kandal.', unit: 'Brick', trending: 2, colour: '#bf360c',
     rows: [{ range: '1000 brick', qty: 8, cost: 45, price: 60 }, { range: '100 brick', qty: 15, cost: 5, price: 6.5 }] },
-  { id: 'tile', sub: 'tiles', name: 'Ceramic Floor Tile 60×60', code: 'BM-220', description: 'Glazed, light grey.', unit: 'MSquare', trending: 2, colour: '#90a4ae',
+  { id: 'tile', sub: 'tiles', name: 'Ceramic Floor Tile 60×60', code: 'BM-220', barcode: '8841000000193', description: 'Glazed, light grey.', unit: 'MSquare', trending: 2, colour: '#90a4ae',
     rows: [{ range: '10 msquare', qty: 20, cost: 70, price: 88 }, { range: '1 msquare', qty: 30, cost: 7.5, price: 9.5 }] },
-  { id: 'shirt', sub: 'shirts', name: 'Cotton T-Shirt', code: 'CL-001', description: 'Plain cotton shirt in three colours.', unit: 'Unit', trending: 1, colour: '#7b1fa2',
+  { id: 'shirt', sub: 'shirts', name: 'Cotton T-Shirt', code: 'CL-001', barcode: '8841000000209', description: 'Plain cotton shirt in three colours.', unit: 'Unit', trending: 1, colour: '#7b1fa2',
     rows: [
       { range: '1 unit', qty: 20, cost: 2.1, price: 3.5, color: 'RED', size: 'M' },
       { range: '1 unit', qty: 15, cost: 2.1, price: 3.5, color: 'BLUE', size: 'L' },

@@ -103,6 +103,15 @@ describe('demo shop', () => {
     expect(new Set(products.map((p) => (p.unitMeasurement as DocumentData).name)).size).toBeGreaterThanOrEqual(5);
     expect(products.some((p) => (p.varaint as DocumentData[]).some((v) => v.color !== 'NONE' && v.size !== 'NONE'))).toBe(true);
     for (const p of products) expect(p.totalQty).toBeGreaterThan(0);
+    // Every product carries its own EAN-13, its check digit right, each held by the server's entry.
+    const codes = products.map((p) => String(p.barcode));
+    expect(new Set(codes).size).toBe(products.length);
+    for (const code of codes) {
+      const digits = [...code].map(Number);
+      expect(code).toMatch(/^\d{13}$/);
+      expect(digits.reduce((sum, d, i) => sum + d * (i % 2 ? 3 : 1), 0) % 10).toBe(0);
+    }
+    expect((await all('_product_barcode')).map((e) => e.barcode).sort()).toEqual([...codes].sort());
     const res = await fetch(String(products[0]!.cover));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');

@@ -197,7 +197,7 @@ export async function seedDemo(o: SeedOptions): Promise<SeedSummary> {
     const galleryKey = generateKey();
     const data: DocumentData = {
       key, page_key: pageKey(made), created_date_key: toDateKey(made), created_by: adminUid, created_date: ts(made),
-      status: { ...StatusObj.active }, name: p.name, code: p.code, description: p.description,
+      status: { ...StatusObj.active }, name: p.name, code: p.code, barcode: p.barcode, description: p.description,
       trending: { ...trending[p.trending === 1 ? 0 : 1]! },
       subCategory: sub, subCategoryRef: new ReferenceValue(`sub_category/${String(sub.key)}`),
       category, categoryRef: new ReferenceValue(`category/${String(sub.categoryKey)}`), market: category.market as Value,
