@@ -249,7 +249,31 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     await engine.close();
   });
 
+  it('delivers its own commit from memory when every earlier number is delivered, reading no log', async () => {
+    // A handle of its own that does not poll: every read of the log it makes is for a commit or a notification.
+    const own = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 600_000 });
+    const heard: number[] = [];
+    const off = own.onCommit((c) => heard.push(c.seq));
+    const pool = (own as unknown as { pool: { query: (...args: unknown[]) => Promise<unknown> } }).pool;
+    await own.commit(['mem/warm'], async () => [{ path: 'mem/warm', data: { n: 0 } }]);
+    const spy = vi.spyOn(pool, 'query');
+    try {
+      const seqs: number[] = [];
+      for (let i = 0; i < 5; i++) seqs.push((await own.commit(['mem/a'], async () => [{ path: 'mem/a', data: { n: i } }])).seq);
+      // Its own notifications come back to it too, and are passed over.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(heard.slice(-5)).toEqual(seqs);
+      expect(spy.mock.calls.filter((args) => typeof args[0] === 'string' && args[0].startsWith('SELECT seq, changes'))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      off();
+      await own.close();
+    }
+  });
+
   it('reports a saved commit as saved when reading the log fails, and delivers it later', async () => {
+    // An earlier number still held by a running transaction: this commit is heard through the log.
+    const held = await holdNumber();
     const heard: StoredCommit[] = [];
     const off = engine.onCommit((c) => heard.push(c));
     const pool = (engine as unknown as { pool: { query: (...args: unknown[]) => Promise<unknown> } }).pool;
@@ -267,7 +291,9 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       const commit = await engine.commit(['shop/a'], async () => [{ path: 'shop/a', data: { n: 1 } }]);
       expect(failed).toBe(1);
       expect((await engine.get('shop/a'))?.data).toEqual({ n: 1 });
+      await held.finish(true);
       await vi.waitFor(() => expect(heard.map((c) => c.seq)).toContain(commit.seq), { timeout: 5000 });
+      expect(heard.map((c) => c.seq)).toEqual([held.seq, commit.seq]);
     } finally {
       spy.mockRestore();
       errors.mockRestore();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
 import { postgresHolds, postgresOrderKeys, postgresQuery } from './querySql.js';
@@ -50,6 +51,8 @@ const DOC_COLS = 'path, create_seq, update_seq, data';
 const PRUNE_EVERY = 1000;
 const KEEP_LOG = "interval '1 hour'";
 const POOL_SIZE = 10;
+/** How long a commit of this process waits for delivery to reach it from memory before it reads the log, in ms. */
+const OWN_WAIT_MS = 3;
 /** Log rows read at once. */
 const READ_PAGE = 200;
 /**
@@ -84,8 +87,9 @@ function toDoc(r: DocRow): StoredDoc {
  * holding no lock in common. Each commit takes its sequence from `commit_seq` as its last step
  * before COMMIT, after it has a transaction id; readers deliver the log in sequence order and
  * wait at a gap until every transaction that may hold the missing number has ended
- * (`CommitOrder`). Every process learns of commits by reading the log after a NOTIFY, sent after
- * COMMIT and coalesced (and by polling, should a notification be lost).
+ * (`CommitOrder`). A process hears its own commit from memory when every earlier number is
+ * delivered; other processes' commits it learns of by reading the log after a notification, sent
+ * after COMMIT, coalesced and naming its sender (and by polling, should a notification be lost).
  */
 export class PostgresEngine implements Engine {
   readonly name = 'postgres';
@@ -96,6 +100,12 @@ export class PostgresEngine implements Engine {
   private readonly committing: TaskSlots;
   private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
   private readonly channel: string;
+  /** This process's commits not yet delivered, by number: heard from memory once their turn comes. */
+  private readonly own = new Map<number, StoredCommit>();
+  /** Callers waiting for delivery to move on (see `catchUp`). */
+  private readonly moved = new Set<() => void>();
+  /** This process's name in its notifications, so it does not read the log for its own. */
+  private readonly sender = randomBytes(8).toString('hex');
   private readonly order = new CommitOrder();
   private retry: NodeJS.Timeout | null = null;
   private notifying = false;
@@ -198,7 +208,11 @@ export class PostgresEngine implements Engine {
     if (this.closed) return;
     // Its own connection, outside the pool, so listening never takes a commit's place.
     const c = new pg.Client({ connectionString: this.connectionString });
-    c.on('notification', () => void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed')));
+    c.on('notification', (n) => {
+      // This process's own commits were heard when they were made.
+      if (n.payload === this.sender) return;
+      void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+    });
     c.on('error', () => {
       // The connection is gone: listen again on a new one; the poll covers the gap.
       if (this.listenClient !== c) return;
@@ -228,9 +242,42 @@ export class PostgresEngine implements Engine {
         if (this.order.waiting) this.retrySoon();
         return;
       }
-      // The caller's own commit lies past a number whose transaction is still ending.
-      await new Promise((go) => setTimeout(go, pause));
+      // The caller's own commit lies past a number whose transaction is still ending: read again
+      // shortly, or sooner when a commit of this process delivered from memory moves delivery on.
+      await this.movedOr(pause);
+      if (until <= this.order.delivered) {
+        if (this.order.waiting) this.retrySoon();
+        return;
+      }
     }
+  }
+
+  /** Settles when delivery moves on (a commit of this process delivered from memory), or after `ms`. */
+  private movedOr(ms: number): Promise<void> {
+    return new Promise<void>((go) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.moved.delete(done);
+        go();
+      };
+      const timer = setTimeout(done, ms);
+      this.moved.add(done);
+    });
+  }
+
+  /**
+   * Delivers this process's own commits held in memory while each is the next number, then wakes
+   * the callers waiting for delivery to move on.
+   */
+  private deliverOwn(): void {
+    for (let next = this.own.get(this.order.delivered + 1); next && this.order.next(next.seq); next = this.own.get(this.order.delivered + 1)) {
+      this.own.delete(next.seq);
+      this.listeners.emit(next);
+    }
+    for (const seq of this.own.keys()) if (seq <= this.order.delivered) this.own.delete(seq);
+    const waiting = [...this.moved];
+    this.moved.clear();
+    for (const go of waiting) go();
   }
 
   /**
@@ -265,8 +312,10 @@ export class PostgresEngine implements Engine {
       const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
       full = rows.length === READ_PAGE;
       for (const row of this.order.take(rows, r.rows[0]!.snap)) {
-        this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+        const own = this.own.get(row.seq);
+        this.listeners.emit(own ?? { seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
       }
+      this.deliverOwn();
       if (this.order.needsBound) {
         // A transaction id taken now is above every id that existed when the snapshot was read.
         const b = await this.pool.query<{ id: string }>('SELECT pg_current_xact_id()::text AS id');
@@ -292,7 +341,7 @@ export class PostgresEngine implements Engine {
     }
     this.notifying = true;
     void this.pool
-      .query(`NOTIFY ${this.channel}`)
+      .query('SELECT pg_notify($1, $2)', [`${this.schema}_commits`, this.sender])
       .catch((e: unknown) => this.log.error(e, 'commit notification failed'))
       .finally(() => {
         this.notifying = false;
@@ -386,7 +435,17 @@ export class PostgresEngine implements Engine {
       throw unstorableText(e) ?? e;
     });
     this.notifySoon();
-    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded.
+    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded:
+    // from memory when every earlier number is delivered, else by reading the log up to it.
+    this.own.set(commit.seq, commit);
+    this.deliverOwn();
+    // An earlier number not yet delivered is most often this process's commit just behind this one,
+    // which delivers this one from memory as it ends; the log is read when delivery does not get
+    // here soon (another process's commit, a number rolled back).
+    for (const until = Date.now() + OWN_WAIT_MS; commit.seq > this.order.delivered && Date.now() < until && !this.closed; ) {
+      await this.movedOr(until - Date.now());
+    }
+    if (commit.seq <= this.order.delivered) return commit;
     // The commit is durable either way: a failed read of the log only delays delivery to the next
     // notification or poll, and must not tell the caller a saved write failed (a retry would apply
     // its increments twice).

@@ -17,6 +17,20 @@ describe('commit order across transactions that commit out of turn', () => {
     expect(o.needsBound).toBe(false);
   });
 
+  it('takes its own commit as delivered only when it is the next number, and then skips it in the log', () => {
+    const o = new CommitOrder();
+    o.start(4);
+    expect(o.next(6)).toBe(false);
+    expect(o.next(5)).toBe(true);
+    expect(seqs(o.take(rows(5, 6), '100:100:'))).toEqual([6]);
+    // A reader waiting at 7 (8 visible): this process's own 7 closes the gap, and 8 follows from the log.
+    expect(seqs(o.take(rows(8), '100:101:100'))).toEqual([]);
+    expect(o.waiting).toBe(true);
+    expect(o.next(7)).toBe(true);
+    expect(o.waiting).toBe(false);
+    expect(seqs(o.take(rows(7, 8), '101:101:'))).toEqual([8]);
+  });
+
   it.each<[string, Read[]]>([
     [
       'a listed transaction may hold the number: wait for it, even while unrelated ones start',

@@ -70,6 +70,21 @@ export class CommitOrder {
   }
 
   /**
+   * Takes a commit of this process as delivered when its number is the next one (every earlier
+   * number delivered or passed over), so it is heard from memory rather than read back from the
+   * log; says whether it was. A gap waited at on this very number is closed by it.
+   */
+  next(seq: number): boolean {
+    if (seq !== this.delivered + 1) return false;
+    this.delivered = seq;
+    if (this.gap?.seq === seq) {
+      this.gap = null;
+      this.stopped = false;
+    }
+    return true;
+  }
+
+  /**
    * The rows to deliver now, in order, from rows read after `delivered` (ascending) and the text of
    * the snapshot they were read in ("xmin:xmax:xip,…").
    */
