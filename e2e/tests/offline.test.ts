@@ -115,10 +115,14 @@ describe('a phone that loses its connection', () => {
       await takeStock(m.page);
       await page_waitsFor(m.page, '1 change waiting');
     }
+    // Each member's new stock item is marked on its list until the shop has it.
+    const pepperCard = (page: Page) => productCards(page).filter({ hasText: 'Offline Pepper' });
+    for (const m of [one, two]) await pepperCard(m.page).getByText(WAITING).waitFor();
     expect((await readDoc(app, `products/${PEPPER.key as string}`)).totalQty).toBe(1000);
     line.restore();
     await Promise.all([one.context.setOffline(false), two.context.setOffline(false)]);
     for (const m of [one, two]) await expect.poll(() => banner(m.page).count(), { timeout: 20_000 }).toBe(0);
+    for (const m of [one, two]) await expect.poll(() => pepperCard(m.page).getByText(WAITING).count()).toBe(0);
     expect((await readDoc(app, `products/${PEPPER.key as string}`)).totalQty).toBe(600);
     for (const m of [one, two]) expect((await readDoc(app, `store_account/${m.uid}/products/${PEPPER.key as string}`)).totalQty).toBe(200);
   });

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { ShopRecord } from '../../services/helpers';
 import { IMAGES } from '../../theme';
+import { WaitingMark } from '../../components/WaitingMark';
 import { PriceChips } from './PriceChips';
 import { inStockLine, priceRowsOf, textOf } from './productText';
 
@@ -19,6 +20,8 @@ export function ProductCard({ product, onPress }: { product: ShopRecord; onPress
           <IonIcon className="product-card__more" icon={ellipsisVertical} aria-hidden="true" />
         </span>
         <span className="product-card__stock">{inStockLine(product)}</span>
+        {/* A take or a save made offline: marked until the shop has it. */}
+        <WaitingMark docKey={product.id} />
         {barcode ? <span className="product-card__barcode">Barcode {barcode}</span> : null}
         <PriceChips rows={priceRowsOf(product)} />
       </span>
