@@ -5,11 +5,13 @@ import { startLanguage } from './i18n';
 import { Root } from './Root';
 import { authRef } from './services/refs';
 import { registerServiceWorker } from './services/serviceWorker';
+import { startTheme } from './theme/appearance';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/khmerFont.css';
 import './theme/ionic.css';
 import './theme/touch.css';
@@ -23,6 +25,8 @@ const asked = authRef().onAuthStateChanged(() => asked());
 
 export const APP_NAME = 'SarovelAdmin';
 document.title = APP_NAME;
+
+startTheme();
 
 // The first screen is drawn in the phone's language, once its catalogue is here.
 void startLanguage().then(() =>

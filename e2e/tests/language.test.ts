@@ -65,3 +65,30 @@ describe('language', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
 });
+
+describe('theme', () => {
+  const dark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+  it('follows the phone until one is chosen in Profile, and the choice is kept on the phone', async () => {
+    const context = await app.context({ colorScheme: 'dark' });
+    await signedInMember(app, context);
+    const page = await context.newPage();
+    await profile(page);
+    expect(await dark(page)).toBe(true);
+    await find.text(page, 'System').waitFor();
+
+    const alert = page.locator('ion-alert');
+    for (const [choice, drawnDark] of [['Light', false], ['Dark', true]] as const) {
+      await find.text(page, 'Theme').click();
+      await alert.getByRole('radio', { name: choice }).click();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await dark(page)).toBe(drawnDark);
+      await expectAccessible(page);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.reload();
+    await find.text(page, 'Dark').waitFor();
+    expect(await dark(page)).toBe(true);
+  });
+});

@@ -49,7 +49,7 @@ function markerIcon(m: MapMarker): L.DivIcon {
 }
 
 /**
- * A light grid drawn on the device under the map pictures: without them (offline, in tests) a
+ * A grid drawn on the device under the map pictures: without them (offline, in tests) a
  * dragged map still visibly moves.
  */
 const OfflineGrid = L.GridLayer.extend({
@@ -60,9 +60,8 @@ const OfflineGrid = L.GridLayer.extend({
     tile.height = size.y;
     const g = tile.getContext('2d');
     if (g) {
-      g.fillStyle = '#e8eef2';
-      g.fillRect(0, 0, size.x, size.y);
-      g.strokeStyle = '#cfd8df';
+      // Lines only, half seen through: the map's own ground (light or dark with the theme) shows between them.
+      g.strokeStyle = 'rgba(128, 140, 150, 0.45)';
       g.lineWidth = 1;
       g.beginPath();
       for (const at of [0.5, size.x / 2 + 0.5]) {

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import rosetta from 'rosetta';
-import { keepDeviceChoice, readDeviceChoice } from './deviceChoice';
+import { keepDeviceChoice, readDeviceChoice } from '../services/deviceChoice';
 import type { Area, MessageKey, MessageValues } from './keys';
 import { LANGUAGE_KEY, startingLanguage, type Language } from './languages';
 
@@ -41,13 +41,17 @@ function load(language: Language, area: Area): Promise<void> {
   return done;
 }
 
+function rulesOf(language: Language): Intl.PluralRules {
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  return rules;
+}
+
 async function loadLanguage(language: Language): Promise<void> {
-  if (!pluralRules.has(language)) pluralRules.set(language, new Intl.PluralRules(language));
   await Promise.all([...[...wanted].map((area) => load(language, area)), DATE_LOCALES[language]()]);
 }
 
 async function show(language: Language): Promise<void> {
-  messages.locale(language);
   if (language !== 'en' || datesLoaded) (await dates()).locale(language);
   if (globalThis.document) document.documentElement.lang = language;
   runInAction(() => shown.set(language));
@@ -93,8 +97,8 @@ export function currentLanguage(): Language {
 export function t(key: MessageKey, values?: MessageValues): string {
   const language = shown.get();
   const count = values?.count;
-  const form = typeof count === 'number' ? pluralRules.get(language)?.select(count) : undefined;
-  const text = (form && messages.t(`${key}_${form}`, values)) || messages.t(key, values);
+  const form = typeof count === 'number' ? rulesOf(language).select(count) : undefined;
+  const text = (form && messages.t(`${key}_${form}`, values, language)) || messages.t(key, values, language);
   // The catalogue check of the tests keeps this from happening; were it to, the key shows, not a crash.
   return typeof text === 'string' && text !== '' ? text : key;
 }

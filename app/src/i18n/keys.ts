@@ -1,4 +1,6 @@
 import type account from './catalogues/en/account.json';
+import type auth from './catalogues/en/auth.json';
+import type home from './catalogues/en/home.json';
 import type common from './catalogues/en/common.json';
 
 /**
@@ -8,6 +10,8 @@ import type common from './catalogues/en/common.json';
 interface Catalogue {
   common: typeof common;
   account: typeof account;
+  auth: typeof auth;
+  home: typeof home;
 }
 export type Area = keyof Catalogue;
 

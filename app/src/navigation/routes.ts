@@ -3,9 +3,9 @@ import { lazyScreen } from './screens';
 import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } from './types';
 
 const startup = () => import('../screens/startup');
-const auth = () => import('../screens/auth');
+const auth = () => withTexts('auth', import('../screens/auth'));
 // The sign-in screen alone, so the first screen a signed-out phone shows loads only its own code.
-const login = () => import('../screens/auth/Login');
+const login = () => withTexts('auth', import('../screens/auth/Login'));
 const account = () => withTexts('account', import('../screens/account'));
 const orders = () => import('../screens/orders');
 const receipt = () => import('../screens/receipt');
@@ -14,7 +14,7 @@ const reports = () => import('../screens/reports');
 const orderSearch = () => import('../screens/orderSearch');
 const customers = () => import('../screens/customers/Customers');
 const customerOrders = () => import('../screens/customers/CustomerOrders');
-const home = () => import('../screens/home');
+const home = () => withTexts('home', import('../screens/home'));
 const notifications = () => import('../screens/notifications');
 const registration = () => import('../screens/registration');
 const categories = () => import('../screens/categories');

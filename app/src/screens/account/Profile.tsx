@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
-import { languageOutline, locationOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import { contrastOutline, languageOutline, locationOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { LANGUAGES, LANGUAGE_NAMES, chooseLanguage, currentLanguage, t, type Language } from '../../i18n';
 import type { ScreenProps } from '../../navigation/types';
 import { connectionState } from '../../services/connectionState';
 import { useStores } from '../../stores';
+import { THEMES, chooseTheme, currentTheme, type Theme } from '../../theme/appearance';
 import { PROFILE_PLACEHOLDER_URL } from './placeholder';
 import './account.css';
 
@@ -61,10 +62,22 @@ export const Profile = observer(function Profile({ navigation }: ScreenProps) {
       ],
     });
 
+  const themeName = (theme: Theme) => ({ system: t('account.themeSystem'), light: t('account.themeLight'), dark: t('account.themeDark') })[theme];
+  const askTheme = () =>
+    void presentAlert({
+      header: t('account.themeChoose'),
+      inputs: THEMES.map((theme) => ({ type: 'radio' as const, label: themeName(theme), value: theme, checked: theme === currentTheme() })),
+      buttons: [
+        { text: t('account.cancel'), role: 'cancel' },
+        { text: t('common.ok'), handler: (theme: Theme) => chooseTheme(theme) },
+      ],
+    });
+
   const rows = [
     { icon: personOutline, title: t('account.userInformation'), subtitle: t('account.userInformationHint'), press: () => navigation.navigate('EDIT_USER') },
     { icon: locationOutline, title: t('account.storeLocation'), subtitle: t('account.storeLocationHint'), press: () => navigation.navigate('AddLocation') },
     { icon: languageOutline, title: t('account.language'), subtitle: LANGUAGE_NAMES[currentLanguage()], press: askLanguage },
+    { icon: contrastOutline, title: t('account.theme'), subtitle: themeName(currentTheme()), press: askTheme },
     profile
       ? { icon: logOutOutline, title: t('account.signOutRow'), subtitle: t('account.signOutRowHint'), press: askSignOut }
       : { icon: logInOutline, title: t('account.signInRow'), subtitle: t('account.signInRowHint'), press: () => navigation.navigate('LOGIN') },

@@ -1,5 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
+import { t } from '../../i18n';
 
 /**
  * The round forward button of the sign-in screens; busy and disabled while work runs, greyed and
@@ -11,7 +12,7 @@ export function ContinueButton({ busy, onPress, disabled = false }: { busy: bool
   return (
     <button
       type="button"
-      aria-label="Continue"
+      aria-label={t('auth.continue')}
       className={(passive || disabled) && !busy ? 'round-button round-button--idle' : 'round-button'}
       disabled={busy || passive || disabled}
       aria-busy={busy}

@@ -9,6 +9,7 @@ import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
 import { ContinueButton } from './ContinueButton';
 import './auth.css';
+import { t } from '../../i18n';
 
 /** Phone number entry; the calling code is fixed. */
 export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenProps) {
@@ -18,19 +19,19 @@ export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenPro
   useFocusOnArrival(field);
   return (
     <>
-      <BackHeader title="Log in" onGoBack={() => navigation.navigate('LOGIN')} />
+      <BackHeader title={t('auth.logIn')} onGoBack={() => navigation.navigate('LOGIN')} />
       <IonContent className="auth-screen">
         <div className="auth-screen__body">
-          <p className="auth-screen__line">Welcome to Sarovel please enter your phone number to continue.</p>
+          <p className="auth-screen__line">{t('auth.welcome')}</p>
           <div className="phone-row">
-            <button type="button" className="phone-row__country" aria-label="Country +855">
+            <button type="button" className="phone-row__country" aria-label={t('auth.country')}>
               <img className="phone-row__flag" src={IMAGES.FLAG} alt="" />
               <IonIcon icon={caretDown} aria-hidden="true" />
               <span>+855</span>
             </button>
             <input
               className="phone-row__input"
-              aria-label="Phone number"
+              aria-label={t('auth.phoneNumber')}
               type="tel"
               inputMode="tel"
               autoComplete="tel-national"
@@ -44,7 +45,7 @@ export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenPro
           <div className="auth-screen__spacer" />
           <div className="auth-screen__footer">
             <p className="auth-screen__notice">
-              By continuing by you may receive an SMS for verification. Message and data rates may apply.
+              {t('auth.smsNotice')}
             </p>
             <ContinueButton busy={auth.process} onPress={() => void auth.signInWithPhoneNumber('+855', phone, navigation)} />
           </div>

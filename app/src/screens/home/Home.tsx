@@ -12,17 +12,18 @@ import { LastSevenDaysChart } from './LastSevenDaysChart';
 import { MenuTile } from './MenuTile';
 import { UpdateModal } from './UpdateModal';
 import './home.css';
+import { t } from '../../i18n';
 
 const MENU = [
-  { caption: 'Product', picture: IMAGES.PRODUCT, route: 'Product' },
-  { caption: 'Order', picture: IMAGES.ORDER, route: 'Order' },
-  { caption: 'Category', picture: IMAGES.CATEGORY, route: 'Category' },
-  { caption: 'Banner', picture: IMAGES.BANNER, route: 'Banner' },
-  { caption: 'Promotion', picture: IMAGES.PROMOTION, route: 'Promotion' },
-  { caption: 'Poster', picture: IMAGES.POSTER, route: 'Poster' },
-  { caption: 'Feedback', picture: IMAGES.COMMENT, route: 'FeedBack' },
-  { caption: 'Location', picture: IMAGES.LOCATION, route: 'Location' },
-  { caption: 'Profile', picture: IMAGES.USER, route: 'Profile' },
+  { caption: () => t('home.product'), picture: IMAGES.PRODUCT, route: 'Product' },
+  { caption: () => t('home.order'), picture: IMAGES.ORDER, route: 'Order' },
+  { caption: () => t('home.category'), picture: IMAGES.CATEGORY, route: 'Category' },
+  { caption: () => t('home.banner'), picture: IMAGES.BANNER, route: 'Banner' },
+  { caption: () => t('home.promotion'), picture: IMAGES.PROMOTION, route: 'Promotion' },
+  { caption: () => t('home.poster'), picture: IMAGES.POSTER, route: 'Poster' },
+  { caption: () => t('home.feedback'), picture: IMAGES.COMMENT, route: 'FeedBack' },
+  { caption: () => t('home.location'), picture: IMAGES.LOCATION, route: 'Location' },
+  { caption: () => t('home.profile'), picture: IMAGES.USER, route: 'Profile' },
 ] as const;
 
 /** The dashboard: the bell, the menu, the last seven days' orders and the update prompt. */
@@ -49,21 +50,21 @@ export const Home = observer(function Home({ navigation }: ScreenProps) {
   return (
     <IonContent id="home">
       <HomeHeader badge={transaction.badge} onBell={() => navigation.navigate('Noti')} />
-      <nav className="home-menu" aria-label="Menu">
+      <nav className="home-menu" aria-label={t('home.menu')}>
         {MENU.map((tile) => (
-          <MenuTile key={tile.route} caption={tile.caption} picture={tile.picture} onPress={() => navigation.navigate(tile.route)} />
+          <MenuTile key={tile.route} caption={tile.caption()} picture={tile.picture} onPress={() => navigation.navigate(tile.route)} />
         ))}
       </nav>
       {order.loading ? (
         <div className="home-busy">
-          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY, width: 48, height: 48 }} aria-label="Loading" />
+          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY, width: 48, height: 48 }} aria-label={t('home.loading')} />
         </div>
       ) : (
         <LastSevenDaysChart data={order.dataLastSevenDays} />
       )}
       {auth.userCanActive ? (
         <button type="button" className="home-reports" onClick={() => navigation.navigate('REPORTS')}>
-          Sales reports
+          {t('home.salesReports')}
         </button>
       ) : null}
       {updateOpen && <UpdateModal platform={device.getPlatform()} onNotNow={() => setUpdateOpen(false)} onUpdate={update} />}

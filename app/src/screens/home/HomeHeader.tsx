@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { IMAGES } from '../../theme/images';
+import { t } from '../../i18n';
 
 /** The brand bar: the logo, and the bell with the unread count (none shown for 0 or a missing count). */
 export function HomeHeader({ badge, onBell }: { badge: unknown; onBell: () => void }) {
@@ -8,7 +9,7 @@ export function HomeHeader({ badge, onBell }: { badge: unknown; onBell: () => vo
   return (
     <div className="home-header">
       <img className="home-header__logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
-      <button type="button" className="home-header__bell" aria-label={count !== 0 ? `Notifications, ${count} unread` : 'Notifications'} onClick={onBell}>
+      <button type="button" className="home-header__bell" aria-label={count !== 0 ? t('home.notificationsUnread', { count }) : t('home.notifications')} onClick={onBell}>
         <IonIcon icon={notifications} aria-hidden="true" />
         {count !== 0 && (
           <span className="home-header__count">

@@ -1,6 +1,10 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadTexts } from '../../i18n';
 import { LastSevenDaysChart } from './LastSevenDaysChart';
+
+// The dashboard's texts, as its screen loads them (English, the default).
+beforeAll(() => loadTexts('home'));
 
 /** Reads the drawn bars back as [x, height] pairs in the drawing's units. */
 function bars(markup: string): Array<[number, number]> {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { COLORS } from '../../theme/colors';
 import { dayInWords } from '../../stores/order/sevenDays';
+import { t } from '../../i18n';
 
 export interface ChartEntry {
   date: string;
@@ -16,6 +16,18 @@ const BAND = 10;
 const BAR = BAND * 0.7;
 const SPAN = VALUE_AXIS.max - VALUE_AXIS.min;
 
+// The store names each day by its English short name; the label shows it in the language on show.
+const WEEKDAYS: Record<string, () => string> = {
+  Sun: () => t('home.sun'),
+  Mon: () => t('home.mon'),
+  Tue: () => t('home.tue'),
+  Wed: () => t('home.wed'),
+  Thu: () => t('home.thu'),
+  Fri: () => t('home.fri'),
+  Sat: () => t('home.sat'),
+};
+const weekday = (name: string) => WEEKDAYS[name]?.() ?? name;
+
 /** Height of a bar on the fixed axis: nothing at or below the floor, cut at the top. */
 export function barHeight(value: number): number {
   if (!Number.isFinite(value)) return 0;
@@ -29,18 +41,18 @@ export function barHeight(value: number): number {
 export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
   const gradientId = `seven-days-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // Read out as order counts, not the bars' heights.
-  const summary = data.length > 0 ? data.map(dayInWords).join(', ') : 'No figures yet';
+  const summary = data.length > 0 ? data.map(dayInWords).join(', ') : t('home.noFigures');
   const width = Math.max(data.length, 1) * BAND;
   return (
-    <section className="seven-days" aria-label="Last 7 Days Orders">
-      <h2 className="seven-days__caption">Last 7 Days Orders</h2>
+    <section className="seven-days" aria-label={t('home.lastSevenDays')}>
+      <h2 className="seven-days__caption">{t('home.lastSevenDays')}</h2>
       <div className="seven-days__plot" role="img" aria-label={summary} data-values={JSON.stringify(data.map((d) => d.value))}>
         <svg className="seven-days__bars" viewBox={`0 0 ${width} ${SPAN}`} preserveAspectRatio="none" aria-hidden="true" focusable="false">
           <defs>
             {/* One gradient over the whole plot: gold at the top, the brand colour at the bottom. */}
             <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2={SPAN}>
-              <stop offset="0" stopColor={GOLD} />
-              <stop offset="1" stopColor={COLORS.COLOR_MAIN} />
+              <stop offset="0" style={{ stopColor: GOLD }} />
+              <stop offset="1" style={{ stopColor: 'var(--ion-color-primary)' }} />
             </linearGradient>
           </defs>
           {data.map((d, i) => {
@@ -51,7 +63,7 @@ export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
         <div className="seven-days__labels" aria-hidden="true">
           {data.map((d, i) => (
             <span key={i} className="seven-days__label">
-              {d.date}
+              {weekday(d.date)}
             </span>
           ))}
         </div>

@@ -3,6 +3,7 @@ import { useHeldFocus } from '../../components/useHeldFocus';
 import type { DevicePlatform } from '../../services/device';
 import { showAlert } from '../../services/alert';
 import { useNavigation } from '../../navigation/context';
+import { t } from '../../i18n';
 
 export interface UpdateModalProps {
   platform: DevicePlatform;
@@ -28,14 +29,14 @@ export function UpdateModal({ platform, onNotNow, onUpdate }: UpdateModalProps) 
     <div className={`update-modal update-modal--${platform}`}>
       <div ref={card} className="update-modal__card" role="dialog" aria-modal="true" aria-labelledby="update-modal-title" tabIndex={-1}>
         <p id="update-modal-title" className="update-modal__title">
-          Update Version
+          {t('home.updateVersion')}
         </p>
         <div className="update-modal__buttons">
           <button type="button" className="update-modal__not-now" onClick={onNotNow}>
-            NOT NOW
+            {t('home.notNow')}
           </button>
           <button type="button" className="update-modal__update" onClick={onUpdate}>
-            UPDATE
+            {t('home.update')}
           </button>
         </div>
       </div>

@@ -37,7 +37,7 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
           <span className="noti-row__head">
             <span className="noti-row__name">{String(record.name ?? '')}</span>
             <span className="noti-row__dot" aria-hidden="true" />
-            <span className="noti-row__time" style={{ color: COLORS.PRIMARY }}>
+            <span className="noti-row__time" style={{ color: 'var(--ion-color-primary)' }}>
               {at === null ? 'none' : _formatDateTime(at)}
             </span>
           </span>

@@ -6,7 +6,6 @@ import { ORDER } from '../../services/constants';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import type { OrderRecord } from '../../stores/OrderStore';
-import { COLORS } from '../../theme';
 import { chipIcon, exclamationCircle } from './icons';
 import { search as searchIcon } from 'ionicons/icons';
 import { OrderList } from './OrderList';
@@ -98,7 +97,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
           <span className="order-heading__title">Recent Orders</span>
           <button type="button" className="order-heading__reject" onClick={() => show(REJECTED)}>
             <span>( Reject )</span>
-            <IonIcon icon={exclamationCircle} style={{ color: COLORS.RED }} aria-hidden="true" />
+            <IonIcon icon={exclamationCircle} style={{ color: 'var(--app-danger)' }} aria-hidden="true" />
           </button>
         </div>
         {loading ? null : <ListState failed={failed} empty={orders.length === 0} onRetry={() => shownStatus.current !== null && show(shownStatus.current)} className="order-empty" />}

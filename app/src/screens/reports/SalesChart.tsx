@@ -1,6 +1,5 @@
 import { useState, type PointerEvent } from 'react';
 import type { Bucket, Grain } from '../../stores/report/figures';
-import { COLORS } from '../../theme/colors';
 
 const BAND = 10;
 const BAR = 7;
@@ -35,9 +34,9 @@ export function SalesChart({ grain, buckets, show }: { grain: Grain; buckets: re
         <svg viewBox={`0 0 ${width} ${HEIGHT}`} preserveAspectRatio="none" aria-hidden="true" focusable="false">
           {buckets.map((b, i) => {
             const h = barH(b.revenue);
-            return h > 0 ? <rect key={i} x={i * BAND + (BAND - BAR) / 2} y={HEIGHT - h} width={BAR} height={h} fill={i === picked ? COLORS.COLOR_MAIN : '#c9a227'} /> : null;
+            return h > 0 ? <rect key={i} x={i * BAND + (BAND - BAR) / 2} y={HEIGHT - h} width={BAR} height={h} style={{ fill: i === picked ? 'var(--ion-color-primary)' : 'var(--app-chart-bar)' }} /> : null;
           })}
-          {buckets.length > 1 ? <polyline points={line} fill="none" stroke="#1a4d8f" strokeWidth={0.8} vectorEffect="non-scaling-stroke" /> : null}
+          {buckets.length > 1 ? <polyline points={line} fill="none" style={{ stroke: 'var(--app-chart-line)' }} strokeWidth={0.8} vectorEffect="non-scaling-stroke" /> : null}
         </svg>
         <div className="report-chart__labels" aria-hidden="true">
           {buckets.map((b, i) => (

@@ -1,4 +1,4 @@
-import { logSwallowed } from '../services/devLog';
+import { logSwallowed } from './devLog';
 
 /**
  * A setting kept on this phone only (language, theme). Read synchronously, since the first screen

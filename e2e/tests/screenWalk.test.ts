@@ -1,0 +1,49 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
+import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
+
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
+
+// Every screen of the dashboard's menu and what opens from it, as a member of staff goes round the shop.
+const WALK = ['/home/Home', '/home/Product', '/home/Order', '/home/ORDER_SEARCH', '/home/CUSTOMERS', '/home/REPORTS', '/home/Category', '/home/Banner', '/home/Promotion', '/home/Poster', '/home/Noti', '/home/FeedBack', '/home/Location', '/home/Profile'];
+
+// The narrowest phone the app is made for: labels that are cut or overlap show here first.
+const NARROW = { width: 320, height: 720 };
+
+// What a phone shows before anyone is signed in.
+const SIGNED_OUT = ['/auth/LOGIN', '/auth/LOGIN_PHONE', '/auth/CREATE_STORE'];
+
+describe('screen walk', () => {
+  it.each([
+    { name: 'khmer-dark', locale: 'km-KH', colorScheme: 'dark', lang: 'km', dark: true },
+    { name: 'english-dark', locale: 'en-US', colorScheme: 'dark', lang: 'en', dark: true },
+    { name: 'khmer-light', locale: 'km-KH', colorScheme: 'light', lang: 'km', dark: false },
+  ] as const)('$name: every screen passes axe, contrast included, and is photographed', async ({ name, locale, colorScheme, lang, dark }) => {
+    await seedShop(app);
+    const product = { key: `walk${name.replace('-', '')}`, name: 'អង្ករផ្កាម្លិះ', totalQty: 40, code: 'kg' };
+    await seedProducts(app, `store/${SHOP}`, [product]);
+    await placeOrder(app, `store/${SHOP}`, [{ product, qty: 3 }], { status: 1, customer: { fullName: 'សុខ ចាន់ធី', phone: '012 345 678' } });
+    const dir = join(REPO_ROOT, 'test-results', 'screen-walk', name);
+    await mkdir(dir, { recursive: true });
+    // Every screen is looked at before failing, so one run names every screen with a finding.
+    const findings: string[] = [];
+    const look = async (page: Page, path: string, open: () => Promise<void>) => {
+      await open().catch((e: Error) => findings.push(e.message));
+      await page.screenshot({ path: join(dir, `${path.split('/').pop()}.png`) });
+    };
+
+    const signedOut = await (await app.context({ locale, colorScheme, viewport: NARROW })).newPage();
+    await signedOut.goto('/');
+    await signedOut.waitForURL('**/auth/LOGIN');
+    for (const path of SIGNED_OUT) await look(signedOut, path, () => (path === '/auth/LOGIN' ? expectAccessible(signedOut) : openInApp(signedOut, path)));
+
+    const { page } = await signedInStaff(app, { admin: true, contextOptions: { locale, colorScheme, viewport: NARROW } });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.classList.contains('ion-palette-dark')])).toEqual([lang, dark]);
+
+    for (const path of WALK) await look(page, path, () => (path === '/home/Home' ? expectAccessible(page) : openInApp(page, path)));
+    expect(findings).toEqual([]);
+  });
+});
