@@ -52,7 +52,7 @@ const PRUNE_EVERY = 1000;
 const KEEP_LOG = "interval '1 hour'";
 const POOL_SIZE = 10;
 /** How long a commit of this process waits for delivery to reach it from memory before it reads the log, in ms. */
-const OWN_WAIT_MS = 3;
+const OWN_WAIT_MS = 1;
 /** Log rows read at once. */
 const READ_PAGE = 200;
 /**
