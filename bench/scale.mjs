@@ -131,19 +131,28 @@ function commitClients(url, mode, prefix) {
 async function commits(kind) {
   const env = await startOn(kind);
   try {
-    const rest = await commitClients(env.url, 'rest', 'r');
-    const live = await commitClients(env.url, 'live', 'l');
+    // The server runs in this process and the clients in another: this process's CPU time over a
+    // run is the server's, per commit.
+    const measured = async (mode, prefix) => {
+      const cpu = process.cpuUsage();
+      const out = await commitClients(env.url, mode, prefix);
+      const used = process.cpuUsage(cpu);
+      return { ...out, cpuUs: (used.user + used.system) / (out.rate * SECONDS) };
+    };
+    const rest = await measured('rest', 'r');
+    const live = await measured('live', 'l');
     const raw = await rawCommits(kind, env.dir);
     const rawName = kind === 'sqlite' ? 'raw better-sqlite3, one transaction per commit' : `raw pg, pool of ${PG_POOL}`;
     const ratioGoal = kind === 'sqlite' ? 1.0 : 0.5;
-    for (const [via, { rate: r, exact }] of [['POST /v1/commit', rest], ['live connection', live]]) {
+    for (const [via, { rate: r, exact, cpuUs }] of [['POST /v1/commit', rest], ['live connection', live]]) {
       const parts = [];
+      if (kind === 'sqlite' && cpuUs > 70) parts.push(`${n0(cpuUs)} µs of server CPU per commit is ${n0(cpuUs - 70)} µs over 70 µs`);
       if (kind === 'sqlite' && r < 5000) parts.push(`${n0(5000 - r)}/s short of 5,000/s`);
       if (r / raw < ratioGoal) parts.push(`${(r / raw).toFixed(2)}× is ${(ratioGoal - r / raw).toFixed(2)}× short of ${ratioGoal.toFixed(1)}×`);
       if (!exact) parts.push('an increment was lost');
-      const goal = kind === 'sqlite' ? 'goal ≥ 5,000/s and ≥ 1.0× raw' : 'goal ≥ 0.5× raw';
+      const goal = kind === 'sqlite' ? 'goal ≥ 5,000/s, ≥ 1.0× raw and ≤ 70 µs of server CPU per commit' : 'goal ≥ 0.5× raw';
       console.log(
-        `[${kind}] durable two-document commits, ${IN_FLIGHT} in flight from another process, ${via}: ${n0(r)}/s; ${rawName}: ${n0(raw)}/s → ${(r / raw).toFixed(2)}× (${goal}; increments exact: ${exact ? 'yes' : 'NO'}) — ${verdict(parts.length === 0, parts.join('; '))}`,
+        `[${kind}] durable two-document commits, ${IN_FLIGHT} in flight from another process, ${via}: ${n0(r)}/s, ${n0(cpuUs)} µs of server CPU per commit; ${rawName}: ${n0(raw)}/s → ${(r / raw).toFixed(2)}× (${goal}; increments exact: ${exact ? 'yes' : 'NO'}) — ${verdict(parts.length === 0, parts.join('; '))}`,
       );
     }
   } finally {
