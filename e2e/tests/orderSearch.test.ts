@@ -16,8 +16,10 @@ let line: CuttableLine;
 beforeAll(async () => {
   await seedShop(app);
   line = await startCuttableLine(app.server.url);
-  // Minutes ago, so they stay today however late the test runs (a run right after midnight excepted).
-  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+  // Minutes ago, so they are today however late the test runs; right after midnight, seconds
+  // after it in the same order, so they are today still.
+  const startOfToday = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+  const minutesAgo = (m: number) => new Date(Math.max(Date.now() - m * 60_000, startOfToday + (10 - m) * 1000));
   await placeOrder(app, OWNER, [{ product: { key: 'rice', name: 'Jasmine Rice' }, qty: 1 }], { status: 1, at: minutesAgo(2), customer: DARA });
   await placeOrder(app, OWNER, [{ product: { key: 'oil', name: 'Palm Oil' }, qty: 1 }], { status: 3, at: minutesAgo(3), customer: DARA });
   await placeOrder(app, OWNER, [{ product: { key: 'beer', name: 'Angkor Beer' }, qty: 1 }], { status: 2, at: yesterday(), customer: DARA });

@@ -46,7 +46,8 @@ export class CustomerStore {
 
   /** Follows the customer list for the current words. */
   followCustomers(): void {
-    let q: Query = this.backend.customerRef().orderBy('last_order_date_key', 'desc');
+    // By the placing time, not the key: the key's 12-hour clock puts a day's 11 am above its 9 pm.
+    let q: Query = this.backend.customerRef().orderBy('last_order_date', 'desc');
     if (searchTerms(this.text).length > 0) q = q.search([...CUSTOMER_TEXT_FIELDS], this.text);
     q = q.limit(CUSTOMER_PAGE);
     this.loading = true;
@@ -83,7 +84,7 @@ export class CustomerStore {
     if (!base) return;
     this.ordersLoading = true;
     this.ordersFailed = false;
-    const q = base.where('user.phone', '==', phone).orderBy('order_date_key', 'desc').limit(CUSTOMER_PAGE);
+    const q = base.where('user.phone', '==', phone).orderBy('order_date', 'desc').limit(CUSTOMER_PAGE);
     this.listeners.replace('orders', (current) =>
       q.onSnapshot(
         (snap: QuerySnapshot) => {

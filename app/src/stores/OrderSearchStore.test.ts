@@ -54,6 +54,11 @@ for (const engine of STORE_ENGINES) {
       await place('dara yesterday', order(new Date(2021, 0, 5, 15), 3, 'Sok Dara', '+85512345678', 'Palm Oil'));
       await place('vicheka last week', order(new Date(2021, 0, 1, 10), 4, 'Chan Vicheka', '+85598765432', 'Angkor Beer'));
       await place('srey last month', order(new Date(2020, 11, 20, 10), 1, 'ស្រី ពៅ', '+85511222333', 'កាហ្វេទឹកដោះគោ'));
+      // Around midnight and noon, where the key's 12-hour clock orders wrongly (00:00 is "12").
+      await place('nary at midnight', order(new Date(2021, 0, 6, 0, 0, 0), 2, 'Keo Nary', '+85577111222', 'Sugar Cane'));
+      await place('nary before midnight', order(new Date(2021, 0, 5, 23, 59, 59, 999), 2, 'Keo Nary', '+85577111222', 'Sugar Cane'));
+      await place('nary at 12:40', order(new Date(2021, 0, 6, 12, 40), 2, 'Keo Nary', '+85577111222', 'Sugar Cane'));
+      await place('nary at 1:10 pm', order(new Date(2021, 0, 6, 13, 10), 2, 'Keo Nary', '+85577111222', 'Sugar Cane'));
     });
     afterAll(() => server?.close());
 
@@ -61,12 +66,14 @@ for (const engine of STORE_ENGINES) {
     const named = (...names: string[]) => names.map((n) => placed[n]);
 
     it.each<[string, (s: OrderSearchStore) => void, string[]]>([
-      ['nothing chosen: the newest orders of every step', () => {}, ['dara today', 'dara yesterday', 'vicheka last week', 'srey last month']],
+      ['nothing chosen: the latest placed first, of every step', () => {}, ['nary at 1:10 pm', 'nary at 12:40', 'dara today', 'nary at midnight', 'nary before midnight', 'dara yesterday', 'vicheka last week', 'srey last month']],
+      ['today, from its first instant', (s) => s.setPeriod('today'), ['nary at 1:10 pm', 'nary at 12:40', 'dara today', 'nary at midnight']],
       ['a phone number typed with its zero and spaces', (s) => s.setText('012 345 678'), ['dara today', 'dara yesterday']],
       ['a product word begun', (s) => s.setText('ang'), ['vicheka last week']],
       ['Khmer words', (s) => s.setText('ស្រី ទឹកដោះ'), ['srey last month']],
       ['two steps at once', (s) => [1, 3].forEach((k) => s.toggleStatus(k)), ['dara today', 'dara yesterday', 'srey last month']],
-      ['yesterday', (s) => s.setPeriod('yesterday'), ['dara yesterday']],
+      ['yesterday, to its last instant', (s) => s.setPeriod('yesterday'), ['nary before midnight', 'dara yesterday']],
+      ['a custom period of one day', (s) => s.setPeriod({ from: '2021-01-06', to: '2021-01-06' }), ['nary at 1:10 pm', 'nary at 12:40', 'dara today', 'nary at midnight']],
       ['the last 7 days and a step', (s) => (s.setPeriod('last7'), s.toggleStatus(4)), ['vicheka last week']],
       ['this month, words and steps together', (s) => (s.setPeriod('month'), s.toggleStatus(1), s.toggleStatus(3), s.setText('dara')), ['dara today', 'dara yesterday']],
       ['a custom period, its last day included', (s) => s.setPeriod({ from: '2020-12-01', to: '2021-01-01' }), ['vicheka last week', 'srey last month']],
@@ -103,12 +110,18 @@ for (const engine of STORE_ENGINES) {
     it('lists the customers the server keeps, searched by number, and a customer’s orders', async () => {
       const c = new CustomerStore(admin.refs);
       c.followCustomers();
-      const all = await until(() => c.customers, (l) => l.length >= 3);
-      expect(all[0]).toMatchObject({ phone: '+85512345678', fullName: 'Sok Dara', order_count: 3, total_spent: 30 });
+      const all = await until(() => c.customers, (l) => l.length >= 4);
+      // Nary's 1:10 pm order is later than Dara's 11 am one, though its key is smaller.
+      expect(all.slice(0, 2)).toMatchObject([
+        { phone: '+85577111222', fullName: 'Keo Nary', order_count: 4 },
+        { phone: '+85512345678', fullName: 'Sok Dara', order_count: 3, total_spent: 30 },
+      ]);
       c.setText('98765432');
       await until(() => c.customers.map((x) => x.phone).join(), (p) => p === '+85598765432');
-      c.openCustomer(all[0]!, owner());
+      c.openCustomer(all[1]!, owner());
       await until(() => keysOf(c.orders).join(), (k) => k === named('dara later today', 'dara today', 'dara yesterday').join());
+      c.openCustomer(all[0]!, owner());
+      await until(() => keysOf(c.orders).join(), (k) => k === named('nary at 1:10 pm', 'nary at 12:40', 'nary at midnight', 'nary before midnight').join());
       c.close();
     });
   });

@@ -1,13 +1,14 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { Query, QuerySnapshot } from '@sarovel/client';
-import { searchTerms } from '@sarovel/protocol';
+import { searchTerms, Timestamp } from '@sarovel/protocol';
 import { ORDER_TEXT_FIELDS, type OrderDoc } from '@sarovel/protocol/shop';
 import { logSwallowed } from '../services/devLog';
 import { pushToArray, type ShopRecord } from '../services/helpers';
 import { keyValue as deviceKeyValue, type KeyValueStore } from '../services/keyValue';
 import * as refs from '../services/refs';
 import { Listeners } from './listeners';
-import { chipsOf, NO_FILTERS, periodKeys, readFilters, withoutChip, withStatusToggled, type FilterChip, type OrderFilters } from './orderSearch/filters';
+import { newestFirst } from './order/newestFirst';
+import { chipsOf, NO_FILTERS, periodTimes, readFilters, withoutChip, withStatusToggled, type FilterChip, type OrderFilters } from './orderSearch/filters';
 import { memberOf, ordersOf, type OrderOwner, type OrderSearchBackend } from './orderSearch/owner';
 
 export type OrderRecord = ShopRecord<OrderDoc>;
@@ -25,11 +26,10 @@ export interface OrderSearchOptions {
 
 const filtersKey = (member: string) => `sarovel.orderFilters.${member}`;
 
-const dateKeyOf = (o: OrderRecord) => (typeof o.order_date_key === 'number' ? o.order_date_key : 0);
-
 /**
  * The order search: words, status steps (several at once) and a period, run in the database as
- * live queries, newest first. A status step each is one query; their pages are merged. The
+ * live queries, the latest placed first (by the placing time: the stored key's 12-hour clock can't
+ * tell a day's morning from its evening). A status step each is one query; their pages are merged. The
  * filters are kept on the device for each member and come back at the next start.
  */
 export class OrderSearchStore {
@@ -117,13 +117,13 @@ export class OrderSearchStore {
     const base = this.owner ? ordersOf(this.backend, this.owner) : null;
     if (!base) return [];
     const f = this.filters;
-    const keys = periodKeys(f.period, this.now());
+    const times = periodTimes(f.period, this.now());
     const words = searchTerms(f.text).length > 0;
     const steps: Array<number | null> = f.statuses.length > 0 ? f.statuses : [null];
     return steps.map((step) => {
       let q: Query = step === null ? base : base.where('order_status.key', '==', step);
-      if (keys) q = q.where('order_date_key', '>=', keys.from).where('order_date_key', '<', keys.before);
-      q = q.orderBy('order_date_key', 'desc');
+      if (times) q = q.where('order_date', '>=', Timestamp.fromDate(times.from)).where('order_date', '<', Timestamp.fromDate(times.before));
+      q = q.orderBy('order_date', 'desc');
       if (words) q = q.search([...ORDER_TEXT_FIELDS], f.text);
       return q.limit(ORDER_PAGE);
     });
@@ -154,9 +154,7 @@ export class OrderSearchStore {
   private received(i: number, list: OrderRecord[], fromCache: boolean): void {
     this.pages[i] = { list, fromCache };
     const pages = this.pages.filter((p) => p !== null);
-    const merged = pages.flatMap((p) => p.list);
-    merged.sort((a, b) => dateKeyOf(b) - dateKeyOf(a) || (b.id < a.id ? -1 : b.id > a.id ? 1 : 0));
-    this.results = merged.slice(0, ORDER_PAGE);
+    this.results = newestFirst(pages.flatMap((p) => p.list)).slice(0, ORDER_PAGE);
     this.fromCache = pages.some((p) => p.fromCache);
     this.loading = pages.length < this.pages.length;
   }

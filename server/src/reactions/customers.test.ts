@@ -6,6 +6,7 @@ import { SERVICE } from '../rules/principal.js';
 import { startTestShop, TEST_ENGINES, type TestShop } from '../testing/testShop.js';
 import { runCli } from '../cli/run.js';
 import { customersFromOrders } from './customers.js';
+import { toOrderKey } from '@sarovel/protocol/shop';
 
 const order = (key: string, phone: string, total: number, step: number, day: number, fullName = `Name ${phone}`): DocumentData => ({
   key,
@@ -94,6 +95,22 @@ for (const engine of TEST_ENGINES) {
       expect(c).toMatchObject({ phone: p, fullName: 'Sok Dara', order_count: 3, total_spent: 15.5, last_order_key: 'late', last_order_date_key: 20260110000000 });
       await shop.app.docs.commit(SERVICE, [{ kind: 'update', path: 'orders/back', data: { order_status: { key: 4, name: 'completed' } } }]);
       expect((await customersOf(p.slice(0, -1))).get(p)!.total_spent).toBe(115.5);
+    });
+
+    // The 12-hour date key puts 11:13 am above 9:39 pm of the same day; the placing time decides.
+    it.each([
+      ['the evening placed first', ['evening', 'morning']],
+      ['the morning placed first', ['morning', 'evening']],
+    ])('name the latest order of one day by its placing time: %s', async (_, sequence) => {
+      const p = `+85599220${sequence[0] === 'evening' ? 1 : 2}`;
+      const at = { morning: new Date(2026, 5, 1, 11, 13), evening: new Date(2026, 5, 1, 21, 39) } as const;
+      for (const which of sequence as Array<keyof typeof at>) {
+        const data = { ...order(`${p}${which}`, p, 1, 1, 0), order_date: Timestamp.fromDate(at[which]), order_date_key: toOrderKey(at[which]) };
+        await shop.app.docs.commit(SERVICE, [{ kind: 'set', path: `orders/${p}${which}`, merge: false, data }]);
+      }
+      const c = (await customersOf(p.slice(0, -1))).get(p)!;
+      expect(c).toMatchObject({ last_order_key: `${p}evening`, last_order_date_key: toOrderKey(at.evening) });
+      expect(customersFromOrders([...(sequence as Array<keyof typeof at>)].map((w) => [`${p}${w}`, { ...order('', p, 1, 1, 0), order_date: Timestamp.fromDate(at[w]), order_date_key: toOrderKey(at[w]) }])).get(p)).toMatchObject({ last_order_key: `${p}evening` });
     });
 
     it('come back the same from `sarovel customers rebuild`, which also mends customers changed behind its back', async () => {

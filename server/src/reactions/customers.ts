@@ -54,11 +54,20 @@ function shareOf(orderKey: string, order: DocumentData | null): Share | null {
   };
 }
 
-/** Whether `a` is a later order than `b` (by date key, then key). */
-const later = (a: Share, b: { dateKey: number; orderKey: string }) => a.dateKey > b.dateKey || (a.dateKey === b.dateKey && a.orderKey > b.orderKey);
+/** A placing time compared to another: below, equal or above zero. */
+const byTime = (a: Timestamp, b: Timestamp) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+
+/**
+ * Whether `a` is a later order than `b`: by the placing time, where both have one (the date key's
+ * 12-hour clock puts a day's 11 am above its 9 pm), else by date key; then by order key.
+ */
+function later(a: Share, b: { date: Timestamp | null; dateKey: number; orderKey: string }): boolean {
+  const step = a.date && b.date ? byTime(a.date, b.date) : a.dateKey - b.dateKey;
+  return step > 0 || (step === 0 && a.orderKey > b.orderKey);
+}
 
 function withLatest(doc: CustomerDoc, s: Share): CustomerDoc {
-  if (!later(s, { dateKey: doc.last_order_date_key, orderKey: doc.last_order_key }) && doc.last_order_key !== s.orderKey) return doc;
+  if (!later(s, { date: doc.last_order_date, dateKey: doc.last_order_date_key, orderKey: doc.last_order_key }) && doc.last_order_key !== s.orderKey) return doc;
   return { ...doc, fullName: s.fullName, last_order_date: s.date, last_order_date_key: s.dateKey, last_order_key: s.orderKey };
 }
 

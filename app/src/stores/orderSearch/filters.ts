@@ -1,4 +1,4 @@
-import { orderStatus, toDateKey } from '@sarovel/protocol/shop';
+import { orderStatus } from '@sarovel/protocol/shop';
 
 /**
  * What the order search looks for: words, any of some status steps, and a period of local days.
@@ -39,11 +39,11 @@ function dayOf(value: string): Date | null {
 
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
-/** Order keys start with the local date (YYYYMMDD) followed by ten digits of the time. */
-const TIME_DIGITS = 1e10;
-
-/** The order keys of a period, first day included, the day after the last excluded; null for no period or a bad one. */
-export function periodKeys(period: OrderFilters['period'], now: Date): { from: number; before: number } | null {
+/**
+ * The placing times of a period: from the local midnight that starts its first day, to the one
+ * after its last day (excluded); null for no period or a bad one.
+ */
+export function periodTimes(period: OrderFilters['period'], now: Date): { from: Date; before: Date } | null {
   if (period === null) return null;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   let first: Date;
@@ -68,7 +68,7 @@ export function periodKeys(period: OrderFilters['period'], now: Date): { from: n
     if (!a || !b) return null;
     [first, last] = a <= b ? [a, b] : [b, a];
   }
-  return { from: toDateKey(first) * TIME_DIGITS, before: toDateKey(addDays(last, 1)) * TIME_DIGITS };
+  return { from: first, before: addDays(last, 1) };
 }
 
 /** One removable chip of the filters on show. */
