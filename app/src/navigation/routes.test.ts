@@ -16,7 +16,7 @@ describe('route table', () => {
       (
         'Home Product Order Profile Category AddCategory SubCategory AddSubCategory EditCategory EditSubCategory ' +
         'Banner AddBanner EditBanner Promotion AddPromotion EditPromotion Poster AddPoster EditPoster ' +
-        'Location AddLocation EditLocation SelectMap Noti ADD_PRODUCT Stock StockHistory SelectProduct SelectProductDetail ' +
+        'Location AddLocation EditLocation SelectMap Noti ADD_PRODUCT Stock STOCK_COUNT STOCK_COUNT_REVIEW StockHistory SelectProduct SelectProductDetail ' +
         'SelectUnitMeasurement AddProductGallery EDIT_PRODUCT FeedBack RegisterUser EDIT_USER ORDER_DETAIL ORDER_BY_STATUS ORDER_RECEIPT REPORTS ORDER_SEARCH CUSTOMERS CUSTOMER_ORDERS'
       ).split(' '),
     );

@@ -22,6 +22,7 @@ const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => import('../screens/locations');
 const stockHistory = () => import('../screens/stockHistory');
+const stockCount = () => import('../screens/stockCount');
 // Each product screen is a chunk of its own.
 const productList = () => import('../screens/products/Product');
 const addProduct = () => import('../screens/products/AddProduct');
@@ -89,6 +90,8 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'Noti', stack: 'HOME', header: titled('Notification'), screen: lazyScreen(notifications, 'Noti') },
   { name: 'ADD_PRODUCT', stack: 'HOME', header: hidden, screen: lazyScreen(addProduct, 'AddProduct') },
   { name: 'Stock', stack: 'HOME', header: hidden, screen: lazyScreen(products, 'Stock') },
+  { name: 'STOCK_COUNT', stack: 'HOME', header: titled('Stock count'), screen: lazyScreen(stockCount, 'StockCount') },
+  { name: 'STOCK_COUNT_REVIEW', stack: 'HOME', header: titled('Review count'), screen: lazyScreen(stockCount, 'StockCountReview') },
   { name: 'StockHistory', stack: 'HOME', header: titled('Stock history'), params: ['key', 'name', 'unit'], screen: lazyScreen(stockHistory, 'StockHistory') },
   { name: 'SelectProduct', stack: 'HOME', header: titled('Select Product'), screen: lazyScreen(products, 'SelectProduct') },
   { name: 'SelectProductDetail', stack: 'HOME', header: titled('Choose SubCategory'), screen: lazyScreen(products, 'SelectProductDetail') },

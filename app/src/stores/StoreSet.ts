@@ -13,6 +13,7 @@ import { OrderStore } from './OrderStore';
 import { ProductFinderStore } from './ProductFinderStore';
 import { ProductStore } from './ProductStore';
 import { ReportStore } from './ReportStore';
+import { StockCountStore } from './StockCountStore';
 import { StockHistoryStore } from './StockHistoryStore';
 import { StoreStore } from './StoreStore';
 import { TransactionStore } from './TransactionStore';
@@ -40,6 +41,7 @@ export const STORE_CLASSES = {
   orderSearch: OrderSearchStore,
   customer: CustomerStore,
   productFinder: ProductFinderStore,
+  stockCount: StockCountStore,
 } as const;
 
 export type AppStores = StoreSetOf<typeof STORE_CLASSES>;

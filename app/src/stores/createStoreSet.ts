@@ -17,6 +17,7 @@ export const STORE_KEYS = [
   'orderSearch',
   'customer',
   'productFinder',
+  'stockCount',
 ] as const;
 
 export type StoreClass = new () => object;

@@ -27,6 +27,7 @@ export type * from './records.js';
 export * from './reportDay.js';
 export type * from './shop.js';
 export * from './status.js';
+export * from './stockCount.js';
 export * from './stockMove.js';
 export * from './timeKeys.js';
 export * from './user.js';

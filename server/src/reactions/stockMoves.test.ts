@@ -90,7 +90,16 @@ for (const engine of TEST_ENGINES) {
         ],
         move: { kind: 'order', delta: 2, totalQty: 46.7, ref: 'orders/o1', by: { uid: 'service', name: 'Service', phoneNumber: null } },
       },
-      { name: 'a tool setting the total', who: SERVICE, writes: (k) => [{ kind: 'update', path: `products/${k}`, data: { totalQty: 100 } }], move: { kind: 'other', delta: 53.3, totalQty: 100, ref: null } },
+      {
+        name: 'a stock count',
+        who: BOSS,
+        writes: (k) => [
+          { kind: 'set', path: 'stock_counts/c1', merge: false, data: { key: 'c1', created_by: { key: 'boss', uid: 'boss' }, lines: [{ productKey: k, name: 'Rice', stored: 46.7, counted: 40, delta: -6.7 }] } },
+          { kind: 'update', path: `products/${k}`, data: { totalQty: inc(-6.7) } },
+        ],
+        move: { kind: 'count', delta: -6.7, totalQty: 40, ref: 'stock_counts/c1', by: { uid: 'boss', name: 'Boss' } },
+      },
+      { name: 'a tool setting the total', who: SERVICE, writes: (k) => [{ kind: 'update', path: `products/${k}`, data: { totalQty: 100 } }], move: { kind: 'other', delta: 60, totalQty: 100, ref: null } },
       { name: 'an edit that keeps the total', who: BOSS, writes: (k) => [{ kind: 'update', path: `products/${k}`, data: { name: 'Jasmine rice' } }], move: null },
       {
         name: 'a restore',

@@ -1,5 +1,5 @@
 import type { DocumentData } from '@sarovel/protocol';
-import { PROMOTIONS, SERVICE_AUTHOR, STOCK_MOVES, STORE_ACCOUNT, type StockMoveAuthor, type StockMoveDoc, type StockMoveKind } from '@sarovel/protocol/shop';
+import { PROMOTIONS, SERVICE_AUTHOR, STOCK_COUNTS, STOCK_MOVES, STORE_ACCOUNT, type StockMoveAuthor, type StockMoveDoc, type StockMoveKind } from '@sarovel/protocol/shop';
 import type { CommitReaction, ReactionContext } from '../documents/reactions.js';
 import type { BatchChange, Write } from '../rules/types.js';
 import { isRestore } from './restore.js';
@@ -12,6 +12,7 @@ import { isRestore } from './restore.js';
 const PRODUCT = /^products\/([^/]+)$/;
 const ITEM = /^store_account\/[^/]+\/products\/([^/]+)$/;
 const ORDER = /^orders\/[^/]+$/;
+const COUNT = new RegExp(`^${STOCK_COUNTS}/[^/]+$`);
 
 function qty(d: DocumentData | null): number {
   const v = d?.totalQty;
@@ -43,6 +44,10 @@ function orderHolds(order: BatchChange, key: string): boolean {
 
 /** What moved a product in this batch, by the documents beside it. */
 export function causeOf(changes: ReadonlyMap<string, BatchChange>, key: string, byUser: boolean): { kind: StockMoveKind; ref: string | null } {
+  // A stock count's record is created in the batch that applies it: all its products' changes are the count's.
+  for (const [path, change] of changes) {
+    if (COUNT.test(path) && change.before === null && change.after !== null) return { kind: 'count', ref: path };
+  }
   const promotion = `${PROMOTIONS}/${key}`;
   if (changes.has(promotion)) return { kind: 'promotion', ref: promotion };
   const orders: string[] = [];

@@ -1,8 +1,9 @@
-import { adminBefore, readableBy, staff, staffWriting } from './access.js';
+import { admin, adminBefore, readableBy, staff, staffWriting } from './access.js';
 import { auditNamesWriter, deny, keyMatches, num, onlyChanged, statusKey } from './fields.js';
 import { ownWriter } from './accounts.js';
 import { checkBarcode } from './barcodes.js';
-import { userOf } from './principals.js';
+import { names, userOf } from './principals.js';
+import { isPlainMap } from '@sarovel/protocol';
 import { promotionMovement, requireBalanced, stockMoves } from './stock.js';
 import type { DocRule, WriteRequest } from './types.js';
 
@@ -151,8 +152,33 @@ function adminWritten(match: string, what: string, removable: boolean): DocRule 
   };
 }
 
+/**
+ * `stock_counts/<key>`: the record of an applied stock count, created by the administrator in the
+ * batch that changes its products, and never changed after; its lines name only products of that batch.
+ */
+const stockCounts: DocRule = {
+  match: 'stock_counts/{key}',
+  ...readableBy(admin),
+  async write(r) {
+    const uid = uidOf(r);
+    if (!(await adminBefore(r))) deny('only the administrator applies stock counts');
+    if (r.op !== 'create') deny('a stock count is kept as it was applied');
+    keyMatches(r.after, r.params.key!);
+    auditNamesWriter(null, r.after, uid, ['created_by']);
+    if (!names(r.after!.created_by, uid)) deny('created_by must name the signed-in user');
+    const lines = r.after!.lines;
+    if (!Array.isArray(lines) || lines.length === 0) deny('a stock count has lines');
+    for (const line of lines) {
+      const key = isPlainMap(line) ? line.productKey : undefined;
+      if (typeof key !== 'string' || !r.changes.has(`products/${key}`)) deny('each line of a stock count names a product the count changes');
+    }
+    return true;
+  },
+};
+
 export const CATALOGUE_RULES: DocRule[] = [
   products,
+  stockCounts,
   stockItems,
   promotions,
   category,

@@ -78,7 +78,7 @@ export function seed(): Write[] {
     set('store_account/member/notification/n1', { name: 'New order', page_key: 1, order_key: 'o2' }),
     set('store/home/notification/n1', { name: 'New order', page_key: 1, order_key: 'o1' }),
     // What the cases create.
-    ...['products/p3', 'category/c1', 'sub_category/s1', 'banners/b1', 'store_account/outsider', 'store/new1'].map(del),
+    ...['products/p3', 'category/c1', 'sub_category/s1', 'banners/b1', 'store_account/outsider', 'store/new1', 'stock_counts/k1'].map(del),
   ];
 }
 

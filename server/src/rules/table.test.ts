@@ -185,6 +185,13 @@ const CASES: Case[] = [
   { name: 'a member adds a branch', who: 'member', act: { commit: [set('store_location/l1', { key: 'l1' })] }, ok: /only the administrator/ },
   { name: 'a member adds a poster', who: 'member', act: { commit: [set('posters/x1', { key: 'x1' })] }, ok: /only the administrator/ },
 
+  // Stock counts: the administrator's record, created with the products it changes.
+  { name: 'the administrator applies a stock count', who: 'admin', act: { commit: [set('stock_counts/k1', { key: 'k1', created_by: profile('admin'), lines: [{ productKey: 'p1', stored: 10, counted: 7, delta: -3 }] }), update('products/p1', { totalQty: inc(-3) })] }, ok: true },
+  { name: 'a stock count naming a product it does not change', who: 'admin', act: { commit: [set('stock_counts/k1', { key: 'k1', created_by: profile('admin'), lines: [{ productKey: 'p2', stored: 10, counted: 7, delta: -3 }] }), update('products/p1', { totalQty: inc(-3) })] }, ok: /names a product the count changes/ },
+  { name: 'a member applies a stock count', who: 'member', act: { commit: [set('stock_counts/k1', { key: 'k1', created_by: profile('member'), lines: [{ productKey: 'p1' }] }), update('products/p1', { totalQty: inc(-3) })] }, ok: /only the administrator applies/ },
+  { name: "a stock count in another's name", who: 'admin', act: { commit: [set('stock_counts/k1', { key: 'k1', created_by: profile('member'), lines: [{ productKey: 'p1' }] }), update('products/p1', { totalQty: inc(-3) })] }, ok: /created_by must name/ },
+  { name: 'members read the stock counts', who: 'member', act: { query: q('stock_counts') }, ok: denied },
+
   // Shops.
   { name: 'staff read the shops', who: 'member', act: { query: q('store') }, ok: true },
   { name: 'a shop owner reads all shops', who: 'owner', act: { query: q('store') }, ok: denied },

@@ -113,6 +113,11 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
       <div className="product-screen" ref={here}>
         <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
         <ProductFilters finder={productFinder} />
+        {admin ? (
+          <button type="button" className="product-count-link" onClick={() => navigation.navigate('STOCK_COUNT')}>
+            Stock count
+          </button>
+        ) : null}
         <SearchBar
           placeholder="Search products"
           value={searchText}

@@ -1,0 +1,124 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { NumberField } from '../../components/NumberField';
+import { SearchBar } from '../../components/SearchBar';
+import { useWedgeScan } from '../../components/useWedgeScan';
+import type { ScreenProps } from '../../navigation/types';
+import { showAlert } from '../../services/alert';
+import { errorMessage } from '../../services/errors';
+import { useStores } from '../../stores';
+import { searchByName } from '../products/pickerSearch';
+import { NO_PRODUCT_WITH_CODE } from '../products/scannedCode';
+import './stockCount.css';
+
+/** How many matches of a typed name are offered. */
+const MATCHES = 8;
+
+/**
+ * The stock count under way: products are scanned or found by name, each with what is on the
+ * shelf in one of its units. The count is kept on the phone until it is applied or discarded.
+ */
+export const StockCount = observer(function StockCount({ navigation }: ScreenProps) {
+  const { auth, product, stockCount } = useStores('auth', 'product', 'stockCount');
+  const here = useRef<HTMLDivElement>(null);
+  const [text, setText] = useState('');
+  useEffect(() => {
+    product.showAllProducts();
+  }, [product]);
+  const matches = text.trim() === '' ? [] : searchByName(product.data, text).slice(0, MATCHES);
+
+  useWedgeScan(here, (code) => {
+    void product.findByBarcode(code).then(
+      (found) => (found ? stockCount.add(found) : showAlert(NO_PRODUCT_WITH_CODE, code)),
+      (e: unknown) => showAlert('Error', `The product with the barcode ${code} could not be looked up. ${errorMessage(e)}`),
+    );
+  });
+
+  const review = () => {
+    if (stockCount.lines.length === 0) {
+      showAlert('Nothing counted yet', 'Scan a product or find it by name, then type what is on the shelf.');
+      return;
+    }
+    const unreadable = stockCount.unreadable;
+    if (unreadable.length > 0) {
+      showAlert('Invalid Quantity!', `Type what is on the shelf as a number for: ${unreadable.map((l) => l.name).join(', ')}`);
+      return;
+    }
+    navigation.navigate('STOCK_COUNT_REVIEW');
+  };
+
+  const discard = () =>
+    showAlert('Discard this count?', 'What was counted so far is removed from this phone.', [
+      { text: 'Discard', role: 'destructive', handler: stockCount.discard },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+
+  if (!auth.userCanActive) {
+    return (
+      <IonContent id="stock-count">
+        <p className="stock-count stock-count__hint">Only the administrator counts the stock.</p>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent id="stock-count">
+      <div className="stock-count" ref={here}>
+        <p className="stock-count__hint">Scan a product, or find it by name, and type what is on the shelf.</p>
+        <SearchBar placeholder="Find a product to count" value={text} onChangeText={setText} onSubmit={setText} />
+        {matches.length > 0 ? (
+          <ul className="stock-count__matches" aria-label="Products found">
+            {matches.map((p) => (
+              <li key={String(p.key)}>
+                <button
+                  type="button"
+                  className="stock-count__match"
+                  onClick={() => {
+                    stockCount.add(p);
+                    setText('');
+                  }}
+                >
+                  {String(p.name ?? '')}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        <ul className="stock-count__lines" aria-label="Counted products">
+          {stockCount.lines.map((line) => (
+            <li key={line.key} className="stock-count__line" aria-label={line.name}>
+              <span className="stock-count__name">{line.name}</span>
+              <div className="stock-count__fields">
+                <NumberField label="On the shelf" text={line.typed} onText={(typed) => stockCount.setTyped(line.key, typed)} />
+                <label className="stock-count__unit">
+                  <span>Unit</span>
+                  <select value={line.unitKey} onChange={(e) => stockCount.setUnit(line.key, e.target.value)}>
+                    {line.units.map((u) => (
+                      <option key={u.key} value={u.key}>
+                        {u.text}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <button type="button" className="stock-count__remove" onClick={() => stockCount.remove(line.key)}>
+                  Remove
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+        <div className="stock-count__actions">
+          <button type="button" className="stock-count__button" onClick={review}>
+            Review
+          </button>
+          {stockCount.lines.length > 0 ? (
+            <button type="button" className="stock-count__button stock-count__button--quiet" onClick={discard}>
+              Discard count
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </IonContent>
+  );
+});

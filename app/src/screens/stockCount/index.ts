@@ -1,0 +1,2 @@
+export { StockCount } from './StockCount';
+export { StockCountReview } from './StockCountReview';
