@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectNoPolicyViolations, launchBrowser, phoneContext } from '../support';
 import { nginxPath, startProxiedShop, type ProxiedShop } from '../support/proxiedShop';
 import type { AppTest } from '../support';
-import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { cardNames, category, editFromList, openProducts, productCards, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+import { answerAlert } from './orders.fixtures';
+import { stockScreen } from './products.fixtures';
 
 const food = category('catFood000000000001', 'Food');
 const grain = subCategory('subGrain00000000001', 'Grain', food);
@@ -37,8 +39,17 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     await Promise.all([browser?.close(), shop?.close()]);
   });
 
+  interface Phone {
+    page: Page;
+    context: BrowserContext;
+    heard: Set<string>;
+    connections: () => number;
+    /** While held, every live connection the phone opens is dropped at once, as if no process answered. */
+    hold(held: boolean): void;
+  }
+
   /** An administrator's phone signed in through the proxy, on the product list. */
-  async function phoneOnProducts(n: number): Promise<{ page: Page; context: BrowserContext; heard: Set<string>; connections: () => number }> {
+  async function phoneOnProducts(n: number): Promise<Phone> {
     const context = await phoneContext(browser, { baseURL: shop.url, ignoreHTTPSErrors: true });
     contexts.push(context);
     const number = `+8551280000${n}`;
@@ -58,6 +69,11 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     const page = await context.newPage();
     const heard = new Set<string>();
     let connections = 0;
+    let held = false;
+    await page.routeWebSocket(/\/v1\/live/, (ws) => {
+      if (held) void ws.close({ code: 1011, reason: 'no process answers' });
+      else ws.connectToServer();
+    });
     // What the phone's listeners hear, on every live connection it opens.
     page.on('websocket', (ws) => {
       connections += 1;
@@ -70,13 +86,18 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     await page.waitForURL('**/home/Home');
     await expectAccessible(page);
     await openProducts(page);
-    return { page, context, heard, connections: () => connections };
+    return { page, context, heard, connections: () => connections, hold: (h) => void (held = h) };
   }
 
   const product = (key: string, name: string) => ({ set: `products/${key}`, data: productDoc(key, name, grain) });
 
-  it('signs in, follows a live list and uploads through the proxy; a killed process leaves its phones on the other', async () => {
-    const phones = [await phoneOnProducts(1), await phoneOnProducts(2)];
+  it('signs in, follows a live list and uploads through the proxy; a killed process leaves its phones on the other, and a change made on a phone meanwhile reaches it once', async () => {
+    const connectionsNow = () => Promise.all(shop.processes.map((p) => liveConnections(shop, p.url)));
+    // The first phone's process is the one that will die.
+    const first = await phoneOnProducts(1);
+    await expect.poll(async () => (await connectionsNow()).reduce((a, b) => a + b, 0), { timeout: 10_000 }).toBe(1);
+    const victim = (await connectionsNow())[0]! > 0 ? 0 : 1;
+    const phones = [first, await phoneOnProducts(2)];
     await shop.api('POST', '/v1/commit', { writes: [product('pFirst0000000000001', 'Jasmine Rice')] });
     for (const { heard } of phones) await expect.poll(() => heard.has('products/pFirst0000000000001'), { timeout: 10_000 }).toBe(true);
 
@@ -88,13 +109,24 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     expect(downloadURL.startsWith(shop.url)).toBe(true);
     expect(await (await phones[0]!.context.request.get(downloadURL)).body()).toEqual(png);
 
-    // The process holding live connections dies at once.
-    const counts = await Promise.all(shop.processes.map((p) => liveConnections(shop, p.url)));
-    expect(counts.reduce((a, b) => a + b, 0)).toBe(2);
-    const victim = counts[0]! > 0 ? 0 : 1;
+    // The process holding the first phone's live connection dies at once; that phone finds no
+    // process until its change below is made.
+    expect((await connectionsNow()).reduce((a, b) => a + b, 0)).toBe(2);
     const acknowledged: string[] = [];
+    first.hold(true);
     await shop.processes[victim]!.kill('SIGKILL');
     const survivor = shop.processes[1 - victim]!;
+    const survivorApi = async <T>(path: string, body: unknown): Promise<T> => {
+      const r = await fetch(`${survivor.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.ok, `${path}: ${r.status}`).toBe(true);
+      return (await r.json()) as T;
+    };
+    const stockOf = async (key: string) =>
+      (await survivorApi<{ docs: { id: string; data: { totalQty: number } }[] }>('/v1/query', { collection: 'products' })).docs.find((d) => d.id === key)?.data.totalQty;
     // Writes acknowledged meanwhile, through the proxy, while the phones reconnect.
     for (let i = 0; i < 3; i++) {
       const r = await phones[0]!.context.request
@@ -103,28 +135,44 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
       if (r?.ok()) acknowledged.push(`pMeanwhile000000000${i}`);
     }
     expect(acknowledged.length).toBeGreaterThan(0);
-    await shop.api('POST', '/v1/commit', { writes: [product('pAfter0000000000001', 'Brown Rice')] }).catch(async () => {
-      // The first process may be the one killed; the other one takes it.
-      await fetch(`${survivor.url}/v1/commit`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ writes: [product('pAfter0000000000001', 'Brown Rice')] }),
-      });
-    });
+    await survivorApi('/v1/commit', { writes: [product('pAfter0000000000001', 'Brown Rice')] });
+
+    // Meanwhile the first phone's administrator adds 5 kg to the rice's stock: the phone keeps it.
+    const form = await editFromList(first.page, 'Jasmine Rice');
+    await form.getByRole('button', { name: /^Stock/ }).click();
+    const stock = stockScreen(first.page);
+    await stock.screen.getByText('Add Stock').waitFor();
+    await stock.multiple('1 Kilogram', 'Kilogram');
+    await stock.fill('5', '1', '2');
+    await stock.save();
+    await stock.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 55 | kg');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await answerAlert(first.page, 'Successfully Updated Product');
+    await first.page.waitForURL('**/home/Product');
+    const waiting = first.page.getByRole('status').getByText('1 change waiting');
+    await waiting.waitFor();
+    expect(await stockOf('pFirst0000000000001')).toBe(50);
+
+    // Let the phone reach the other process: it sends the change there, once.
+    first.hold(false);
+    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await stockOf('pFirst0000000000001')).toBe(55);
+    const riceCard = (page: Page) => productCards(page).filter({ hasText: 'Jasmine Rice' });
     for (const { page, heard, connections } of phones) {
       await expect.poll(() => heard.has('products/pAfter0000000000001'), { timeout: 15_000 }).toBe(true);
       for (const key of acknowledged) expect(heard.has(`products/${key}`), key).toBe(true);
+      // On screen too: the change from the first phone and the products added meanwhile.
+      await expect.poll(() => riceCard(page).locator('.product-card__stock').innerText(), { timeout: 10_000 }).toBe('In Stock : 55 kg');
+      await expect.poll(() => cardNames(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Brown Rice', 'Jasmine Rice', ...acknowledged.map((k) => `Meanwhile ${k.slice(-1)}`)]));
       expect(connections()).toBeGreaterThanOrEqual(1);
       expectNoPolicyViolations(page);
     }
     expect(await liveConnections(shop, survivor.url)).toBe(2);
-    // Nothing acknowledged was lost, and each was written once.
-    const stored = await fetch(`${survivor.url}/v1/query`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ collection: 'products' }),
-    }).then((r) => r.json() as Promise<{ docs: { id: string }[] }>);
+    // Nothing acknowledged was lost, each was written once, and the held change applied once.
+    const stored = await survivorApi<{ docs: { id: string }[] }>('/v1/query', { collection: 'products' });
     expect(stored.docs.map((d) => d.id).sort()).toEqual(['pAfter0000000000001', 'pFirst0000000000001', ...acknowledged].sort());
+    expect(await stockOf('pFirst0000000000001')).toBe(55);
   }, 120_000);
 });
 
