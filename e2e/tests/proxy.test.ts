@@ -46,6 +46,8 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     connections: () => number;
     /** While held, every live connection the phone opens is dropped at once, as if no process answered. */
     hold(held: boolean): void;
+    /** The phone's next commit reaches its process, but nothing that process says comes back, and the phone is held. */
+    deafAfterNextCommit(): void;
   }
 
   /** An administrator's phone signed in through the proxy, on the product list. */
@@ -70,9 +72,21 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     const heard = new Set<string>();
     let connections = 0;
     let held = false;
+    let deafAtCommit = false;
     await page.routeWebSocket(/\/v1\/live/, (ws) => {
-      if (held) void ws.close({ code: 1011, reason: 'no process answers' });
-      else ws.connectToServer();
+      if (held) {
+        void ws.close({ code: 1011, reason: 'no process answers' });
+        return;
+      }
+      const server = ws.connectToServer();
+      let deaf = false;
+      ws.onMessage((m) => {
+        server.send(m);
+        if (deafAtCommit && typeof m === 'string' && m.includes('"t":"commit"')) [deafAtCommit, deaf, held] = [false, true, true];
+      });
+      server.onMessage((m) => {
+        if (!deaf) ws.send(m);
+      });
     });
     // What the phone's listeners hear, on every live connection it opens.
     page.on('websocket', (ws) => {
@@ -86,12 +100,12 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     await page.waitForURL('**/home/Home');
     await expectAccessible(page);
     await openProducts(page);
-    return { page, context, heard, connections: () => connections, hold: (h) => void (held = h) };
+    return { page, context, heard, connections: () => connections, hold: (h) => void (held = h), deafAfterNextCommit: () => void (deafAtCommit = true) };
   }
 
   const product = (key: string, name: string) => ({ set: `products/${key}`, data: productDoc(key, name, grain) });
 
-  it('signs in, follows a live list and uploads through the proxy; a killed process leaves its phones on the other, and a change made on a phone meanwhile reaches it once', async () => {
+  it('signs in, follows a live list and uploads through the proxy; a killed process leaves its phones on the other, where changes made on a phone before and after the kill apply once', async () => {
     const connectionsNow = () => Promise.all(shop.processes.map((p) => liveConnections(shop, p.url)));
     // The first phone's process is the one that will die.
     const first = await phoneOnProducts(1);
@@ -109,12 +123,6 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     expect(downloadURL.startsWith(shop.url)).toBe(true);
     expect(await (await phones[0]!.context.request.get(downloadURL)).body()).toEqual(png);
 
-    // The process holding the first phone's live connection dies at once; that phone finds no
-    // process until its change below is made.
-    expect((await connectionsNow()).reduce((a, b) => a + b, 0)).toBe(2);
-    const acknowledged: string[] = [];
-    first.hold(true);
-    await shop.processes[victim]!.kill('SIGKILL');
     const survivor = shop.processes[1 - victim]!;
     const survivorApi = async <T>(path: string, body: unknown): Promise<T> => {
       const r = await fetch(`${survivor.url}${path}`, {
@@ -127,7 +135,38 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     };
     const stockOf = async (key: string) =>
       (await survivorApi<{ docs: { id: string; data: { totalQty: number } }[] }>('/v1/query', { collection: 'products' })).docs.find((d) => d.id === key)?.data.totalQty;
-    // Writes acknowledged meanwhile, through the proxy, while the phones reconnect.
+    const waiting = (text: string) => first.page.getByRole('status').getByText(text);
+    /** On the first phone, the administrator adds `qty` kg to the rice's stock through its form and presses "Save". */
+    const addRiceStock = async (qty: number, price: number, total: number) => {
+      const form = await editFromList(first.page, 'Jasmine Rice');
+      await form.getByRole('button', { name: /^Stock/ }).click();
+      const stock = stockScreen(first.page);
+      await stock.screen.getByText('Add Stock').waitFor();
+      await stock.multiple('1 Kilogram', 'Kilogram');
+      await stock.fill(String(qty), '1', String(price));
+      await stock.save();
+      await stock.screen.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe(`Stock\nQty: ${total} | kg`);
+      await form.getByRole('button', { name: 'Save' }).click();
+    };
+    const saved = async () => {
+      await answerAlert(first.page, 'Successfully Updated Product');
+      await first.page.waitForURL('**/home/Product');
+    };
+
+    // A change the first phone's process commits, but whose answer never reaches the phone.
+    expect((await connectionsNow()).reduce((a, b) => a + b, 0)).toBe(2);
+    first.deafAfterNextCommit();
+    await addRiceStock(5, 2, 55);
+    await expect.poll(() => stockOf('pFirst0000000000001'), { timeout: 10_000 }).toBe(55);
+    await waiting('1 change waiting').waitFor();
+
+    // That process dies at once: the phone, cut off, keeps the change to send and says it is saved;
+    // it finds no process until its next change is made.
+    const acknowledged: string[] = [];
+    await shop.processes[victim]!.kill('SIGKILL');
+    await saved();
+    // Writes acknowledged meanwhile, through the proxy, while the other phone reconnects.
     for (let i = 0; i < 3; i++) {
       const r = await phones[0]!.context.request
         .post('/v1/commit', { headers: { authorization: `Bearer ${shop.serviceToken}` }, data: { writes: [product(`pMeanwhile000000000${i}`, `Meanwhile ${i}`)] } })
@@ -137,42 +176,31 @@ describe.skipIf(missing)('the shop behind nginx, two processes on PostgreSQL', (
     expect(acknowledged.length).toBeGreaterThan(0);
     await survivorApi('/v1/commit', { writes: [product('pAfter0000000000001', 'Brown Rice')] });
 
-    // Meanwhile the first phone's administrator adds 5 kg to the rice's stock: the phone keeps it.
-    const form = await editFromList(first.page, 'Jasmine Rice');
-    await form.getByRole('button', { name: /^Stock/ }).click();
-    const stock = stockScreen(first.page);
-    await stock.screen.getByText('Add Stock').waitFor();
-    await stock.multiple('1 Kilogram', 'Kilogram');
-    await stock.fill('5', '1', '2');
-    await stock.save();
-    await stock.screen.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => form.getByRole('button', { name: /^Stock/ }).innerText()).toBe('Stock\nQty: 55 | kg');
-    await form.getByRole('button', { name: 'Save' }).click();
-    await answerAlert(first.page, 'Successfully Updated Product');
-    await first.page.waitForURL('**/home/Product');
-    const waiting = first.page.getByRole('status').getByText('1 change waiting');
-    await waiting.waitFor();
-    expect(await stockOf('pFirst0000000000001')).toBe(50);
-
-    // Let the phone reach the other process: it sends the change there, once.
-    first.hold(false);
-    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
+    // Meanwhile 5 kg more on the first phone, counted from the stock it shows: the phone keeps both changes.
+    await addRiceStock(5, 3, 60);
+    await saved();
+    await waiting('2 changes waiting').waitFor();
     expect(await stockOf('pFirst0000000000001')).toBe(55);
+
+    // Let the phone reach the other process: it sends both there under their ids, and each applies once.
+    first.hold(false);
+    await first.page.getByRole('status').filter({ hasText: 'waiting' }).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await stockOf('pFirst0000000000001')).toBe(60);
     const riceCard = (page: Page) => productCards(page).filter({ hasText: 'Jasmine Rice' });
     for (const { page, heard, connections } of phones) {
       await expect.poll(() => heard.has('products/pAfter0000000000001'), { timeout: 15_000 }).toBe(true);
       for (const key of acknowledged) expect(heard.has(`products/${key}`), key).toBe(true);
       // On screen too: the change from the first phone and the products added meanwhile.
-      await expect.poll(() => riceCard(page).locator('.product-card__stock').innerText(), { timeout: 10_000 }).toBe('In Stock : 55 kg');
+      await expect.poll(() => riceCard(page).locator('.product-card__stock').innerText(), { timeout: 10_000 }).toBe('In Stock : 60 kg');
       await expect.poll(() => cardNames(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Brown Rice', 'Jasmine Rice', ...acknowledged.map((k) => `Meanwhile ${k.slice(-1)}`)]));
       expect(connections()).toBeGreaterThanOrEqual(1);
       expectNoPolicyViolations(page);
     }
     expect(await liveConnections(shop, survivor.url)).toBe(2);
-    // Nothing acknowledged was lost, each was written once, and the held change applied once.
+    // Nothing acknowledged was lost, each was written once, and the phone's changes applied once.
     const stored = await survivorApi<{ docs: { id: string }[] }>('/v1/query', { collection: 'products' });
     expect(stored.docs.map((d) => d.id).sort()).toEqual(['pAfter0000000000001', 'pFirst0000000000001', ...acknowledged].sort());
-    expect(await stockOf('pFirst0000000000001')).toBe(55);
+    expect(await stockOf('pFirst0000000000001')).toBe(60);
   }, 120_000);
 });
 
