@@ -16,16 +16,17 @@ export interface AppTest {
 
 /**
  * Call once in a test file (or describe block): starts a server and Chromium before the
- * tests and stops them after; every context opened during a test is closed after it.
+ * tests and stops them after; every context opened during a test is closed after it. Chromium
+ * gets the flags `browserOptions.args` gives when it starts (a fake camera's video file).
  */
-export function setupAppTest(options: TestServerOptions | (() => Promise<TestServerOptions>) = {}): AppTest {
+export function setupAppTest(options: TestServerOptions | (() => Promise<TestServerOptions>) = {}, browserOptions: { args?: () => readonly string[] } = {}): AppTest {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     const resolved = typeof options === 'function' ? await options() : options;
-    [server, browser] = await Promise.all([startTestServer(resolved), launchBrowser()]);
+    [server, browser] = await Promise.all([startTestServer(resolved), launchBrowser(browserOptions.args?.() ?? [])]);
   });
   afterEach(async () => {
     const opened = contexts.splice(0);

@@ -21,9 +21,10 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** The system Chromium, headless, without anything that reaches out to the internet. */
-export function launchBrowser(): Promise<Browser> {
+/** The system Chromium, headless, without anything that reaches out to the internet; `extra` flags added. */
+export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extra,
     '--headless',
     '--disable-gpu',
     '--disable-quic',

@@ -7,7 +7,7 @@ describe('the app under its security policy', () => {
   it('starts under the policy, which blocks an inline script and reports it', async () => {
     const page = await app.open('/');
     const answer = await page.request.get('/');
-    expect(answer.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+    expect(answer.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     await expectAccessible(page);
 
     const ran = await page.evaluate(async () => {

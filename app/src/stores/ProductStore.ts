@@ -1,7 +1,7 @@
 import { FieldValue, type DocumentReference } from '@sarovel/client';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { showAlert } from '../services/alert';
-import { barcodeRefusalIn, isDeletedStatus, PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
+import { barcodeRefusalIn, barcodeVariants, isDeletedStatus, PRODUCTS, StatusObject } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import { addDecimals } from '../services/rounding';
 import type { LocalPicture } from '../services/imagePicker';
@@ -189,8 +189,12 @@ export class ProductStore {
 
   /** The catalogue product (not marked deleted) with this barcode, or null; a failed read throws. */
   async findByBarcode(barcode: string): Promise<ShopRecord | null> {
-    const snap = await this.backend.productRef().where('barcode', '==', barcode).get();
-    return pushToArray(snap).find((p) => !isDeletedStatus(p.status as never)) ?? null;
+    for (const code of barcodeVariants(barcode)) {
+      const snap = await this.backend.productRef().where('barcode', '==', code).get();
+      const found = pushToArray(snap).find((p) => !isDeletedStatus(p.status as never));
+      if (found) return found;
+    }
+    return null;
   }
 
   /** One read of a catalogue product; null when the key names none, it is not there, or the read failed. */

@@ -54,7 +54,7 @@ describe('security headers', () => {
       expect(r.headers['permissions-policy']).toMatch(/(^|, )geolocation=\(self\)(,|$)/);
       expect(r.headers['permissions-policy']).toMatch(/(^|, )microphone=\(\)(,|$)/);
       const csp = directives(r.headers['content-security-policy']);
-      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(csp['default-src']).toEqual(["'self'"]);

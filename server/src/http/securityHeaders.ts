@@ -34,8 +34,9 @@ export function cspDirectives(config: Config): Record<string, string[]> {
   const pictures = [...own, ...config.pictureOrigins];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    // Only the build's own files: no inline script, no eval.
-    'script-src': ["'self'"],
+    // Only the build's own files: no inline script, no eval. WebAssembly compiled from the build's
+    // own files is allowed: the barcode decoder is one (zxing-wasm, loaded when scanning starts).
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // Ionic's components and the map set styles of their own.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', tileSource(config.mapTileUrl), ...pictures],

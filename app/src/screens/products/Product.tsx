@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { CameraScanOverlay } from '../../components/CameraScanOverlay';
 import { SearchBar } from '../../components/SearchBar';
 import { useWedgeScan } from '../../components/useWedgeScan';
 import type { ScreenProps } from '../../navigation/types';
@@ -55,7 +56,9 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
   }, [productFinder, admin, memberKey]);
 
   const here = useRef<HTMLDivElement>(null);
-  useWedgeScan(here, (code) => void openScannedProduct({ code, admin, product, stockItems, navigation }));
+  const scanned = (code: string) => void openScannedProduct({ code, admin, product, stockItems, navigation });
+  useWedgeScan(here, scanned);
+  const [camera, setCamera] = useState(false);
 
   const listingFailed = admin && product.listingFailed;
   const retry = () => product.getData();
@@ -113,11 +116,24 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
       <div className="product-screen" ref={here}>
         <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
         <ProductFilters finder={productFinder} />
-        {admin ? (
-          <button type="button" className="product-count-link" onClick={() => navigation.navigate('STOCK_COUNT')}>
-            Stock count
+        <div className="product-scan-row">
+          <button type="button" className="product-count-link" onClick={() => setCamera(true)}>
+            Scan
           </button>
-        ) : null}
+          {admin ? (
+            <button type="button" className="product-count-link" onClick={() => navigation.navigate('STOCK_COUNT')}>
+              Stock count
+            </button>
+          ) : null}
+        </div>
+        <CameraScanOverlay
+          open={camera}
+          onCode={(code) => {
+            setCamera(false);
+            scanned(code);
+          }}
+          onClose={() => setCamera(false)}
+        />
         <SearchBar
           placeholder="Search products"
           value={searchText}

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { cubeOutline, gridOutline, scaleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { CameraScanOverlay } from '../../components/CameraScanOverlay';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { ImageChooser } from '../../components/ImageChooser';
 import { windowSquare } from '../../components/PictureSheet';
@@ -43,6 +44,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const [name, setName] = useState(() => (editing ? textOf(stored.name) : ''));
   const [code, setCode] = useState(() => (editing ? textOf(stored.code) : ''));
   const [barcode, setBarcode] = useState(() => (editing ? textOf(stored.barcode) : (product.barcodeForNewProduct ?? '')));
+  const [scanning, setScanning] = useState(false);
   const [description, setDescription] = useState(() => (editing ? textOf(stored.description) : ''));
   const [alertAt, setAlertAt] = useState(() => (editing && typeof stored.lowStockQty === 'number' ? String(stored.lowStockQty) : ''));
   const [trendingChoice, setTrending] = useState<NamedEntry | null>(null);
@@ -101,10 +103,23 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             <span className="product-form__label">Code</span>
             <input className="product-form__input" placeholder="Code" value={code} onChange={(e) => setCode(e.target.value)} />
           </label>
-          <label className="product-form__field">
-            <span className="product-form__label">Barcode</span>
-            <input className="product-form__input" placeholder="Barcode" value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
-          </label>
+          <div className="product-form__barcode">
+            <label className="product-form__field">
+              <span className="product-form__label">Barcode</span>
+              <input className="product-form__input" placeholder="Barcode" value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
+            </label>
+            <button type="button" className="product-form__scan" onClick={() => setScanning(true)}>
+              Scan barcode
+            </button>
+          </div>
+          <CameraScanOverlay
+            open={scanning}
+            onCode={(code) => {
+              setScanning(false);
+              setBarcode(code);
+            }}
+            onClose={() => setScanning(false)}
+          />
           <label className="product-form__field">
             <span className="product-form__label">Description</span>
             <textarea className="product-form__input product-form__textarea" placeholder="Description" value={description} onChange={(e) => setDescription(e.target.value)} />

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { CameraScanOverlay } from '../../components/CameraScanOverlay';
 import { NumberField } from '../../components/NumberField';
 import { SearchBar } from '../../components/SearchBar';
 import { useWedgeScan } from '../../components/useWedgeScan';
@@ -28,12 +29,14 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
   }, [product]);
   const matches = text.trim() === '' ? [] : searchByName(product.data, text).slice(0, MATCHES);
 
-  useWedgeScan(here, (code) => {
+  const [camera, setCamera] = useState(false);
+  const scanned = (code: string) => {
     void product.findByBarcode(code).then(
       (found) => (found ? stockCount.add(found) : showAlert(NO_PRODUCT_WITH_CODE, code)),
       (e: unknown) => showAlert('Error', `The product with the barcode ${code} could not be looked up. ${errorMessage(e)}`),
     );
-  });
+  };
+  useWedgeScan(here, scanned);
 
   const review = () => {
     if (stockCount.lines.length === 0) {
@@ -66,6 +69,10 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
     <IonContent id="stock-count">
       <div className="stock-count" ref={here}>
         <p className="stock-count__hint">Scan a product, or find it by name, and type what is on the shelf.</p>
+        <button type="button" className="stock-count__button" onClick={() => setCamera(true)}>
+          Scan with camera
+        </button>
+        <CameraScanOverlay open={camera} keepScanning onCode={scanned} onClose={() => setCamera(false)} />
         <SearchBar placeholder="Find a product to count" value={text} onChangeText={setText} onSubmit={setText} />
         {matches.length > 0 ? (
           <ul className="stock-count__matches" aria-label="Products found">

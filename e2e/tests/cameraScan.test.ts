@@ -1,0 +1,77 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { barcodeVariants } from '@sarovel/protocol/shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, setupAppTest } from '../support';
+import { fakeCameraArgs, writeFakeCameraVideo } from '../support/fakeCamera';
+import { seedShop, signedInStaff } from './orders.fixtures';
+import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
+
+// The phone's camera, played by Chromium from a video of barcodes rendered by bwip-js.
+const SYMBOLS = [
+  { bcid: 'ean13', text: '8850001000033', name: 'EAN-13 Water' },
+  { bcid: 'ean8', text: '96385074', name: 'EAN-8 Gum' },
+  { bcid: 'upca', text: '036000291452', name: 'UPC-A Tissue' },
+  { bcid: 'upce', text: '01234565', name: 'UPC-E Candy' },
+  { bcid: 'code128', text: 'SHELF-A17', name: 'Code 128 Crate' },
+  { bcid: 'qrcode', text: 'SAROVEL-QR-42', name: 'QR Coffee' },
+];
+const video = join(mkdtempSync(join(tmpdir(), 'sarovel-camera-')), 'barcodes.y4m');
+const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } }, { args: () => fakeCameraArgs(video) });
+
+const food = category('catCamera0000000001', 'Food');
+const shelf = subCategory('subCamera0000000001', 'Shelf', food);
+
+beforeAll(async () => {
+  await writeFakeCameraVideo(video, SYMBOLS);
+  await seedShop(app);
+  await seedCatalogue(
+    app,
+    [food],
+    [shelf],
+    SYMBOLS.map((s, i) => ({ ...productDoc(`pCamera${String(i).padStart(12, '0')}`, s.name, shelf), barcode: s.text })),
+  );
+});
+
+describe('scanning with the camera', () => {
+  it('reads every symbology from the camera into a stock count: EAN-13, EAN-8, UPC-A, UPC-E, Code 128 and QR', async () => {
+    const { page } = await signedInStaff(app, { admin: true, contextOptions: { permissions: ['camera'] } });
+    await openProducts(page);
+    await page.getByRole('button', { name: 'Stock count' }).click();
+    const screen = page.locator('[data-route="STOCK_COUNT"]');
+    await screen.getByRole('button', { name: 'Scan with camera' }).click();
+    const viewfinder = page.getByRole('dialog', { name: 'Scan a barcode' });
+    await viewfinder.getByText(/Hold the barcode inside the frame|Read /).waitFor();
+    await expectAccessible(page);
+    const counted = screen.getByRole('list', { name: 'Counted products' }).getByRole('listitem');
+    await expect.poll(async () => (await counted.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).sort(), { timeout: 30_000 }).toEqual(SYMBOLS.map((s) => s.name).sort());
+    await viewfinder.getByRole('button', { name: 'Close' }).click();
+    await viewfinder.waitFor({ state: 'detached' });
+  });
+
+  it('on the product list, a code read opens its product; a refused camera says so and the typed code works', async () => {
+    const allowed = await signedInStaff(app, { admin: true, contextOptions: { permissions: ['camera'] } });
+    await openProducts(allowed.page);
+    await allowed.page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await allowed.page.waitForURL('**/home/EDIT_PRODUCT');
+    const title = await allowed.page.locator('[data-route="EDIT_PRODUCT"]').getByLabel('Title').inputValue();
+    expect(SYMBOLS.map((s) => s.name)).toContain(title);
+    // The product form's scan button fills in the code read (a UPC as the reader wrote it).
+    const form = allowed.page.locator('[data-route="EDIT_PRODUCT"]');
+    await form.getByLabel('Barcode').fill('');
+    await form.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect.poll(() => form.getByLabel('Barcode').inputValue()).toBeOneOf(SYMBOLS.flatMap((s) => barcodeVariants(s.text)));
+
+    const refused = await signedInStaff(app, { admin: true });
+    await openProducts(refused.page);
+    await refused.page.getByRole('button', { name: 'Scan', exact: true }).click();
+    const viewfinder = refused.page.getByRole('dialog', { name: 'Scan a barcode' });
+    await viewfinder.getByText('The camera is not allowed. Allow it for this app in the browser’s settings, or type the code below.').waitFor();
+    await expectAccessible(refused.page);
+    await viewfinder.getByLabel('Type the code').fill('SHELF-A17');
+    await viewfinder.getByRole('button', { name: 'Use code' }).click();
+    await refused.page.waitForURL('**/home/EDIT_PRODUCT');
+    expect(await refused.page.locator('[data-route="EDIT_PRODUCT"]').getByLabel('Title').inputValue()).toBe('Code 128 Crate');
+  });
+});
