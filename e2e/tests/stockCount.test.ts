@@ -21,8 +21,12 @@ beforeAll(async () => {
 });
 
 async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  // Sent in one go, as a scanner's own burst is: keys typed one call at a time may reach a busy
+  // page further apart than a scanner's.
+  await page.evaluate((keys) => {
+    const target = document.activeElement ?? document.body;
+    for (const key of keys) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  }, [...code, 'Enter']);
 }
 
 type Json = Record<string, unknown>;
