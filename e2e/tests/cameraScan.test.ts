@@ -63,6 +63,17 @@ describe('scanning with the camera', () => {
     await form.getByRole('button', { name: 'Scan barcode' }).click();
     await expect.poll(() => form.getByLabel('Barcode').inputValue()).toBeOneOf(SYMBOLS.flatMap((s) => barcodeVariants(s.text)));
 
+    // A member's stock form: the code read picks its product and opens the Stock screen.
+    const member = await signedInStaff(app, { admin: false, contextOptions: { permissions: ['camera'] } });
+    await openProducts(member.page);
+    await member.page.getByRole('button', { name: 'Add' }).click();
+    await member.page.waitForURL('**/home/ADD_PRODUCT');
+    await member.page.locator('[data-route="ADD_PRODUCT"]').getByRole('button', { name: 'Scan barcode' }).click();
+    await member.page.waitForURL('**/home/Stock');
+    await member.page.locator('[data-route="Stock"]').getByRole('button', { name: 'Back' }).click();
+    const picked = await member.page.locator('[data-route="ADD_PRODUCT"]').getByRole('button', { name: /^Product/ }).innerText();
+    expect(SYMBOLS.map((s) => `Product\n${s.name}`)).toContain(picked);
+
     const refused = await signedInStaff(app, { admin: true });
     await openProducts(refused.page);
     await refused.page.getByRole('button', { name: 'Scan', exact: true }).click();

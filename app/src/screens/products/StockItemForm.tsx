@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { SelectFieldRow } from '../../components/SelectFieldRow';
+import { CameraScanOverlay } from '../../components/CameraScanOverlay';
 import { useSave } from '../../components/useSave';
 import { useWedgeScan } from '../../components/useWedgeScan';
 import type { Navigation } from '../../navigation/types';
@@ -35,7 +36,9 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
 
   // Taking stock, a scanner's code picks the product and opens its stock form.
   const adding = useRef<HTMLDivElement>(null);
-  useWedgeScan(adding, (code) => void takeStockOfScanned({ code, product, navigation }));
+  const scanned = (code: string) => void takeStockOfScanned({ code, product, navigation });
+  useWedgeScan(adding, scanned);
+  const [camera, setCamera] = useState(false);
 
   const pickProduct = () => {
     product.clearData();
@@ -78,6 +81,17 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
           <div className="product-form product-form__rows" ref={adding}>
             <SelectFieldRow title="Product" icon={fileTrayOutline} picture={textOf(picked?.cover) || null} content={textOf(picked?.name)} onPress={pickProduct} />
             <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
+            <button type="button" className="product-form__scan" onClick={() => setCamera(true)}>
+              Scan barcode
+            </button>
+            <CameraScanOverlay
+              open={camera}
+              onCode={(code) => {
+                setCamera(false);
+                scanned(code);
+              }}
+              onClose={() => setCamera(false)}
+            />
           </div>
         )}
       </IonContent>
