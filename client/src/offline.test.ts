@@ -109,26 +109,6 @@ describe('offline and back', () => {
     }
   });
 
-  it('a read of what this phone holds: a query\'s last answer from a run before, without asking the server; null for one never answered', async () => {
-    const writer = s.client().db;
-    await writer.doc('oh/a').set({ n: 1 });
-    const shelf = new MemoryShelf();
-    const first = phone(shelf, 'm-held');
-    expect(await first.db.collection('oh').getCached()).toBeNull();
-    expect((await first.db.collection('oh').get()).size).toBe(1);
-    await first.db.local.saved();
-    first.close();
-    await writer.doc('oh/b').set({ n: 2 });
-
-    const again = phone(shelf, 'm-held');
-    const held = await again.db.collection('oh').getCached();
-    // What the phone had, not the server's newer list.
-    expect([ids(held!), held!.metadata.fromCache]).toEqual([['a'], true]);
-    expect(await again.db.collection('oh').where('n', '==', 2).getCached()).toBeNull();
-    expect(ids(await again.db.collection('oh').get())).toEqual(['a', 'b']);
-    expect(ids((await again.db.collection('oh').getCached())!)).toEqual(['a', 'b']);
-  });
-
   it('writes made offline show at once, wait across a restart, and are sent once in order; increments add up', async () => {
     const writer = s.client().db;
     await writer.doc('o2/p').set({ totalQty: 10 });

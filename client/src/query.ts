@@ -3,7 +3,7 @@ import type { Database } from './database.js';
 import { QueryView, type AppliedChange, type Entry } from './queryView.js';
 import { QueryDocumentSnapshot, QuerySnapshot, type DocumentChange, type SnapshotMetadata } from './snapshots.js';
 import { LocalListen } from './local/LocalListen.js';
-import { heldTarget, readTarget } from './local/read.js';
+import { readTarget } from './local/read.js';
 
 export type SnapshotObserver<T> = { next?: (snap: T) => void; error?: (e: Error) => void };
 
@@ -79,19 +79,6 @@ export class Query {
   /** The server's result, or offline the cache's (`metadata.fromCache`), with this device's pending writes in it. */
   async get(): Promise<QuerySnapshot> {
     const r = await readTarget(this.db.local, this.db.connection, { query: this.json }, this.shape);
-    const view = new QueryView(this.shape, this.db.decodeData);
-    const applied = view.apply([...r.docs.values()].map((doc) => ({ type: 'added' as const, doc })));
-    return this.snapshot(view.list(), applied, this.documentsOf(), r.meta);
-  }
-
-  /**
-   * This device's last result of the query (`metadata.fromCache`), with its pending writes in it, or
-   * null when the query was never answered here; the server is not asked. For a screen that can show
-   * what it had at once and read the server's answer after.
-   */
-  async getCached(): Promise<QuerySnapshot | null> {
-    const r = await heldTarget(this.db.local, { query: this.json }, this.shape);
-    if (!r) return null;
     const view = new QueryView(this.shape, this.db.decodeData);
     const applied = view.apply([...r.docs.values()].map((doc) => ({ type: 'added' as const, doc })));
     return this.snapshot(view.list(), applied, this.documentsOf(), r.meta);

@@ -332,12 +332,8 @@ export class AuthStore {
    */
   private async loadShop(owner = false): Promise<'read' | 'failed' | 'not-staff'> {
     const read = ++this.shopReads;
-    const shops = this.backend.storeRef();
-    // Staff whose phone read the shop before go on with that copy at once, and take the server's
-    // when it comes; an owner's standing is the server's to say.
-    if (!owner && (await this.shopFromCache(shops, read))) return 'read';
     try {
-      const snap = await shops.get();
+      const snap = await this.backend.storeRef().get();
       if (read === this.shopReads) this.shopLoaded(pushToArray(snap)[0] ?? null);
       return 'read';
     } catch (e) {
@@ -347,21 +343,6 @@ export class AuthStore {
       showAlert('Error', errorMessage(e));
       return 'failed';
     }
-  }
-
-  /** The shop record this phone holds, shown while the server's is read; false when none is held. */
-  private async shopFromCache(shops: ReturnType<AuthBackend['storeRef']>, read: number): Promise<boolean> {
-    const held = await shops.getCached().catch(() => null);
-    const record = held ? (pushToArray(held)[0] ?? null) : null;
-    if (!record || read !== this.shopReads) return false;
-    this.shopLoaded(record);
-    void shops.get().then(
-      (snap) => {
-        if (read === this.shopReads) this.shopLoaded(pushToArray(snap)[0] ?? record);
-      },
-      (e: unknown) => logSwallowed('AuthStore.loadShop', e),
-    );
-    return true;
   }
 
   private shopLoaded(store: ShopDocRecord | null): void {

@@ -78,40 +78,4 @@ describe('version check', () => {
     expect(store.dataEnvironment).toMatchObject({ id: 'version' });
     expect(store.isUpdatedAndroid).toBe(false);
   });
-  it('from the cache first, when asked: the record this phone read before at once, the server\'s newer one after', async () => {
-    await versionRecord(RECORD);
-    await storeFor('1.0.3', 'android').fetchEnvironment();
-    await member.client.db.local.saved();
-    await versionRecord({ ...RECORD, version_android_admin: '1.0.4' });
-    const store = storeFor('1.0.3', 'android');
-    let fallbackAsked = false;
-    const slowFallback = new EnvironmentStore({
-      backend: { environmentRef: () => member.client.db.collection('environment') },
-      device: { getVersion: () => '1.0.3', getPlatform: () => 'android' },
-      fallbackStoreUrl: async () => {
-        fallbackAsked = true;
-        return new Promise<string>(() => {});
-      },
-    });
-    // The held record answers without waiting for the server or the fallback address.
-    await slowFallback.fetchEnvironment({ heldFirst: true });
-    expect([slowFallback.loading, slowFallback.updateOffered, fallbackAsked]).toEqual([false, false, true]);
-    await store.fetchEnvironment({ heldFirst: true });
-    await expect.poll(() => store.updateOffered).toBe(true);
-    expect(store.dataEnvironment).toMatchObject({ version_android_admin: '1.0.4' });
-  });
-
-  it('from the cache first, with nothing held: the server\'s record, and its refusal of an empty collection', async () => {
-    await server.app.docs.commit({ kind: 'service' }, [{ kind: 'delete', path: 'environment/version' }, { kind: 'delete', path: 'environment/zz-later' }]);
-    const fresh = await server.signIn();
-    const store = new EnvironmentStore({
-      backend: { environmentRef: () => fresh.client.db.collection('environment') },
-      device: { getVersion: () => '1.0.3', getPlatform: () => 'android' },
-      fallbackStoreUrl: async () => FALLBACK,
-    });
-    await expect(store.fetchEnvironment({ heldFirst: true })).rejects.toThrow(NO_VERSION_RECORD);
-    await versionRecord(RECORD);
-    await store.fetchEnvironment({ heldFirst: true });
-    expect([store.updateOffered, store.storeAddress()]).toEqual([false, RECORD.play_store_admin]);
-  });
 });

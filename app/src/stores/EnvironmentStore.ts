@@ -2,7 +2,6 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { CollectionReference } from '@sarovel/client';
 import { device as thisDevice, type DeviceInfo } from '../services/device';
 import { pushToArray, type DocumentFields } from '../services/helpers';
-import { logSwallowed } from '../services/devLog';
 import { fetchPushConfig } from '../services/pushConfig';
 import * as refs from '../services/refs';
 
@@ -47,25 +46,10 @@ export class EnvironmentStore {
 
   /**
    * Reads the first document of `environment` and compares the installed version with it. Fails (and
-   * changes nothing) when the read fails or the collection is empty, so start-up can say so. With
-   * `heldFirst`, a record this phone read before answers at once and the server's replaces it when
-   * it comes (a start from the cache does not wait for the shop).
+   * changes nothing) when the read fails or the collection is empty, so start-up can say so.
    */
-  async fetchEnvironment(options: { heldFirst?: boolean } = {}): Promise<void> {
-    const ref = this.backend.environmentRef();
-    const cached = options.heldFirst ? await ref.getCached().catch(() => null) : null;
-    const held = cached ? pushToArray(cached)[0] : undefined;
-    const fromServer = Promise.all([ref.get(), this.fallback()]);
-    if (held) {
-      // The record this phone read before answers at once; the server's replaces it when it comes.
-      this.recordRead(held, this.fallbackStoreUrl);
-      void fromServer.then(
-        ([snap, fallbackStoreUrl]) => this.recordRead(pushToArray(snap)[0] ?? held, fallbackStoreUrl),
-        (error: unknown) => logSwallowed('EnvironmentStore.fetchEnvironment', error),
-      );
-      return;
-    }
-    const [snap, fallbackStoreUrl] = await fromServer;
+  async fetchEnvironment(): Promise<void> {
+    const [snap, fallbackStoreUrl] = await Promise.all([this.backend.environmentRef().get(), this.fallback()]);
     const record = pushToArray(snap)[0];
     if (!record) throw new Error(NO_VERSION_RECORD);
     this.recordRead(record, fallbackStoreUrl);

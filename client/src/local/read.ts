@@ -29,13 +29,3 @@ export async function readTarget(store: LocalStore, connection: Connection, targ
   }
   return cached;
 }
-
-/**
- * This device's copy of the target, with pending writes applied, when the server's answer to it
- * (now or in an earlier run) is held here; null otherwise. Nothing is asked of the server.
- */
-export async function heldTarget(store: LocalStore, target: Target, shape: Query | null): Promise<LocalResult | null> {
-  await store.ready;
-  const held = store.view(target, shape, null, false);
-  return held.known ? held : null;
-}

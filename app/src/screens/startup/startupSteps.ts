@@ -26,8 +26,7 @@ export const STARTUP_STEPS = 6;
 /**
  * The start-up steps for a member with a profile. They don't depend on each other, so they run
  * together, and the dashboard opens once all have finished; a listener delivers the cached state
- * at once, and the version record and the shop record come from the cache when it holds them, so
- * with a cache the dashboard waits for none of the shop's answers.
+ * at once, so with a cache the dashboard waits only for the reads that must reach the shop.
  * Push registration is not among them: it needs the service worker, which may never come (blocked,
  * a private window), so it joins when ready and a failure there leaves the app working without
  * notifications. Running it again is safe: every listener it opens replaces the one a previous run
@@ -48,7 +47,7 @@ export async function runStartup(
     () => messaging.initialNotification(navigation),
     () => transaction.fetchBadge(profile, auth.userCanActive),
     () => product.fetchData(),
-    () => environment.fetchEnvironment({ heldFirst: true }),
+    () => environment.fetchEnvironment(),
     () => category.fetchCategory(),
     () => category.fetchMarket(),
   ];
