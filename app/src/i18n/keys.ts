@@ -1,6 +1,7 @@
 import type account from './catalogues/en/account.json';
 import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
+import type orders from './catalogues/en/orders.json';
 import type common from './catalogues/en/common.json';
 
 /**
@@ -12,6 +13,7 @@ interface Catalogue {
   account: typeof account;
   auth: typeof auth;
   home: typeof home;
+  orders: typeof orders;
 }
 export type Area = keyof Catalogue;
 

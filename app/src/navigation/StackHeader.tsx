@@ -4,6 +4,8 @@ import { addBox } from '../components/icons';
 import { headerTitle } from './routeTable';
 import type { ShownEntry } from './navigator';
 import type { StackName } from './types';
+import { observer } from 'mobx-react-lite';
+import { shownTitle } from './titles';
 
 interface Props {
   entry: ShownEntry;
@@ -14,7 +16,7 @@ interface Props {
 }
 
 /** The header a stack draws above a screen whose route shows one. */
-export function StackHeader({ entry, stack, canGoBack, onBack, onAdd }: Props) {
+export const StackHeader = observer(function StackHeader({ entry, stack, canGoBack, onBack, onAdd }: Props) {
   const { header } = entry.route;
   if (!header.shown) return null;
   const branded = stack === 'HOME';
@@ -26,7 +28,7 @@ export function StackHeader({ entry, stack, canGoBack, onBack, onAdd }: Props) {
             <BackControl onPress={onBack} />
           </IonButtons>
         ) : null}
-        <IonTitle className={branded ? 'header-title' : undefined}>{headerTitle(entry.route, entry.params)}</IonTitle>
+        <IonTitle className={branded ? 'header-title' : undefined}>{shownTitle(headerTitle(entry.route, entry.params))}</IonTitle>
         {header.add ? (
           <IonButtons slot="end">
             <IonButton aria-label="Add" onClick={() => onAdd(header.add!)}>
@@ -37,4 +39,4 @@ export function StackHeader({ entry, stack, canGoBack, onBack, onAdd }: Props) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});

@@ -7,7 +7,7 @@ const auth = () => withTexts('auth', import('../screens/auth'));
 // The sign-in screen alone, so the first screen a signed-out phone shows loads only its own code.
 const login = () => withTexts('auth', import('../screens/auth/Login'));
 const account = () => withTexts('account', import('../screens/account'));
-const orders = () => import('../screens/orders');
+const orders = () => withTexts('orders', import('../screens/orders'));
 const receipt = () => import('../screens/receipt');
 const reports = () => import('../screens/reports');
 // The order search and the customers' screens are chunks of their own.

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 export interface OrderFlags {
   processing: boolean;
   processingConfirmOrder: boolean;
@@ -27,29 +28,29 @@ export function ActionBar({ statusKey, flags, hours, actions }: { statusKey: num
   switch (statusKey) {
     case 1:
       return (
-        <div className="action-bar" role="group" aria-label="Order actions">
-          <ActionButton tone="plain" label="Reject" busyLabel="Rejecting........." busy={flags.processing} onPress={actions.onReject} />
-          <ActionButton tone="main" label="Confirm" busyLabel="Confirming......" busy={flags.processingConfirmOrder} onPress={actions.onConfirm} />
+        <div className="action-bar" role="group" aria-label={t('orders.actions')}>
+          <ActionButton tone="plain" label={t('orders.reject')} busyLabel={t('orders.rejecting')} busy={flags.processing} onPress={actions.onReject} />
+          <ActionButton tone="main" label={t('orders.confirm')} busyLabel={t('orders.confirming')} busy={flags.processingConfirmOrder} onPress={actions.onConfirm} />
         </div>
       );
     case 2:
       return (
-        <div className="action-bar" role="group" aria-label="Order actions">
+        <div className="action-bar" role="group" aria-label={t('orders.actions')}>
           <span className="action-bar__estimate" aria-disabled="true">{`Estimate time: ${Number.isFinite(hours) ? hours : 0} h`}</span>
-          <ActionButton tone="main" label="Confirm Delivery" busyLabel="Confirming......" busy={flags.processingDelivery} onPress={actions.onConfirmDelivery} />
+          <ActionButton tone="main" label={t('orders.confirmDelivery')} busyLabel={t('orders.confirming')} busy={flags.processingDelivery} onPress={actions.onConfirmDelivery} />
         </div>
       );
     case 3:
       return (
-        <div className="action-bar" role="group" aria-label="Order actions">
-          <ActionButton tone="plain" label="Return Item" busyLabel="Returning......" busy={flags.processingReturnItemOrder} onPress={actions.onReturn} />
-          <ActionButton tone="main" label="Confirm Complete" busyLabel="Completing......" busy={flags.processingCompleteOrder} onPress={actions.onComplete} />
+        <div className="action-bar" role="group" aria-label={t('orders.actions')}>
+          <ActionButton tone="plain" label={t('orders.returnItem')} busyLabel={t('orders.returning')} busy={flags.processingReturnItemOrder} onPress={actions.onReturn} />
+          <ActionButton tone="main" label={t('orders.confirmComplete')} busyLabel={t('orders.completing')} busy={flags.processingCompleteOrder} onPress={actions.onComplete} />
         </div>
       );
     case 5:
       return (
         <div className="action-bar action-bar--banner" role="status">
-          Item was Returned
+          {t('orders.wasReturned')}
         </div>
       );
     default:

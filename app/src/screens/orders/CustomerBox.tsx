@@ -4,6 +4,7 @@ import { firstRegion } from '../../services/mapRegion';
 import type { Coords } from '../../stores/LocationStore';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { customerOf, text } from './orderFields';
+import { t } from '../../i18n';
 
 /**
  * The customer: name, a contact that opens the dialer, and a still map of the delivery
@@ -16,24 +17,24 @@ export function CustomerBox({ order, coords }: { order: OrderRecord; coords: Coo
   const link = dialerLink(phone);
   const picture = text(customer.profileImageUrl);
   return (
-    <section className="customer" aria-label="Customer Information">
-      <h3 className="order-section-title">Customer Information</h3>
+    <section className="customer" aria-label={t('orders.customerInformation')}>
+      <h3 className="order-section-title">{t('orders.customerInformation')}</h3>
       <div className="customer__box">
         <div className="customer__row">
-          <span className="customer__label">Name</span>
+          <span className="customer__label">{t('orders.name')}</span>
           <span>{text(customer.fullName)}</span>
         </div>
         <div className="customer__row">
-          <span className="customer__label">Contact</span>
+          <span className="customer__label">{t('orders.contact')}</span>
           {link ? <a href={link}>{phone}</a> : <span>{phone}</span>}
         </div>
         <div className="customer__row customer__row--map">
-          <span className="customer__label">Address</span>
+          <span className="customer__label">{t('orders.address')}</span>
           <MapView
-            label="Delivery address"
+            label={t('orders.deliveryAddress')}
             interactive={false}
             region={region}
-            marker={{ position: { lat: region.latitude, lng: region.longitude }, imageUrl: picture || null, imageAlt: 'Customer picture' }}
+            marker={{ position: { lat: region.latitude, lng: region.longitude }, imageUrl: picture || null, imageAlt: t('orders.customerPicture') }}
           />
         </div>
       </div>

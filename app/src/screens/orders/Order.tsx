@@ -11,6 +11,7 @@ import { search as searchIcon } from 'ionicons/icons';
 import { OrderList } from './OrderList';
 import './orders.css';
 import { ListState } from '../../components/ListState';
+import { t } from '../../i18n';
 
 const REJECTED = 6;
 
@@ -68,11 +69,11 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
         <div className="order-find">
           <button type="button" className="order-find__search" onClick={() => navigation.navigate('ORDER_SEARCH')}>
             <IonIcon icon={searchIcon} aria-hidden="true" />
-            <span>Search orders</span>
+            <span>{t('orders.searchOrders')}</span>
           </button>
           {userCanActive ? (
             <button type="button" className="order-find__customers" onClick={() => navigation.navigate('CUSTOMERS')}>
-              Customers
+              {t('orders.customers')}
             </button>
           ) : null}
         </div>
@@ -94,19 +95,19 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
           ))}
         </div>
         <div className="order-heading">
-          <span className="order-heading__title">Recent Orders</span>
+          <span className="order-heading__title">{t('orders.recentOrders')}</span>
           <button type="button" className="order-heading__reject" onClick={() => show(REJECTED)}>
-            <span>( Reject )</span>
+            <span>{t('orders.rejectLink')}</span>
             <IonIcon icon={exclamationCircle} style={{ color: 'var(--app-danger)' }} aria-hidden="true" />
           </button>
         </div>
         {loading ? null : <ListState failed={failed} empty={orders.length === 0} onRetry={() => shownStatus.current !== null && show(shownStatus.current)} className="order-empty" />}
         {loading ? (
           <div className="order-busy">
-            <IonSpinner name="crescent" role="progressbar" aria-label="Loading orders" />
+            <IonSpinner name="crescent" role="progressbar" aria-label={t('orders.loadingOrders')} />
           </div>
         ) : (
-          <OrderList orders={orders} onPress={open} label="Orders" />
+          <OrderList orders={orders} onPress={open} label={t('orders.orders')} />
         )}
       </div>
     </IonContent>

@@ -6,6 +6,7 @@ import { useStores } from '../../stores';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { OrderList } from './OrderList';
 import './orders.css';
+import { t } from '../../i18n';
 
 /**
  * Every order of the owner, or those of the order store's chosen status. The owner is the
@@ -35,7 +36,7 @@ export const OrderByStatus = observer(function OrderByStatus({ navigation }: Scr
     // The route's header bar carries the back control and the title "All Order".
     <IonContent id="order-by-status" scrollY={false}>
       <div className="order-screen">
-        <OrderList orders={shown} onPress={open} label="Orders" onEnd={order.showMoreOrders} />
+        <OrderList orders={shown} onPress={open} label={t('orders.orders')} onEnd={order.showMoreOrders} />
       </div>
     </IonContent>
   );

@@ -3,6 +3,7 @@ import { _formatDate, _formatShortDate } from '../../services/dates';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { itemName, itemsOf, secondsOf, statusKeyOf, text } from './orderFields';
 import { StatusBadge } from './StatusBadge';
+import { t } from '../../i18n';
 
 const MAX_THUMBNAILS = 12;
 const NAMED_ITEMS = 2;
@@ -16,7 +17,7 @@ export function OrderCard({ order, onPress }: { order: OrderRecord; onPress: () 
     <button type="button" className="order-card" onClick={onPress}>
       <span className="order-card__tile">
         {cover ? <img className="order-card__cover" src={cover} alt={itemName(items[0]!)} /> : null}
-        <span className="order-card__thumbs" role="list" aria-label="Item pictures">
+        <span className="order-card__thumbs" role="list" aria-label={t('orders.itemPictures')}>
           {items.slice(0, MAX_THUMBNAILS).map((line, i) => (
             <img key={i} role="listitem" className="order-card__thumb" src={text(line.item.cover) || undefined} alt={itemName(line)} />
           ))}
@@ -29,8 +30,8 @@ export function OrderCard({ order, onPress }: { order: OrderRecord; onPress: () 
             {`. ${itemName(line)}`}
           </span>
         ))}
-        {items.length > NAMED_ITEMS ? <span className="order-card__item">....more</span> : null}
-        <span className="order-card__time">{`Time:( ${seconds === null ? '' : _formatDate(seconds)})  `}</span>
+        {items.length > NAMED_ITEMS ? <span className="order-card__item">{t('orders.more')}</span> : null}
+        <span className="order-card__time">{t('orders.cardTime', { time: seconds === null ? '' : _formatDate(seconds) })}</span>
       </span>
       <span className="order-card__right">
         <StatusBadge statusKey={statusKeyOf(order)} />

@@ -12,6 +12,7 @@ import { OrderDetailView } from './OrderDetailView';
 import { shortLines as findShortLines, type ProductsRead, type ShortLine } from './stockCheck';
 import { movedNotice, staleStepAlert, stepApplies } from './stepNotice';
 import './orders.css';
+import { t } from '../../i18n';
 
 /** One order, its stock check and the status actions its status allows. */
 export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenProps) {
@@ -56,7 +57,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
   if (!order && !waiting) {
     return (
       <IonContent id="order-detail">
-        <p className="order-empty">No Data</p>
+        <p className="order-empty">{t('orders.noData')}</p>
       </IonContent>
     );
   }
@@ -64,7 +65,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
     return (
       <IonContent id="order-detail">
         <div className="order-busy">
-          <IonSpinner name="crescent" role="progressbar" aria-label="Loading order" />
+          <IonSpinner name="crescent" role="progressbar" aria-label={t('orders.loadingOrder')} />
         </div>
       </IonContent>
     );
@@ -83,7 +84,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
       message,
       [
         {
-          text: 'Yes',
+          text: t('orders.yes'),
           handler: () => {
             if (!stepApplies(step, statusKeyOf(orders.selectedOrder))) {
               sayStale(step);
@@ -102,7 +103,7 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
             });
           },
         },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('orders.cancel'), role: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -119,31 +120,31 @@ export const OrderDetail = observer(function OrderDetail({ navigation }: ScreenP
       if (stale('confirm')) return;
       const found = findShortLines(itemsOf(order), products);
       if (found.length > 0) {
-        showAlert('Stock Invalid');
+        showAlert(t('orders.stockInvalid'));
         setShort(found);
         return;
       }
-      ask('confirm', 'Confirm Order', 'Please verify your order', (done) => void orders.onConfirmOrder(...args, done), 'Order Confirmed');
+      ask('confirm', t('orders.confirmOrder'), t('orders.verify'), (done) => void orders.onConfirmOrder(...args, done), t('orders.confirmed'));
     },
     onReject() {
       if (stale('reject')) return;
-      ask('reject', 'Reject Order', 'Are you sure you want to canel this order?', (done) => void orders.onCancelOrder(...args, done), 'Order has been successful rejected');
+      ask('reject', t('orders.rejectOrder'), t('orders.rejectSure'), (done) => void orders.onCancelOrder(...args, done), t('orders.rejected'));
     },
     onConfirmDelivery() {
       if (stale('delivery')) return;
       if (!(hours > 0)) {
-        showAlert('Please insert valid estimate time!');
+        showAlert(t('orders.validEstimate'));
         return;
       }
-      ask('delivery', 'Confirm Delivery', 'Please verify your order', (done) => void orders.onConfirmDelivery(store, order, hours, userCanActive, profile, done), 'Order Confirmed Delivery');
+      ask('delivery', t('orders.confirmDelivery'), t('orders.verify'), (done) => void orders.onConfirmDelivery(store, order, hours, userCanActive, profile, done), t('orders.confirmedDelivery'));
     },
     onComplete() {
       if (stale('complete')) return;
-      ask('complete', 'Complete Order', 'Are you sure the order is complete?', (done) => void orders.onCompleteOrder(...args, done), 'Order Completed');
+      ask('complete', t('orders.completeOrder'), t('orders.completeSure'), (done) => void orders.onCompleteOrder(...args, done), t('orders.completed'));
     },
     onReturn() {
       if (stale('return')) return;
-      ask('return', 'Return Order', undefined, (done) => void orders.onReturnItemOrder(...args, done), 'Order Returned');
+      ask('return', t('orders.returnOrder'), undefined, (done) => void orders.onReturnItemOrder(...args, done), t('orders.returned'));
     },
   };
 

@@ -12,6 +12,7 @@ import { itemsOf, secondsOf, statusKeyOf, text } from './orderFields';
 import { OrderItems } from './OrderItems';
 import { ShortLineBoxes } from './ShortLineBoxes';
 import type { ShortLine } from './stockCheck';
+import { t } from '../../i18n';
 
 export interface OrderDetailViewProps {
   order: OrderRecord;
@@ -33,7 +34,7 @@ function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
   return (
     <div className="estimate">
       <label htmlFor="estimate-hours" className="estimate__label">
-        Estimate time on delivery:
+        {t('orders.estimate')}
       </label>
       <div className="estimate__field">
         <input
@@ -41,7 +42,7 @@ function EstimateField({ onHoursText }: { onHoursText(typed: string): void }) {
           id="estimate-hours"
           type="text"
           inputMode="decimal"
-          placeholder="how many hour on delivery?"
+          placeholder={t('orders.howManyHours')}
           onChange={(e) => onHoursText(e.target.value)}
         />
         <IonIcon icon={localShipping} aria-hidden="true" />
@@ -62,21 +63,21 @@ export function OrderDetailView({ order, flags, shortLines, hours, onHoursText, 
         </p>
         <div className="order-summary">
           <div>
-            <p>{`Time: ${seconds === null ? '' : _formatDate(seconds)}`}</p>
-            <p>{`Date: ${seconds === null ? '' : _formatShortDate(seconds)}`}</p>
+            <p>{t('orders.time', { time: seconds === null ? '' : _formatDate(seconds) })}</p>
+            <p>{t('orders.date', { date: seconds === null ? '' : _formatShortDate(seconds) })}</p>
             <WaitingMark docKey={order.id} />
           </div>
           <div className="order-summary__right">
             <p>
-              Products: <b>{text(order.order_total_products)}</b>
+              {t('orders.products')} <b>{text(order.order_total_products)}</b>
             </p>
             <p>
-              Total Price: <b>{`$${text(order.order_total_price)}`}</b>
+              {t('orders.totalPrice')} <b>{`$${text(order.order_total_price)}`}</b>
             </p>
           </div>
         </div>
         <button type="button" className="order-receipt-button" onClick={onReceipt}>
-          Receipt
+          {t('orders.receipt')}
         </button>
         <ShortLineBoxes lines={shortLines} />
         <OrderItems items={itemsOf(order)} />

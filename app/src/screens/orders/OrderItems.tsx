@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { itemName, text, unitCode, type OrderItem } from './orderFields';
+import { t } from '../../i18n';
 
 /** The ordered lines in stored order, each with its quantity, price and picture. */
 export function OrderItems({ items }: { items: readonly OrderItem[] }) {
   return (
-    <section className="order-items" aria-label="Item List">
-      <h3 className="order-section-title">Item List</h3>
+    <section className="order-items" aria-label={t('orders.itemList')}>
+      <h3 className="order-section-title">{t('orders.itemList')}</h3>
       <ol className="order-items__list">
         {items.map((line, i) => (
           <li key={i} className="order-item">
@@ -18,7 +19,7 @@ export function OrderItems({ items }: { items: readonly OrderItem[] }) {
               <p>{`Price: $${text(line.totalPrice)}`}</p>
               {line.stockAvaible === false ? (
                 <p className="order-item__short">
-                  <IonIcon icon={warning} aria-hidden="true" /> <span>Out of Stock</span>{' '}
+                  <IonIcon icon={warning} aria-hidden="true" /> <span>{t('orders.outOfStock')}</span>{' '}
                   <span>{`Avaible: ${text(line.stockCurrent)} ${unitCode(line)}`}</span>
                 </p>
               ) : null}

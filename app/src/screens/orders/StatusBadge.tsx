@@ -10,7 +10,7 @@ export function StatusBadge({ statusKey }: { statusKey: number | null }) {
       <span className="status-badge__tile">
         <IonIcon icon={badge.icon} aria-hidden="true" />
       </span>
-      <span className="status-badge__label">{badge.label}</span>
+      <span className="status-badge__label">{badge.label()}</span>
     </span>
   );
 }

@@ -1,26 +1,27 @@
 // What the detail says when the order moved on without this phone: another phone, or the
 // shop's other staff, took a step while the screen was open.
 import { ORDER_STEPS, type OrderStepName } from '@sarovel/protocol/shop';
+import { t } from '../../i18n';
 
-const STATUS_WORDS: Record<number, string> = {
-  1: 'pending',
-  2: 'confirmed',
-  3: 'on delivery',
-  4: 'completed',
-  5: 'returned',
-  6: 'rejected',
+const STATUS_WORDS: Record<number, () => string> = {
+  1: () => t('orders.statusPending'),
+  2: () => t('orders.statusConfirmed'),
+  3: () => t('orders.statusOnDelivery'),
+  4: () => t('orders.statusCompleted'),
+  5: () => t('orders.statusReturned'),
+  6: () => t('orders.statusRejected'),
 };
 
-const STEP_LABELS: Record<OrderStepName, string> = {
-  confirm: 'Confirm',
-  reject: 'Reject',
-  delivery: 'Confirm Delivery',
-  complete: 'Confirm Complete',
-  return: 'Return Item',
+const STEP_LABELS: Record<OrderStepName, () => string> = {
+  confirm: () => t('orders.confirm'),
+  reject: () => t('orders.reject'),
+  delivery: () => t('orders.confirmDelivery'),
+  complete: () => t('orders.confirmComplete'),
+  return: () => t('orders.returnItem'),
 };
 
 export function statusWords(statusKey: number | null): string {
-  return (statusKey !== null && STATUS_WORDS[statusKey]) || 'in another state';
+  return (statusKey !== null && STATUS_WORDS[statusKey]?.()) || t('orders.statusOther');
 }
 
 /** Whether a step can still be taken from the order's status as last seen. */
@@ -30,13 +31,13 @@ export function stepApplies(step: OrderStepName, statusKey: number | null): bool
 
 /** The line over the detail once the order was moved elsewhere. */
 export function movedNotice(statusKey: number | null): string {
-  return `This order was changed on another phone: it is now ${statusWords(statusKey)}.`;
+  return t('orders.movedNotice', { status: statusWords(statusKey) });
 }
 
 /** The alert for a step asked for after the order had already moved on. */
 export function staleStepAlert(step: OrderStepName, statusKey: number | null): { title: string; message: string } {
   return {
-    title: 'Order already changed',
-    message: `This order is now ${statusWords(statusKey)}, so "${STEP_LABELS[step]}" no longer applies. Nothing was changed.`,
+    title: t('orders.alreadyChanged'),
+    message: t('orders.staleStep', { status: statusWords(statusKey), step: STEP_LABELS[step]() }),
   };
 }
