@@ -9,3 +9,5 @@ export { FormHeaderBar } from './components/FormHeaderBar';
 export { SearchBar } from './components/SearchBar';
 export { SelectFieldRow } from './components/SelectFieldRow';
 export { IMAGES } from './theme/images';
+// As in the app, the language is started before anything is drawn.
+export { startLanguage } from './i18n';

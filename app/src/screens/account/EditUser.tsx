@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { IMAGES } from '../../theme';
 import './account.css';
+import { t } from '../../i18n';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -29,27 +30,27 @@ export const EditUser = observer(function EditUser({ navigation }: ScreenProps) 
   const { loading, save } = useSave(
     navigation,
     () => new Promise<boolean>((done) => void auth.updateProfile({ key: text(profile!.key) || profile!.id, displayName: name, email, photoURL: keptPhoto }, picture, done)),
-    { check: () => !!profile, saved: () => showAlert('Profile Updated') },
+    { check: () => !!profile, saved: () => showAlert(t('account.profileUpdated')) },
   );
 
   return (
     <IonContent id="edit-user">
       <div className="edit-user">
-        <h2 className="edit-user__title">Update Profile</h2>
-        <p className="edit-user__line">Make changes to your personal information</p>
-        <button type="button" className="edit-user__picture-button" aria-label="Change picture" onClick={() => setSheetOpen(true)}>
-          <img className="edit-user__picture" src={shown} alt="Profile picture" />
+        <h2 className="edit-user__title">{t('account.updateProfile')}</h2>
+        <p className="edit-user__line">{t('account.makeChanges')}</p>
+        <button type="button" className="edit-user__picture-button" aria-label={t('account.changePicture')} onClick={() => setSheetOpen(true)}>
+          <img className="edit-user__picture" src={shown} alt={t('account.picture')} />
         </button>
         <label className="edit-user__field">
-          <span className="edit-user__label">Full name</span>
-          <input className="edit-user__input" placeholder="First name" value={name} onChange={(e) => setName(e.target.value)} />
+          <span className="edit-user__label">{t('account.fullName')}</span>
+          <input className="edit-user__input" placeholder={t('account.firstName')} value={name} onChange={(e) => setName(e.target.value)} />
         </label>
         <label className="edit-user__field">
-          <span className="edit-user__label">Email</span>
-          <input className="edit-user__input" type="email" placeholder="Email" value={email} onChange={(e) => setEmail(e.target.value)} />
+          <span className="edit-user__label">{t('account.email')}</span>
+          <input className="edit-user__input" type="email" placeholder={t('account.email')} value={email} onChange={(e) => setEmail(e.target.value)} />
         </label>
         <IonButton expand="block" disabled={auth.process || loading} onClick={save}>
-          {auth.process || loading ? 'Updating......' : 'Update'}
+          {auth.process || loading ? t('account.updating') : t('account.update')}
         </IonButton>
       </div>
       <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={setPicture} camera={square} gallery={square} />
