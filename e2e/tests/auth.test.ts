@@ -165,6 +165,33 @@ describe('phone sign-in', () => {
   });
 });
 
+describe('asking for a code again', () => {
+  it('says how long until a new code when asked too soon, and the code sent still signs in', async () => {
+    const [typed, international] = await memberWithProfile('Keo Nary');
+    const page = await app.open('/');
+    await page.waitForURL('**/auth/LOGIN');
+    await find.text(page, 'Your phone number').click();
+    await page.waitForURL('**/auth/LOGIN_PHONE');
+    await find.field(page, 'Phone number').fill(typed);
+    await find.button(page, 'Continue').click();
+    await page.waitForURL('**/auth/PhoneCode');
+    const code = await codeFor(international);
+
+    await find.button(page, "I didn't receive a code").click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'auth/too-many-requests' });
+    await alert.waitFor();
+    await expectAccessible(page);
+    expect(await alert.textContent()).toMatch(/A code was just sent to this number\. Type it, or ask for a new one in ([1-9]|[12]\d|30) seconds\./);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/auth/PhoneCode');
+
+    await find.field(page, 'Verification code').fill(code);
+    await profileFromHome(page);
+    await find.text(page, 'Keo Nary').waitFor();
+  });
+});
+
 describe('account screens', () => {
   it('edits name and picture: the picture is uploaded and Profile shows it', async () => {
     const [typed, international, uid] = await memberWithProfile('Keo Vanna');

@@ -61,6 +61,8 @@ export class ShopError extends Error {
     readonly code: ErrorCode,
     message: string,
     readonly detail?: string,
+    /** For a limit: whole seconds until the same request can be made again, when the server knows. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ShopError';
@@ -72,8 +74,13 @@ export function isShopError(e: unknown): e is ShopError {
 }
 
 /** A sign-in refusal: its error code from the table, the sign-in code as the detail. */
-export function signInError(code: SignInCode, message: string): ShopError {
-  return new ShopError(SIGN_IN_CODES[code], message, code);
+export function signInError(code: SignInCode, message: string, retryAfterSeconds?: number): ShopError {
+  return new ShopError(SIGN_IN_CODES[code], message, code, retryAfterSeconds);
+}
+
+/** A wait an answer gave: whole seconds above zero, else none. */
+export function retryAfterOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : undefined;
 }
 
 /** The code a refusal is answered with: a sign-in refusal's own code, otherwise the error code. */

@@ -14,6 +14,15 @@ describe('error messages', () => {
     expect(errorAlertMessage(code)).toBe(`${code}\n${sentence}`);
   });
 
+  it.each([
+    ['auth/too-many-requests', 1, 'A code was just sent to this number. Type it, or ask for a new one in 1 second.'],
+    ['auth/too-many-requests', 29, 'A code was just sent to this number. Type it, or ask for a new one in 29 seconds.'],
+    ['auth/too-many-requests', 125, 'A code was just sent to this number. Type it, or ask for a new one in 3 minutes.'],
+    ['auth/sms-send-failed', 30, 'The code could not be sent by SMS. Try again in a moment.'],
+  ])('%s with a wait of %i s says %j', (code, wait, sentence) => {
+    expect(errorAlertMessage(code, wait)).toBe(`${code}\n${sentence}`);
+  });
+
   it.each([['auth/something-new'], ['toString'], ['constructor'], ['']])('gives a code it does not know (%j) the general sentence', (code) => {
     expect(explainError(code)).toBe('Something went wrong. Try again, and tell the shop if it keeps happening.');
     expect(errorAlertMessage(code).startsWith(`${code}\n`)).toBe(true);

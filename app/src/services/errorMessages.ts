@@ -38,7 +38,22 @@ export function explainError(code: string): string {
   return Object.hasOwn(ERROR_MESSAGES, code) ? ERROR_MESSAGES[code]! : UNKNOWN;
 }
 
-/** An alert's message for a service's error: the code as it was always shown, then what it means. */
-export function errorAlertMessage(code: string): string {
-  return `${code}\n${explainError(code)}`;
+/** The sentences of a limit that said how long to wait, with the wait in words. */
+const WAIT_MESSAGES: Readonly<Record<string, (wait: string) => string>> = Object.freeze({
+  'auth/too-many-requests': (wait: string) => `A code was just sent to this number. Type it, or ask for a new one in ${wait}.`,
+});
+
+/** A wait in words: seconds under two minutes, then whole minutes (rounded up). */
+function waitInWords(seconds: number): string {
+  if (seconds < 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
+/**
+ * An alert's message for a service's error: the code as it was always shown, then what it means;
+ * for a limit that said how many seconds until it allows the request, that wait.
+ */
+export function errorAlertMessage(code: string, retryAfterSeconds?: number): string {
+  const waiting = retryAfterSeconds !== undefined && Object.hasOwn(WAIT_MESSAGES, code) ? WAIT_MESSAGES[code]!(waitInWords(retryAfterSeconds)) : null;
+  return `${code}\n${waiting ?? explainError(code)}`;
 }

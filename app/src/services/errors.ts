@@ -1,4 +1,9 @@
-import { isShopError, wireCodeOf } from '@sarovel/protocol';
+import { isShopError, retryAfterOf, wireCodeOf } from '@sarovel/protocol';
+
+/** The seconds a refusal said to wait before asking again, when it said. */
+export function errorWait(e: unknown): number | undefined {
+  return isShopError(e) ? retryAfterOf(e.retryAfterSeconds) : undefined;
+}
 
 /** The code of a failure as the app tells it apart and shows it: a sign-in refusal's own code (`auth/…`). */
 export function errorCode(e: unknown): string {

@@ -181,12 +181,26 @@ describe('asking for a code', () => {
     expect(await smsCount()).toBe(before);
   });
 
-  it('shows a refused send as "Error" with the service error code and what it means', async () => {
+  it('shows a send refused as too soon as "Error" with its code and the real wait, and the code sent before still signs in', async () => {
     const { store, navigator } = newStore();
     await store.signInWithPhoneNumber('+855', '070111222', navigator);
+    const first = store.confirmationResult;
+    const code = await lastCode('+85570111222');
+    const sent = server.app.signIn.now();
+    const started = Date.now();
+    server.app.signIn.now = () => sent + 12_000 + (Date.now() - started);
     await store.signInWithPhoneNumber('+855', '070111222', navigator);
-    expect(alerts).toEqual([['Error', 'auth/too-many-requests\nToo many codes were asked for this number. Try again in a few minutes.']]);
+    expect(alerts).toEqual([['Error', 'auth/too-many-requests\nA code was just sent to this number. Type it, or ask for a new one in 18 seconds.']]);
     expect(store.process).toBe(false);
+    expect(store.confirmationResult).toBe(first);
+    await store.confirmCode(code, navigator);
+    expect(store.user?.phoneNumber).toBe('+85570111222');
+  });
+
+  it('drops the code sent to one number when another number is refused', async () => {
+    const { store, navigator } = newStore();
+    await store.signInWithPhoneNumber('+855', '070111222', navigator);
+    await store.signInWithPhoneNumber('+855', '012345678', navigator);
     expect(store.confirmationResult).toBeNull();
   });
 });

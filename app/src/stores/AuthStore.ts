@@ -14,7 +14,7 @@ export type ShopDocRecord = ShopRecord<ShopDoc>;
 import { nextRegistrationStep, registeredStoreKey } from '../services/registration';
 import * as refs from '../services/refs';
 import { logSwallowed } from '../services/devLog';
-import { errorCode, errorMessage } from '../services/errors';
+import { errorCode, errorMessage, errorWait } from '../services/errors';
 import { Listeners } from './listeners';
 
 export const HOME_TAB = 'Home';
@@ -113,6 +113,8 @@ export class AuthStore {
 
   async signInWithPhoneNumber(country: string, typed: string, navigator: Navigator): Promise<void> {
     const phoneNumber = readTypedPhoneNumber(country, typed);
+    // A code sent before to the same number stays usable if this request is refused (asked again too soon).
+    const earlier = country === this.country && typed === this.phone ? this.confirmationResult : null;
     this.country = country;
     this.phone = typed;
     this.confirmationResult = null;
@@ -129,7 +131,7 @@ export class AuthStore {
       const result = await this.backend.authRef().signInWithPhoneNumber(phoneNumber, { purpose: 'staff' });
       this.codeSent(result, navigator);
     } catch (e) {
-      this.codeRefused(e);
+      this.codeRefused(e, earlier);
     }
   }
 
@@ -139,11 +141,12 @@ export class AuthStore {
     this.process = false;
   }
 
-  private codeRefused(e: unknown): void {
+  private codeRefused(e: unknown, earlier: ConfirmationResult | null): void {
     this.process = false;
+    this.confirmationResult = earlier;
     const code = errorCode(e);
     if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
-    else showAlert('Error', errorAlertMessage(code));
+    else showAlert('Error', errorAlertMessage(code, errorWait(e)));
   }
 
   /**

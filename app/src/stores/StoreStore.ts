@@ -9,7 +9,7 @@ import { readTypedPhoneNumber } from '@sarovel/protocol/shop';
 import type { Navigator } from './AuthStore';
 import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, type DepartmentRecord, type WizardStep } from './store/shopDocuments';
 import { logSwallowed } from '../services/devLog';
-import { errorCode, errorMessage } from '../services/errors';
+import { errorCode, errorMessage, errorWait } from '../services/errors';
 import { Listeners } from './listeners';
 
 /** What the store store reaches the backend through (the app's own by default). */
@@ -193,7 +193,7 @@ export class StoreStore {
     this.confirmationResult = earlier.confirmationResult;
     this.phone = earlier.phone;
     this.process = false;
-    showAlert('Error', errorAlertMessage(errorCode(e)));
+    showAlert('Error', errorAlertMessage(errorCode(e), errorWait(e)));
   }
 
   async confirmCode(code: string, completion: CreationCompletion): Promise<void> {

@@ -1,4 +1,4 @@
-import { ERROR_CODES, isSignInCode, ShopError, signInError, type ErrorCode } from '@sarovel/protocol';
+import { ERROR_CODES, isSignInCode, retryAfterOf, ShopError, signInError, type ErrorCode } from '@sarovel/protocol';
 import type { AuthUser, CodePurpose, SessionHolder } from './types.js';
 
 export interface PhoneAuthOptions {
@@ -45,8 +45,8 @@ function unreachable(e: unknown): boolean {
   return e instanceof ShopError && e.detail === 'auth/network-request-failed';
 }
 
-function refusal(code: string | undefined, message: string): ShopError {
-  if (isSignInCode(code)) return signInError(code, message);
+function refusal(code: string | undefined, message: string, retryAfterSeconds?: number): ShopError {
+  if (isSignInCode(code)) return signInError(code, message, retryAfterSeconds);
   if ((ERROR_CODES as readonly unknown[]).includes(code)) return new ShopError(code as ErrorCode, message);
   return signInError('auth/internal-error', message);
 }
@@ -263,9 +263,9 @@ export class PhoneAuth {
     } catch {
       throw signInError('auth/network-request-failed', 'The sign-in service could not be reached.');
     }
-    const json = (await res.json().catch(() => null)) as { error?: { code?: string; message?: string } } | null;
+    const json = (await res.json().catch(() => null)) as { error?: { code?: string; message?: string; retryAfterSeconds?: unknown } } | null;
     if (!res.ok) {
-      throw refusal(json?.error?.code, json?.error?.message ?? `Sign-in request failed (${res.status}).`);
+      throw refusal(json?.error?.code, json?.error?.message ?? `Sign-in request failed (${res.status}).`, retryAfterOf(json?.error?.retryAfterSeconds));
     }
     return json as T;
   }

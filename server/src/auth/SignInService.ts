@@ -101,7 +101,9 @@ export class SignInService {
     const earlier = (await this.docs.query(SERVICE, makeQuery(CODES, [{ field: 'phoneNumber', op: '==', value: phoneNumber }]))).filter(
       (c) => c.data.from === from,
     );
-    if (earlier.some((c) => now - Number(c.data.sentAt) < SIGN_IN_LIMITS.resendGapMs)) throw authError('auth/too-many-requests');
+    const lastSent = Math.max(...earlier.map((c) => Number(c.data.sentAt) || 0));
+    // A new code only after the gap; the answer says how long is left (the code sent stays valid meanwhile).
+    if (now - lastSent < SIGN_IN_LIMITS.resendGapMs) throw authError('auth/too-many-requests', Math.ceil((lastSent + SIGN_IN_LIMITS.resendGapMs - now) / 1000));
     const device = typeof r.device === 'string' && DEVICE_TOKEN.test(r.device) ? r.device : null;
     await this.limits.takeSend(phoneNumber, r.clientAddress, purpose, now, device);
 

@@ -19,7 +19,7 @@ const MESSAGES: Partial<Record<SignInCode, string>> = {
   'auth/unauthenticated': 'Not signed in.',
 };
 
-/** A refusal of the sign-in service, with its message. */
-export function authError(code: SignInCode): ShopError {
-  return signInError(code, MESSAGES[code] ?? code);
+/** A refusal of the sign-in service, with its message; a limit may say how many seconds until it allows the request. */
+export function authError(code: SignInCode, retryAfterSeconds?: number): ShopError {
+  return signInError(code, MESSAGES[code] ?? code, retryAfterSeconds);
 }

@@ -108,7 +108,9 @@ describe('sending codes', () => {
     clock += 29_000;
     const early = await send(PERMITTED);
     expect(early.statusCode).toBe(429);
-    expect(early.json().error.code).toBe('auth/too-many-requests');
+    // The answer says how long is left of the gap, in the body and as Retry-After.
+    expect(early.json().error).toMatchObject({ code: 'auth/too-many-requests', retryAfterSeconds: 1 });
+    expect(early.headers['retry-after']).toBe('1');
     for (let i = 0; i < 4; i++) {
       clock += 31_000;
       expect((await send(PERMITTED)).statusCode).toBe(200);

@@ -1,9 +1,19 @@
-import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, wireCodeOf, type ErrorCode, type ShopError, type SignInCode } from '@sarovel/protocol';
+import { HTTP_STATUS, MAX_MESSAGE_BYTES, isShopError, retryAfterOf, wireCodeOf, type ErrorCode, type ShopError, type SignInCode } from '@sarovel/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The error answer; `requestId` names the request in the server's log, so a reported refusal can be found. */
-export function errorBody(code: ErrorCode | SignInCode, message: string, requestId?: string) {
-  return { error: requestId === undefined ? { code, message } : { code, message, requestId } };
+/**
+ * The error answer; `requestId` names the request in the server's log, so a reported refusal can be
+ * found; `retryAfterSeconds`, for a limit that knows it, how long until the request is allowed.
+ */
+export function errorBody(code: ErrorCode | SignInCode, message: string, requestId?: string, retryAfterSeconds?: number) {
+  return {
+    error: {
+      code,
+      message,
+      ...(requestId === undefined ? {} : { requestId }),
+      ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
+    },
+  };
 }
 
 /** Fastify's own refusals (bad JSON, body too large …) in the API's error form. */
@@ -32,14 +42,15 @@ export function statusOf(e: Pick<ShopError, 'code'>): number {
  * Answers with the error body and logs the refusal as one line under the request's id (the
  * logger adds it), with what was asked; the message stays in the answer, since it may echo input.
  */
-export function sendRefusal(req: FastifyRequest, reply: FastifyReply, code: ErrorCode | SignInCode, status: number, message: string): void {
+export function sendRefusal(req: FastifyRequest, reply: FastifyReply, code: ErrorCode | SignInCode, status: number, message: string, retryAfterSeconds?: number): void {
   req.log.info({ method: req.method, path: req.url.split('?')[0], status, code }, 'refused');
-  void reply.status(status).send(errorBody(code, message, req.id));
+  if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
+  void reply.status(status).send(errorBody(code, message, req.id, retryAfterSeconds));
 }
 
 export function handleError(e: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (isShopError(e)) {
-    sendRefusal(req, reply, wireCodeOf(e), statusOf(e), e.message);
+    sendRefusal(req, reply, wireCodeOf(e), statusOf(e), e.message, retryAfterOf(e.retryAfterSeconds));
     return;
   }
   const known = fromFastify(e, req.routeOptions.bodyLimit ?? MAX_MESSAGE_BYTES);
