@@ -109,6 +109,8 @@ describe('a phone that loses its connection', () => {
     const one = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
     const two = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
     for (const m of [one, two]) await openProducts(m.page);
+    // The screens taken offline come from the app-shell worker, as on a phone that has opened the app before.
+    for (const m of [one, two]) await shellKept(m.page);
     line.cut();
     await Promise.all([one.context.setOffline(true), two.context.setOffline(true)]);
     for (const m of [one, two]) {
