@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { rawPgCommit } from './rawPgCommit.mjs';
 
 const TOKEN = randomBytes(24).toString('hex');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -48,18 +49,7 @@ async function raw(connections) {
     await Promise.all(
       Array.from({ length: connections }, async (_, w) => {
         for (let i = 0; Date.now() < end; i++) {
-          const c = await pool.connect();
-          try {
-            await c.query('BEGIN');
-            await c.query(`INSERT INTO ${schema}.docs (path, data) VALUES ($1, $2)`, [`items/w${w}-s${i}`, JSON.stringify({ qty: 1, page_key: i })]);
-            await c.query(
-              `INSERT INTO ${schema}.docs (path, data) VALUES ($1, '{"n":1}') ON CONFLICT (path) DO UPDATE SET data = jsonb_build_object('n', (${schema}.docs.data->>'n')::int + 1)`,
-              [`totals/w${w}`],
-            );
-            await c.query('COMMIT');
-          } finally {
-            c.release();
-          }
+          await rawPgCommit(pool, schema, w, i);
           count++;
         }
       }),

@@ -17,6 +17,7 @@ import { startTestShop } from '@sarovel/server/testing';
 import { createClient, FieldValue } from '@sarovel/client';
 import { sqliteQuery } from '../server/dist/engine/sqlite/querySql.js';
 import { postgresQuery } from '../server/dist/engine/postgres/querySql.js';
+import { rawPgCommit } from './rawPgCommit.mjs';
 
 const TOKEN = randomBytes(24).toString('hex');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -98,18 +99,7 @@ async function rawCommits(kind, dir) {
   await pool.query(`CREATE SCHEMA ${schema}; CREATE TABLE ${schema}.docs (path TEXT PRIMARY KEY, data jsonb NOT NULL)`);
   try {
     return await rate(async (w, i) => {
-      const c = await pool.connect();
-      try {
-        await c.query('BEGIN');
-        await c.query(`INSERT INTO ${schema}.docs (path, data) VALUES ($1, $2)`, [`items/w${w}-s${i}`, JSON.stringify({ qty: 1, page_key: i })]);
-        await c.query(
-          `INSERT INTO ${schema}.docs (path, data) VALUES ($1, '{"n":1}') ON CONFLICT (path) DO UPDATE SET data = jsonb_build_object('n', (${schema}.docs.data->>'n')::int + 1)`,
-          [`totals/w${w}`],
-        );
-        await c.query('COMMIT');
-      } finally {
-        c.release();
-      }
+      await rawPgCommit(pool, schema, w, i);
     });
   } finally {
     await pool.query(`DROP SCHEMA ${schema} CASCADE`);
