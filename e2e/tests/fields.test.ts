@@ -71,11 +71,12 @@ describe('select-field row', () => {
   it('shows a 20 × 20 picture in place of the icon when given one', async () => {
     const page = await open();
     const row = page.getByRole('button', { name: /^Unit Measurement/ });
-    expect(await row.locator('ion-icon.select-field__icon').count()).toBe(1);
+    // The icon's class is merged in once the web component has upgraded.
+    await expect.poll(() => row.locator('ion-icon.select-field__icon').count()).toBe(1);
     await page.getByLabel('With picture').click();
     const img = row.locator('img');
     await img.waitFor();
     expect(await img.boundingBox()).toMatchObject({ width: 20, height: 20 });
-    expect(await row.locator('ion-icon.select-field__icon').count()).toBe(0);
+    await expect.poll(() => row.locator('ion-icon.select-field__icon').count()).toBe(0);
   });
 });
