@@ -26,6 +26,11 @@ describe('screen walk', () => {
     const product = { key: `walk${name.replace('-', '')}`, name: 'អង្ករផ្កាម្លិះ', totalQty: 40, code: 'kg' };
     await seedProducts(app, `store/${SHOP}`, [product]);
     await placeOrder(app, `store/${SHOP}`, [{ product, qty: 3 }], { status: 1, customer: { fullName: 'សុខ ចាន់ធី', phone: '012 345 678' } });
+    const seconds = Math.floor(Date.now() / 1000) - 3 * 3600;
+    await app.server.seed([
+      { set: `store/${SHOP}/notification/walk`, data: { page_key: 20260301100000, name: 'ការកម្ម៉ង់ថ្មី', description: 'សុខ ចាន់ធី បានកម្ម៉ង់', items_name: [product.name, 'ទឹកត្រី'], date_create: { $timestamp: { seconds, nanoseconds: 0 } } } },
+      { set: 'feedback/walk', data: { comment: 'ដឹកជញ្ជូនលឿន ទំនិញល្អ។ Fast delivery.', created_date: { $timestamp: { seconds, nanoseconds: 0 } }, page_key: 20260301100000 } },
+    ]);
     const dir = join(REPO_ROOT, 'test-results', 'screen-walk', name);
     await mkdir(dir, { recursive: true });
     // Every screen is looked at before failing, so one run names every screen with a finding.

@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type common from './catalogues/en/common.json';
+import type notifications from './catalogues/en/notifications.json';
 
 /**
  * The catalogue's areas, each a file per language in `catalogues/<language>/<area>.json`: `common`
@@ -14,6 +15,7 @@ interface Catalogue {
   auth: typeof auth;
   home: typeof home;
   orders: typeof orders;
+  notifications: typeof notifications;
 }
 export type Area = keyof Catalogue;
 

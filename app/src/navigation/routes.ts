@@ -15,7 +15,7 @@ const orderSearch = () => import('../screens/orderSearch');
 const customers = () => import('../screens/customers/Customers');
 const customerOrders = () => import('../screens/customers/CustomerOrders');
 const home = () => withTexts('home', import('../screens/home'));
-const notifications = () => import('../screens/notifications');
+const notifications = () => withTexts('notifications', import('../screens/notifications'));
 const registration = () => import('../screens/registration');
 const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');

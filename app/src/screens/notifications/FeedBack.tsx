@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import { secondsOf } from '../orders/orderFields';
 import { ListState } from '../../components/ListState';
 import './notifications.css';
+import { t } from '../../i18n';
 
 /** Customers' feedback, newest first; the list stays live after the screen closes. */
 export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
@@ -15,7 +16,7 @@ export const FeedBack = observer(function FeedBack(_props: ScreenProps) {
   useEffect(() => feedback.fetchFeedBack(), [feedback]);
   return (
     <IonContent id="feedback">
-      <ul className="feedback-list" aria-label="Feedback">
+      <ul className="feedback-list" aria-label={t('notifications.feedback')}>
         {feedback.dataFeedBack.map((record) => {
           const at = secondsOf(record.created_date);
           return (

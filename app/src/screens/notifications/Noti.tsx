@@ -14,6 +14,7 @@ import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
 import { showAlert } from '../../services/alert';
 import { startEditing } from '../products/startEdit';
+import { t } from '../../i18n';
 
 function coverOf(record: ShopRecord<NotificationDoc>): string | null {
   const first = Array.isArray(record.items_cover) ? record.items_cover[0] : undefined;
@@ -38,11 +39,11 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
             <span className="noti-row__name">{String(record.name ?? '')}</span>
             <span className="noti-row__dot" aria-hidden="true" />
             <span className="noti-row__time" style={{ color: 'var(--ion-color-primary)' }}>
-              {at === null ? 'none' : _formatDateTime(at)}
+              {at === null ? t('notifications.noTime') : _formatDateTime(at)}
             </span>
           </span>
           <span className="noti-row__products">
-            {'Products: '}
+            {t('notifications.products')}
             {names.map((n, i) => (
               <span key={i} className="noti-row__product">{`| ${String(n)}`}</span>
             ))}
@@ -119,7 +120,7 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
     }
     if (ended.current) return;
     if (!found) {
-      showAlert('Product not found', 'This product is no longer in the catalogue.');
+      showAlert(t('notifications.productNotFound'), t('notifications.productGone'));
       return;
     }
     startEditing(product, found);
@@ -130,7 +131,7 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
     return (
       <IonContent id="noti">
         <div className="noti-busy">
-          <IonSpinner name="crescent" aria-label="Loading" />
+          <IonSpinner name="crescent" aria-label={t('notifications.loading')} />
         </div>
       </IonContent>
     );
@@ -145,10 +146,10 @@ export const Noti = observer(function Noti({ navigation }: ScreenProps) {
       />
       {order.processingOrder && (
         <div className="noti-busy">
-          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label="Opening the order" />
+          <IonSpinner name="crescent" style={{ color: COLORS.PRIMARY }} aria-label={t('notifications.openingOrder')} />
         </div>
       )}
-      <ul className="noti-list" aria-label="Notifications">
+      <ul className="noti-list" aria-label={t('notifications.notifications')}>
         {transaction.notiDoc.map((record) => (
           <NotiRow
             key={record.id}
