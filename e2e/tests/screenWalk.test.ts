@@ -8,7 +8,7 @@ import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } fr
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
 // Every screen of the dashboard's menu and what opens from it, as a member of staff goes round the shop.
-const WALK = ['/home/Home', '/home/Product', '/home/Order', '/home/ORDER_SEARCH', '/home/CUSTOMERS', '/home/REPORTS', '/home/Category', '/home/Banner', '/home/Promotion', '/home/Poster', '/home/Noti', '/home/FeedBack', '/home/Location', '/home/Profile'];
+const WALK = ['/home/Home', '/home/Product', '/home/Order', '/home/ORDER_SEARCH', '/home/CUSTOMERS', '/home/REPORTS', '/home/Category', '/home/Banner', '/home/Promotion', '/home/Poster', '/home/Noti', '/home/FeedBack', '/home/Location', '/home/AddLocation', '/home/SelectMap', '/home/Profile'];
 
 // The narrowest phone the app is made for: labels that are cut or overlap show here first.
 const NARROW = { width: 320, height: 720 };
@@ -29,6 +29,7 @@ describe('screen walk', () => {
     const seconds = Math.floor(Date.now() / 1000) - 3 * 3600;
     await app.server.seed([
       { set: `store/${SHOP}/notification/walk`, data: { page_key: 20260301100000, name: 'ការកម្ម៉ង់ថ្មី', description: 'សុខ ចាន់ធី បានកម្ម៉ង់', items_name: [product.name, 'ទឹកត្រី'], date_create: { $timestamp: { seconds, nanoseconds: 0 } } } },
+      { set: 'store_location/walk', data: { key: 'walk', page_key: 20240105093000, name: 'សាខាទួលគោក', address: 'ផ្លូវ ២៧១ ភ្នំពេញ', status: null, location: { $geo: { latitude: 11.57, longitude: 104.89 } } } },
       { set: 'feedback/walk', data: { comment: 'ដឹកជញ្ជូនលឿន ទំនិញល្អ។ Fast delivery.', created_date: { $timestamp: { seconds, nanoseconds: 0 } }, page_key: 20260301100000 } },
     ]);
     const dir = join(REPO_ROOT, 'test-results', 'screen-walk', name);

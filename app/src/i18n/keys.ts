@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type common from './catalogues/en/common.json';
+import type locations from './catalogues/en/locations.json';
 import type notifications from './catalogues/en/notifications.json';
 
 /**
@@ -11,6 +12,7 @@ import type notifications from './catalogues/en/notifications.json';
  */
 interface Catalogue {
   common: typeof common;
+  locations: typeof locations;
   account: typeof account;
   auth: typeof auth;
   home: typeof home;

@@ -20,7 +20,7 @@ const registration = () => import('../screens/registration');
 const categories = () => import('../screens/categories');
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
-const locations = () => import('../screens/locations');
+const locations = () => withTexts('locations', import('../screens/locations'));
 const stockHistory = () => import('../screens/stockHistory');
 const stockCount = () => import('../screens/stockCount');
 // Each product screen is a chunk of its own.

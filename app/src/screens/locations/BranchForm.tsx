@@ -8,9 +8,9 @@ import { useStores } from '../../stores';
 import { branchEdit, chosenRegion, newBranch, shownPosition } from './branchRecord';
 import { LocationForm } from './LocationForm';
 import { useClearOnClose } from './useClearOnClose';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const NOT_SAVED = 'The branch could not be saved. Please try again.';
 
 /**
  * The location form. With `item` it edits that branch, the stored values standing in wherever
@@ -27,14 +27,14 @@ export const BranchForm = observer(function BranchForm({ navigation, item }: { n
 
   const checkBranch = (): boolean => {
     // A branch without a position would be a broken record for the customers' app.
-    if (!chosenRegion(location.coords)) return refuse('Invalid location!', 'Choose the branch position on the map.');
-    if (!auth.profile) return refuse('Error', NOT_SAVED);
+    if (!chosenRegion(location.coords)) return refuse(t('locations.invalidLocation'), t('locations.choosePosition'));
+    if (!auth.profile) return refuse(t('locations.error'), t('locations.notSaved'));
     return true;
   };
   const checkOwnLocation = (): boolean => {
-    if (!name) return refuse('Invalid name!');
-    if (!address) return refuse('Invalid address!');
-    if (!chosenRegion(location.coords)) return refuse('Invalid location!');
+    if (!name) return refuse(t('locations.invalidName'));
+    if (!address) return refuse(t('locations.invalidAddress'));
+    if (!chosenRegion(location.coords)) return refuse(t('locations.invalidLocation'));
     return true;
   };
 
@@ -42,21 +42,21 @@ export const BranchForm = observer(function BranchForm({ navigation, item }: { n
     const at = chosenRegion(location.coords);
     const profile = auth.profile;
     if (!at || !profile) return false;
-    return saidIfFailed(await location.saveLocation(newBranch(location.newKey(), profile, name, address, at, location.addGeoPoint)), NOT_SAVED);
+    return saidIfFailed(await location.saveLocation(newBranch(location.newKey(), profile, name, address, at, location.addGeoPoint)));
   };
   const saveEdit = async (branch: ShopRecord): Promise<boolean> =>
-    saidIfFailed(await location.updateLocation(branchEdit(branch, name, address, location.coords, location.addGeoPoint)), NOT_SAVED);
+    saidIfFailed(await location.updateLocation(branchEdit(branch, name, address, location.coords, location.addGeoPoint)));
   const saveOwnLocation = async (): Promise<boolean> => {
     const profile = auth.profile;
     const ok = profile ? await location.updateOwnLocation(profile, name, address) : false;
-    if (!ok) showAlert('Update failed');
+    if (!ok) showAlert(t('locations.updateFailed'));
     return ok;
   };
 
   const { loading, save } = useSave(navigation, () => (item ? saveEdit(item) : ownLocation ? saveOwnLocation() : saveBranch()), {
     check: () => (item ? true : ownLocation ? checkOwnLocation() : checkBranch()),
     saved: () => {
-      if (ownLocation) showAlert('Successfully Updated!');
+      if (ownLocation) showAlert(t('locations.updated'));
     },
   });
 
@@ -81,8 +81,8 @@ function refuse(title: string, message?: string): false {
   return false;
 }
 
-function saidIfFailed(ok: boolean, message: string): boolean {
-  if (!ok) showAlert('Error', message);
+function saidIfFailed(ok: boolean): boolean {
+  if (!ok) showAlert(t('locations.error'), t('locations.notSaved'));
   return ok;
 }
 

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import './locations.css';
 import { EmptyList } from '../../components/EmptyList';
+import { t } from '../../i18n';
 
 /** Gap between the action sheet closing and what its button does, so the two never overlap. */
 const ACTION_DELAY_MS = 500;
@@ -41,16 +42,16 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
       next.delete(key);
       return next;
     });
-    if (!ok) showAlert('Error', `The branch ${text(branch.name)} could not be deleted. Please try again.`);
+    if (!ok) showAlert(t('locations.error'), t('locations.notDeleted', { name: text(branch.name) }));
   };
 
   const askDelete = (branch: ShopRecord) =>
     showAlert(
-      'Delete',
-      'Are you sure you want to delete this Branch?',
+      t('locations.delete'),
+      t('locations.deleteSure'),
       [
-        { text: 'Yes', handler: () => void remove(branch) },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('locations.yes'), handler: () => void remove(branch) },
+        { text: t('locations.cancel'), role: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -66,16 +67,16 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
   const branches = location.dataLocation;
   return (
     <IonContent>
-      <IonList aria-label="Branches">
+      <IonList aria-label={t('locations.branches')}>
         {branches.map((b) => {
           const busy = deleting.has(keyOf(b));
           return (
             <IonItem key={b.id} aria-busy={busy}>
               <IonLabel>{text(b.name)}</IonLabel>
               {busy ? (
-                <IonSpinner slot="end" name="crescent" aria-label="Deleting" />
+                <IonSpinner slot="end" name="crescent" aria-label={t('locations.deleting')} />
               ) : (
-                <IonButton slot="end" fill="clear" aria-label={`More options for ${text(b.name)}`} onClick={() => setChosen(b)}>
+                <IonButton slot="end" fill="clear" aria-label={t('locations.moreOptions', { name: text(b.name) })} onClick={() => setChosen(b)}>
                   <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                 </IonButton>
               )}
@@ -85,19 +86,19 @@ export const Location = observer(function Location({ navigation }: ScreenProps) 
       </IonList>
       <ListState loading={location.loading} failed={location.failed} empty={branches.length === 0} onRetry={location.fetchLocation} className="branch-list__empty" />
       <IonActionSheet
-        htmlAttributes={{ 'aria-label': 'Branch actions' }}
+        htmlAttributes={{ 'aria-label': t('locations.branchActions') }}
         isOpen={chosen !== null}
         backdropDismiss
         onDidDismiss={() => setChosen(null)}
         buttons={[
           {
-            text: 'Edit',
+            text: t('locations.edit'),
             handler: () => {
               if (chosen) later(() => navigation.navigate('EditLocation', { item: chosen }));
             },
           },
           {
-            text: 'Delete',
+            text: t('locations.delete'),
             handler: () => {
               if (chosen) later(() => askDelete(chosen));
             },

@@ -5,6 +5,7 @@ import { FormHeaderBar } from '../../components/FormHeaderBar';
 import { MapView } from '../../components/MapView';
 import type { MapRegion } from '../../services/mapRegion';
 import './locations.css';
+import { t } from '../../i18n';
 
 export interface LocationFormProps {
   name: string;
@@ -25,21 +26,21 @@ export interface LocationFormProps {
 export function LocationForm({ name, address, onName, onAddress, region, position, loading, onOpenMap, onSave, onBack }: LocationFormProps) {
   return (
     <>
-      <FormHeaderBar title="Add Location" isEdit loading={loading} onSave={onSave} onBack={onBack} />
+      <FormHeaderBar title={t('locations.addLocation')} isEdit loading={loading} onSave={onSave} onBack={onBack} />
       <IonContent>
         <div className="location-form">
           <label className="location-form__field">
-            <span className="location-form__label">Location Name</span>
+            <span className="location-form__label">{t('locations.locationName')}</span>
             <input className="location-form__input" value={name} readOnly={loading} onChange={(e) => onName(e.target.value)} />
           </label>
           <label className="location-form__field">
-            <span className="location-form__label">Address</span>
+            <span className="location-form__label">{t('locations.address')}</span>
             <textarea className="location-form__input location-form__address" rows={3} value={address} readOnly={loading} onChange={(e) => onAddress(e.target.value)} />
           </label>
           <div className="location-form__preview">
-            <MapView label="Location preview" interactive={false} region={region} />
+            <MapView label={t('locations.preview')} interactive={false} region={region} />
             <CentrePin />
-            <button type="button" className="location-form__open-map" aria-label="Choose on map" disabled={loading} onClick={onOpenMap} />
+            <button type="button" className="location-form__open-map" aria-label={t('locations.chooseOnMap')} disabled={loading} onClick={onOpenMap} />
           </div>
           <CoordinateBoxes latitude={position?.latitude} longitude={position?.longitude} />
         </div>
