@@ -9,3 +9,4 @@ export { buildShellFixture } from './fixtures';
 export { startCuttableLine, type CuttableLine } from './cuttableLine';
 export { expectNoPolicyViolations, policyFailure, takePolicyViolations, type PolicyViolation } from './policy';
 export { pageErrorFailure, takePageErrors, type PageError } from './pageErrors';
+export { appShellKept } from './appShell';

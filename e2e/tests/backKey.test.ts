@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { versionRecord } from '@sarovel/server/testing';
-import { expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
+import { appShellKept, expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { category, openActions, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { alertShown, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 import rootPackage from '../../package.json' with { type: 'json' };
@@ -116,13 +116,6 @@ describe('the back key with something open over the screen', () => {
   });
 });
 
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 }).toBe(true);
-}
-
 async function offline(context: BrowserContext): Promise<void> {
   line.cut();
   await context.setOffline(true);
@@ -133,7 +126,7 @@ describe('a member signed in without a profile yet', () => {
     const { page, context } = await signedInStaff(app, { withProfile: false, contextOptions: { baseURL: line.url } });
     await page.waitForURL('**/home/RegisterUser');
     await expectAccessible(page);
-    await shellKept(page);
+    await appShellKept(page);
     // Reopened: the device has seen that there is no profile, and the server agrees.
     await page.reload();
     await page.waitForURL('**/home/RegisterUser');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
+import { appShellKept, expectAccessible, find, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { category, openProducts, productCards, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { png } from './pictures.fixtures';
 import { alertShown, answerAlert, openInApp, orderCards, placeOrder, readDoc, seedProducts, seedShop, signedInStaff, SHOP, type Line } from './orders.fixtures';
@@ -41,14 +41,6 @@ async function online(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** The service worker keeps the app's own files, so the app opens without a network. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 }).toBe(true);
-}
-
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: /Offline|waiting/ });
 const card = (page: Page, total: number) => orderCards(page).filter({ hasText: `$${String(total)}` });
 
@@ -81,7 +73,7 @@ describe('a phone that loses its connection', () => {
     await card(phone.page, total).first().waitFor();
     await openInApp(other.page, '/home/Order');
     await card(other.page, total).first().waitFor();
-    await shellKept(phone.page);
+    await appShellKept(phone.page);
     await openInApp(phone.page, '/home/Home');
 
     await offline(phone.context);
@@ -110,7 +102,7 @@ describe('a phone that loses its connection', () => {
     const two = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
     for (const m of [one, two]) await openProducts(m.page);
     // The screens taken offline come from the app-shell worker, as on a phone that has opened the app before.
-    for (const m of [one, two]) await shellKept(m.page);
+    for (const m of [one, two]) await appShellKept(m.page);
     line.cut();
     await Promise.all([one.context.setOffline(true), two.context.setOffline(true)]);
     for (const m of [one, two]) {
@@ -172,7 +164,7 @@ describe('a phone that loses its connection', () => {
     const cover = new URL(downloadURL);
     const phone = await signedInStaff(app, { contextOptions: { baseURL: line.url } });
     await app.server.seed([{ set: `store_account/${phone.uid}/products/${key}`, data: productDoc(key, 'Offline Cover Rice', pepper, { cover: cover.pathname + cover.search }) }]);
-    await shellKept(phone.page);
+    await appShellKept(phone.page);
     const drawn = () =>
       productCards(phone.page)
         .filter({ hasText: 'Offline Cover Rice' })
@@ -259,7 +251,7 @@ describe('a phone that loses its connection', () => {
 
   it('a list never loaded says it could not load, not that the shop has none', async () => {
     const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
-    await shellKept(phone.page);
+    await appShellKept(phone.page);
     await offline(phone.context);
     await openInApp(phone.page, '/home/FeedBack');
     await find.text(phone.page, 'Could not load — offline').waitFor();
@@ -271,7 +263,7 @@ describe('a phone that loses its connection', () => {
     const phone = await signedInStaff(app, { admin: false, contextOptions: { baseURL: line.url } });
     const caches = () => phone.page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.startsWith('sarovel-cache-')));
     await expect.poll(caches).toEqual([`sarovel-cache-${phone.uid}`]);
-    await shellKept(phone.page);
+    await appShellKept(phone.page);
     await openInApp(phone.page, '/home/Home');
 
     await offline(phone.context);

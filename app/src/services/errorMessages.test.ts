@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_MESSAGES, errorAlertMessage, explainError } from './errorMessages';
+import { ERROR_MESSAGES, errorAlertMessage, explainError, STOCK_MESSAGES } from './errorMessages';
 
 describe('error messages', () => {
   it.each([
@@ -33,5 +33,13 @@ describe('error messages', () => {
       expect(sentence, code).toMatch(/^[A-Z].*\.$/);
       expect(sentence, code).not.toContain('auth/');
     }
+  });
+
+  it.each([
+    [['Rice'], 'Rice has never been read on this phone and the shop cannot be reached, so its stock is not known.'],
+    [['Rice', 'Salt'], 'Rice and Salt have never been read on this phone and the shop cannot be reached, so their stock is not known.'],
+    [['Rice', 'Salt', 'Sugar'], 'Rice, Salt and Sugar have never been read on this phone and the shop cannot be reached, so their stock is not known.'],
+  ])('a count offline names the products %j whose stock this phone never read', (names, sentence) => {
+    expect(STOCK_MESSAGES['stock/count-not-on-phone'](names)).toBe(`${sentence} Try again when the phone is back online.`);
   });
 });

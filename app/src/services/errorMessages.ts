@@ -29,7 +29,15 @@ export const STOCK_MESSAGES = Object.freeze({
   'stock/below-zero': (left: string) => `Only ${left} left: the stock cannot go below zero.`,
   /** A member asked for more than is left. */
   'stock/not-enough': (left: string, asked: string) => `Only ${left} left: you asked for ${asked}.`,
+  /** Offline, a counted product's stock is not on this phone, so its difference cannot be taken. */
+  'stock/count-not-on-phone': (names: string[]) =>
+    `${inWords(names)} ${names.length === 1 ? 'has' : 'have'} never been read on this phone and the shop cannot be reached, so ${names.length === 1 ? 'its' : 'their'} stock is not known. Try again when the phone is back online.`,
 });
+
+/** Names as a sentence lists them: "A", "A and B", "A, B and C". */
+function inWords(names: string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)!}`;
+}
 
 const UNKNOWN = 'Something went wrong. Try again, and tell the shop if it keeps happening.';
 

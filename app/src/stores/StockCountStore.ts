@@ -1,7 +1,9 @@
 import { makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import { FieldValue, type CollectionReference, type Database, type WriteBatch } from '@sarovel/client';
+import { isShopError } from '@sarovel/protocol';
 import { STOCK_COUNTS, type StockCountLine } from '@sarovel/protocol/shop';
 import { logSwallowed } from '../services/devLog';
+import { STOCK_MESSAGES } from '../services/errorMessages';
 import type { ShopRecord } from '../services/helpers';
 import { keyValue, type KeyValueStore } from '../services/keyValue';
 import { readNumber } from '../services/numbers';
@@ -139,10 +141,26 @@ export class StockCountStore {
     return this.lines.filter((l) => Number.isNaN(this.countedOf(l)));
   }
 
-  /** Each line beside the stock the shop holds now. */
+  /**
+   * Each line beside the stock the shop holds now; offline, beside this phone's latest copy of it
+   * (with the changes waiting here), which the products counted were read into while on screen.
+   */
   async review(): Promise<ReviewLine[]> {
     const lines = this.lines;
-    const stored = await Promise.all(lines.map(async (l) => qtyOf((await this.backend.productRef().doc(l.key).get()).data() as ShopRecord | null)));
+    const notOnPhone: string[] = [];
+    const stored = await Promise.all(
+      lines.map(async (l) => {
+        try {
+          return qtyOf((await this.backend.productRef().doc(l.key).get()).data() as ShopRecord | null);
+        } catch (error) {
+          // Offline, a product never read here has no copy to take the difference from.
+          if (!isShopError(error) || error.code !== 'unavailable') throw error;
+          notOnPhone.push(l.name);
+          return Number.NaN;
+        }
+      }),
+    );
+    if (notOnPhone.length > 0) throw new Error(STOCK_MESSAGES['stock/count-not-on-phone'](notOnPhone));
     return lines.map((l, i) => {
       const counted = this.countedOf(l);
       return { key: l.key, name: l.name, unitCode: l.unitCode, stored: stored[i]!, counted, difference: round(counted - stored[i]!) };
