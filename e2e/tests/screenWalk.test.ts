@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
+import { seedCatalogue, walkCategories } from './screenWalk.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
@@ -25,6 +26,7 @@ describe('screen walk', () => {
     await seedShop(app);
     const product = { key: `walk${name.replace('-', '')}`, name: 'អង្ករផ្កាម្លិះ', totalQty: 40, code: 'kg' };
     await seedProducts(app, `store/${SHOP}`, [product]);
+    await seedCatalogue(app);
     await placeOrder(app, `store/${SHOP}`, [{ product, qty: 3 }], { status: 1, customer: { fullName: 'សុខ ចាន់ធី', phone: '012 345 678' } });
     const seconds = Math.floor(Date.now() / 1000) - 3 * 3600;
     await app.server.seed([
@@ -50,6 +52,7 @@ describe('screen walk', () => {
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.classList.contains('ion-palette-dark')])).toEqual([lang, dark]);
 
     for (const path of WALK) await look(page, path, () => (path === '/home/Home' ? expectAccessible(page) : openInApp(page, path)));
+    await walkCategories(page, look);
     expect(findings).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type common from './catalogues/en/common.json';
 import type locations from './catalogues/en/locations.json';
+import type categories from './catalogues/en/categories.json';
 import type notifications from './catalogues/en/notifications.json';
 
 /**
@@ -17,6 +18,7 @@ interface Catalogue {
   auth: typeof auth;
   home: typeof home;
   orders: typeof orders;
+  categories: typeof categories;
   notifications: typeof notifications;
 }
 export type Area = keyof Catalogue;

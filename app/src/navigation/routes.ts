@@ -17,7 +17,7 @@ const customerOrders = () => import('../screens/customers/CustomerOrders');
 const home = () => withTexts('home', import('../screens/home'));
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
 const registration = () => import('../screens/registration');
-const categories = () => import('../screens/categories');
+const categories = () => withTexts('categories', import('../screens/categories'));
 const marketing = () => import('../screens/marketing');
 const products = () => import('../screens/products');
 const locations = () => withTexts('locations', import('../screens/locations'));

@@ -16,6 +16,10 @@ import {
   editSubCategory,
 } from './category/forms';
 import { STORE_ENGINES, startStoreServer, until, type Member, type StoreServer } from './order/storeServer.testing';
+import { loadTexts } from '../i18n';
+
+// The forms' alerts are the category screens' texts, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('categories'));
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const picture = (): CategoryPicture => ({ blob: new Blob([PNG], { type: 'image/png' }) });

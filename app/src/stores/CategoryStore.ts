@@ -7,6 +7,7 @@ import * as refs from '../services/refs';
 import type { CategoryBackend } from './category/backend';
 import { logSwallowed } from '../services/devLog';
 import { Listeners } from './listeners';
+import { t } from '../i18n';
 
 /** A picture to upload: one taken or picked on this device. */
 export interface CategoryPicture {
@@ -28,7 +29,7 @@ type Listener = 'market' | 'category' | 'subCategory' | 'selectedCategory';
 
 /** Every failed write or upload is shown, so no form returns as if it had saved. */
 function showFailure(e: unknown): void {
-  showAlert('Error', e instanceof Error ? e.message : String(e));
+  showAlert(t('categories.error'), e instanceof Error ? e.message : String(e));
 }
 
 function documentKey(key: unknown, what: string): string {

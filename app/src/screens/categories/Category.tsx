@@ -7,6 +7,7 @@ import { CategoryList } from './CategoryList';
 import { textOf } from './fields';
 import { SHEET_DELAY_MS } from './sheetDelay';
 import './categories.css';
+import { t } from '../../i18n';
 
 /** Every active category of every market, live. */
 export const Category = observer(function Category({ navigation }: ScreenProps) {
@@ -15,7 +16,7 @@ export const Category = observer(function Category({ navigation }: ScreenProps) 
   return (
     <CategoryList
       id="category"
-      label="Categories"
+      label={t('categories.categories')}
       loading={category.loading}
       failed={category.categoryFailed}
       onRetry={() => category.fetchCategory()}

@@ -3,6 +3,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import type { ShopRecord } from '../../services/helpers';
 import { IMAGES } from '../../theme';
 import { textOf } from './fields';
+import { t } from '../../i18n';
 
 export interface CategoryCardProps {
   record: ShopRecord;
@@ -20,10 +21,10 @@ export function CategoryCard({ record, onOpen, onMore }: CategoryCardProps) {
         <img className="category-card__picture" src={picture} alt="" />
         <span className="category-card__text">
           <span className="category-card__name">{name}</span>
-          <span className="category-card__note">{`Note: ${textOf(record.description)}`}</span>
+          <span className="category-card__note">{t('categories.note', { note: textOf(record.description) })}</span>
         </span>
       </button>
-      <button type="button" className="category-card__more" aria-label="More options" onClick={onMore}>
+      <button type="button" className="category-card__more" aria-label={t('categories.moreOptions')} onClick={onMore}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
     </div>

@@ -13,6 +13,7 @@ import { CategoryPictureChooser, TextField, typedOrStored } from './FormFields';
 import { MarketPicker } from './MarketPicker';
 import { MissingRecord } from './MissingRecord';
 import './categories.css';
+import { t } from '../../i18n';
 
 /**
  * The category form: a new category in one market (only the administrator's is saved), or with
@@ -39,18 +40,18 @@ export const CategoryForm = observer(function CategoryForm({ navigation, item }:
 
   return (
     <>
-      <FormHeaderBar title={item ? 'Edit Category' : 'Add Category'} onBack={navigation.goBack} isEdit loading={loading} onSave={item || market ? save : undefined} />
+      <FormHeaderBar title={item ? t('categories.editCategory') : t('categories.addCategory')} onBack={navigation.goBack} isEdit loading={loading} onSave={item || market ? save : undefined} />
       <IonContent id={item ? 'edit-category' : 'add-category'}>
         <div className="category-form">
           {noMarket ? (
             <p className="category-form__notice" role="status">
-              There is no market yet. A category belongs to a market, so one has to be added before a category can be.
+              {t('categories.noMarket')}
             </p>
           ) : (
             <MarketPicker markets={markets} market={item ? (picked ?? recordOf(item.market)) : market} onPick={setPicked} />
           )}
-          <TextField label="Category Name" value={typedOrStored(name, textOf(item?.name))} onChange={setName} />
-          <TextField label="Category Description" value={typedOrStored(description, textOf(item?.description))} onChange={setDescription} multiline />
+          <TextField label={t('categories.categoryName')} value={typedOrStored(name, textOf(item?.name))} onChange={setName} />
+          <TextField label={t('categories.categoryDescription')} value={typedOrStored(description, textOf(item?.description))} onChange={setDescription} multiline />
           <CategoryPictureChooser picture={picture} storedUrl={item ? textOf(item.fileUrl) : undefined} onPicture={setPicture} />
         </div>
       </IonContent>
@@ -64,5 +65,5 @@ export function AddCategory({ navigation }: ScreenProps) {
 
 export function EditCategory({ navigation, route }: ScreenProps<{ item?: ShopRecord }>) {
   const item = recordOf(route.params?.item);
-  return item ? <CategoryForm navigation={navigation} item={item} /> : <MissingRecord navigation={navigation} title="Edit Category" />;
+  return item ? <CategoryForm navigation={navigation} item={item} /> : <MissingRecord navigation={navigation} title={t('categories.editCategory')} />;
 }

@@ -4,6 +4,7 @@ import type { ShopRecord } from '../../services/helpers';
 import { ListState } from '../../components/ListState';
 import { CategoryCard } from './CategoryCard';
 import { EditDeleteSheet } from './EditDeleteSheet';
+import { t } from '../../i18n';
 
 export interface CategoryListProps {
   id: string;
@@ -31,7 +32,7 @@ export function CategoryList({ id, label, loading, failed, onRetry, records, onO
     <IonContent id={id}>
       {loading ? (
         <div className="category-list__busy">
-          <IonSpinner name="crescent" aria-label="Loading" role="progressbar" />
+          <IonSpinner name="crescent" aria-label={t('categories.loading')} role="progressbar" />
         </div>
       ) : (
         <div className="category-list" role="list" aria-label={label}>

@@ -1,6 +1,7 @@
 import { ImageChooser } from '../../components/ImageChooser';
 import type { LocalPicture } from '../../services/imagePicker';
 import { CAMERA, GALLERY } from './pictureSizes';
+import { t } from '../../i18n';
 
 export interface TextFieldProps {
   label: string;
@@ -26,7 +27,7 @@ export function TextField({ label, value, onChange, multiline }: TextFieldProps)
 
 /** The forms' image chooser with the category pictures' camera and gallery sizes. */
 export function CategoryPictureChooser({ picture, storedUrl, onPicture }: { picture: LocalPicture | null; storedUrl?: string; onPicture: (p: LocalPicture) => void }) {
-  return <ImageChooser picture={picture} storedUrl={storedUrl} onPicture={onPicture} camera={CAMERA} gallery={GALLERY} />;
+  return <ImageChooser caption={t('categories.selectImage')} picture={picture} storedUrl={storedUrl} onPicture={onPicture} camera={CAMERA} gallery={GALLERY} />;
 }
 
 /** An edit form's field: the typed text, or the stored one while nothing is typed. */

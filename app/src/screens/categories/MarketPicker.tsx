@@ -4,6 +4,7 @@ import { useLater } from '../../components/useLater';
 import type { ShopRecord } from '../../services/helpers';
 import { textOf } from './fields';
 import { SHEET_DELAY_MS } from './sheetDelay';
+import { t } from '../../i18n';
 
 export interface MarketPickerProps {
   /** The markets to choose from (the store's list without its "All" entry). */
@@ -28,7 +29,7 @@ export function MarketPicker({ markets, market, onPick }: MarketPickerProps) {
   return (
     <div className="category-form__field">
       <Dropdown
-        label="Select Market"
+        label={t('categories.selectMarket')}
         entries={entries}
         textOf={(m) => textOf(m.name)}
         shown={shown < 0 ? null : shown}

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { FormHeaderBar } from '../../components/FormHeaderBar';
 import type { Navigation } from '../../navigation/types';
+import { t } from '../../i18n';
 
 /** An edit form opened without the record it edits (an address typed by hand): nothing to save. */
 export function MissingRecord({ navigation, title }: { navigation: Navigation; title: string }) {
@@ -9,7 +10,7 @@ export function MissingRecord({ navigation, title }: { navigation: Navigation; t
       <FormHeaderBar title={title} onBack={navigation.goBack} isEdit />
       <IonContent>
         <p className="category-form__notice" role="status">
-          Nothing to edit here: open the record from its list.
+          {t('categories.nothingToEdit')}
         </p>
       </IonContent>
     </>

@@ -9,6 +9,7 @@ import { CategoryList } from './CategoryList';
 import { recordOf, textOf } from './fields';
 import { SHEET_DELAY_MS } from './sheetDelay';
 import './categories.css';
+import { t } from '../../i18n';
 
 /** The active sub-categories of the selected category, live. */
 export const SubCategory = observer(function SubCategory({ navigation, route }: ScreenProps<{ item?: ShopRecord; title?: string }>) {
@@ -26,7 +27,7 @@ export const SubCategory = observer(function SubCategory({ navigation, route }: 
   return (
     <CategoryList
       id="sub-category"
-      label="Sub-categories"
+      label={t('categories.subCategories')}
       loading={parentKey !== '' && category.loadingSubCategory}
       failed={parentKey !== '' && category.subCategoryFailed}
       onRetry={() => category.fetchSubCategory(parentKey)}

@@ -12,6 +12,7 @@ import { recordOf, textOf } from './fields';
 import { CategoryPictureChooser, TextField, typedOrStored } from './FormFields';
 import { MissingRecord } from './MissingRecord';
 import './categories.css';
+import { t } from '../../i18n';
 
 /**
  * The sub-category form: a new sub-category of the selected category (title, description and
@@ -32,16 +33,16 @@ export const SubCategoryForm = observer(function SubCategoryForm({ navigation, i
 
   return (
     <>
-      <FormHeaderBar title={item ? 'Edit Sub-Category' : 'Add Sub-Category'} onBack={navigation.goBack} isEdit loading={loading} onSave={item || parent ? save : undefined} />
+      <FormHeaderBar title={item ? t('categories.editSubCategory') : t('categories.addSubCategory')} onBack={navigation.goBack} isEdit loading={loading} onSave={item || parent ? save : undefined} />
       <IonContent id={item ? 'edit-sub-category' : 'add-sub-category'}>
         <div className="category-form">
           {item || parent ? null : (
             <p className="category-form__notice" role="status">
-              Open a category from the category list first: a sub-category is added to it.
+              {t('categories.openCategoryFirst')}
             </p>
           )}
-          <TextField label="Title" value={typedOrStored(name, textOf(item?.name))} onChange={setName} />
-          <TextField label="Sub Category Description" value={typedOrStored(description, textOf(item?.description))} onChange={setDescription} multiline />
+          <TextField label={t('categories.title')} value={typedOrStored(name, textOf(item?.name))} onChange={setName} />
+          <TextField label={t('categories.subCategoryDescription')} value={typedOrStored(description, textOf(item?.description))} onChange={setDescription} multiline />
           <CategoryPictureChooser picture={picture} storedUrl={item ? textOf(item.fileUrl) : undefined} onPicture={setPicture} />
         </div>
       </IonContent>
@@ -55,5 +56,5 @@ export function AddSubCategory({ navigation }: ScreenProps) {
 
 export function EditSubCategory({ navigation, route }: ScreenProps<{ item?: ShopRecord }>) {
   const item = recordOf(route.params?.item);
-  return item ? <SubCategoryForm navigation={navigation} item={item} /> : <MissingRecord navigation={navigation} title="Edit Sub-Category" />;
+  return item ? <SubCategoryForm navigation={navigation} item={item} /> : <MissingRecord navigation={navigation} title={t('categories.editSubCategory')} />;
 }

@@ -4,13 +4,8 @@ import { showAlert } from '../../services/alert';
 import { Status, StatusObject, pageKey } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { CategoryPicture, CategoryStore } from '../CategoryStore';
+import { t } from '../../i18n';
 
-export const INVALID_CATEGORY_NAME = 'Invalid category name!';
-export const INVALID_IMAGE = 'Invalid image!';
-export const CATEGORY_ADD_FAILED = 'Category add failed!';
-/** A category belongs to a market: asked for when the form has none to save. */
-export const INVALID_MARKET = 'Invalid market!';
-export const CHOOSE_MARKET = 'Choose the market of this category under "Select Market".';
 
 /** Who is saving: the signed-in member's profile record and administrator flag. */
 export interface Editor {
@@ -51,19 +46,20 @@ const typedOr = (typed: string, stored: unknown): unknown => (typed !== '' ? typ
 /** The add form's checks, in order; the first that fails shows its alert. */
 export function checkNewCategory(editor: Editor, form: CategoryForm): boolean {
   if (form.name === '') {
-    showAlert(INVALID_CATEGORY_NAME);
+    showAlert(t('categories.invalidName'));
     return false;
   }
   if (!form.picture) {
-    showAlert(INVALID_IMAGE);
+    showAlert(t('categories.invalidImage'));
     return false;
   }
   if (!editor.userCanActive) {
-    showAlert(CATEGORY_ADD_FAILED);
+    showAlert(t('categories.addFailed'));
     return false;
   }
+  // A category belongs to a market: asked for when the form has none to save.
   if (!form.market) {
-    showAlert(INVALID_MARKET, CHOOSE_MARKET);
+    showAlert(t('categories.invalidMarket'), t('categories.chooseMarket'));
     return false;
   }
   return true;
@@ -101,7 +97,7 @@ const marketOf = (item: ShopRecord, form: CategoryForm) => form.market ?? (isRec
 /** The edit form's one check: a category without a stored market gets one chosen first. */
 export function checkCategoryEdit(item: ShopRecord, form: CategoryForm): boolean {
   if (marketOf(item, form)) return true;
-  showAlert(INVALID_MARKET, CHOOSE_MARKET);
+  showAlert(t('categories.invalidMarket'), t('categories.chooseMarket'));
   return false;
 }
 
@@ -178,11 +174,11 @@ export async function editSubCategory(store: Store, editor: Editor, item: ShopRe
 
 /** Asks before marking a category deleted; resolves with whether it was deleted ("Yes" and written). */
 export function confirmDeleteCategory(store: Store, editor: Editor, categoryKey: string): Promise<boolean> {
-  return askThen('Delete Category', 'Deleting this category and all it sub-catgory?', () => store.deleteCategory(editor.profile, categoryKey));
+  return askThen(t('categories.deleteCategory'), t('categories.deleteCategorySure'), () => store.deleteCategory(editor.profile, categoryKey));
 }
 
 export function confirmDeleteSubCategory(store: Store, editor: Editor, subCategoryKey: string): Promise<boolean> {
-  return askThen('Delete', 'Are you sure you want to delete this Category?', () => store.deleteSubCategory(editor.profile, subCategoryKey));
+  return askThen(t('categories.deleteSubCategory'), t('categories.deleteSubCategorySure'), () => store.deleteSubCategory(editor.profile, subCategoryKey));
 }
 
 function askThen(title: string, message: string, action: () => Promise<boolean>): Promise<boolean> {
@@ -191,8 +187,8 @@ function askThen(title: string, message: string, action: () => Promise<boolean>)
       title,
       message,
       [
-        { text: 'Yes', handler: () => void action().then(resolve) },
-        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        { text: t('categories.yes'), handler: () => void action().then(resolve) },
+        { text: t('categories.cancel'), role: 'cancel', handler: () => resolve(false) },
       ],
       { cancelable: false },
     );
