@@ -4,10 +4,10 @@ import { ConnectionBanner } from './components/ConnectionBanner';
 import { AppNavigator } from './navigation/AppNavigator';
 import { routeTable } from './navigation/table';
 import { setStatusBarDarkContent } from './services/statusBar';
-import { StoreProvider, type AppStores } from './stores';
+import { StoreProvider, type AppStores, type LoadingStores } from './stores';
 
 /** Hands the store set to every screen and shows the navigator, which starts at WELCOME. */
-export function AppRoot({ stores }: { stores: AppStores }) {
+export function AppRoot({ stores }: { stores: AppStores | LoadingStores<AppStores> }) {
   useEffect(() => setStatusBarDarkContent(), []);
   return (
     <StoreProvider stores={stores}>

@@ -191,6 +191,11 @@ export class AuthStore {
     return () => this.signOutListeners.delete(listener);
   }
 
+  /** Whether this phone kept a member signed in from an earlier run, before the server has said. */
+  signedInBefore(): boolean {
+    return this.backend.authRef().keptSignIn;
+  }
+
   /** The store wizard is about to sign its owner in (its code screen is open). */
   startRegistration(): void {
     this.registering = true;

@@ -1,55 +1,22 @@
-import { AdsStore } from './AdsStore';
 import { AuthStore } from './AuthStore';
-import { createStoreSet, type StoreSetOf } from './createStoreSet';
-import { EnvironmentStore } from './EnvironmentStore';
-import { FeedbackStore } from './FeedbackStore';
-import { GeoStore } from './GeoStore';
-import { CategoryStore } from './CategoryStore';
-import { CustomerStore } from './CustomerStore';
-import { LocationStore } from './LocationStore';
-import { MessagingStore } from './MessagingStore';
-import { OrderSearchStore } from './OrderSearchStore';
-import { OrderStore } from './OrderStore';
-import { ProductFinderStore } from './ProductFinderStore';
-import { ProductStore } from './ProductStore';
-import { ReportStore } from './ReportStore';
-import { StockCountStore } from './StockCountStore';
-import { StockHistoryStore } from './StockHistoryStore';
-import { StoreStore } from './StoreStore';
-import { TransactionStore } from './TransactionStore';
 import { isListening } from './listeners';
+import { LoadingStores } from './loadingStores';
+import type { MemberStores } from './memberStores';
 
-/**
- * Every store of the app under its key, in the order of STORE_KEYS.
- * Adding a store is one line here, e.g. `auth: AuthStore,`.
- */
-export const STORE_CLASSES = {
-  auth: AuthStore,
-  store: StoreStore,
-  product: ProductStore,
-  geo: GeoStore,
-  order: OrderStore,
-  category: CategoryStore,
-  ads: AdsStore,
-  location: LocationStore,
-  feedback: FeedbackStore,
-  stockHistory: StockHistoryStore,
-  transaction: TransactionStore,
-  messaging: MessagingStore,
-  environment: EnvironmentStore,
-  report: ReportStore,
-  orderSearch: OrderSearchStore,
-  customer: CustomerStore,
-  productFinder: ProductFinderStore,
-  stockCount: StockCountStore,
-} as const;
-
-export type AppStores = StoreSetOf<typeof STORE_CLASSES>;
+/** The app's whole store set: the auth store and the member's stores (`memberStores.ts`). */
+export type AppStores = { readonly auth: AuthStore } & MemberStores;
 export type StoreKey = keyof AppStores;
 
-export function createAppStores(): AppStores {
-  const stores = createStoreSet(STORE_CLASSES);
+/**
+ * The app's store set. The auth store is there at once, all a signed-out start draws with; the
+ * member's stores are created when first needed (a screen asking for one, or start-up once a
+ * profile is there), and at once when this phone kept a member signed in, so their chunk loads
+ * beside the first screens'.
+ */
+export function createAppStores(auth: AuthStore = new AuthStore()): LoadingStores<AppStores> {
+  const stores = new LoadingStores<AppStores>({ auth }, () => import('./memberStores').then((m) => m.createMemberStores()));
   stopFollowingAtSignOut(stores);
+  if (auth.signedInBefore()) void stores.load().catch(() => {});
   return stores;
 }
 
@@ -57,8 +24,9 @@ export function createAppStores(): AppStores {
  * When a sign-in ends, nothing of that member stays live: every store that holds `listeners` stops
  * them all (lists, documents, counter, push handlers).
  */
-export function stopFollowingAtSignOut(stores: AppStores): () => void {
-  return stores.auth.onSignedOut(() => {
-    for (const store of Object.values(stores)) if (isListening(store)) store.listeners.stop();
+export function stopFollowingAtSignOut(stores: AppStores | LoadingStores<AppStores>): () => void {
+  const auth = stores instanceof LoadingStores ? stores.first.auth! : stores.auth;
+  return auth.onSignedOut(() => {
+    for (const store of Object.values(stores instanceof LoadingStores ? stores.now : stores)) if (isListening(store)) store.listeners.stop();
   });
 }

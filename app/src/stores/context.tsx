@@ -1,28 +1,42 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
+import { LoadingStores } from './loadingStores';
 
 export interface StoreContext<S extends object> {
-  StoreProvider(props: { stores: S; children?: ReactNode }): ReactNode;
-  /** The named stores, and only those. */
+  StoreProvider(props: { stores: S | LoadingStores<S>; children?: ReactNode }): ReactNode;
+  /**
+   * The named stores, and only those. A store of the set that is still loading holds the screen
+   * (as a lazy screen is held) until it is there.
+   */
   useStores<K extends keyof S & string>(...keys: K[]): Pick<S, K>;
+  /** The whole set, loading what is missing: for code that needs stores only once something happens. */
+  useStoresLater(): () => Promise<S>;
 }
 
 /** A React context over one store set; the app makes one for its own set. */
 export function createStoreContext<S extends object>(): StoreContext<S> {
-  const Context = createContext<S | null>(null);
+  const Context = createContext<LoadingStores<S> | null>(null);
 
-  function StoreProvider({ stores, children }: { stores: S; children?: ReactNode }) {
-    return <Context.Provider value={stores}>{children}</Context.Provider>;
+  function StoreProvider({ stores, children }: { stores: S | LoadingStores<S>; children?: ReactNode }) {
+    const set = useMemo(() => (stores instanceof LoadingStores ? stores : LoadingStores.of(stores)), [stores]);
+    return <Context.Provider value={set}>{children}</Context.Provider>;
+  }
+
+  function useSet(): LoadingStores<S> {
+    const set = useContext(Context);
+    if (!set) throw new Error('useStores needs a StoreProvider above it');
+    return set;
   }
 
   function useStores<K extends keyof S & string>(...keys: K[]): Pick<S, K> {
-    const stores = useContext(Context);
-    if (!stores) throw new Error('useStores needs a StoreProvider above it');
+    const set = useSet();
+    const first = set.first as Partial<S>;
+    const stores: Partial<S> = set.ready ?? (keys.every((key) => key in first) ? first : use(set.load()));
     const names = keys.join(',');
     return useMemo(() => {
       const picked = {} as Pick<S, K>;
       for (const key of keys) {
         if (!(key in stores)) throw new Error(`There is no store called ${key}`);
-        picked[key] = stores[key];
+        picked[key] = stores[key] as S[K];
       }
       return Object.freeze(picked);
       // `names` stands for `keys`: a new list of the same names each render keeps the same pick.
@@ -30,5 +44,10 @@ export function createStoreContext<S extends object>(): StoreContext<S> {
     }, [stores, names]);
   }
 
-  return { StoreProvider, useStores };
+  function useStoresLater(): () => Promise<S> {
+    const set = useSet();
+    return useMemo(() => () => set.load(), [set]);
+  }
+
+  return { StoreProvider, useStores, useStoresLater };
 }

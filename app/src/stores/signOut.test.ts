@@ -54,7 +54,7 @@ for (const engine of TEST_ENGINES) {
       ['the member signs out, then another signs in', '+85512000001', '+85512000002', true],
       ['another member signs in on the device', '+85512000003', '+85512000004', false],
     ])('%s: no listener of the first member is left at the server, and no store holds one', async (_, firstNumber, secondNumber, signsOut) => {
-      const stores = createAppStores();
+      const stores = await createAppStores().load();
       const navigator = { navigate: () => {} };
       stores.auth.canActive(navigator);
 

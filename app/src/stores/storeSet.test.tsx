@@ -1,10 +1,17 @@
 import { makeAutoObservable } from 'mobx';
+import { Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { prerender } from 'react-dom/static';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthStore, type AuthBackend } from './AuthStore';
 import { createStoreContext } from './context';
 import { createStoreSet, STORE_KEYS } from './createStoreSet';
 import { Listeners } from './listeners';
-import { STORE_CLASSES, stopFollowingAtSignOut, type AppStores } from './StoreSet';
+import { LoadingStores } from './loadingStores';
+import { MEMBER_STORE_CLASSES } from './memberStores';
+import { createAppStores, stopFollowingAtSignOut, type AppStores } from './StoreSet';
+
+const STORE_CLASSES = { auth: null, ...MEMBER_STORE_CLASSES };
 
 const created: string[] = [];
 class CounterStore {
@@ -101,5 +108,101 @@ describe('signing out', () => {
     expect(stopped).toEqual([]);
     signedOut();
     expect(stopped.sort()).toEqual(['ads.banner', 'auth.profile', 'order.all', 'order.recent']);
+  });
+});
+
+describe('a store set that loads the rest on first need', () => {
+  type Set = { name: NameStore; counter: CounterStore };
+  const { StoreProvider, useStores, useStoresLater } = createStoreContext<Set>();
+
+  async function html(stores: LoadingStores<Set>, screen: React.ReactNode): Promise<string> {
+    const { prelude } = await prerender(
+      <StoreProvider stores={stores}>
+        <Suspense fallback={<i>loading</i>}>{screen}</Suspense>
+      </StoreProvider>,
+    );
+    return new Response(prelude).text();
+  }
+
+  function loadingSet(rest: () => Promise<Partial<Set>>) {
+    let loads = 0;
+    const stores = new LoadingStores<Set>({ name: new NameStore() }, () => (loads++, rest()));
+    return { stores, loads: () => loads };
+  }
+
+  function NameScreen() {
+    return <b>{useStores('name').name.name}</b>;
+  }
+  function CounterScreen() {
+    const { name, counter } = useStores('name', 'counter');
+    return (
+      <b>
+        {name.name} {counter.count}
+      </b>
+    );
+  }
+
+  it('draws a screen of the first stores without loading the rest', async () => {
+    const { stores, loads } = loadingSet(async () => ({ counter: new CounterStore() }));
+    expect(await html(stores, <NameScreen />)).toContain('<b>shop</b>');
+    expect(loads()).toBe(0);
+    expect(stores.ready).toBeNull();
+  });
+
+  it('holds a screen that asks for a store still loading until it is there, and loads it once', async () => {
+    const { stores, loads } = loadingSet(async () => ({ counter: new CounterStore() }));
+    const drawn = await html(
+      stores,
+      <>
+        <CounterScreen />
+        <CounterScreen />
+      </>,
+    );
+    expect(drawn).toContain('<b>shop<!-- --> <!-- -->1</b><b>shop<!-- --> <!-- -->1</b>');
+    expect(loads()).toBe(1);
+    // The first stores stay the ones created at the start.
+    expect(stores.ready!.name).toBe(stores.first.name);
+    expect(Object.isFrozen(stores.ready)).toBe(true);
+  });
+
+  it('loads again after a failed load, and hands the whole set to code that waits for it', async () => {
+    let fail = true;
+    const { stores, loads } = loadingSet(async () => {
+      if (fail) throw new Error('offline');
+      return { counter: new CounterStore() };
+    });
+    let later: () => Promise<Set> = () => Promise.reject(new Error('not drawn'));
+    function Waits() {
+      later = useStoresLater();
+      return <NameScreen />;
+    }
+    await html(stores, <Waits />);
+    await expect(later()).rejects.toThrow('offline');
+    fail = false;
+    const whole = await later();
+    expect(whole.counter.count).toBe(1);
+    expect(await later()).toBe(whole);
+    expect(loads()).toBe(2);
+  });
+});
+
+describe('the app’s store set', () => {
+  // A phone that kept a member signed in loads the member's stores beside the first screens; a
+  // signed-out one only when something asks for them.
+  it.each([
+    ['kept a member signed in', true],
+    ['kept nobody signed in', false],
+  ])('a phone that %s', async (_, kept) => {
+    const auth = new AuthStore({ authRef: () => ({ keptSignIn: kept }) } as unknown as AuthBackend);
+    const stores = createAppStores(auth);
+    expect(stores.first).toEqual({ auth });
+    if (kept) await vi.waitFor(() => expect(stores.ready).not.toBeNull());
+    else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(stores.ready).toBeNull();
+    }
+    const whole = await stores.load();
+    expect(whole.auth).toBe(auth);
+    expect(Object.keys(whole).sort()).toEqual([...STORE_KEYS].sort());
   });
 });

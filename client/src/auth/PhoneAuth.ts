@@ -69,6 +69,14 @@ export class PhoneAuth {
     this.device = o.device ?? null;
   }
 
+  /**
+   * Whether this device kept a member signed in from an earlier run (a hint before the server
+   * answers: the session may since have ended).
+   */
+  get keptSignIn(): boolean {
+    return !this.owed() && this.kept() !== null;
+  }
+
   /** Whether the signed-in state shown comes from the device while the server could not be asked. */
   get confirmed(): boolean {
     return !this.unconfirmed;

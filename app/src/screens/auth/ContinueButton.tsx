@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../components/Icon';
 import { arrowForward } from 'ionicons/icons';
 import { t } from '../../i18n';
 
@@ -18,7 +19,7 @@ export function ContinueButton({ busy, onPress, disabled = false }: { busy: bool
       aria-busy={busy}
       onClick={onPress}
     >
-      {busy ? <IonSpinner name="crescent" color="light" /> : <IonIcon icon={arrowForward} aria-hidden="true" />}
+      {busy ? <IonSpinner name="crescent" color="light" /> : <Icon icon={arrowForward} />}
     </button>
   );
 }

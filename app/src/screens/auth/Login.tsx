@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonIcon } from '@ionic/react';
+import { Icon } from '../../components/Icon';
+import { PlainContent } from '../../components/PlainContent';
 import { caretDown, chevronForward } from 'ionicons/icons';
 import type { ScreenProps } from '../../navigation/types';
 import { IMAGES } from '../../theme';
@@ -10,7 +11,7 @@ import { t } from '../../i18n';
 export const Login = observer(function Login({ navigation }: ScreenProps) {
   return (
     <>
-      <IonContent className="auth-screen">
+      <PlainContent className="auth-screen">
         <div className="login-top">
           <img className="login-top__logo" src={IMAGES.LOGO} alt={t('auth.logo')} />
           <h1 className="login-top__name">Sarovel</h1>
@@ -20,7 +21,7 @@ export const Login = observer(function Login({ navigation }: ScreenProps) {
           <p className="auth-screen__line">{t('auth.loginLine')}</p>
           <button type="button" className="login-panel__box" onClick={() => navigation.navigate('LOGIN_PHONE')}>
             <img className="phone-row__flag" src={IMAGES.FLAG} alt="" />
-            <IonIcon icon={caretDown} aria-hidden="true" />
+            <Icon icon={caretDown} />
             <span>+855</span>
             <span className="login-panel__hint">{t('auth.phoneHint')}</span>
           </button>
@@ -28,10 +29,10 @@ export const Login = observer(function Login({ navigation }: ScreenProps) {
         <div className="login-panel">
           <button type="button" className="text-link" onClick={() => navigation.navigate('CREATE_STORE')}>
             {t('auth.createStore')}
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <Icon icon={chevronForward} />
           </button>
         </div>
-      </IonContent>
+      </PlainContent>
     </>
   );
 });

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Icon } from '../../components/Icon';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -26,7 +27,7 @@ export const LoginPhone = observer(function LoginPhone({ navigation }: ScreenPro
           <div className="phone-row">
             <button type="button" className="phone-row__country" aria-label={t('auth.country')}>
               <img className="phone-row__flag" src={IMAGES.FLAG} alt="" />
-              <IonIcon icon={caretDown} aria-hidden="true" />
+              <Icon icon={caretDown} />
               <span>+855</span>
             </button>
             <input

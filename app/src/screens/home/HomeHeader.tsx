@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../components/Icon';
 import { notifications } from 'ionicons/icons';
 import { IMAGES } from '../../theme/images';
 import { t } from '../../i18n';
@@ -10,7 +10,7 @@ export function HomeHeader({ badge, onBell }: { badge: unknown; onBell: () => vo
     <div className="home-header">
       <img className="home-header__logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
       <button type="button" className="home-header__bell" aria-label={count !== 0 ? t('home.notificationsUnread', { count }) : t('home.notifications')} onClick={onBell}>
-        <IonIcon icon={notifications} aria-hidden="true" />
+        <Icon icon={notifications} />
         {count !== 0 && (
           <span className="home-header__count">
             {count}

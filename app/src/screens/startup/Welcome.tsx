@@ -4,8 +4,8 @@ import type { ShopRecord } from '../../services/helpers';
 import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import type { ScreenProps } from '../../navigation/types';
-import { useStores } from '../../stores';
-import { runStartup, STARTUP_STEPS } from './startupSteps';
+import { useStores, useStoresLater } from '../../stores';
+import { LOST_CONNECTION, runStartup, STARTUP_STEPS } from './startupSteps';
 import './Welcome.css';
 
 function messageOf(e: unknown): string {
@@ -14,8 +14,9 @@ function messageOf(e: unknown): string {
 
 /** The start-up screen: the logo on the brand colour, and what went wrong if start-up stopped. */
 export function Welcome({ navigation }: ScreenProps) {
-  const stores = useStores('auth', 'messaging', 'transaction', 'product', 'environment', 'category');
-  const { auth } = stores;
+  // The member's stores load once a profile is there: a signed-out start never downloads them.
+  const { auth } = useStores('auth');
+  const loadStores = useStoresLater();
   const [failure, setFailure] = useState<string | null>(null);
   const [done, setDone] = useState<number | null>(null);
   const profileRef = useRef<ShopRecord | null>(null);
@@ -26,11 +27,16 @@ export function Welcome({ navigation }: ScreenProps) {
     const run = ++runRef.current;
     profileRef.current = profile;
     setFailure(null);
-    runStartup(stores, profile, navigation, (n) => {
-      if (run === runRef.current) setDone(n);
-    }).catch((e: unknown) => {
-      if (run === runRef.current) setFailure(messageOf(e));
-    });
+    loadStores()
+      .catch(() => Promise.reject(new Error(LOST_CONNECTION)))
+      .then((stores) =>
+        runStartup(stores, profile, navigation, (n) => {
+          if (run === runRef.current) setDone(n);
+        }),
+      )
+      .catch((e: unknown) => {
+        if (run === runRef.current) setFailure(messageOf(e));
+      });
   };
 
   // The sign-in watcher outlives this screen: it leads to AUTH, RegisterUser or, with a profile, HOME.
