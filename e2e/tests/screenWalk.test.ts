@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
+import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 import { seedCatalogue, walkCategories } from './screenWalk.shop';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
 // Every screen of the dashboard's menu and what opens from it, as a member of staff goes round the shop.
-const WALK = ['/home/Home', '/home/Product', '/home/Order', '/home/ORDER_SEARCH', '/home/CUSTOMERS', '/home/REPORTS', '/home/Category', '/home/Banner', '/home/Promotion', '/home/Poster', '/home/Noti', '/home/FeedBack', '/home/Location', '/home/AddLocation', '/home/SelectMap', '/home/Profile'];
+const WALK = ['/home/Home', '/home/Product', '/home/Order', '/home/ORDER_SEARCH', '/home/CUSTOMERS', '/home/REPORTS', '/home/Category', '/home/Banner', '/home/AddBanner', '/home/Promotion', '/home/AddPromotion', '/home/Poster', '/home/AddPoster', '/home/Noti', '/home/FeedBack', '/home/Location', '/home/AddLocation', '/home/SelectMap', '/home/Profile'];
 
 // The narrowest phone the app is made for: labels that are cut or overlap show here first.
 const NARROW = { width: 320, height: 720 };
@@ -33,6 +34,19 @@ describe('screen walk', () => {
       { set: `store/${SHOP}/notification/walk`, data: { page_key: 20260301100000, name: 'ការកម្ម៉ង់ថ្មី', description: 'សុខ ចាន់ធី បានកម្ម៉ង់', items_name: [product.name, 'ទឹកត្រី'], date_create: { $timestamp: { seconds, nanoseconds: 0 } } } },
       { set: 'store_location/walk', data: { key: 'walk', page_key: 20240105093000, name: 'សាខាទួលគោក', address: 'ផ្លូវ ២៧១ ភ្នំពេញ', status: null, location: { $geo: { latitude: 11.57, longitude: 104.89 } } } },
       { set: 'feedback/walk', data: { comment: 'ដឹកជញ្ជូនលឿន ទំនិញល្អ។ Fast delivery.', created_date: { $timestamp: { seconds, nanoseconds: 0 } }, page_key: 20260301100000 } },
+    ]);
+    await seedAds(app, 'banners', [{ name: 'បញ្ចុះតម្លៃចូលឆ្នាំខ្មែរ', index: 1 }]);
+    await seedAds(app, 'posters', [{ name: 'ទំនិញថ្មីប្រចាំសប្តាហ៍', index: 1, description: 'អង្ករ និងទឹកត្រី' }]);
+    const expiry = new Date(Date.now() + 5 * 86_400_000);
+    await app.server.seed([
+      {
+        set: `promotions/${product.key}`,
+        data: {
+          key: product.key, name: product.name, status: { key: 1, text: 'Active' }, unitMeasurement: { code: 'kg', code_kh: 'គ.ក' }, totalQty: 5, basePrice: 2.5,
+          promotion_expriry_date: expiry.toISOString().slice(0, 16), promotion_expriry_date_key: Number(expiry.toISOString().slice(0, 10).replaceAll('-', '')), promotion_name: 'បញ្ចុះតម្លៃអង្ករ', promotion_description: 'ថោកជាងមុនពេញមួយសប្តាហ៍នេះ',
+          promotion_create_date_key: Date.now(), discountPrice: 0, discountPercent: 10, promotion_fileUrl: '',
+        },
+      },
     ]);
     const dir = join(REPO_ROOT, 'test-results', 'screen-walk', name);
     await mkdir(dir, { recursive: true });

@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type common from './catalogues/en/common.json';
+import type marketing from './catalogues/en/marketing.json';
 import type locations from './catalogues/en/locations.json';
 import type categories from './catalogues/en/categories.json';
 import type notifications from './catalogues/en/notifications.json';
@@ -13,6 +14,7 @@ import type notifications from './catalogues/en/notifications.json';
  */
 interface Catalogue {
   common: typeof common;
+  marketing: typeof marketing;
   locations: typeof locations;
   account: typeof account;
   auth: typeof auth;

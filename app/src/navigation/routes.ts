@@ -18,7 +18,7 @@ const home = () => withTexts('home', import('../screens/home'));
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
 const registration = () => import('../screens/registration');
 const categories = () => withTexts('categories', import('../screens/categories'));
-const marketing = () => import('../screens/marketing');
+const marketing = () => withTexts('marketing', import('../screens/marketing'));
 const products = () => import('../screens/products');
 const locations = () => withTexts('locations', import('../screens/locations'));
 const stockHistory = () => import('../screens/stockHistory');

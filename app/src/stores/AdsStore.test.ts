@@ -7,6 +7,7 @@ import type { AdsBackend } from './ads/backend';
 import { addBanner, addPoster, editBanner, editPoster, type Editor } from './ads/forms';
 import { INITIAL_POSITION, type PositionText } from './ads/position';
 import { STORE_ENGINES, startStoreServer, until, type Member, type StoreServer } from './order/storeServer.testing';
+import { loadTexts } from '../i18n';
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const picture = (): AdPicture => ({ blob: new Blob([PNG], { type: 'image/png' }) });
@@ -77,6 +78,9 @@ function recordingUploads(store: AdsStore) {
 
 const fileStatus = async (url: unknown) => (await fetch(String(url))).status;
 
+
+// The forms' alerts are the marketing screens' texts, in English here.
+beforeAll(() => loadTexts('marketing'));
 for (const engine of STORE_ENGINES) {
   describe(`ads store on ${engine}`, () => {
     let server: StoreServer;

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { BannerCard } from './BannerCard';
 import './marketing.css';
+import { t } from '../../i18n';
 
 /** The shop's active banners in their order; the list stays live after the screen closes. */
 export const Banner = observer(function Banner({ navigation }: ScreenProps) {
@@ -14,13 +15,13 @@ export const Banner = observer(function Banner({ navigation }: ScreenProps) {
   return (
     <IonContent id="banner">
       <AdList
-        label="Banners"
+        label={t('marketing.banners')}
         items={ads.dataBanner}
         failed={ads.failedReads.banner}
         onRetry={ads.fetchBanner}
         isAdmin={auth.userCanActive}
-        deniedMessage="Invalid Banner!"
-        confirmMessage="Are you sure you want to delete this banner?"
+        deniedMessage={t('marketing.bannerDenied')}
+        confirmMessage={t('marketing.deleteBanner')}
         renderCard={(banner) => <BannerCard banner={banner} />}
         onEdit={(banner) => navigation.navigate('EditBanner', { item: banner })}
         onDelete={(banner) => ads.deleteBanner(auth.profile, String(banner.key))}

@@ -14,6 +14,7 @@ import { MissingItem } from './MissingItem';
 import { BANNER_PICTURE } from './pictureRequests';
 import { TextField } from './TextField';
 import './marketing.css';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -32,12 +33,12 @@ export const BannerForm = observer(function BannerForm({ navigation, item }: { n
 
   return (
     <>
-      <FormHeaderBar title={item ? 'Edit Banner' : 'Add Banner'} onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
+      <FormHeaderBar title={item ? t('marketing.editBanner') : t('marketing.addBanner')} onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
       <IonContent id={item ? 'edit-banner' : 'add-banner'}>
         <div className="ad-form">
-          <TextField label="Banner Name" value={name || text(item?.name)} onChange={setName} />
-          <TextField label="N°" value={item ? shownPosition(position, item.index) : String(position)} onChange={setPosition} />
-          <ImageChooser caption="Select Image" picture={picture} storedUrl={item ? text(item.fileUrl) : undefined} onPicture={setPicture} camera={BANNER_PICTURE} gallery={BANNER_PICTURE} />
+          <TextField label={t('marketing.bannerName')} value={name || text(item?.name)} onChange={setName} />
+          <TextField label={t('marketing.position')} value={item ? shownPosition(position, item.index) : String(position)} onChange={setPosition} />
+          <ImageChooser caption={t('marketing.selectImage')} picture={picture} storedUrl={item ? text(item.fileUrl) : undefined} onPicture={setPicture} camera={BANNER_PICTURE} gallery={BANNER_PICTURE} />
         </div>
       </IonContent>
     </>
@@ -50,6 +51,6 @@ export function AddBanner({ navigation }: ScreenProps) {
 
 export function EditBanner({ navigation, route }: ScreenProps<{ item?: ShopRecord }>) {
   const item = route.params?.item;
-  if (!item) return <MissingItem title="Edit Banner" what="banner" onBack={navigation.goBack} />;
+  if (!item) return <MissingItem title={t('marketing.editBanner')} message={t('marketing.missingBanner')} onBack={navigation.goBack} />;
   return <BannerForm navigation={navigation} item={item} />;
 }

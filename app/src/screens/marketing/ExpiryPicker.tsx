@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { expiryText, readExpiry } from '../../stores/ads/expiry';
+import { t } from '../../i18n';
 
 export interface ExpiryPickerProps {
   /** The form's expiry as the picker reported it. */
@@ -28,18 +29,18 @@ export function ExpiryPicker({ value, earliest, onConfirm }: ExpiryPickerProps) 
   return (
     <>
       <button type="button" className="expiry-picker" onClick={start}>
-        <span className="visually-hidden">Expriry Date </span>
-        {shown ? dayjs(shown).format('DD MMM YYYY h:mm a') : <span className="expiry-picker__placeholder">select date</span>}
+        <span className="visually-hidden">{t('marketing.expiryHidden')}</span>
+        {shown ? dayjs(shown).format('DD MMM YYYY h:mm a') : <span className="expiry-picker__placeholder">{t('marketing.selectDate')}</span>}
       </button>
-      <IonModal isOpen={open} className="expiry-picker__sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => setOpen(false)} aria-label="Expiry date and time">
+      <IonModal isOpen={open} className="expiry-picker__sheet" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => setOpen(false)} aria-label={t('marketing.expiryDateTime')}>
         <div className="expiry-picker__body">
           <label className="ad-field">
-            <span className="ad-field__label">Expiry date and time</span>
+            <span className="ad-field__label">{t('marketing.expiryDateTime')}</span>
             <input className="ad-field__input" type="datetime-local" min={min} value={draft} onChange={(e) => setDraft(e.target.value)} />
           </label>
           <div className="expiry-picker__buttons">
             <IonButton fill="clear" onClick={() => setOpen(false)}>
-              Cancel
+              {t('marketing.cancel')}
             </IonButton>
             <IonButton
               disabled={!acceptable}
@@ -48,7 +49,7 @@ export function ExpiryPicker({ value, earliest, onConfirm }: ExpiryPickerProps) 
                 setOpen(false);
               }}
             >
-              Confirm
+              {t('marketing.confirm')}
             </IonButton>
           </div>
         </div>

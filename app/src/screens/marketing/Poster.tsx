@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { PosterCard } from './PosterCard';
 import './marketing.css';
+import { t } from '../../i18n';
 
 /** The shop's active posters in their order; the list stays live after the screen closes. */
 export const Poster = observer(function Poster({ navigation }: ScreenProps) {
@@ -14,13 +15,13 @@ export const Poster = observer(function Poster({ navigation }: ScreenProps) {
   return (
     <IonContent id="poster">
       <AdList
-        label="Posters"
+        label={t('marketing.posters')}
         items={ads.dataPoster}
         failed={ads.failedReads.poster}
         onRetry={ads.fetchPoster}
         isAdmin={auth.userCanActive}
-        deniedMessage="Invalid Poster"
-        confirmMessage="Are you sure you want to delete this Poster?"
+        deniedMessage={t('marketing.posterDenied')}
+        confirmMessage={t('marketing.deletePoster')}
         renderCard={(poster) => <PosterCard poster={poster} />}
         onEdit={(poster) => navigation.navigate('EditPoster', { item: poster })}
         onDelete={(poster) => ads.deletePoster(auth.profile, String(poster.key))}

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { ShopRecord } from '../../services/helpers';
 import { IMAGES } from '../../theme';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -14,7 +15,7 @@ export function PosterCard({ poster }: { poster: ShopRecord }) {
         <span className="ad-card__name">{text(poster.name)}</span>
         <IonIcon className="ad-card__more" icon={ellipsisVertical} aria-hidden="true" />
       </span>
-      <img className="ad-card__picture" style={{ height: Math.round(window.innerHeight / 4.2) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(poster.name) ? '' : 'Poster without a name'} />
+      <img className="ad-card__picture" style={{ height: Math.round(window.innerHeight / 4.2) }} src={url || IMAGES.PICTURE_PLACEHOLDER} alt={text(poster.name) ? '' : t('marketing.posterNoName')} />
     </>
   );
 }

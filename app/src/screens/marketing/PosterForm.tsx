@@ -14,13 +14,14 @@ import { MissingItem } from './MissingItem';
 import { CAMERA_PICTURE, GALLERY_PICTURE } from './pictureRequests';
 import { TextField } from './TextField';
 import './marketing.css';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 // The edit form carries the add form's title and the promotion form's labels, as staff know it.
 const LABELS = {
-  add: { name: 'Poster Name', description: 'Poster Description' },
-  edit: { name: 'Promotion Name', description: 'Promotion Description' },
+  add: () => ({ name: t('marketing.posterName'), description: t('marketing.posterDescription') }),
+  edit: () => ({ name: t('marketing.promotionName'), description: t('marketing.promotionDescription') }),
 };
 
 /** The poster form: a new poster, or with `item` the stored one, whose values stand in wherever nothing was typed. */
@@ -30,7 +31,7 @@ export const PosterForm = observer(function PosterForm({ navigation, item }: { n
   const [position, setPosition] = useState<PositionText>(INITIAL_POSITION);
   const [description, setDescription] = useState('');
   const [picture, setPicture] = useState<LocalPicture | null>(null);
-  const labels = item ? LABELS.edit : LABELS.add;
+  const labels = item ? LABELS.edit() : LABELS.add();
   const editor = () => ({ profile: auth.profile, userCanActive: auth.userCanActive });
   const { loading, save } = useSave(navigation, () =>
     item
@@ -40,13 +41,13 @@ export const PosterForm = observer(function PosterForm({ navigation, item }: { n
 
   return (
     <>
-      <FormHeaderBar title="Add Poster" onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
+      <FormHeaderBar title={t('marketing.addPoster')} onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
       <IonContent id={item ? 'edit-poster' : 'add-poster'}>
         <div className="ad-form">
           <TextField label={labels.name} value={name || text(item?.name)} onChange={setName} />
-          <TextField label="N°" value={item ? shownPosition(position, item.index) : String(position)} onChange={setPosition} inputMode="numeric" />
+          <TextField label={t('marketing.position')} value={item ? shownPosition(position, item.index) : String(position)} onChange={setPosition} inputMode="numeric" />
           <TextField label={labels.description} value={description || text(item?.description)} onChange={setDescription} multiline />
-          <ImageChooser caption="Select Image" picture={picture} storedUrl={item ? text(item.fileUrl) : undefined} onPicture={setPicture} camera={CAMERA_PICTURE} gallery={GALLERY_PICTURE} />
+          <ImageChooser caption={t('marketing.selectImage')} picture={picture} storedUrl={item ? text(item.fileUrl) : undefined} onPicture={setPicture} camera={CAMERA_PICTURE} gallery={GALLERY_PICTURE} />
         </div>
       </IonContent>
     </>
@@ -59,6 +60,6 @@ export function AddPoster({ navigation }: ScreenProps) {
 
 export function EditPoster({ navigation, route }: ScreenProps<{ item?: ShopRecord }>) {
   const item = route.params?.item;
-  if (!item) return <MissingItem title="Add Poster" what="poster" onBack={navigation.goBack} />;
+  if (!item) return <MissingItem title={t('marketing.addPoster')} message={t('marketing.missingPoster')} onBack={navigation.goBack} />;
   return <PosterForm navigation={navigation} item={item} />;
 }

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import { PromotionCard } from './PromotionCard';
 import './marketing.css';
+import { t } from '../../i18n';
 
 /** The running promotions, newest first; the list stays live after the screen closes. */
 export const Promotion = observer(function Promotion({ navigation }: ScreenProps) {
@@ -14,13 +15,13 @@ export const Promotion = observer(function Promotion({ navigation }: ScreenProps
   return (
     <IonContent id="promotion">
       <AdList
-        label="Promotions"
+        label={t('marketing.promotions')}
         items={ads.dataPromotion}
         failed={ads.failedReads.promotion}
         onRetry={ads.fetchPromotion}
         isAdmin={auth.userCanActive}
-        deniedMessage="Invalid Promotion!"
-        confirmMessage="Are you sure you want to delete this Promotion?"
+        deniedMessage={t('marketing.promotionDenied')}
+        confirmMessage={t('marketing.deletePromotion')}
         renderCard={(promotion) => <PromotionCard promotion={promotion} />}
         onEdit={(promotion) => {
           // The edit form works on the promotion through the product store, as the Stock screen does.

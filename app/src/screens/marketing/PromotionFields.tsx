@@ -6,6 +6,7 @@ import type { LocalPicture } from '../../services/imagePicker';
 import { ExpiryPicker } from './ExpiryPicker';
 import { CAMERA_PICTURE, GALLERY_PICTURE } from './pictureRequests';
 import { TextField } from './TextField';
+import { t } from '../../i18n';
 
 export interface PromotionFieldsProps {
   name: string;
@@ -32,13 +33,13 @@ export interface PromotionFieldsProps {
 export function PromotionFields(p: PromotionFieldsProps) {
   return (
     <div className="ad-form">
-      <TextField label="Promotion Name" value={p.name} onChange={p.onName} />
-      <TextField label="Promotion Description" value={p.description} onChange={p.onDescription} multiline />
+      <TextField label={t('marketing.promotionName')} value={p.name} onChange={p.onName} />
+      <TextField label={t('marketing.promotionDescription')} value={p.description} onChange={p.onDescription} multiline />
       <div className="promotion-form__row">
-        <span className="ad-field__label">Expriry Date</span>
+        <span className="ad-field__label">{t('marketing.expiryField')}</span>
         <label className="promotion-form__switch">
-          <span className="ad-field__label">{`Discount ${p.inDollars ? '($)' : '(%)'}`}</span>
-          <IonToggle aria-label="Discount in dollars" checked={p.inDollars} onIonChange={(e) => p.onInDollars(e.detail.checked)} />
+          <span className="ad-field__label">{p.inDollars ? t('marketing.discountDollars') : t('marketing.discountPercent')}</span>
+          <IonToggle aria-label={t('marketing.discountInDollars')} checked={p.inDollars} onIonChange={(e) => p.onInDollars(e.detail.checked)} />
         </label>
       </div>
       <div className="promotion-form__row">
@@ -47,9 +48,9 @@ export function PromotionFields(p: PromotionFieldsProps) {
           <TextField label={p.discountLabel} value={p.discountText} onChange={p.onDiscountText} inputMode="decimal" />
         </div>
       </div>
-      <SelectFieldRow title="Product" icon={cube} picture={p.product.picture} content={p.product.name} onPress={p.product.onPress} />
-      <SelectFieldRow title="Stock" icon={layers} content={p.stock.content} onPress={p.stock.onPress} />
-      <ImageChooser caption="Promotion Image" picture={p.picture} storedUrl={p.storedUrl ?? null} onPicture={p.onPicture} camera={CAMERA_PICTURE} gallery={GALLERY_PICTURE} />
+      <SelectFieldRow title={t('marketing.product')} icon={cube} picture={p.product.picture} content={p.product.name} onPress={p.product.onPress} />
+      <SelectFieldRow title={t('marketing.stock')} icon={layers} content={p.stock.content} onPress={p.stock.onPress} />
+      <ImageChooser caption={t('marketing.promotionImage')} picture={p.picture} storedUrl={p.storedUrl ?? null} onPicture={p.onPicture} camera={CAMERA_PICTURE} gallery={GALLERY_PICTURE} />
     </div>
   );
 }

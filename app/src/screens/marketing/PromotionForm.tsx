@@ -9,12 +9,13 @@ import type { ShopRecord } from '../../services/helpers';
 import type { LocalPicture } from '../../services/imagePicker';
 import { useStores } from '../../stores';
 import { expiryText } from '../../stores/ads/expiry';
-import { addPromotion, editPromotion, SELECT_PRODUCT } from '../../stores/ads/promotionForms';
+import { addPromotion, editPromotion } from '../../stores/ads/promotionForms';
 import { MissingItem } from './MissingItem';
 import { PromotionFields } from './PromotionFields';
 import { stockLine, typedAmount } from './promotionText';
 import { useRowsOfOneProduct } from './useRowsOfOneProduct';
 import './marketing.css';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const amountOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -79,7 +80,7 @@ export const PromotionForm = observer(function PromotionForm({ navigation, promo
 
   return (
     <>
-      <FormHeaderBar title={promotion ? 'Edit Promotion' : 'Add Promotion'} onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
+      <FormHeaderBar title={promotion ? t('marketing.editPromotion') : t('marketing.addPromotion')} onBack={navigation.goBack} isEdit loading={loading} onSave={save} />
       <IonContent id={promotion ? 'edit-promotion' : 'add-promotion'}>
         <PromotionFields
           name={name || stored.name}
@@ -91,18 +92,18 @@ export const PromotionForm = observer(function PromotionForm({ navigation, promo
           onExpiry={setExpiry}
           inDollars={inDollars}
           onInDollars={setInDollars}
-          discountLabel={promotion ? String(Number.isNaN(amount) ? stored.amount : amount) : inDollars ? 'discount in ($)' : 'discount in (%)'}
+          discountLabel={promotion ? String(Number.isNaN(amount) ? stored.amount : amount) : inDollars ? t('marketing.discountFieldDollars') : t('marketing.discountFieldPercent')}
           discountText={discountText}
           onDiscountText={setDiscountText}
           product={
             promotion
-              ? { picture: text(promotion.cover) || null, name: text(promotion.name) || null, onPress: () => showAlert('Cannot adjust product!') }
+              ? { picture: text(promotion.cover) || null, name: text(promotion.name) || null, onPress: () => showAlert(t('marketing.cannotAdjustProduct')) }
               : { picture: text(chosen?.cover) || null, name: text(chosen?.name) || null, onPress: () => navigation.navigate('SelectProduct') }
           }
           stock={
             promotion
-              ? { content: stockLine(totalQty, promotion), onPress: () => showAlert('Cannot adjust stock!') }
-              : { content: stockLine(product.totalQty, chosen), onPress: () => (chosen ? navigation.navigate('Stock') : showAlert(SELECT_PRODUCT)) }
+              ? { content: stockLine(totalQty, promotion), onPress: () => showAlert(t('marketing.cannotAdjustStock')) }
+              : { content: stockLine(product.totalQty, chosen), onPress: () => (chosen ? navigation.navigate('Stock') : showAlert(t('marketing.selectProduct'))) }
           }
           picture={picture}
           storedUrl={promotion ? stored.url : undefined}
@@ -124,6 +125,6 @@ export const EditPromotion = observer(function EditPromotion({ navigation }: Scr
   const [promotion] = useState(() => product.dataSelectedItem);
   const [totalQty] = useState(() => product.totalQty);
   // Only a promotion from the list: a product picked for something else is no promotion to edit.
-  if (!promotion || typeof promotion.promotion_create_date_key !== 'number') return <MissingItem title="Edit Promotion" what="promotion" onBack={navigation.goBack} />;
+  if (!promotion || typeof promotion.promotion_create_date_key !== 'number') return <MissingItem title={t('marketing.editPromotion')} message={t('marketing.missingPromotion')} onBack={navigation.goBack} />;
   return <PromotionForm navigation={navigation} promotion={promotion} totalQty={totalQty} />;
 });

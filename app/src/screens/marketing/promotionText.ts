@@ -1,6 +1,7 @@
 import type { ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields } from '../../services/helpers';
 import { readNumber } from '../../services/numbers';
+import { t } from '../../i18n';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -8,7 +9,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 export function stockLine(totalQty: unknown, product: ShopFields<ProductDoc> | null | undefined): string | null {
   if (typeof totalQty !== 'number' || !Number.isFinite(totalQty)) return null;
   const unit = product?.unitMeasurement;
-  return `Qty: ${totalQty} | ${text(unit?.code_kh)}`;
+  return t('marketing.stockLine', { qty: totalQty, unit: text(unit?.code_kh) });
 }
 
 /** The discount field's text as an amount: null while nothing is typed, NaN for text that is no number. */

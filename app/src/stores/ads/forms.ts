@@ -6,13 +6,7 @@ import { StatusObject, pageKey, type BannerDoc } from '@sarovel/protocol/shop';
 import type { ShopRecord } from '../../services/helpers';
 import type { AdPicture, AdsStore } from '../AdsStore';
 import { editedIndex, newIndex, type PositionText } from './position';
-
-export const INVALID_BANNER_NAME = 'Invalid category name!';
-export const INVALID_BANNER_IMAGE = 'Invalid image!';
-export const BANNER_ADD_FAILED = 'Category add failed!';
-export const POSTER_ADD_FAILED = 'Poster add failed!';
-export const INVALID_POSITION = 'Invalid N°!';
-export const WRITE_FAILED = 'Error';
+import { t } from '../../i18n';
 
 /** Who is saving: the signed-in member's profile record and administrator flag. */
 export interface Editor {
@@ -44,12 +38,12 @@ type Store = Pick<
 const typedOr = (typed: string, stored: unknown): unknown => (typed !== '' ? typed : stored);
 
 function refusePosition(): false {
-  showAlert(INVALID_POSITION, 'Type the position in the list as a number, such as 1 or 2.');
+  showAlert(t('marketing.invalidPosition'), t('marketing.positionHelp'));
   return false;
 }
 
-function writeFailed(what: string): false {
-  showAlert(WRITE_FAILED, `The ${what} was not saved. Please try again.`);
+function writeFailed(what: 'banner' | 'poster'): false {
+  showAlert(t('marketing.error'), what === 'banner' ? t('marketing.bannerNotSaved') : t('marketing.posterNotSaved'));
   return false;
 }
 
@@ -95,15 +89,15 @@ async function dropUploaded(store: Store, url: string | null): Promise<void> {
 
 export async function addBanner(store: Store, editor: Editor, form: BannerForm, clock: Clock): Promise<boolean> {
   if (form.name === '') {
-    showAlert(INVALID_BANNER_NAME);
+    showAlert(t('marketing.invalidBannerName'));
     return false;
   }
   if (!form.picture) {
-    showAlert(INVALID_BANNER_IMAGE);
+    showAlert(t('marketing.invalidImage'));
     return false;
   }
   if (!editor.userCanActive) {
-    showAlert(BANNER_ADD_FAILED);
+    showAlert(t('marketing.bannerAddFailed'));
     return false;
   }
   const index = newIndex(form.position);
@@ -136,7 +130,7 @@ export async function editBanner(store: Store, editor: Editor, item: ShopRecord,
 /** Add poster: only the administrator; name and picture may be left out. */
 export async function addPoster(store: Store, editor: Editor, form: PosterForm, clock: Clock): Promise<boolean> {
   if (!editor.userCanActive) {
-    showAlert(POSTER_ADD_FAILED);
+    showAlert(t('marketing.posterAddFailed'));
     return false;
   }
   const index = newIndex(form.position);

@@ -7,6 +7,7 @@ import { AdsStore, type AdPicture } from '../AdsStore';
 import { STORE_ENGINES, startStoreServer, type Member, type StoreServer } from '../order/storeServer.testing';
 import { expiryText } from './expiry';
 import { addPromotion, editPromotion, type PromotionForm, type PromotionStock } from './promotionForms';
+import { loadTexts } from '../../i18n';
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const picture = (): AdPicture => ({ blob: new Blob([PNG], { type: 'image/png' }) });
@@ -23,6 +24,9 @@ function recordAlerts() {
   return { shown, restore };
 }
 
+
+// The forms' alerts are the marketing screens' texts, in English here.
+beforeAll(() => loadTexts('marketing'));
 for (const engine of STORE_ENGINES) {
   describe(`the promotion forms on ${engine}`, () => {
     let server: StoreServer;

@@ -8,23 +8,8 @@ import { basePrice } from '../../services/pricing';
 import type { AdPicture, AdsStore } from '../AdsStore';
 import type { Clock, Editor } from './forms';
 import { expiresAfterToday, expiryDateKey } from './expiry';
+import { t } from '../../i18n';
 
-export const EXPIRY_TODAY = 'Expriry date must be bigger than today!';
-export const PROMOTION_ADD_FAILED = 'Promotion add failed!';
-export const PROMOTION_EDIT_REFUSED = 'Category add failed!';
-export const INVALID_PROMOTION_NAME = 'Invalid promotion name!';
-export const INVALID_DESCRIPTION = 'Invalid description name!';
-export const INVALID_DISCOUNT_ADD = 'Invalid Dicount !';
-export const INVALID_DISCOUNT_EDIT = 'Invalid Dicount(%) !';
-export const PERCENT_TOO_BIG = 'Dicount(%) cannot bigger than 100!';
-export const INVALID_PROMOTION_IMAGE = 'Invalid promotion image name!';
-export const SELECT_PRODUCT = 'Please select product';
-export const NO_STOCK_ROWS = 'Please add stock';
-export const INVALID_QTY = 'Invalid qty!';
-export const PROMOTION_SAVED = 'Promotion have been create successfuly.';
-export const PROMOTION_FAILED = 'Promotion failed!';
-export const PROMOTION_UPDATED = 'Promotion have been updated successfuly.';
-export const PROMOTION_UPDATE_FAILED = 'Update Promotion Failed!';
 
 /** The largest percentage a promotion may take off. */
 const MAX_PERCENT = 99;
@@ -62,7 +47,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 function discountRefusal(form: PromotionForm, invalid: string): string | null {
   const amount = form.amount;
   if (amount === null || !isNumber(amount) || amount <= 0) return invalid;
-  if (!form.inDollars && amount > MAX_PERCENT) return PERCENT_TOO_BIG;
+  if (!form.inDollars && amount > MAX_PERCENT) return t('marketing.percentTooBig');
   return null;
 }
 
@@ -74,20 +59,20 @@ function discountFields(form: PromotionForm): { discountPrice: number; discountP
 /** The add form's save. */
 export async function addPromotion(store: Store, editor: Editor, form: PromotionForm, stock: PromotionStock, clock: Pick<Clock, 'now'>): Promise<boolean> {
   const now = clock.now();
-  if (!editor.userCanActive) return refuse(PROMOTION_ADD_FAILED);
-  if (!expiresAfterToday(form.expiry, now)) return refuse(EXPIRY_TODAY);
-  if (form.name === '') return refuse(INVALID_PROMOTION_NAME);
-  if (form.description === '') return refuse(INVALID_DESCRIPTION);
-  const discount = discountRefusal(form, INVALID_DISCOUNT_ADD);
+  if (!editor.userCanActive) return refuse(t('marketing.promotionAddFailed'));
+  if (!expiresAfterToday(form.expiry, now)) return refuse(t('marketing.expiryToday'));
+  if (form.name === '') return refuse(t('marketing.invalidPromotionName'));
+  if (form.description === '') return refuse(t('marketing.invalidDescription'));
+  const discount = discountRefusal(form, t('marketing.invalidDiscountAdd'));
   if (discount) return refuse(discount);
-  if (!form.picture) return refuse(INVALID_PROMOTION_IMAGE);
+  if (!form.picture) return refuse(t('marketing.invalidPromotionImage'));
   const product = stock.product;
-  if (!product || typeof product.key !== 'string' || product.key === '') return refuse(SELECT_PRODUCT);
+  if (!product || typeof product.key !== 'string' || product.key === '') return refuse(t('marketing.selectProduct'));
   if (stock.rows.length === 0 || !isNumber(stock.totalQty) || stock.totalQty <= 0) {
-    return refuse(NO_STOCK_ROWS, "Enter the promotion's quantity and prices on the Stock row.");
+    return refuse(t('marketing.noStockRows'), t('marketing.noStockRowsHelp'));
   }
   const onHand = isNumber(product.totalQty) ? product.totalQty : 0;
-  if (onHand < stock.totalQty) return refuse(INVALID_QTY, 'Products are not much in stock');
+  if (onHand < stock.totalQty) return refuse(t('marketing.invalidQty'), t('marketing.notEnoughStock'));
 
   const record: Record<string, unknown> & { key: string } = {
     ...product,
@@ -110,11 +95,11 @@ export async function addPromotion(store: Store, editor: Editor, form: Promotion
     record.promotion_fileUrl = url ?? '';
   });
   if (await store.savePromotion(record)) {
-    showAlert(PROMOTION_SAVED);
+    showAlert(t('marketing.promotionSaved'));
     return true;
   }
   if (uploaded) await store.deleteFile(uploaded);
-  return refuse(PROMOTION_FAILED);
+  return refuse(t('marketing.promotionFailed'));
 }
 
 export interface PromotionEditForm extends PromotionForm {
@@ -125,14 +110,14 @@ export interface PromotionEditForm extends PromotionForm {
 /** The edit form's save: the promotion's own fields only; the product and its stock stay. */
 export async function editPromotion(store: Store, editor: Editor, promotion: ShopRecord, form: PromotionEditForm, clock: Pick<Clock, 'now'>): Promise<boolean> {
   const now = clock.now();
-  if (!expiresAfterToday(form.expiry, now)) return refuse(EXPIRY_TODAY);
-  if (!editor.userCanActive) return refuse(PROMOTION_EDIT_REFUSED);
-  if (form.name === '') return refuse(INVALID_PROMOTION_NAME);
-  if (form.description === '') return refuse(INVALID_DESCRIPTION);
-  const discount = discountRefusal(form, INVALID_DISCOUNT_EDIT);
+  if (!expiresAfterToday(form.expiry, now)) return refuse(t('marketing.expiryToday'));
+  if (!editor.userCanActive) return refuse(t('marketing.promotionEditRefused'));
+  if (form.name === '') return refuse(t('marketing.invalidPromotionName'));
+  if (form.description === '') return refuse(t('marketing.invalidDescription'));
+  const discount = discountRefusal(form, t('marketing.invalidDiscountEdit'));
   if (discount) return refuse(discount);
-  if (!form.picture && form.storedUrl === '') return refuse(INVALID_PROMOTION_IMAGE);
-  if (typeof promotion.key !== 'string' || promotion.key === '') return refuse(PROMOTION_UPDATE_FAILED);
+  if (!form.picture && form.storedUrl === '') return refuse(t('marketing.invalidPromotionImage'));
+  if (typeof promotion.key !== 'string' || promotion.key === '') return refuse(t('marketing.promotionUpdateFailed'));
 
   const update: Record<string, unknown> & { key: string } = {
     ...promotion,
@@ -154,9 +139,9 @@ export async function editPromotion(store: Store, editor: Editor, promotion: Sho
     });
   }
   if (await store.EditPromotion(update)) {
-    showAlert(PROMOTION_UPDATED);
+    showAlert(t('marketing.promotionUpdated'));
     return true;
   }
   if (uploaded) await store.deleteFile(uploaded);
-  return refuse(PROMOTION_UPDATE_FAILED);
+  return refuse(t('marketing.promotionUpdateFailed'));
 }
