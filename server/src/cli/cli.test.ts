@@ -307,6 +307,21 @@ describe('backup and restore', () => {
     }
   });
 
+  it('brings back what the backup holds even where it breaks a rule of today: two products with one barcode', async () => {
+    const s = await throwAwayServer();
+    try {
+      const file = join(s.dir, 'old.json');
+      const product = (key: string) => ({ path: `products/${key}`, data: { key, name: key, status: { key: 1, text: 'Active' }, barcode: '8850001' } });
+      await writeFile(file, JSON.stringify({ format: 'sarovel-backup', version: 1, documents: [product('p1'), product('p2')] }));
+      expect((await runCli(['restore', file], s.ctx)).code).toBe(0);
+      for (const key of ['p1', 'p2']) expect((await s.docs.get(SERVICE, `products/${key}`))?.data.barcode).toBe('8850001');
+      // Written afterwards, the code is still refused to a third.
+      await expect(s.docs.commit(SERVICE, [{ kind: 'set', path: 'products/p3', merge: false, data: { key: 'p3', name: 'p3', barcode: '8850001' } }])).rejects.toThrow(/already on the product/);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('--keep n writes a new time-named backup into a folder and keeps the newest n', async () => {
     const s = await throwAwayServer();
     try {

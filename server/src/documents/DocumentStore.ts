@@ -175,22 +175,28 @@ export class DocumentStore implements DocumentService {
         const after = afters.get(p) ?? null;
         if (before !== null || after !== null) changes.set(p, { before, after });
       }
-      if (principal.kind !== 'service') {
-        const readBefore = readIn(befores);
-        const judge = (path: string, op: 'create' | 'update' | 'delete', before: DocumentData | null, after: DocumentData | null) =>
-          this.rules.checkWrite({ principal, path, op, before, after, read: readAfter, readBefore, changes, writes: judged.filter((w) => w.path === path) });
-        for (const p of judgedPaths) {
-          const c = changes.get(p);
-          if (c) await judge(p, c.before === null ? 'create' : c.after === null ? 'delete' : 'update', c.before, c.after);
-        }
-        // A document created and deleted again within the batch is judged as both steps: whoever
-        // may not create or delete it may not send either.
-        for (const p of judgedPaths) {
-          const was = held.get(p);
-          if (changes.has(p) || !was) continue;
-          await judge(p, 'create', null, was);
-          await judge(p, 'delete', was, null);
-        }
+      // Every writer's batch is judged, the service's too: the rules let it write anywhere, but not
+      // break what the documents must keep (a barcode on one product).
+      const readBefore = readIn(befores);
+      const writesOf = new Map<string, Write[]>();
+      for (const w of judged) {
+        const of = writesOf.get(w.path);
+        if (of) of.push(w);
+        else writesOf.set(w.path, [w]);
+      }
+      const judge = (path: string, op: 'create' | 'update' | 'delete', before: DocumentData | null, after: DocumentData | null) =>
+        this.rules.checkWrite({ principal, path, op, before, after, read: readAfter, readBefore, changes, writes: writesOf.get(path) ?? [] });
+      for (const p of judgedPaths) {
+        const c = changes.get(p);
+        if (c) await judge(p, c.before === null ? 'create' : c.after === null ? 'delete' : 'update', c.before, c.after);
+      }
+      // A document created and deleted again within the batch is judged as both steps: whoever
+      // may not create or delete it may not send either.
+      for (const p of judgedPaths) {
+        const was = held.get(p);
+        if (changes.has(p) || !was) continue;
+        await judge(p, 'create', null, was);
+        await judge(p, 'delete', was, null);
       }
       // The commit reactions' writes, from the judged batch; applied on top of it.
       const reacted = await this.reactions.run({ principal, changes, read: readAfter, now }, locked);

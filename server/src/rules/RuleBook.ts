@@ -1,6 +1,7 @@
 import { ShopError, splitPath, type Query } from '@sarovel/protocol';
 import type { Principal } from './principal.js';
 import { isReserved, matchPattern } from './patterns.js';
+import { isRestore } from './restoreMark.js';
 import type { DeriveWrites, DocFinder, DocReader, DocRule, FileRule, GetRequest, Write, WriteRequest, WriterRequest } from './types.js';
 
 export interface RuleBookOptions {
@@ -93,11 +94,19 @@ export class RuleBook {
     if (!writer({ principal, params: m.params })) refuse(`write "${path}"`);
   }
 
+  /**
+   * Judges one document of a batch: a user's write by its rule, then, whoever writes (the service
+   * too), by what its rule says the documents must keep. A restore brings back what was and is
+   * left as it comes.
+   */
   async checkWrite(r: Omit<WriteRequest, 'params' | 'find'>): Promise<void> {
-    if (r.principal.kind === 'service') return;
+    const service = r.principal.kind === 'service';
+    if (service && isRestore(r.changes)) return;
     const segs = splitPath(r.path);
     const m = isReserved(segs) ? null : this.find(this.docRules, segs);
-    if (!m?.rule.write || !(await m.rule.write({ ...r, params: m.params, find: this.findDocs, homeStoreId: this.options.homeStoreId }))) refuse(`${r.op} "${r.path}"`);
+    const request = m && { ...r, params: m.params, find: this.findDocs, homeStoreId: this.options.homeStoreId };
+    if (!service && (!m?.rule.write || !(await m.rule.write(request!)))) refuse(`${r.op} "${r.path}"`);
+    if (m?.rule.integrity) await m.rule.integrity(request!);
   }
 
   async canWriteFile(principal: Principal, path: string, read: DocReader): Promise<boolean> {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../documents/types.js';
 import { ENGINES } from '../engine/engines.testing.js';
 import { startTwoProcesses } from '../reactions/twoProcesses.testing.js';
-import { TEST_ENGINES } from '../testing/testShop.js';
+import { TEST_ENGINES, type TestShop } from '../testing/testShop.js';
+import { rawSocket } from '../live/rawSocket.testing.js';
 import { SERVICE, type Principal } from './principal.js';
 import { del, profile, set, update, useShop, WHO } from './rules.testing.js';
 
@@ -24,7 +25,13 @@ for (const kind of ENGINES.filter((e) => e.available)) {
       await ctx.docs.commit(SERVICE, [...(await ctx.docs.query(SERVICE, makeQuery(PRODUCT_BARCODES, [{ field: 'product', op: '==', value: 'p6' }]))).map((d) => del(d.path))]);
     });
 
-    it.each<[string, Write[], true | RegExp]>([
+    // The administrator's app, and the service: the integration API, the `sarovel` command and
+    // tools on the service token write as the service.
+    const DOORS: [string, Principal][] = [
+      ['the administrator', WHO.admin],
+      ['the service', SERVICE],
+    ];
+    const CASES: [string, Write[], true | RegExp][] = [
       ['a new product takes a free code', [set('products/p3', product('p3', 'Tea', { barcode: '123' }))], true],
       ['a new product takes a held code', [set('products/p3', product('p3', 'Tea', { barcode: '8850001' }))], TAKEN],
       ['a code held since before the entries', [update('products/p2', { barcode: '4000002', updated_by: profile('admin') })], /already on the product "Salt"/],
@@ -37,8 +44,9 @@ for (const kind of ENGINES.filter((e) => e.available)) {
       ['a code that is a number', [update('products/p2', { barcode: 123 })], /barcode is the code as scanned/],
       ['a code too long', [update('products/p2', { barcode: 'x'.repeat(201) })], /barcode is the code as scanned/],
       ['an emptied code', [update('products/p1', { barcode: '' })], true],
-    ])('%s', async (_n, writes, ok) => {
-      const run = ctx.docs.commit(WHO.admin, writes);
+    ];
+    it.each(DOORS.flatMap(([door, who]) => CASES.map(([name, writes, ok]) => [door, name, who, writes, ok] as const)))('%s: %s', async (_door, _n, who, writes, ok) => {
+      const run = ctx.docs.commit(who, writes);
       if (ok === true) await expect(run).resolves.toBeDefined();
       else await expect(run).rejects.toThrow(ok);
     });
@@ -72,15 +80,42 @@ for (const engine of TEST_ENGINES) {
       await two?.close();
     });
 
-    it('two products given one code at once on two processes: one is refused', async () => {
+    // Each door as other parties reach it: the app's batch, the integration API over HTTP, and a
+    // tool's live connection on the service token.
+    type Door = (shop: TestShop, key: string, code: string) => Promise<unknown>;
+    const productWith = (key: string, code: string) => ({ key, name: key, totalQty: 0, status: ACTIVE, created_by: 'boss', barcode: code });
+    const app: Door = (shop, key, code) => shop.app.docs.commit(BOSS, [{ kind: 'set', path: `products/${key}`, merge: false, data: productWith(key, code) }]);
+    const integrationApi: Door = async (shop, key, code) => {
+      const res = await fetch(`${shop.url}/v1/commit`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${shop.serviceToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ writes: [{ set: `products/${key}`, data: productWith(key, code) }] }),
+      });
+      if (!res.ok) throw new Error(`${res.status}: ${((await res.json()) as { error: { message: string } }).error.message}`);
+    };
+    const serviceConnection: Door = async (shop, key, code) => {
+      const live = await rawSocket(shop.url, { headers: { authorization: `Bearer ${shop.serviceToken}` } });
+      try {
+        live.send({ t: 'commit', id: 1, writes: [{ set: `products/${key}`, data: productWith(key, code) }] });
+        const answer = await live.answer(1);
+        if (answer.t === 'error') throw new Error(`${answer.code}: ${answer.message}`);
+      } finally {
+        live.close();
+      }
+    };
+
+    it.each<[string, Door, Door]>([
+      ['the app on both', app, app],
+      ['the integration API on one, the app on the other', integrationApi, app],
+      ['the integration API on one, a live connection on the service token on the other', integrationApi, serviceConnection],
+    ])('two products given one code at once on two processes, %s: one is refused', async (doors, first, second) => {
+      const tag = doors.length.toString(36);
       for (let round = 0; round < 6; round++) {
-        const code = `590123412345${round}`;
-        const add = (shop: typeof two.a, key: string) =>
-          shop.app.docs.commit(BOSS, [{ kind: 'set', path: `products/${key}`, merge: false, data: { key, name: key, totalQty: 0, status: ACTIVE, created_by: 'boss', barcode: code } }]);
-        const results = await Promise.allSettled([add(two.a, `a${round}`), add(two.b, `b${round}`)]);
+        const code = `59012341${tag}${round}`;
+        const results = await Promise.allSettled([first(two.a, `a${tag}${round}`, code), second(two.b, `b${tag}${round}`, code)]);
         expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
         const refusal = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
-        expect(String(refusal.reason)).toMatch(new RegExp(`The barcode ${code} is already on the product "[ab]${round}"`));
+        expect(String(refusal.reason)).toMatch(new RegExp(`The barcode ${code} is already on the product "[ab]${tag}${round}"`));
       }
     });
   });

@@ -37,7 +37,6 @@ const products: DocRule = {
     const alertAt = r.after?.lowStockQty;
     if (alertAt !== undefined && alertAt !== null && (typeof alertAt !== 'number' || !Number.isFinite(alertAt) || alertAt < 0)) deny('lowStockQty is a quantity of 0 or more');
     auditNamesWriter(r.before, r.after, uid);
-    await checkBarcode(key, r.before, r.after, r);
     // The promotion's entry checks the balance when one is in the batch: it knows its own movement.
     if (moves.moved && !moves.promotionChanged) requireBalanced(moves, 0, key);
     // No stock path leaves a product below zero: not a member's take, not the administrator's edit.
@@ -50,6 +49,7 @@ const products: DocRule = {
     if (stockChanged && num(r.after?.totalQty) < 0) deny(`not enough stock of products/${key}`);
     return true;
   },
+  integrity: (r) => checkBarcode(r.params.key!, r.before, r.after, r),
 };
 
 const stockItems: DocRule = {

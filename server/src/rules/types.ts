@@ -83,6 +83,12 @@ export interface DocRule {
    * still decides.
    */
   writer?: (r: WriterRequest) => boolean;
+  /**
+   * What the documents must keep whoever writes them, the service too (the integration API, the
+   * `sarovel` command, tools on the service token): a product's barcode on no other product. Judged
+   * after `write` has let a user through; throws its refusal.
+   */
+  integrity?: (r: WriteRequest) => Promise<void>;
 }
 
 export interface FileRequest {
