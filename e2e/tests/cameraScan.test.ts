@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { barcodeVariants } from '@sarovel/protocol/shop';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, setupAppTest } from '../support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appShellKept, expectAccessible, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../support/fakeCamera';
-import { seedShop, signedInStaff } from './orders.fixtures';
+import { answerAlert, seedShop, signedInStaff } from './orders.fixtures';
 import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 
 // The phone's camera, played by Chromium from a video of barcodes rendered by bwip-js.
@@ -21,6 +21,7 @@ const video = join(mkdtempSync(join(tmpdir(), 'sarovel-camera-')), 'barcodes.y4m
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } }, { args: () => fakeCameraArgs(video) });
 
 const food = category('catCamera0000000001', 'Food');
+let line: CuttableLine;
 const shelf = subCategory('subCamera0000000001', 'Shelf', food);
 
 beforeAll(async () => {
@@ -32,6 +33,10 @@ beforeAll(async () => {
     [shelf],
     SYMBOLS.map((s, i) => ({ ...productDoc(`pCamera${String(i).padStart(12, '0')}`, s.name, shelf), barcode: s.text })),
   );
+  line = await startCuttableLine(app.server.url);
+});
+afterAll(async () => {
+  await line?.close();
 });
 
 describe('scanning with the camera', () => {
@@ -84,5 +89,44 @@ describe('scanning with the camera', () => {
     await viewfinder.getByRole('button', { name: 'Use code' }).click();
     await refused.page.waitForURL('**/home/EDIT_PRODUCT');
     expect(await refused.page.locator('[data-route="EDIT_PRODUCT"]').getByLabel('Title').inputValue()).toBe('Code 128 Crate');
+  });
+
+  it('a phone that has scanned once scans again offline: the reader is kept with the app', async () => {
+    const { page, context } = await signedInStaff(app, { admin: true, contextOptions: { permissions: ['camera'], baseURL: line.url } });
+    await appShellKept(page);
+    await openProducts(page);
+    await page.getByRole('button', { name: 'Stock count' }).click();
+    const screen = page.locator('[data-route="STOCK_COUNT"]');
+    const counted = screen.getByRole('list', { name: 'Counted products' }).getByRole('listitem');
+    const viewfinder = page.getByRole('dialog', { name: 'Scan a barcode' });
+    const scanOnce = async () => {
+      await screen.getByRole('button', { name: 'Scan with camera' }).click();
+      await viewfinder.getByText(/^Read /).waitFor({ timeout: 30_000 });
+      await viewfinder.getByRole('button', { name: 'Close' }).click();
+      await viewfinder.waitFor({ state: 'detached' });
+      await expect.poll(() => counted.count()).toBeGreaterThan(0);
+    };
+    await scanOnce();
+    // The worker keeps the reader's WebAssembly once it was asked for (it is not part of the first download).
+    const keptByWorker = () =>
+      page.evaluate(async () => {
+        const kept: string[] = [];
+        for (const name of await caches.keys()) if (name.startsWith('sarovel-shell-')) for (const r of await (await caches.open(name)).keys()) kept.push(new URL(r.url).pathname);
+        return kept.filter((p) => p.endsWith('.wasm'));
+      });
+    await expect.poll(keptByWorker).toEqual([expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/)]);
+    await screen.getByRole('button', { name: 'Discard count' }).click();
+    await answerAlert(page, 'Discard this count?', 'Discard');
+    expect(await counted.count()).toBe(0);
+
+    // Opened again without a network: the screens, the reader and its WebAssembly come from the phone.
+    line.cut();
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL('**/home/STOCK_COUNT');
+    await screen.getByText('Scan a product, or find it by name').waitFor();
+    await expectAccessible(page);
+    await scanOnce();
+    line.restore();
   });
 });
