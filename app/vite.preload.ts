@@ -1,13 +1,23 @@
 import type { Plugin } from 'vite';
 
-/** What a signed-out phone loads right after the entry: the start-up screen, then the sign-in screen. */
-export const FIRST_SCREENS = [/[\\/]screens[\\/]startup[\\/]index\.tsx?$/, /[\\/]screens[\\/]auth[\\/]Login\.tsx$/];
+/**
+ * What a signed-out phone loads right after the entry: the start-up screen, then the sign-in screen
+ * with its texts. The texts are the English ones, the app's first language: a phone shown another
+ * language downloads its own after the entry, as before, and the English ones (under 1 KB) besides.
+ */
+export const FIRST_SCREENS = [
+  /[\\/]screens[\\/]startup[\\/]index\.tsx?$/,
+  /[\\/]screens[\\/]auth[\\/]Login\.tsx$/,
+  /[\\/]i18n[\\/]catalogues[\\/]en[\\/](common|auth)\.json$/,
+];
 
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
   imports: string[];
+  /** The style sheets the chunk's modules import, which Vite loads before the chunk runs. */
+  viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
@@ -25,6 +35,14 @@ export function preloadFiles(chunks: readonly ChunkLike[], matches: readonly Reg
     chunk.imports.forEach(visit);
   };
   for (const c of chunks) if (c.facadeModuleId && matches.some((m) => m.test(c.facadeModuleId!))) visit(c.fileName);
+  return out;
+}
+
+/** The style sheets of those chunks, once each, less those already linked (`skip`). */
+export function preloadStyles(chunks: readonly ChunkLike[], files: readonly string[], skip: ReadonlySet<string>): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out: string[] = [];
+  for (const file of files) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !out.includes(css)) out.push(css);
   return out;
 }
 
@@ -46,11 +64,22 @@ export function firstScreensPreloaded(): Plugin {
         if (!ctx.bundle || !ctx.chunk) return [];
         const chunks = Object.values(ctx.bundle).filter((c): c is ChunkLike & (typeof ctx.bundle)[string] => c.type === 'chunk');
         const entry = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports]);
-        return preloadFiles(chunks, FIRST_SCREENS, entry).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const files = preloadFiles(chunks, FIRST_SCREENS, entry);
+        // Their style sheets too: linked here, they download beside the entry, and Vite, finding
+        // them on the page, does not ask for them again when the chunk loads.
+        const entryStyles = new Set<string>([...entry].flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...preloadStyles(chunks, files, entryStyles).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
