@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeData, decodeValue, decodeWriteData, encodeData, encodeValue, encodeWriteData, MAX_DEPTH } from './encoding.js';
+import { decodeData, decodeValue, decodeWriteData, encodeData, encodeValue, encodeWriteData, checkWriteJson, checkWriteValues, MAX_DEPTH } from './encoding.js';
 import { ShopError } from './errors.js';
 import { valuesEqual } from './query.js';
 import { FieldTransform, GeoPoint, ReferenceValue, Timestamp, type Value } from './values.js';
@@ -81,5 +81,30 @@ describe('JSON encoding of values', () => {
 
   it('keeps a map with a "$"-named key and another key from passing as a tag', () => {
     expect(code(() => decodeValue({ $ref: 'a/b', x: 1 }))).toBe('invalid-argument');
+  });
+});
+
+describe('written data checked once, from either form', () => {
+  const ts = { $timestamp: { seconds: 5, nanos: 7 } };
+  it.each<[string, Record<string, unknown>, boolean, number, boolean]>([
+    ['plain values', { a: 1, b: { c: 'x', d: [1, { e: null }] } }, true, 5, false],
+    ['tagged values as the encoder writes them', { at: ts, g: { $geo: { latitude: 1, longitude: 2 } }, r: { $ref: 'a/b' } }, true, 3, false],
+    ['a time stamp without nanos', { at: { $timestamp: { seconds: 5 } } }, false, 1, false],
+    ['a time stamp with its keys the other way round', { at: { $timestamp: { nanos: 7, seconds: 5 } } }, false, 1, false],
+    ['a point with its keys the other way round', { g: { $geo: { longitude: 2, latitude: 1 } } }, false, 1, false],
+    ['transforms', { n: { $increment: 1 }, t: { $serverTimestamp: true }, l: { $arrayUnion: [{ k: 1 }] } }, true, 4, true],
+  ])('%s: its JSON form is the encoder’s, kept as given when it already is', (_name, json, kept, fields, transforms) => {
+    const checked = checkWriteJson(json);
+    expect(checked.json).toEqual(encodeWriteData(decodeWriteData(json), { dates: false }));
+    expect(checked.json === json).toBe(kept);
+    expect(checked.fields).toBe(fields);
+    expect(checked.transforms).toBe(transforms);
+    const typed = checkWriteValues(checked.data);
+    expect(typed).toEqual({ data: checked.data, json: checked.json, fields, transforms });
+  });
+
+  it('refuses what the decoder and the encoder refuse', () => {
+    expect(() => checkWriteJson({ $where: 1 })).toThrow(/must not start with "\$"/);
+    expect(() => checkWriteValues({ at: new Date() })).toThrow(/Unsupported value/);
   });
 });

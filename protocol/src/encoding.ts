@@ -44,7 +44,11 @@ function checkFieldName(name: string, path: string): void {
 
 /** Counts the fields of written data at every level, refusing beyond the fields-per-document limit. */
 class FieldCount {
-  private n = 0;
+  n = 0;
+  /** Whether a field transform stands anywhere in the data. */
+  transforms = false;
+  /** Whether the JSON read holds every tagged value exactly as `encodeWriteData` writes it. */
+  canonical = true;
   add(k: number): void {
     this.n += k;
     if (this.n > MAX_FIELDS_PER_DOCUMENT) bad(`Written data holds more than the fields-per-document limit of ${MAX_FIELDS_PER_DOCUMENT} fields`);
@@ -75,6 +79,7 @@ function encodeAny(v: unknown, path: string, depth: number, allowTransforms: boo
   if (v instanceof ReferenceValue) return { $ref: docPath(v.path) };
   if (v instanceof FieldTransform) {
     if (!allowTransforms) bad(`Field transform not allowed here${where(path)}`);
+    if (count) count.transforms = true;
     switch (v.kind) {
       case 'increment':
         if (typeof v.operand !== 'number' || !Number.isFinite(v.operand)) bad(`Increment needs a finite number${where(path)}`);
@@ -124,6 +129,12 @@ export function encodeWriteData(data: unknown, o: EncodeOptions = CLIENT): JsonM
   return encodeAny(data, '', 0, true, new FieldCount(), o) as JsonMap;
 }
 
+/** Whether a map holds exactly the two keys, in that order (as the encoder writes a tagged value). */
+function sameKeys(m: object, first: string, second: string): boolean {
+  const keys = Object.keys(m);
+  return keys.length === 2 && keys[0] === first && keys[1] === second;
+}
+
 const TAGS = ['$timestamp', '$geo', '$ref', '$increment', '$arrayUnion', '$arrayRemove', '$serverTimestamp'] as const;
 
 export interface DecodeOptions {
@@ -151,12 +162,14 @@ function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boo
         if (typeof seconds !== 'number' || !Number.isInteger(seconds)) bad(`Bad $timestamp seconds${where(path)}`);
         const n = nanos === undefined ? 0 : nanos;
         if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 999_999_999) bad(`Bad $timestamp nanos${where(path)}`);
+        if (count && !sameKeys(body, 'seconds', 'nanos')) count.canonical = false;
         return new Timestamp(seconds, n);
       }
       case '$geo': {
         if (!isPlainMap(body)) bad(`Bad $geo${where(path)}`);
         const { latitude, longitude } = body as { latitude?: unknown; longitude?: unknown };
         if (typeof latitude !== 'number' || typeof longitude !== 'number') bad(`Bad $geo${where(path)}`);
+        if (count && !sameKeys(body, 'latitude', 'longitude')) count.canonical = false;
         try {
           return new GeoPoint(latitude, longitude);
         } catch (e) {
@@ -165,10 +178,12 @@ function decodeAny(j: unknown, path: string, depth: number, allowTransforms: boo
       }
       case '$ref': {
         const p = docPath(body);
+        if (count && p !== body) count.canonical = false;
         return opts.ref ? opts.ref(p) : new ReferenceValue(p);
       }
       default: {
         if (!allowTransforms) bad(`Field transform ${tag} not allowed${where(path)}`);
+        if (count) count.transforms = true;
         if (tag === '$increment') {
           if (typeof body !== 'number' || !Number.isFinite(body)) bad(`$increment needs a finite number${where(path)}`);
           return FieldTransform.increment(body);
@@ -204,6 +219,38 @@ export function decodeData(j: unknown, opts: DecodeOptions = {}): DocumentData {
 export function decodeWriteData(j: unknown, opts: DecodeOptions = {}): WriteData {
   if (!isPlainMap(j)) bad('Document data must be a map');
   return decodeAny(j, '', 0, true, opts, new FieldCount()) as WriteData;
+}
+
+/**
+ * Written data checked once, in either form: its values, its JSON form as `encodeWriteData` writes
+ * it, how many fields it holds at every level, and whether any field transform stands in it.
+ */
+export interface CheckedData {
+  data: WriteData;
+  json: JsonMap;
+  fields: number;
+  transforms: boolean;
+}
+
+/**
+ * Reads written data from its JSON form (the wire, the REST API) in one walk, which is its check.
+ * The JSON given is kept as the data's JSON form when it is already written as the encoder writes
+ * it (as every client's is); otherwise that form is made from the values.
+ */
+export function checkWriteJson(j: unknown): CheckedData {
+  if (!isPlainMap(j)) bad('Document data must be a map');
+  const count = new FieldCount();
+  const data = decodeAny(j, '', 0, true, {}, count) as WriteData;
+  const json = count.canonical ? (j as JsonMap) : (encodeAny(data, '', 0, true, null, { dates: false }) as JsonMap);
+  return { data, json, fields: count.n, transforms: count.transforms };
+}
+
+/** Checks written values (no `Date`: the server's own writes carry timestamps) and encodes them, in one walk. */
+export function checkWriteValues(data: unknown): CheckedData {
+  if (!isPlainMap(data)) bad('Document data must be a map');
+  const count = new FieldCount();
+  const json = encodeAny(data, '', 0, true, count, { dates: false }) as JsonMap;
+  return { data: data as WriteData, json, fields: count.n, transforms: count.transforms };
 }
 
 export type { WriteValue };

@@ -2,7 +2,7 @@ export { buildServer, startServer, type BuildOptions, type RunningServer } from 
 export { readConfig, type Config } from './config.js';
 export { ANONYMOUS, SERVICE, type Principal } from './rules/principal.js';
 export type { CommitEvent, Doc, DocChange, DocumentService, Write } from './documents/types.js';
-export { writesFromJson, docToJson } from './documents/fromJson.js';
+export { docToJson } from './documents/fromJson.js';
 export { DocumentStore } from './documents/DocumentStore.js';
 export { RuleBook } from './rules/RuleBook.js';
 export type { DocRule, FileRule } from './rules/types.js';

@@ -1,14 +1,14 @@
-import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type Query } from '@sarovel/protocol';
+import { collectionPath, docPath, encodeData, runQuery, ShopError, Timestamp, type DocumentData, type JsonMap, type Query, type WriteJson } from '@sarovel/protocol';
 import type { Engine, PlannedWrite, StoredCommit, StoredDoc } from '../engine/types.js';
 import { consoleLog, type Log } from '../log.js';
 import type { Principal } from '../rules/principal.js';
-import type { RuleBook } from '../rules/RuleBook.js';
+import type { RuleBook, WriteMatch } from '../rules/RuleBook.js';
 import type { BatchChange, DocFinder, DocReader } from '../rules/types.js';
 import { applyWrite } from './applyWrite.js';
-import { toDoc, toEvent } from './convert.js';
+import { decodedOf, knowDecoded, toDoc, toEvent } from './convert.js';
 import type { CommitEvent, CommitMetrics, Doc, DocumentService, Write } from './types.js';
 import { checkDocumentBounds } from './bounds.js';
-import { batchPaths, validateWrites } from './validateWrites.js';
+import { batchPaths, checkJsonWrites, checkTypedWrites, jsonBatchPaths, storedFormOf, type CheckedWrite } from './validateWrites.js';
 import { BatchBudget, BatchSweeper, batchMemoPath, expiredBatches, SWEEP_PAGES } from './batchMemory.js';
 import { SERVICE } from '../rules/principal.js';
 import { CommitReactions, MAX_LOCK_ROUNDS, MoreLocksNeeded } from './reactions.js';
@@ -67,7 +67,7 @@ export class DocumentStore implements DocumentService {
 
   private readonly readCurrent: DocReader = async (path) => {
     const d = await this.engine.get(docPath(path));
-    return d ? toDoc(d).data : null;
+    return d ? decodedOf(d) : null;
   };
 
   async get(principal: Principal, path: string): Promise<Doc | null> {
@@ -85,15 +85,27 @@ export class DocumentStore implements DocumentService {
     return runQuery(q, (await this.engine.query(q)).map(toDoc));
   }
 
-  screenWrites(principal: Principal, paths: readonly string[]): void {
-    for (const p of paths) this.rules.screenWrite(principal, p);
+  /** The door of typed values: the server's own pieces, the command line, the start-up. */
+  commit(principal: Principal, input: Write[], options: CommitOptions = {}): Promise<CommitEvent> {
+    return this.measured(async () => {
+      const paths = batchPaths(input);
+      return this.commitChecked(principal, paths, () => checkTypedWrites(input, paths), options);
+    });
   }
 
-  async commit(principal: Principal, input: Write[], options: CommitOptions = {}): Promise<CommitEvent> {
-    if (!this.metrics) return this.commitJudged(principal, input, options);
+  /** The door of wire JSON (the live connection, the REST API): the data is decoded as it is checked. */
+  commitJson(principal: Principal, input: WriteJson[], options: CommitOptions = {}): Promise<CommitEvent> {
+    return this.measured(async () => {
+      const paths = jsonBatchPaths(input);
+      return this.commitChecked(principal, paths, () => checkJsonWrites(input, paths), options);
+    });
+  }
+
+  private async measured(run: () => Promise<CommitEvent>): Promise<CommitEvent> {
+    if (!this.metrics) return run();
     const started = performance.now();
     try {
-      const event = await this.commitJudged(principal, input, options);
+      const event = await run();
       this.metrics.commitDone((performance.now() - started) / 1000, event.seq);
       return event;
     } catch (e) {
@@ -102,19 +114,24 @@ export class DocumentStore implements DocumentService {
     }
   }
 
-  private async commitJudged(principal: Principal, input: Write[], options: CommitOptions): Promise<CommitEvent> {
+  /**
+   * The one commit path both doors reach: the writers screened by path, then the data checked (by
+   * `check`, once), then applied, judged and stored.
+   */
+  private async commitChecked(principal: Principal, paths: readonly string[], check: () => CheckedWrite[], options: CommitOptions): Promise<CommitEvent> {
     const memo = options.batch === undefined ? null : batchMemoPath(principal, options.batch);
-    // Who writes where is judged before the data is checked or applied.
-    this.screenWrites(principal, batchPaths(input));
+    // Who writes where is judged before the data is checked or applied; the rule found is kept for the full judgement.
+    const screened = new Map<string, WriteMatch | null>();
+    for (const p of paths) if (!screened.has(p)) screened.set(p, this.rules.screenWrite(principal, p));
     const memoMs = memo ? this.batchBudget.take(principal, Date.now()) : 0;
-    const judged = validateWrites(input);
+    const judged = check();
     // Derived writes lock their paths with the batch; what they write is made in the commit from
     // the judged writes' results (`derivedFrom`), never from what the writes said.
     const derivedPaths = new Set(this.rules.derivedWrites(judged).map((w) => w.path));
     const extraLocks = new Set(this.reactions.locks(judged));
     for (let round = 1; ; round++) {
       try {
-        return await this.commitOnce(principal, judged, derivedPaths, memo, memoMs, extraLocks);
+        return await this.commitOnce(principal, judged, screened, derivedPaths, memo, memoMs, extraLocks);
       } catch (e) {
         // A reaction wrote a document the commit had not locked: nothing was written; lock it too.
         if (!(e instanceof MoreLocksNeeded) || round >= MAX_LOCK_ROUNDS) throw e;
@@ -125,7 +142,8 @@ export class DocumentStore implements DocumentService {
 
   private async commitOnce(
     principal: Principal,
-    judged: readonly Write[],
+    judged: readonly CheckedWrite[],
+    screened: ReadonlyMap<string, WriteMatch | null>,
     derivedPaths: ReadonlySet<string>,
     memo: string | null,
     memoMs: number,
@@ -136,35 +154,45 @@ export class DocumentStore implements DocumentService {
     const paths = [...new Set([...judgedPaths, ...derivedPaths])];
     const lockPaths = [...new Set([...paths, ...extraLocks, ...(memo ? [memo] : [])])];
     const locked = new Set(lockPaths);
-    const stored = await this.engine.commit([...lockPaths].sort(), async (tx) => {
+    const committed = await this.engine.commit([...lockPaths].sort(), async (tx) => {
       const now = Timestamp.now();
       if (memo) {
         // A repeat waits on the memo's lock for the first send to end, then finds it applied.
         const seen = await tx.read(memo);
-        const expiresAt = seen ? toDoc(seen).data.expiresAt : null;
+        const expiresAt = seen ? decodedOf(seen).expiresAt : null;
         if (typeof expiresAt === 'number' && expiresAt > now.toMillis()) return [];
       }
+      // Each document as stored before the batch, and its fields decoded (once: the event reuses them).
+      const stored = new Map<string, StoredDoc | null>();
       const befores = new Map<string, DocumentData | null>();
-      for (const p of paths) {
+      const readBeforeBatch = async (p: string) => {
         const d = await tx.read(p);
-        befores.set(p, d ? toDoc(d).data : null);
-      }
+        stored.set(p, d);
+        befores.set(p, d ? decodedOf(d) : null);
+      };
+      for (const p of paths) await readBeforeBatch(p);
       // Several writes to one document apply in order.
       const afters = new Map(befores);
       // The last state a document had in the batch: what a document created and deleted again was.
       const held = new Map<string, DocumentData>();
+      // A document whose last write alone decides its state keeps that write's JSON form.
+      const forms = new Map<string, { json: JsonMap; fields: number } | null>();
       for (const w of judged) {
         const after = applyWrite(afters.get(w.path) ?? null, w, now);
         afters.set(w.path, after);
+        forms.set(w.path, storedFormOf(w));
         if (after) held.set(w.path, after);
       }
       const derived = this.derivedFrom(judgedPaths, afters, derivedPaths);
-      for (const w of derived) afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
+      for (const w of derived) {
+        afters.set(w.path, applyWrite(afters.get(w.path) ?? null, w, now));
+        forms.delete(w.path);
+      }
       const readIn = (state: Map<string, DocumentData | null>): DocReader => async (path) => {
         const p = docPath(path);
         if (state.has(p)) return state.get(p) ?? null;
         const d: StoredDoc | null = await tx.read(p);
-        return d ? toDoc(d).data : null;
+        return d ? decodedOf(d) : null;
       };
       const readAfter = readIn(afters);
       // A document the batch creates and removes again never existed: it is no change, and
@@ -185,7 +213,7 @@ export class DocumentStore implements DocumentService {
         else writesOf.set(w.path, [w]);
       }
       const judge = (path: string, op: 'create' | 'update' | 'delete', before: DocumentData | null, after: DocumentData | null) =>
-        this.rules.checkWrite({ principal, path, op, before, after, read: readAfter, readBefore, changes, writes: writesOf.get(path) ?? [] });
+        this.rules.checkWrite({ principal, path, op, before, after, read: readAfter, readBefore, changes, writes: writesOf.get(path) ?? [] }, screened.get(path));
       for (const p of judgedPaths) {
         const c = changes.get(p);
         if (c) await judge(p, c.before === null ? 'create' : c.after === null ? 'delete' : 'update', c.before, c.after);
@@ -202,11 +230,11 @@ export class DocumentStore implements DocumentService {
       const reacted = await this.reactions.run({ principal, changes, read: readAfter, now }, locked);
       for (const w of reacted) {
         if (!befores.has(w.path)) {
-          const d = await tx.read(w.path);
-          befores.set(w.path, d ? toDoc(d).data : null);
+          await readBeforeBatch(w.path);
           paths.push(w.path);
         }
         afters.set(w.path, applyWrite(afters.has(w.path) ? (afters.get(w.path) ?? null) : (befores.get(w.path) ?? null), w, now));
+        forms.delete(w.path);
       }
       const planned: PlannedWrite[] = [];
       for (const p of paths) {
@@ -216,15 +244,23 @@ export class DocumentStore implements DocumentService {
           planned.push({ path: p, data: null });
           continue;
         }
-        const encoded = encodeData(after);
-        checkDocumentBounds(p, after, encoded, befores.get(p) ?? null);
-        planned.push({ path: p, data: encoded });
+        // Written out once, here: the size bound, the engine's row and log, and the listeners share this text.
+        const form = forms.get(p);
+        const encoded = form?.json ?? encodeData(after);
+        const text = JSON.stringify(encoded);
+        checkDocumentBounds(p, after, text, form?.fields ?? null, stored.get(p) ?? null, befores.get(p) ?? null);
+        knowDecoded(encoded, after);
+        planned.push({ path: p, data: encoded, text });
       }
-      if (memo) planned.push({ path: memo, data: encodeData({ expiresAt: now.toMillis() + memoMs }) });
+      if (memo) {
+        const data = encodeData({ expiresAt: now.toMillis() + memoMs });
+        planned.push({ path: memo, data, text: JSON.stringify(data) });
+      }
       return planned;
     });
     if (memo) void this.sweepBatches();
-    return toEvent(stored);
+    // The committer's answer is the event the listeners heard.
+    return this.eventOf(committed);
   }
 
   /**

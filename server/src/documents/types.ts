@@ -1,4 +1,4 @@
-import type { DocumentData, Query } from '@sarovel/protocol';
+import type { DocumentData, Query, WriteJson } from '@sarovel/protocol';
 import type { Principal } from '../rules/principal.js';
 import type { Write } from '../rules/types.js';
 
@@ -38,12 +38,12 @@ export interface DocumentService {
   get(principal: Principal, path: string): Promise<Doc | null>;
   query(principal: Principal, q: Query): Promise<Doc[]>;
   /**
-   * Refuses writes to paths the principal may not write at all, by path alone: the cheap first
-   * check, made before a request's data is decoded.
+   * Applies all writes atomically, or none; throws ShopError with a code on refusal. The writers are
+   * screened by path before the data is checked.
    */
-  screenWrites(principal: Principal, paths: readonly string[]): void;
-  /** Applies all writes atomically, or none; throws ShopError with a code on refusal. */
   commit(principal: Principal, writes: Write[], options?: { batch?: string }): Promise<CommitEvent>;
+  /** `commit` for writes in their JSON form (the live connection, the REST API), decoded as they are checked. */
+  commitJson(principal: Principal, writes: WriteJson[], options?: { batch?: string }): Promise<CommitEvent>;
   /** Commit events of every process sharing the database, in commit order. Returns an unsubscribe. */
   onCommit(listener: (event: CommitEvent) => void): () => void;
   /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */

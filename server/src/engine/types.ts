@@ -6,6 +6,11 @@ export interface StoredDoc {
   createSeq: number;
   updateSeq: number;
   data: JsonMap;
+  /**
+   * `data` as JSON text, when the engine has it at hand (the text it stored or read): what the
+   * commit log and the listeners send, so the document is not written out again.
+   */
+  text?: string;
 }
 
 export interface StoredChange {
@@ -29,6 +34,11 @@ export interface EngineTx {
 export interface PlannedWrite {
   path: string;
   data: JsonMap | null;
+  /**
+   * The fields' JSON text when the planner made it (the document service does, once, when it checks
+   * the document's size): engines store and log this text rather than write the fields out again.
+   */
+  text?: string;
 }
 
 export interface FileMeta {

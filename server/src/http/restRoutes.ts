@@ -2,7 +2,7 @@ import { decodeQuery, docPath, ShopError } from '@sarovel/protocol';
 import { commitBodySchema, parseOrThrow, queryJsonSchema } from '@sarovel/protocol/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { docToJson, writesFromJson } from '../documents/fromJson.js';
+import { docToJson } from '../documents/fromJson.js';
 import { SERVICE, type Principal } from '../rules/principal.js';
 import { described, SCHEMAS } from './apiSchemas.js';
 import { pathAfter } from './urlPath.js';
@@ -62,7 +62,7 @@ async function restApi(app: FastifyInstance): Promise<void> {
 
   app.post('/v1/commit', { onRequest, ...described(SCHEMAS.commit) }, async (req) => {
     const body = parseOrThrow(commitBodySchema, jsonBody(req), 'commit');
-    await app.docs.commit(SERVICE, writesFromJson(body.writes));
+    await app.docs.commitJson(SERVICE, body.writes);
     return { ok: true };
   });
 }

@@ -17,7 +17,6 @@ import type { Principal } from '../rules/principal.js';
 import type { HubConnection, LiveHub } from './hub.js';
 import { makeListener, type ListenTarget, type Listener, type SnapshotSink } from './listeners.js';
 import { toDocJson, type ChangeText } from './docJson.js';
-import { pathsOfJson, writesFromJson } from '../documents/fromJson.js';
 
 export interface ConnectionLimits {
   /** Above this many unsent bytes the connection stops reading the client's requests. */
@@ -217,8 +216,7 @@ export class LiveConnection implements HubConnection, SnapshotSink {
         case 'commit':
           this.request(msg.id, async () => {
             // Refused for who is writing where before any of the data is decoded.
-            this.docs.screenWrites(this.principal, pathsOfJson(msg.writes).map((p) => docPath(p)));
-            await this.docs.commit(this.principal, writesFromJson(msg.writes), msg.batch === undefined ? {} : { batch: msg.batch });
+            await this.docs.commitJson(this.principal, msg.writes, msg.batch === undefined ? {} : { batch: msg.batch });
             this.send({ t: 'result', id: msg.id });
           });
           break;

@@ -21,8 +21,10 @@ const encoded = new WeakMap<Doc, Encoded>();
 function encode(doc: Doc): Encoded {
   let e = encoded.get(doc);
   if (!e) {
-    const data = storedForm(doc) ?? encodeData(doc.data);
-    const dataText = JSON.stringify(data);
+    // The text the engine stored and logged, when it has it: a commit's documents are written out once.
+    const stored = storedForm(doc);
+    const data = stored?.data ?? encodeData(doc.data);
+    const dataText = stored?.text ?? JSON.stringify(data);
     const text = `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"c":${doc.createSeq},"data":${dataText}}`;
     e = { data, dataText, text };
     encoded.set(doc, e);

@@ -12,6 +12,12 @@ export interface RuleBookOptions {
   homeStoreId?: string | undefined;
 }
 
+/** The rule a write's path falls under, with the path's parameters. */
+export interface WriteMatch {
+  readonly rule: DocRule;
+  readonly params: Record<string, string>;
+}
+
 const noFinder: DocFinder = async () => {
   throw new ShopError('failed-precondition', 'These rules cannot run queries');
 };
@@ -84,29 +90,35 @@ export class RuleBook {
   /**
    * The cheap part of the write rules, judged by path and principal alone before a batch's data is
    * checked or applied: a write no rule allows, or one its rule's `writer` refuses, goes no further.
+   * Returns the rule found (none for a reserved path), which judges the write in full later.
    */
-  screenWrite(principal: Principal, path: string): void {
-    if (principal.kind === 'service') return;
-    const segs = splitPath(path);
-    const m = isReserved(segs) ? null : this.find(this.docRules, segs);
+  screenWrite(principal: Principal, path: string): WriteMatch | null {
+    const m = this.matchWrite(path);
+    // The service may write anywhere; the rule found still serves the documents' integrity checks.
+    if (principal.kind === 'service') return m;
     if (!m?.rule.write) refuse(`write "${path}"`);
     const writer = m.rule.writer ?? signedInWriter;
     if (!writer({ principal, params: m.params })) refuse(`write "${path}"`);
+    return m;
   }
 
   /**
    * Judges one document of a batch: a user's write by its rule, then, whoever writes (the service
    * too), by what its rule says the documents must keep. A restore brings back what was and is
-   * left as it comes.
+   * left as it comes. `screened` is what `screenWrite` found for the path, when it was screened.
    */
-  async checkWrite(r: Omit<WriteRequest, 'params' | 'find'>): Promise<void> {
+  async checkWrite(r: Omit<WriteRequest, 'params' | 'find'>, screened?: WriteMatch | null): Promise<void> {
     const service = r.principal.kind === 'service';
     if (service && isRestore(r.changes)) return;
-    const segs = splitPath(r.path);
-    const m = isReserved(segs) ? null : this.find(this.docRules, segs);
+    const m = screened === undefined ? this.matchWrite(r.path) : screened;
     const request = m && { ...r, params: m.params, find: this.findDocs, homeStoreId: this.options.homeStoreId };
     if (!service && (!m?.rule.write || !(await m.rule.write(request!)))) refuse(`${r.op} "${r.path}"`);
     if (m?.rule.integrity) await m.rule.integrity(request!);
+  }
+
+  private matchWrite(path: string): WriteMatch | null {
+    const segs = splitPath(path);
+    return isReserved(segs) ? null : this.find(this.docRules, segs);
   }
 
   async canWriteFile(principal: Principal, path: string, read: DocReader): Promise<boolean> {

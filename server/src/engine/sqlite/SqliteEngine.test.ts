@@ -130,7 +130,7 @@ describe('SQLite engine', () => {
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
     const b = new SqliteEngine({ file });
-    expect(await b.get('x/a')).toEqual({ path: 'x/a', createSeq: 1, updateSeq: c.seq, data: { v: 1 } });
+    expect(await b.get('x/a')).toEqual({ path: 'x/a', createSeq: 1, updateSeq: c.seq, data: { v: 1 }, text: '{"v":1}' });
     // Sequences continue after a reopen.
     expect((await b.commit(['x/b'], async () => [{ path: 'x/b', data: {} }])).seq).toBe(c.seq + 1);
     await b.close();

@@ -57,7 +57,18 @@ function isBusy(e: unknown): boolean {
 }
 
 function toDoc(r: DocRow): StoredDoc {
-  return { path: r.path, createSeq: r.create_seq, updateSeq: r.update_seq, data: JSON.parse(r.data) as JsonMap };
+  return { path: r.path, createSeq: r.create_seq, updateSeq: r.update_seq, data: JSON.parse(r.data) as JsonMap, text: r.data };
+}
+
+/** A stored document as the commit log holds it, from the text its fields were stored as. */
+function logDocText(d: StoredDoc | null): string {
+  if (!d) return 'null';
+  return `{"path":${JSON.stringify(d.path)},"createSeq":${d.createSeq},"updateSeq":${d.updateSeq},"data":${d.text ?? JSON.stringify(d.data)}}`;
+}
+
+/** A commit's changes as the commit log holds them (JSON of `StoredChange[]`). */
+function logText(changes: readonly StoredChange[]): string {
+  return `[${changes.map((c) => `{"path":${JSON.stringify(c.path)},"before":${logDocText(c.before)},"after":${logDocText(c.after)}}`).join(',')}]`;
 }
 
 /**
@@ -404,12 +415,13 @@ export class SqliteEngine implements Engine {
         }
         continue;
       }
-      const after: StoredDoc = { path: pw.path, createSeq: before ? before.createSeq : ++createSeq, updateSeq: seq, data: pw.data };
-      w.upsert.run(pw.path, parentCollection(pw.path), after.createSeq, seq, JSON.stringify(pw.data));
+      const text = pw.text ?? JSON.stringify(pw.data);
+      const after: StoredDoc = { path: pw.path, createSeq: before ? before.createSeq : ++createSeq, updateSeq: seq, data: pw.data, text };
+      w.upsert.run(pw.path, parentCollection(pw.path), after.createSeq, seq, text);
       this.text.written(pw.path, before?.data ?? null, pw.data);
       changes.push({ path: pw.path, before, after });
     }
-    w.logAppend.run(seq, JSON.stringify(changes), Date.now());
+    w.logAppend.run(seq, logText(changes), Date.now());
     return { commit: { seq, changes }, createSeq };
   }
 
