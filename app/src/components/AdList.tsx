@@ -4,6 +4,7 @@ import { showAlert } from '../services/alert';
 import type { ShopRecord } from '../services/helpers';
 import './AdList.css';
 import { ListState } from './ListState';
+import { t } from '../i18n';
 
 /** Gap between the sheet closing and the next step, so the two never overlap. */
 export const SHEET_DELAY_MS = 500;
@@ -68,18 +69,18 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
 
   const confirmDelete = (item: T) => {
     showAlert(
-      'Delete',
+      t('common.delete'),
       confirmMessage,
       [
         {
-          text: 'Yes',
+          text: t('common.yes'),
           handler: () => {
             void onDelete(item).then((deleted) => {
-              if (!deleted) showAlert('Error', 'Nothing was deleted. Please try again.');
+              if (!deleted) showAlert(t('errors.title'), t('errors.nothingDeleted'));
             });
           },
         },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -87,13 +88,13 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
 
   const sheetButtons = (item: T | null) => [
     {
-      text: 'Edit',
+      text: t('common.edit'),
       handler: () => {
         if (item) later(editAtOnce ? 0 : SHEET_DELAY_MS, () => onEdit(item));
       },
     },
     {
-      text: 'Delete',
+      text: t('common.delete'),
       handler: () => {
         if (item) later(SHEET_DELAY_MS, () => confirmDelete(item));
       },
@@ -112,7 +113,7 @@ export function AdList<T extends ShopRecord>({ label, items, isAdmin, deniedMess
         ))}
       </ul>
       <ListState failed={failed} empty={items.length === 0} onRetry={onRetry} className="ad-list__empty" />
-      <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" htmlAttributes={{ 'aria-label': `${label}: actions` }} backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
+      <IonActionSheet isOpen={sheetOpen} className="ad-list__sheet" htmlAttributes={{ 'aria-label': t('common.listActions', { list: label }) }} backdropDismiss onDidDismiss={() => setSheetOpen(false)} buttons={sheetButtons(chosen)} />
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { readBarcode } from '@sarovel/protocol/shop';
+import { t } from '../i18n';
 import './cameraScan.css';
 
 /** Time between two frames read. */
@@ -10,10 +11,10 @@ type CameraState = { kind: 'starting' } | { kind: 'scanning'; torch: boolean } |
 /** What the person is told when the camera cannot be used; the typed code still works. */
 export function cameraFailure(e: unknown): string {
   const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'The camera is not allowed. Allow it for this app in the browser’s settings, or type the code below.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'missing') return 'This device has no camera to scan with. Type the code below.';
-  if (name === 'NotReadableError') return 'The camera is in use by another app. Close it and try again, or type the code below.';
-  return 'The camera could not be started. Type the code below.';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return t('camera.notAllowed');
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'missing') return t('camera.noCamera');
+  if (name === 'NotReadableError') return t('camera.inUse');
+  return t('camera.failed');
 }
 
 /**
@@ -94,31 +95,31 @@ export function CameraScan({ onCode, onClose, keepScanning = false }: { onCode: 
   };
 
   return (
-    <div className="camera-scan" role="dialog" aria-modal="true" aria-label="Scan a barcode">
+    <div className="camera-scan" role="dialog" aria-modal="true" aria-label={t('camera.scanBarcode')}>
       <div className="camera-scan__view">
-        <video ref={video} className="camera-scan__video" muted playsInline aria-label="Camera picture" />
+        <video ref={video} className="camera-scan__video" muted playsInline aria-label={t('camera.cameraPicture')} />
         <div className="camera-scan__frame" aria-hidden="true" />
       </div>
       <p className="camera-scan__status" role="status">
-        {state.kind === 'starting' ? 'Starting the camera…' : state.kind === 'failed' ? state.message : last ? `Read ${last}` : 'Hold the barcode inside the frame.'}
+        {state.kind === 'starting' ? t('camera.starting') : state.kind === 'failed' ? state.message : last ? t('camera.read', { code: last }) : t('camera.hold')}
       </p>
       <div className="camera-scan__actions">
         {state.kind === 'scanning' && state.torch ? (
           <button type="button" className="camera-scan__button" aria-pressed={torchOn} onClick={switchTorch}>
-            Torch
+            {t('camera.torch')}
           </button>
         ) : null}
         <button type="button" className="camera-scan__button" onClick={onClose}>
-          Close
+          {t('camera.close')}
         </button>
       </div>
       <form className="camera-scan__typed" onSubmit={submit}>
         <label className="camera-scan__label">
-          <span>Type the code</span>
+          <span>{t('camera.typeCode')}</span>
           <input className="camera-scan__input" value={typed} autoComplete="off" inputMode="text" onChange={(e) => setTyped(e.target.value)} />
         </label>
         <button type="submit" className="camera-scan__button">
-          Use code
+          {t('camera.useCode')}
         </button>
       </form>
     </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useFocusOnArrival } from './useFocusOnArrival';
 import './CodeInput.css';
 import { logSwallowed } from '../services/devLog';
+import { t } from '../i18n';
 
 const LENGTH = 6;
 
@@ -16,7 +17,7 @@ export interface CodeInputProps {
 }
 
 /** Six circles over a numeric field whose characters are never shown; filled as digits are typed. */
-export function CodeInput({ onConfirm, label = 'Verification code' }: CodeInputProps) {
+export function CodeInput({ onConfirm, label = t('common.verificationCode') }: CodeInputProps) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const confirm = useRef(onConfirm);

@@ -3,12 +3,7 @@ import { useEffect } from 'react';
 import { connectionState, followConnection } from '../services/connectionState';
 import { reportRefusedChanges } from '../services/refusedChanges';
 import './ConnectionBanner.css';
-
-export const OFFLINE_TEXT = "Offline — changes will be sent when you're back online";
-
-export function waitingText(n: number): string {
-  return n === 1 ? '1 change waiting' : `${n} changes waiting`;
-}
+import { t } from '../i18n';
 
 /**
  * A thin strip above every screen while offline or while changes wait to be sent; the app moves
@@ -29,8 +24,8 @@ export const ConnectionBanner = observer(function ConnectionBanner() {
   if (lines === 0) return null;
   return (
     <div className={`connection-banner${offline ? ' connection-banner--offline' : ''}`} role="status" aria-live="polite">
-      {offline && <span>{OFFLINE_TEXT}</span>}
-      {waiting > 0 && <span className="connection-banner__waiting">{waitingText(waiting)}</span>}
+      {offline && <span>{t('common.offline')}</span>}
+      {waiting > 0 && <span className="connection-banner__waiting">{t('common.changesWaiting', { count: waiting })}</span>}
     </div>
   );
 });

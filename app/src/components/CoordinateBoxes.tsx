@@ -1,5 +1,6 @@
 import { coordinateText } from '../services/mapRegion';
 import './mapPicker.css';
+import { t } from '../i18n';
 
 export interface CoordinateBoxesProps {
   latitude?: number;
@@ -14,11 +15,11 @@ export function CoordinateBoxes({ latitude, longitude, compact }: CoordinateBoxe
   return (
     <div className={compact ? 'coordinate-boxes coordinate-boxes--compact' : 'coordinate-boxes'}>
       <label className="coordinate-boxes__box">
-        <span className="coordinate-boxes__label">Latitude</span>
+        <span className="coordinate-boxes__label">{t('common.map.latitude')}</span>
         <input className="coordinate-boxes__value" readOnly value={coordinateText(latitude)} />
       </label>
       <label className="coordinate-boxes__box">
-        <span className="coordinate-boxes__label">Longitude</span>
+        <span className="coordinate-boxes__label">{t('common.map.longitude')}</span>
         <input className="coordinate-boxes__value" readOnly value={coordinateText(longitude)} />
       </label>
     </div>

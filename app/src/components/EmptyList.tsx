@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { connectionState } from '../services/connectionState';
-
-export const COULD_NOT_LOAD = 'Could not load — offline';
+import { t } from '../i18n';
 
 /**
  * What a list shows with nothing in it: "No Data", unless the device is offline with a list it
@@ -9,5 +8,5 @@ export const COULD_NOT_LOAD = 'Could not load — offline';
  */
 export const EmptyList = observer(function EmptyList({ className }: { className: string }) {
   const failed = connectionState.offline && connectionState.unloaded > 0;
-  return <p className={className}>{failed ? COULD_NOT_LOAD : 'No Data'}</p>;
+  return <p className={className}>{failed ? t('common.couldNotLoadOffline') : t('common.noData')}</p>;
 });

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToo
 import { create, save } from 'ionicons/icons';
 import { BackControl } from './BackControl';
 import './headers.css';
+import { t } from '../i18n';
 
 export interface FormHeaderBarProps {
   title?: string;
@@ -25,14 +26,14 @@ export function FormHeaderBar({ title, onBack, isEdit, loading, onSave, onEdit }
           {isEdit ? (
             // A form that cannot be saved yet (nothing to save into) offers no save button.
             !onSave && !loading ? null : loading ? (
-              <IonSpinner name="crescent" color="light" className="header-busy" aria-label="Saving" role="progressbar" />
+              <IonSpinner name="crescent" color="light" className="header-busy" aria-label={t('common.saving')} role="progressbar" />
             ) : (
-              <IonButton aria-label="Save" onClick={onSave}>
+              <IonButton aria-label={t('common.save')} onClick={onSave}>
                 <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
               </IonButton>
             )
           ) : (
-            <IonButton aria-label="Edit" onClick={onEdit}>
+            <IonButton aria-label={t('common.edit')} onClick={onEdit}>
               <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
             </IonButton>
           )}

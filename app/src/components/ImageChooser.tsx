@@ -3,6 +3,7 @@ import type { LocalPicture, PickOptions } from '../services/imagePicker';
 import { IMAGES } from '../theme';
 import { PictureSheet } from './PictureSheet';
 import './ImageChooser.css';
+import { t } from '../i18n';
 
 export interface ImageChooserProps {
   /** The text above the box. */
@@ -19,7 +20,7 @@ export interface ImageChooserProps {
 }
 
 /** The forms' picture box: tapping it offers "Camera" and "Gallery". */
-export function ImageChooser({ caption = 'Select Image', picture, storedUrl, placeholder = IMAGES.PICTURE_PLACEHOLDER, onPicture, camera, gallery }: ImageChooserProps) {
+export function ImageChooser({ caption = t('common.picture.select'), picture, storedUrl, placeholder = IMAGES.PICTURE_PLACEHOLDER, onPicture, camera, gallery }: ImageChooserProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = picture?.url ?? (storedUrl || placeholder);
   return (
@@ -28,7 +29,7 @@ export function ImageChooser({ caption = 'Select Image', picture, storedUrl, pla
         {caption}
       </span>
       <button type="button" className="image-chooser__box" aria-label={caption} onClick={() => setSheetOpen(true)}>
-        <img className="image-chooser__picture" src={shown} alt={picture || storedUrl ? 'Chosen picture' : 'No picture yet'} />
+        <img className="image-chooser__picture" src={shown} alt={picture || storedUrl ? t('common.picture.chosen') : t('common.picture.none')} />
       </button>
       <PictureSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicture={onPicture} camera={camera} gallery={gallery} />
     </div>

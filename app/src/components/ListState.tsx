@@ -1,8 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { connectionState } from '../services/connectionState';
-import { COULD_NOT_LOAD } from './EmptyList';
 import './ListState.css';
+import { t } from '../i18n';
 
 export interface ListStateProps {
   /** The list's read is under way and nothing has arrived yet. */
@@ -13,29 +13,27 @@ export interface ListStateProps {
   empty: boolean;
   /** Reads the list again. */
   onRetry?: () => void;
-  /** What is said when the read failed. */
+  /** What is said when the read failed ("Could not load this list." when not given). */
   failedText?: string;
   /** The class of the "No Data" line, as each list draws it. */
   className?: string;
 }
-
-export const COULD_NOT_LOAD_LIST = 'Could not load this list.';
 
 /**
  * What a list shows besides its rows: a busy indicator while the first read runs, a failed read
  * said as such with "Try again", "Could not load — offline" for a list never loaded on this device
  * while offline, and "No Data" only when the shop really has nothing.
  */
-export const ListState = observer(function ListState({ loading = false, failed = false, empty, onRetry, failedText = COULD_NOT_LOAD_LIST, className = 'list-state__empty' }: ListStateProps) {
+export const ListState = observer(function ListState({ loading = false, failed = false, empty, onRetry, failedText, className = 'list-state__empty' }: ListStateProps) {
   // Offline with a list this device never loaded: nothing to wait for, and no sign the shop has none.
-  if (empty && !failed && connectionState.offline && connectionState.unloaded > 0) return <p className={className}>{COULD_NOT_LOAD}</p>;
+  if (empty && !failed && connectionState.offline && connectionState.unloaded > 0) return <p className={className}>{t('common.couldNotLoadOffline')}</p>;
   if (failed) {
     return (
       <div className="list-state list-state--failed" role="alert">
-        <p className="list-state__text">{failedText}</p>
+        <p className="list-state__text">{failedText ?? t('common.couldNotLoadList')}</p>
         {onRetry && (
           <IonButton className="list-state__retry" fill="outline" onClick={onRetry}>
-            Try again
+            {t('common.tryAgain')}
           </IonButton>
         )}
       </div>
@@ -44,9 +42,9 @@ export const ListState = observer(function ListState({ loading = false, failed =
   if (loading && empty) {
     return (
       <div className="list-state">
-        <IonSpinner name="crescent" role="progressbar" aria-label="Loading" />
+        <IonSpinner name="crescent" role="progressbar" aria-label={t('common.loading')} />
       </div>
     );
   }
-  return empty ? <p className={className}>No Data</p> : null;
+  return empty ? <p className={className}>{t('common.noData')}</p> : null;
 });

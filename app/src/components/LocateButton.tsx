@@ -5,6 +5,7 @@ import { showAlert } from '../services/alert';
 import type { LatLng } from '../services/mapRegion';
 import { currentPosition, positionFailureAlert } from '../services/position';
 import './mapPicker.css';
+import { t } from '../i18n';
 
 export interface LocateButtonProps {
   /** Called with the device's position once the position service gives it. */
@@ -48,12 +49,12 @@ export function LocateButton({ onLocated, className }: LocateButtonProps) {
     <button
       type="button"
       className={`locate-button${className ? ` ${className}` : ''}`}
-      aria-label="My location"
+      aria-label={t('common.map.myLocation')}
       aria-busy={busy}
       disabled={busy}
       onClick={locate}
     >
-      {busy ? <IonSpinner name="crescent" aria-label="Finding your position" /> : <IonIcon icon={navigate} aria-hidden="true" />}
+      {busy ? <IonSpinner name="crescent" aria-label={t('common.map.findingPosition')} /> : <IonIcon icon={navigate} aria-hidden="true" />}
     </button>
   );
 }

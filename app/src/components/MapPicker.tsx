@@ -6,6 +6,7 @@ import { CoordinateBoxes } from './CoordinateBoxes';
 import { LocateButton } from './LocateButton';
 import { MapView, type MapViewHandle } from './MapView';
 import './mapPicker.css';
+import { t } from '../i18n';
 
 /** The span the map shows around the device's position when the locate button moves it there. */
 export const LOCATE_DELTA = 0.02;
@@ -61,7 +62,7 @@ export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange,
       <CentrePin />
       <LocateButton className="map-picker__locate" onLocated={located} />
       <div className="map-picker__readout">
-        {offline ? <p className="map-picker__offline">Map pictures can't be loaded. Drag the map to move the pin.</p> : null}
+        {offline ? <p className="map-picker__offline">{t('common.map.noPictures')}</p> : null}
         <CoordinateBoxes compact latitude={chosen?.latitude} longitude={chosen?.longitude} />
       </div>
     </div>

@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { regionFromView, regionToView, ZOOM_SNAP, MAX_ZOOM, type LatLng, type MapRegion } from '../services/mapRegion';
 import { mapTileUrl, TILE_ATTRIBUTION } from '../services/mapTiles';
 import './MapView.css';
+import { t } from '../i18n';
 
 export interface MapMarker {
   position: LatLng;
@@ -77,7 +78,7 @@ const OfflineGrid = L.GridLayer.extend({
 }) as unknown as new (options?: L.GridLayerOptions) => L.GridLayer;
 
 function userIcon(): L.DivIcon {
-  return L.divIcon({ html: '<span class="map-view__me" title="Your position"></span>', className: 'map-view__marker', iconSize: [18, 18], iconAnchor: [9, 9] });
+  return L.divIcon({ html: `<span class="map-view__me" title="${t('common.map.yourPosition')}"></span>`, className: 'map-view__marker', iconSize: [18, 18], iconAnchor: [9, 9] });
 }
 
 /** The map's own state on its element, which is how tests read a map whose tiles can't load. */

@@ -3,6 +3,7 @@ import { showAlert } from '../services/alert';
 import { imagePicker, type LocalPicture, type PickOptions } from '../services/imagePicker';
 import { useLater } from './useLater';
 import './PictureSheet.css';
+import { t } from '../i18n';
 
 /** Gap between the sheet closing and the picker opening, so the two never overlap. */
 export const PICKER_DELAY_MS = 500;
@@ -31,20 +32,20 @@ export function PictureSheet({ isOpen, onClose, onPicture, camera, gallery }: Pi
           if (picture) onPicture(picture);
         },
         // A file the browser cannot read as a picture changes nothing, and says so.
-        () => showAlert('Error', 'That file could not be read as a picture; choose another one.'),
+        () => showAlert(t('errors.title'), t('errors.unreadablePicture')),
       );
     });
   };
   return (
     <IonActionSheet
-      htmlAttributes={{ 'aria-label': 'Choose a picture' }}
+      htmlAttributes={{ 'aria-label': t('common.picture.choose') }}
       isOpen={isOpen}
       className="picture-sheet"
       backdropDismiss
       onDidDismiss={onClose}
       buttons={[
-        { text: 'Camera', handler: () => open('camera') },
-        { text: 'Gallery', handler: () => open('gallery') },
+        { text: t('common.picture.camera'), handler: () => open('camera') },
+        { text: t('common.picture.gallery'), handler: () => open('gallery') },
       ]}
     />
   );

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import './fields.css';
+import { t } from '../i18n';
 
 export interface SelectFieldRowProps {
   title: string;
@@ -26,7 +27,7 @@ export function SelectFieldRow({ title, icon, picture, content, onPress }: Selec
       <span className="select-field__text">
         <span className="select-field__title">{title}</span>
         <span className={chosen ? 'select-field__content' : 'select-field__content select-field__content--empty'}>
-          {chosen ? content : `Select ${title}`}
+          {chosen ? content : t('common.selectTitle', { title })}
         </span>
       </span>
       <IonIcon className="select-field__chevron" icon={chevronForward} aria-hidden="true" />

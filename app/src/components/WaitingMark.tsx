@@ -3,8 +3,7 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { connectionState } from '../services/connectionState';
 import './WaitingMark.css';
-
-export const WAITING_MARK_TEXT = 'Waiting to be sent';
+import { t } from '../i18n';
 
 /**
  * A small mark on whatever shows a document changed on this phone that the server does not have
@@ -15,7 +14,7 @@ export const WaitingMark = observer(function WaitingMark({ docKey }: { docKey: s
   return (
     <span className="waiting-mark">
       <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-      <span>{WAITING_MARK_TEXT}</span>
+      <span>{t('common.waitingToBeSent')}</span>
     </span>
   );
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Navigation } from '../navigation/types';
 import { showAlert } from '../services/alert';
+import { t } from '../i18n';
 
 export interface SaveSteps {
   /** Checks before the save; a refusal shows its own alert and leaves the form as it was. */
@@ -32,7 +33,7 @@ export function useSave(navigation: Pick<Navigation, 'goBack'>, run: () => Promi
     setLoading(true);
     void run()
       .catch((e: unknown) => {
-        showAlert('Error', e instanceof Error ? e.message : String(e));
+        showAlert(t('errors.title'), e instanceof Error ? e.message : String(e));
         return false;
       })
       .then((ok) => {

@@ -2,26 +2,35 @@ import type account from './catalogues/en/account.json';
 import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
+import type orderSearch from './catalogues/en/orderSearch.json';
+import type camera from './catalogues/en/camera.json';
 import type common from './catalogues/en/common.json';
 import type marketing from './catalogues/en/marketing.json';
 import type locations from './catalogues/en/locations.json';
 import type categories from './catalogues/en/categories.json';
 import type notifications from './catalogues/en/notifications.json';
+import type customers from './catalogues/en/customers.json';
+import type errors from './catalogues/en/errors.json';
 
 /**
  * The catalogue's areas, each a file per language in `catalogues/<language>/<area>.json`: `common`
- * for what the app shows everywhere, else a screen directory's own texts, which load with its screens.
+ * for what the app shows everywhere, `errors` for the sentences of refusals and failures, else a
+ * screen directory's own texts, which load with its screens.
  */
 interface Catalogue {
   common: typeof common;
   marketing: typeof marketing;
   locations: typeof locations;
+  errors: typeof errors;
+  camera: typeof camera;
   account: typeof account;
   auth: typeof auth;
   home: typeof home;
   orders: typeof orders;
   categories: typeof categories;
   notifications: typeof notifications;
+  orderSearch: typeof orderSearch;
+  customers: typeof customers;
 }
 export type Area = keyof Catalogue;
 

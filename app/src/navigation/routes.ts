@@ -11,9 +11,10 @@ const orders = () => withTexts('orders', import('../screens/orders'));
 const receipt = () => import('../screens/receipt');
 const reports = () => import('../screens/reports');
 // The order search and the customers' screens are chunks of their own.
-const orderSearch = () => import('../screens/orderSearch');
-const customers = () => import('../screens/customers/Customers');
-const customerOrders = () => import('../screens/customers/CustomerOrders');
+// (The order lists they draw are the orders screens' own, with their texts.)
+const orderSearch = () => withTexts(['orderSearch', 'orders'], import('../screens/orderSearch'));
+const customers = () => withTexts('customers', import('../screens/customers/Customers'));
+const customerOrders = () => withTexts(['customers', 'orders'], import('../screens/customers/CustomerOrders'));
 const home = () => withTexts('home', import('../screens/home'));
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
 const registration = () => import('../screens/registration');

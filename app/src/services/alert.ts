@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 /** A button of an alert; `cancel` is drawn in the cancel style. */
 export interface AlertButton {
   text: string;
@@ -29,7 +30,7 @@ const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
           header: title,
           message,
           backdropDismiss: options?.cancelable ?? true,
-          buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : ['OK'],
+          buttons: buttons?.length ? buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) : [t('common.ok')],
         });
         document.body.appendChild(alert);
         alert

@@ -1,22 +1,32 @@
+import { t } from '../i18n';
+
+/** Each code's sentence, read in the language on show. */
+const SENTENCES: Readonly<Record<string, () => string>> = {
+  'auth/too-many-requests': () => t('errors.tooManyRequests'),
+  'auth/network-request-failed': () => t('errors.networkFailed'),
+  'auth/invalid-phone-number': () => t('errors.invalidPhone'),
+  'auth/sms-send-failed': () => t('errors.smsFailed'),
+  'auth/too-many-attempts': () => t('errors.tooManyAttempts'),
+  'auth/code-expired': () => t('errors.codeExpired'),
+  'auth/invalid-verification-code': () => t('errors.wrongCode'),
+  'auth/invalid-verification-id': () => t('errors.requestExpired'),
+  'auth/invalid-argument': () => t('errors.missingArgument'),
+  'auth/unauthenticated': () => t('errors.signedOut'),
+  'auth/internal-error': () => t('errors.signInProblem'),
+  'permission-denied': () => t('errors.notAllowed'),
+  unavailable: () => t('errors.networkFailed'),
+};
+
 /**
- * What a service's error code means to the person holding the phone. Alerts keep showing the code
- * (staff read it out to support) and add the sentence below it.
+ * What a service's error code means to the person holding the phone, in the language on show.
+ * Alerts keep showing the code (staff read it out to support) and add the sentence below it.
  */
-export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
-  'auth/too-many-requests': 'Too many codes were asked for this number. Try again in a few minutes.',
-  'auth/network-request-failed': 'No connection. Check the network and try again.',
-  'auth/invalid-phone-number': 'This phone number is not valid. Check the number and try again.',
-  'auth/sms-send-failed': 'The code could not be sent by SMS. Try again in a moment.',
-  'auth/too-many-attempts': 'The code was typed wrong too many times. Ask for a new code.',
-  'auth/code-expired': 'This code has expired. Ask for a new code.',
-  'auth/invalid-verification-code': 'This code is not the one we sent. Check the SMS and type it again.',
-  'auth/invalid-verification-id': 'This code request is no longer valid. Ask for a new code.',
-  'auth/invalid-argument': 'Something was missing from the request. Check what you typed and try again.',
-  'auth/unauthenticated': 'You are signed out. Sign in again to go on.',
-  'auth/internal-error': 'The sign-in service had a problem. Try again in a moment.',
-  'permission-denied': 'You are not allowed to do this.',
-  unavailable: 'No connection. Check the network and try again.',
-});
+export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(Object.entries(SENTENCES).map(([code, sentence]) => [code, { get: sentence, enumerable: true }])),
+  ) as Record<string, string>,
+);
 
 /**
  * The sentences for a stock move the shop refused, with the numbers the app read back: what is
@@ -24,37 +34,34 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
  */
 export const STOCK_MESSAGES = Object.freeze({
   /** The administrator's new total would be below zero: members took stock while the form was open. */
-  'stock/taken-while-editing': (left: string, taken: string) => `Only ${left} left: members took ${taken} while you were editing`,
+  'stock/taken-while-editing': (left: string, taken: string) => t('errors.stockTakenWhileEditing', { left, taken }),
   /** The total would be below zero, nobody having taken any meanwhile. */
-  'stock/below-zero': (left: string) => `Only ${left} left: the stock cannot go below zero.`,
+  'stock/below-zero': (left: string) => t('errors.stockBelowZero', { left }),
   /** A member asked for more than is left. */
-  'stock/not-enough': (left: string, asked: string) => `Only ${left} left: you asked for ${asked}.`,
+  'stock/not-enough': (left: string, asked: string) => t('errors.stockNotEnough', { left, asked }),
   /** Offline, a counted product's stock is not on this phone, so its difference cannot be taken. */
-  'stock/count-not-on-phone': (names: string[]) =>
-    `${inWords(names)} ${names.length === 1 ? 'has' : 'have'} never been read on this phone and the shop cannot be reached, so ${names.length === 1 ? 'its' : 'their'} stock is not known. Try again when the phone is back online.`,
+  'stock/count-not-on-phone': (names: string[]) => t('errors.countNotOnPhone', { count: names.length, names: inWords(names) }),
 });
 
 /** Names as a sentence lists them: "A", "A and B", "A, B and C". */
 function inWords(names: string[]): string {
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)!}`;
+  return names.length <= 1 ? (names[0] ?? '') : t('errors.namesAnd', { names: names.slice(0, -1).join(', '), last: names.at(-1)! });
 }
-
-const UNKNOWN = 'Something went wrong. Try again, and tell the shop if it keeps happening.';
 
 /** The sentence for a code; a code the table does not know gets the general one. */
 export function explainError(code: string): string {
-  return Object.hasOwn(ERROR_MESSAGES, code) ? ERROR_MESSAGES[code]! : UNKNOWN;
+  return Object.hasOwn(SENTENCES, code) ? SENTENCES[code]!() : t('errors.unknown');
 }
 
 /** The sentences of a limit that said how long to wait, with the wait in words. */
 const WAIT_MESSAGES: Readonly<Record<string, (wait: string) => string>> = Object.freeze({
-  'auth/too-many-requests': (wait: string) => `A code was just sent to this number. Type it, or ask for a new one in ${wait}.`,
+  'auth/too-many-requests': (wait: string) => t('errors.codeJustSent', { wait }),
 });
 
 /** A wait in words: seconds under two minutes, then whole minutes (rounded up). */
 function waitInWords(seconds: number): string {
-  if (seconds < 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  return `${Math.ceil(seconds / 60)} minutes`;
+  if (seconds < 120) return t('errors.seconds', { count: seconds });
+  return t('errors.minutes', { count: Math.ceil(seconds / 60) });
 }
 
 /**

@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 // Pictures are checked before the first upload starts, so a refusal leaves nothing half-written.
 
 export interface PictureRefusal {
@@ -15,17 +17,14 @@ export function oversizedPictures(pictures: readonly { blob: Blob }[], limit: nu
   if (limit === null) return null;
   const over = pictures.filter((p) => p.blob.size > limit).length;
   if (over === 0) return null;
-  const which = pictures.length === 1 ? 'The picture is' : over === 1 ? `1 of the ${pictures.length} pictures is` : `${over} of the ${pictures.length} pictures are`;
+  const size = megabytes(limit);
   return {
-    title: 'Picture too large',
-    message: `${which} larger than the ${megabytes(limit)} the server accepts. Nothing was uploaded.`,
+    title: t('errors.pictureTooLargeTitle'),
+    message: pictures.length === 1 ? t('errors.pictureTooLarge', { limit: size }) : t('errors.picturesTooLarge', { count: over, total: pictures.length, limit: size }),
   };
 }
 
 /** The refusal of a pick that held a file which is no picture. */
 export function notAPicture(fileName: string): PictureRefusal {
-  return {
-    title: 'Not a picture',
-    message: `${fileName ? `"${fileName}"` : 'The file'} is not a picture. Nothing was uploaded.`,
-  };
+  return { title: t('errors.notAPictureTitle'), message: fileName ? t('errors.namedNotAPicture', { name: fileName }) : t('errors.fileNotAPicture') };
 }

@@ -1,5 +1,6 @@
 // The device's position service (the browser's geolocation), behind one door for the maps.
 import type { LatLng } from './mapRegion';
+import { t } from '../i18n';
 import { logSwallowed } from './devLog';
 
 /** How long a position request may take before the map gives up waiting. */
@@ -90,7 +91,7 @@ export function watchPosition(onPosition: (position: LatLng) => void): () => voi
 export function positionFailureAlert(e: unknown): { title: string; message: string } {
   const reason = e instanceof PositionError ? e.reason : 'unavailable';
   if (reason === 'denied') {
-    return { title: 'Location not allowed', message: 'Allow this app to use your location, or move the map to the place.' };
+    return { title: t('errors.locationDeniedTitle'), message: t('errors.locationDenied') };
   }
-  return { title: 'Location unavailable', message: 'Your position could not be found. Move the map to the place instead.' };
+  return { title: t('errors.locationUnavailableTitle'), message: t('errors.locationUnavailable') };
 }

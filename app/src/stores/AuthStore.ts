@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, DocumentReference, PhoneAuth, Storage } from '@sarovel/client';
 import { showAlert } from '../services/alert';
+import { t } from '../i18n';
 import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
 import { forgetCachedPictures } from '../services/serviceWorker';
@@ -146,7 +147,7 @@ export class AuthStore {
     this.confirmationResult = earlier;
     const code = errorCode(e);
     if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
-    else showAlert('Error', errorAlertMessage(code, errorWait(e)));
+    else showAlert(t('errors.title'), errorAlertMessage(code, errorWait(e)));
   }
 
   /**
@@ -348,7 +349,7 @@ export class AuthStore {
       if (read !== this.shopReads) return 'failed';
       this.shopLoaded(null);
       if (owner && errorCode(e) === 'permission-denied') return 'not-staff';
-      showAlert('Error', errorMessage(e));
+      showAlert(t('errors.title'), errorMessage(e));
       return 'failed';
     }
   }
@@ -360,7 +361,7 @@ export class AuthStore {
   private listenerFailed(e: unknown): void {
     this.loading = false;
     // A listener refused after sign-out is expected; anything else is worth telling.
-    if (this.user) showAlert('Error', errorMessage(e));
+    if (this.user) showAlert(t('errors.title'), errorMessage(e));
   }
 
   private stopProfileListener(): void {
@@ -393,7 +394,7 @@ export class AuthStore {
 
   private accountWritten(e: unknown): void {
     this.loading = false;
-    if (e) showAlert('Error', errorMessage(e));
+    if (e) showAlert(t('errors.title'), errorMessage(e));
   }
 
   async updateProfile(record: ProfileChanges, picture: ProfilePicture, callback: (ok: boolean) => void): Promise<void> {
@@ -452,7 +453,7 @@ export class AuthStore {
     try {
       await this.backend.authRef().signOut();
     } catch (e) {
-      showAlert('Error', errorMessage(e));
+      showAlert(t('errors.title'), errorMessage(e));
     }
     this.signedOut();
   }

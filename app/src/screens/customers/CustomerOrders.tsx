@@ -10,6 +10,7 @@ import type { OrderRecord } from '../../stores/OrderStore';
 import { OrderList } from '../orders/OrderList';
 import '../orders/orders.css';
 import './customers.css';
+import { t } from '../../i18n';
 
 /** One customer's orders, newest first, and a call button. */
 export const CustomerOrders = observer(function CustomerOrders({ navigation }: ScreenProps) {
@@ -31,20 +32,20 @@ export const CustomerOrders = observer(function CustomerOrders({ navigation }: S
         <div className="customer-head">
           <span className="customer-head__phone">{phone}</span>
           {link ? (
-            <a className="customer-head__call" href={link} aria-label={`Call ${phone}`}>
+            <a className="customer-head__call" href={link} aria-label={t('customers.callNumber', { phone })}>
               <IonIcon icon={call} aria-hidden="true" />
-              <span>Call</span>
+              <span>{t('customers.call')}</span>
             </a>
           ) : null}
         </div>
         {customer.ordersLoading ? (
           <div className="order-busy">
-            <IonSpinner name="crescent" role="progressbar" aria-label="Loading orders" />
+            <IonSpinner name="crescent" role="progressbar" aria-label={t('customers.loadingOrders')} />
           </div>
         ) : (
           <>
             <ListState failed={customer.ordersFailed} empty={customer.orders.length === 0} onRetry={customer.reopenOrders} className="order-empty" />
-            <OrderList orders={customer.orders} onPress={open} label="Customer orders" />
+            <OrderList orders={customer.orders} onPress={open} label={t('customers.customerOrders')} />
           </>
         )}
       </div>

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import type { CustomerRecord } from '../../stores/CustomerStore';
 import './customers.css';
+import { t } from '../../i18n';
 
 const money = (n: unknown) => `$${typeof n === 'number' ? n.toFixed(2) : '0.00'}`;
 
@@ -29,21 +30,21 @@ export const Customers = observer(function Customers({ navigation }: ScreenProps
   return (
     <IonContent id="customers">
       <div className="customers-top">
-        <SearchBar placeholder="Search customers" value={customer.text} onChangeText={customer.setText} onSubmit={customer.setText} />
+        <SearchBar placeholder={t('customers.searchCustomers')} value={customer.text} onChangeText={customer.setText} onSubmit={customer.setText} />
       </div>
       {fromCache ? (
         <p className="customers-note" role="status">
-          Offline — searched the customers saved on this phone only
+          {t('customers.offlineNote')}
         </p>
       ) : null}
       {loading ? (
         <div className="customers-busy">
-          <IonSpinner name="crescent" role="progressbar" aria-label="Loading customers" />
+          <IonSpinner name="crescent" role="progressbar" aria-label={t('customers.loadingCustomers')} />
         </div>
       ) : (
         <>
           <ListState failed={failed} empty={customers.length === 0} onRetry={customer.followCustomers} />
-          <ul className="customers-list" aria-label="Customers">
+          <ul className="customers-list" aria-label={t('customers.customers')}>
             {customers.map((c) => (
               <li key={c.id}>
                 <button
@@ -57,9 +58,9 @@ export const Customers = observer(function Customers({ navigation }: ScreenProps
                   <span className="customer-row__name">{typeof c.fullName === 'string' ? c.fullName : ''}</span>
                   <span className="customer-row__phone">{typeof c.phone === 'string' ? c.phone : c.id}</span>
                   <span className="customer-row__figures">
-                    {`${typeof c.order_count === 'number' ? c.order_count : 0} orders · ${money(c.total_spent)} spent`}
+                    {t('customers.figures', { orders: typeof c.order_count === 'number' ? c.order_count : 0, spent: money(c.total_spent) })}
                   </span>
-                  <span className="customer-row__last">{`Last order: ${lastOrder(c)}`}</span>
+                  <span className="customer-row__last">{t('customers.lastOrder', { date: lastOrder(c) })}</span>
                 </button>
               </li>
             ))}

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { orderStatus } from '@sarovel/protocol/shop';
 import type { OrderSearchStore } from '../../stores/OrderSearchStore';
-import { DATE_PRESETS, PRESET_NAMES } from '../../stores/orderSearch/filters';
-
-const stepName = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+import { DATE_PRESETS } from '../../stores/orderSearch/filters';
+import { t } from '../../i18n';
+import { presetWords, stepWords } from './filterWords';
 
 /** The choices of the search: status steps (several at once), a date preset or a custom period. */
 export const FilterPanel = observer(function FilterPanel({ search }: { search: OrderSearchStore }) {
@@ -18,14 +18,14 @@ export const FilterPanel = observer(function FilterPanel({ search }: { search: O
   };
   return (
     <div className="finder-panel">
-      <div className="finder-group" role="group" aria-label="Status">
+      <div className="finder-group" role="group" aria-label={t('orderSearch.status')}>
         {orderStatus.map((s) => (
           <button key={s.key} type="button" className="finder-toggle" aria-pressed={statuses.includes(s.key)} onClick={() => search.toggleStatus(s.key)}>
-            {stepName(s.name)}
+            {stepWords(s.key, s.name)}
           </button>
         ))}
       </div>
-      <div className="finder-group" role="group" aria-label="Date">
+      <div className="finder-group" role="group" aria-label={t('orderSearch.date')}>
         {DATE_PRESETS.map((p) => (
           <button
             key={p}
@@ -37,17 +37,17 @@ export const FilterPanel = observer(function FilterPanel({ search }: { search: O
               search.setPeriod(period === p ? null : p);
             }}
           >
-            {PRESET_NAMES[p]}
+            {presetWords(p)}
           </button>
         ))}
         <button type="button" className="finder-toggle" aria-pressed={custom || showRange} onClick={() => setShowRange(!showRange)}>
-          Custom range
+          {t('orderSearch.customRange')}
         </button>
       </div>
       {showRange ? (
         <div className="finder-range">
           <label>
-            From
+            {t('orderSearch.from')}
             <input
               type="date"
               value={from}
@@ -58,7 +58,7 @@ export const FilterPanel = observer(function FilterPanel({ search }: { search: O
             />
           </label>
           <label>
-            To
+            {t('orderSearch.to')}
             <input
               type="date"
               value={to}

@@ -11,6 +11,7 @@ import '../orders/orders.css';
 import { FilterChips } from './FilterChips';
 import { FilterPanel } from './FilterPanel';
 import './orderSearch.css';
+import { t } from '../../i18n';
 
 /** Orders found by words, status steps and period, newest first, live. */
 export const OrderSearch = observer(function OrderSearch({ navigation }: ScreenProps) {
@@ -38,10 +39,10 @@ export const OrderSearch = observer(function OrderSearch({ navigation }: ScreenP
     <IonContent id="order-search" scrollY={false}>
       <div className="order-screen">
         <div className="finder-top">
-          <SearchBar placeholder="Search orders" value={orderSearch.filters.text} onChangeText={orderSearch.setText} onSubmit={orderSearch.setText} />
+          <SearchBar placeholder={t('orderSearch.searchOrders')} value={orderSearch.filters.text} onChangeText={orderSearch.setText} onSubmit={orderSearch.setText} />
           {userCanActive ? (
             <button type="button" className="finder-link" onClick={() => navigation.navigate('CUSTOMERS')}>
-              Customers
+              {t('orderSearch.customers')}
             </button>
           ) : null}
         </div>
@@ -49,17 +50,17 @@ export const OrderSearch = observer(function OrderSearch({ navigation }: ScreenP
         <FilterChips search={orderSearch} />
         {fromCache ? (
           <p className="finder-note" role="status">
-            Offline — searched the orders saved on this phone only
+            {t('orderSearch.offlineNote')}
           </p>
         ) : null}
         {loading ? (
           <div className="order-busy">
-            <IonSpinner name="crescent" role="progressbar" aria-label="Searching orders" />
+            <IonSpinner name="crescent" role="progressbar" aria-label={t('orderSearch.searching')} />
           </div>
         ) : (
           <>
             <ListState failed={failed} empty={results.length === 0} onRetry={() => orderSearch.setText(orderSearch.filters.text)} className="order-empty" />
-            <OrderList orders={results} onPress={open} label="Orders found" />
+            <OrderList orders={results} onPress={open} label={t('orderSearch.found')} />
           </>
         )}
       </div>
