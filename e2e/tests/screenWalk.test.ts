@@ -6,6 +6,7 @@ import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 import { seedCatalogue, walkCategories } from './screenWalk.shop';
+import { walkOrders } from './screenWalk.orders';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
@@ -67,6 +68,7 @@ describe('screen walk', () => {
 
     for (const path of WALK) await look(page, path, () => (path === '/home/Home' ? expectAccessible(page) : openInApp(page, path)));
     await walkCategories(page, look);
+    await walkOrders(page, look);
     expect(findings).toEqual([]);
   });
 });
