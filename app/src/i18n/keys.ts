@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type orderSearch from './catalogues/en/orderSearch.json';
+import type reports from './catalogues/en/reports.json';
 import type camera from './catalogues/en/camera.json';
 import type common from './catalogues/en/common.json';
 import type marketing from './catalogues/en/marketing.json';
@@ -31,6 +32,7 @@ interface Catalogue {
   notifications: typeof notifications;
   orderSearch: typeof orderSearch;
   customers: typeof customers;
+  reports: typeof reports;
 }
 export type Area = keyof Catalogue;
 

@@ -9,7 +9,7 @@ const login = () => withTexts('auth', import('../screens/auth/Login'));
 const account = () => withTexts('account', import('../screens/account'));
 const orders = () => withTexts('orders', import('../screens/orders'));
 const receipt = () => import('../screens/receipt');
-const reports = () => import('../screens/reports');
+const reports = () => withTexts('reports', import('../screens/reports'));
 // The order search and the customers' screens are chunks of their own.
 // (The order lists they draw are the orders screens' own, with their texts.)
 const orderSearch = () => withTexts(['orderSearch', 'orders'], import('../screens/orderSearch'));

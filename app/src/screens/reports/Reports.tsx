@@ -5,6 +5,7 @@ import { showAlert } from '../../services/alert';
 import { useStores } from '../../stores';
 import type { ExportKind } from '../../stores/ReportStore';
 import { STATUS_NAMES } from '../../stores/report/figures';
+import { t } from '../../i18n';
 import { FigureTile } from './FigureTile';
 import { amount, money } from './money';
 import { PeriodChooser } from './PeriodChooser';
@@ -12,6 +13,15 @@ import { SalesChart } from './SalesChart';
 import { saveFile } from './saveFile';
 import { TopProducts } from './TopProducts';
 import './reports.css';
+
+const STATUS_WORDS: Readonly<Record<(typeof STATUS_NAMES)[number], () => string>> = {
+  pending: () => t('reports.statuses.pending'),
+  confirmed: () => t('reports.statuses.confirmed'),
+  delivery: () => t('reports.statuses.delivery'),
+  completed: () => t('reports.statuses.completed'),
+  return: () => t('reports.statuses.return'),
+  rejected: () => t('reports.statuses.rejected'),
+};
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -33,7 +43,7 @@ export const Reports = observer(function Reports() {
     try {
       saveFile(await report.exportFile(kind));
     } catch (e) {
-      showAlert('Export failed', e instanceof Error ? e.message : String(e));
+      showAlert(t('reports.exportFailed'), e instanceof Error ? e.message : String(e));
     }
   };
 
@@ -43,50 +53,50 @@ export const Reports = observer(function Reports() {
         <PeriodChooser period={report.period} range={report.range} onChoose={report.choosePeriod} />
         {report.failed ? (
           <p className="report-none" role="alert">
-            Could not load the figures.{' '}
+            {t('reports.couldNotLoad')}{' '}
             <button type="button" className="report-retry" onClick={report.follow}>
-              Try again
+              {t('reports.tryAgain')}
             </button>
           </p>
         ) : null}
         {report.loading ? (
           <div className="report-busy">
-            <IonSpinner name="crescent" role="progressbar" aria-label="Loading figures" />
+            <IonSpinner name="crescent" role="progressbar" aria-label={t('reports.loadingFigures')} />
           </div>
         ) : (
           <>
             <div className="report-tiles">
-              <FigureTile label="Revenue" now={now.revenue} before={before.revenue} show={show} />
-              <FigureTile label="Orders" now={now.orders} before={before.orders} show={amount} />
-              <FigureTile label="Average order value" now={now.average} before={before.average} show={show} />
-              <FigureTile label="Returns" now={now.returns.count} before={before.returns.count} show={amount} />
-              <FigureTile label="Rejections" now={now.rejections.count} before={before.rejections.count} show={amount} />
-              <FigureTile label="Returned value" now={now.returns.value} before={before.returns.value} show={show} />
+              <FigureTile figure="Revenue" label={t('reports.revenue')} now={now.revenue} before={before.revenue} show={show} />
+              <FigureTile figure="Orders" label={t('reports.orders')} now={now.orders} before={before.orders} show={amount} />
+              <FigureTile figure="Average order value" label={t('reports.averageOrder')} now={now.average} before={before.average} show={show} />
+              <FigureTile figure="Returns" label={t('reports.returns')} now={now.returns.count} before={before.returns.count} show={amount} />
+              <FigureTile figure="Rejections" label={t('reports.rejections')} now={now.rejections.count} before={before.rejections.count} show={amount} />
+              <FigureTile figure="Returned value" label={t('reports.returnedValue')} now={now.returns.value} before={before.returns.value} show={show} />
             </div>
             <SalesChart grain={chart.grain} buckets={chart.buckets} show={show} />
-            <section className="report-status" aria-label="Orders by status">
-              <h2 className="report-section-title">Orders by status</h2>
+            <section className="report-status" aria-label={t('reports.ordersByStatus')}>
+              <h2 className="report-section-title">{t('reports.ordersByStatus')}</h2>
               <ul>
                 {STATUS_NAMES.map((name, i) => (
                   <li key={name}>
-                    <span>{name}</span>
+                    <span>{STATUS_WORDS[name]()}</span>
                     <span>{now.statusCount[i]}</span>
                   </li>
                 ))}
               </ul>
             </section>
-            <TopProducts title="Top products by quantity" products={now.topByQty} value={(p) => `${amount(p.qty)} ${p.unit}`.trim()} />
-            <TopProducts title="Top products by revenue" products={now.topByRevenue} value={(p) => show(p.revenue)} />
+            <TopProducts title={t('reports.topByQty')} products={now.topByQty} value={(p) => `${amount(p.qty)} ${p.unit}`.trim()} />
+            <TopProducts title={t('reports.topByRevenue')} products={now.topByRevenue} value={(p) => show(p.revenue)} />
           </>
         )}
-        <section className="report-exports" aria-label="Export">
-          <h2 className="report-section-title">Export</h2>
+        <section className="report-exports" aria-label={t('reports.export')}>
+          <h2 className="report-section-title">{t('reports.export')}</h2>
           <div className="report-exports__buttons">
             <button type="button" disabled={report.exporting !== null} onClick={() => void download('orders')}>
-              {report.exporting === 'orders' ? 'Exporting…' : 'Orders (CSV)'}
+              {report.exporting === 'orders' ? t('reports.exporting') : t('reports.ordersCsv')}
             </button>
             <button type="button" disabled={report.exporting !== null} onClick={() => void download('products')}>
-              {report.exporting === 'products' ? 'Exporting…' : 'Products (CSV)'}
+              {report.exporting === 'products' ? t('reports.exporting') : t('reports.productsCsv')}
             </button>
           </div>
         </section>

@@ -1,10 +1,25 @@
+import dayjs from 'dayjs';
 import { useState, type PointerEvent } from 'react';
+import { t } from '../../i18n';
 import type { Bucket, Grain } from '../../stores/report/figures';
 
 const BAND = 10;
 const BAR = 7;
 const HEIGHT = 60;
-const GRAIN_NAME: Record<Grain, string> = { day: 'day', week: 'week', month: 'month' };
+
+/** The grain's words in the language on show: the chart's title, the table's summary and first column. */
+const GRAIN_WORDS: Readonly<Record<Grain, { title: () => string; summary: () => string; column: () => string }>> = {
+  day: { title: () => t('reports.chartTitle.day'), summary: () => t('reports.tableSummary.day'), column: () => t('reports.column.day') },
+  week: { title: () => t('reports.chartTitle.week'), summary: () => t('reports.tableSummary.week'), column: () => t('reports.column.week') },
+  month: { title: () => t('reports.chartTitle.month'), summary: () => t('reports.tableSummary.month'), column: () => t('reports.column.month') },
+};
+
+/** A bucket's date as each language writes it: short under its bar, and in full ("Mon 3 Mar 2026", "Week of 3 Mar 2026", "March 2026"). */
+const DATE_FORMATS: Readonly<Record<Grain, { label: () => string; title: () => string }>> = {
+  day: { label: () => t('reports.dates.dayLabel'), title: () => t('reports.dates.dayTitle') },
+  week: { label: () => t('reports.dates.weekLabel'), title: () => t('reports.dates.weekTitle') },
+  month: { label: () => t('reports.dates.monthLabel'), title: () => t('reports.dates.monthTitle') },
+};
 
 /**
  * Revenue (bars) and orders (the line) per day, week or month, drawn as our own SVG. A tap on the
@@ -26,7 +41,11 @@ export function SalesChart({ grain, buckets, show }: { grain: Grain; buckets: re
   };
   // Labels thin out so they never crowd: about eight along the axis.
   const every = Math.max(1, Math.ceil(buckets.length / 8));
-  const title = `Revenue and orders by ${GRAIN_NAME[grain]}`;
+  const title = GRAIN_WORDS[grain].title();
+  const labelFormat = DATE_FORMATS[grain].label();
+  const titleFormat = DATE_FORMATS[grain].title();
+  const labelOf = (b: Bucket) => dayjs(b.start).format(labelFormat);
+  const titleOf = (b: Bucket) => dayjs(b.start).format(titleFormat);
   return (
     <section className="report-chart" aria-label={title}>
       <h2 className="report-section-title">{title}</h2>
@@ -40,30 +59,30 @@ export function SalesChart({ grain, buckets, show }: { grain: Grain; buckets: re
         </svg>
         <div className="report-chart__labels" aria-hidden="true">
           {buckets.map((b, i) => (
-            <span key={i}>{i % every === 0 ? b.label : ''}</span>
+            <span key={i}>{i % every === 0 ? labelOf(b) : ''}</span>
           ))}
         </div>
       </div>
       <p className="report-chart__legend">
-        <span className="report-chart__key report-chart__key--bar" aria-hidden="true" /> Revenue <span className="report-chart__key report-chart__key--line" aria-hidden="true" /> Orders
+        <span className="report-chart__key report-chart__key--bar" aria-hidden="true" /> {t('reports.revenue')} <span className="report-chart__key report-chart__key--line" aria-hidden="true" /> {t('reports.orders')}
       </p>
       <p className="report-chart__picked" aria-live="polite">
-        {chosen ? `${chosen.title}: ${show(chosen.revenue)} revenue, ${chosen.orders} order${chosen.orders === 1 ? '' : 's'}` : 'Tap a bar to see its figures.'}
+        {chosen ? t('reports.picked', { title: titleOf(chosen), revenue: show(chosen.revenue), count: chosen.orders }) : t('reports.tapBar')}
       </p>
       <details className="report-chart__table">
-        <summary>{`Figures by ${GRAIN_NAME[grain]}`}</summary>
+        <summary>{GRAIN_WORDS[grain].summary()}</summary>
         <table>
           <thead>
             <tr>
-              <th scope="col">{grain === 'day' ? 'Day' : grain === 'week' ? 'Week' : 'Month'}</th>
-              <th scope="col">Revenue</th>
-              <th scope="col">Orders</th>
+              <th scope="col">{GRAIN_WORDS[grain].column()}</th>
+              <th scope="col">{t('reports.revenue')}</th>
+              <th scope="col">{t('reports.orders')}</th>
             </tr>
           </thead>
           <tbody>
             {buckets.map((b, i) => (
               <tr key={i}>
-                <th scope="row">{b.title}</th>
+                <th scope="row">{titleOf(b)}</th>
                 <td>{show(b.revenue)}</td>
                 <td>{b.orders}</td>
               </tr>

@@ -1,4 +1,5 @@
 import type { ProductFigure } from '../../stores/report/figures';
+import { t } from '../../i18n';
 
 /** The best sellers of the period by one measure, best first. */
 export function TopProducts({ title, products, value }: { title: string; products: readonly ProductFigure[]; value: (p: ProductFigure) => string }) {
@@ -6,7 +7,7 @@ export function TopProducts({ title, products, value }: { title: string; product
     <section className="report-top" aria-label={title}>
       <h2 className="report-section-title">{title}</h2>
       {products.length === 0 ? (
-        <p className="report-none">No Data</p>
+        <p className="report-none">{t('reports.noData')}</p>
       ) : (
         <ol>
           {products.map((p) => (

@@ -16,9 +16,8 @@ export interface ProductFigure {
 }
 
 export interface Bucket {
-  label: string;
-  /** A fuller name for screen readers and the table: "Mon 3 Mar 2026", "Week of 3 Mar", "March 2026". */
-  title: string;
+  /** The bucket's first day (local midnight): the day, the week's first day, the month's first. */
+  start: Date;
   revenue: number;
   orders: number;
 }
@@ -97,10 +96,6 @@ export function grainOf(range: DayRange): Grain {
   return n <= 45 ? 'day' : n <= 190 ? 'week' : 'month';
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
 /** Revenue (completed orders) and orders placed, per day, week (from the period's first day) or month. */
 export function bucketsOf(all: readonly Partial<ReportDayDoc>[], range: DayRange): { grain: Grain; buckets: Bucket[] } {
   const grain = grainOf(range);
@@ -108,22 +103,7 @@ export function bucketsOf(all: readonly Partial<ReportDayDoc>[], range: DayRange
   const buckets: Bucket[] = [];
   let cursor = range.from;
   while (cursor <= range.to) {
-    let end: Date;
-    let label: string;
-    let title: string;
-    if (grain === 'day') {
-      end = cursor;
-      label = String(cursor.getDate());
-      title = `${WEEKDAYS[cursor.getDay()]} ${cursor.getDate()} ${MONTHS[cursor.getMonth()]} ${cursor.getFullYear()}`;
-    } else if (grain === 'week') {
-      end = addDays(cursor, 6);
-      label = `${cursor.getDate()} ${MONTHS[cursor.getMonth()]}`;
-      title = `Week of ${cursor.getDate()} ${MONTHS[cursor.getMonth()]} ${cursor.getFullYear()}`;
-    } else {
-      end = new Date(cursor.getFullYear(), cursor.getMonth() + 1, 0);
-      label = MONTHS[cursor.getMonth()]!;
-      title = `${MONTH_NAMES[cursor.getMonth()]} ${cursor.getFullYear()}`;
-    }
+    let end = grain === 'day' ? cursor : grain === 'week' ? addDays(cursor, 6) : new Date(cursor.getFullYear(), cursor.getMonth() + 1, 0);
     if (end > range.to) end = range.to;
     let revenue = 0;
     let orders = 0;
@@ -133,7 +113,7 @@ export function bucketsOf(all: readonly Partial<ReportDayDoc>[], range: DayRange
       revenue = round4(revenue + at(doc.statusTotal, COMPLETED));
       orders += num(doc.orders);
     }
-    buckets.push({ label, title, revenue, orders });
+    buckets.push({ start: cursor, revenue, orders });
     cursor = addDays(end, 1);
   }
   return { grain, buckets };

@@ -1,16 +1,10 @@
 // The periods a report covers, as local days.
 import { toDateKey } from '@sarovel/protocol/shop';
 
-export const PERIOD_CHOICES = [
-  { key: 'today', label: 'Today' },
-  { key: 'last7', label: 'Last 7 days' },
-  { key: 'thisMonth', label: 'This month' },
-  { key: 'lastMonth', label: 'Last month' },
-  { key: 'thisYear', label: 'This year' },
-  { key: 'custom', label: 'Custom' },
-] as const;
+/** The periods on offer, in the order the report's buttons show them (the screen names them). */
+export const PERIOD_CHOICES = ['today', 'last7', 'thisMonth', 'lastMonth', 'thisYear', 'custom'] as const;
 
-export type PeriodKey = (typeof PERIOD_CHOICES)[number]['key'];
+export type PeriodKey = (typeof PERIOD_CHOICES)[number];
 
 /** First and last local day, both included (times are midnight). */
 export interface DayRange {
