@@ -114,7 +114,7 @@ describe('the order screen', () => {
     expect(await card.getByText(label, { exact: true }).count()).toBe(1);
   });
 
-  it('keeps a long list virtual: few cards drawn, the oldest reached by scrolling', async () => {
+  it('keeps a long list virtual and reads it a page at a time: few cards drawn, the oldest, pages away, reached by scrolling to the end', async () => {
     const member = await signedInStaff(app, { admin: false });
     const writes = [];
     for (let i = 0; i < 400; i++) {
@@ -141,10 +141,13 @@ describe('the order screen', () => {
     expect(drawn).toBeLessThan(40);
     const list = page.getByRole('list', { name: 'Orders' });
     await expect
-      .poll(async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return find.text(page, '. Bulk 0').count();
-      })
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return find.text(page, '. Bulk 0').count();
+        },
+        { timeout: 15_000 },
+      )
       .toBe(1);
     expect(await orderCards(page).count()).toBeLessThan(40);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../services/helpers';
-import { OrderStore, type OwnerChoice } from './OrderStore';
+import { ORDER_PAGE, OrderStore, type OwnerChoice } from './OrderStore';
 import { startStoreServer, STORE_ENGINES, until, type Member, type StoreServer } from './order/storeServer.testing';
 
 const SHOP = 'shopAAAAAAAAAAAAAAAA';
@@ -79,6 +79,41 @@ describe.each(STORE_ENGINES)('order screens on %s', (engine) => {
     await server.seed([{ path: `store/${SHOP}/storeOrder/shop-done3`, data: order('shop-done3', 4, 202401051200000000) }]);
     await new Promise((r) => setTimeout(r, 300));
     expect(deliveries.length).toBe(seen);
+  });
+
+  it('reads a status list a page at a time: the next page once it is scrolled to its end, none past its last order, none once stopped', async () => {
+    const count = ORDER_PAGE + 3;
+    const keys = Array.from({ length: count }, (_, i) => `paged-${String(i).padStart(3, '0')}`);
+    await server.seed(keys.map((k, i) => ({ path: `store/${SHOP}/storeOrder/${k}`, data: order(k, 2, 202402010000000000 + i * 1_000_000) })));
+    const newest = [...keys].reverse();
+    const store = storeOf(admin);
+    const deliveries: string[][] = [];
+    const stop = store.followStatus(asAdmin, 2, (list) => deliveries.push(list.map((o) => o.id)))!;
+    // The newest page first.
+    expect(await until(() => deliveries.at(-1), (l) => l?.length === ORDER_PAGE)).toEqual(newest.slice(0, ORDER_PAGE));
+    store.showMoreOfStatus();
+    expect(await until(() => deliveries.at(-1), (l) => l?.length === count)).toEqual(newest);
+    // Shorter than its page: every order of the status is there, nothing more is read.
+    const seen = deliveries.length;
+    store.showMoreOfStatus();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(deliveries.length).toBe(seen);
+    // The stop the screen holds ends the longer page too, and nothing opens it again.
+    stop();
+    store.showMoreOfStatus();
+    await server.seed([{ path: `store/${SHOP}/storeOrder/paged-late`, data: order('paged-late', 2, 202402020000000000) }]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(deliveries.length).toBe(seen);
+    expect(store.listeners.openKinds()).not.toContain('statusList');
+
+    // Signed out while a full page is on show: the next page stays unread.
+    const again = storeOf(admin);
+    let shown = 0;
+    again.followStatus(asAdmin, 2, (list) => (shown = list.length));
+    await until(() => shown, (n) => n === ORDER_PAGE);
+    again.listeners.stop();
+    again.showMoreOfStatus();
+    expect(again.listeners.openKinds()).toEqual([]);
   });
 
   it('opens nothing without an owner record', () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { DocumentSnapshot, QuerySnapshot } from '@sarovel/client';
+import type { DocumentSnapshot, Query, QuerySnapshot } from '@sarovel/client';
 import { STORE_ORDER, type OrderDoc } from '@sarovel/protocol/shop';
 import { pushToArray, pushToObject, type ShopRecord } from '../services/helpers';
 import * as refs from '../services/refs';
@@ -67,6 +67,15 @@ const ORDER_LISTS: readonly OrderList[] = ['status', 'recent', 'all', 'sevenDays
 // Errors are not reported: the lists keep their last content.
 const orderListFailed = (error: unknown) => logSwallowed('OrderStore.order lists', error);
 
+/** A status list a screen follows: its query, how many orders it reads and has read, and where they go. */
+interface StatusList {
+  query: Query;
+  size: number;
+  read: number;
+  onList: (orders: OrderRecord[]) => void;
+  onFailed: (() => void) | undefined;
+}
+
 export class OrderStore {
   dataOrder: OrderRecord[] = [];
   dataRecentOrder: OrderRecord[] = [];
@@ -88,6 +97,8 @@ export class OrderStore {
   /** How many orders each paged list reads, and what it lists: kept to read a longer page. */
   private pageSize = ORDER_PAGE;
   private paged: { base: ReturnType<OrderBackend['storeRef']>; statusKey: number | null | undefined } | null = null;
+  /** The status list a screen follows, read a page at a time (`showMoreOfStatus`). */
+  private statusList: StatusList | null = null;
   /** The followed order's latest state, not yet shown while a step of this phone is on its way. */
   private heldOrder: OrderRecord | null = null;
   /**
@@ -99,7 +110,7 @@ export class OrderStore {
   constructor(options: OrderStoreOptions = {}) {
     this.backend = options.backend ?? refs;
     this.now = options.now ?? (() => new Date());
-    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners' | 'heldOrder' | 'pageSize' | 'paged'>(
+    makeAutoObservable<OrderStore, 'backend' | 'now' | 'listeners' | 'heldOrder' | 'pageSize' | 'paged' | 'statusList'>(
       this,
       {
         dataOrder: observable.ref,
@@ -114,6 +125,7 @@ export class OrderStore {
         heldOrder: false,
         pageSize: false,
         paged: false,
+        statusList: false,
       },
       { autoBind: true },
     );
@@ -167,23 +179,51 @@ export class OrderStore {
   /**
    * Follows the owner's orders of one status, the latest placed first (by the placing time: the
    * key's 12-hour clock can't order a day's morning and evening), for a screen that keeps the list
-   * itself; following another status stops this one, so a late snapshot of the old status never
-   * replaces the list. Returns the stop of this list, or null when there is no owner to read.
+   * itself; its first `ORDER_PAGE` orders, and as many more at each `showMoreOfStatus`. Following
+   * another status stops this one, so a late snapshot of the old status never replaces the list.
+   * Returns the stop of this list (whichever page it has reached), or null when there is no owner to read.
    */
   followStatus(who: OwnerChoice, statusKey: number, onList: (orders: OrderRecord[]) => void, onFailed?: () => void): Stop | null {
     this.listeners.stop('statusList');
+    this.statusList = null;
     const base = ownerOrders(this.backend, who);
     if (!base) return null;
-    const query = base.where('order_status.key', '==', statusKey).orderBy('order_date_key', 'desc');
-    return this.listeners.replace('statusList', (current) =>
+    const list: StatusList = { query: base.where('order_status.key', '==', statusKey).orderBy('order_date_key', 'desc'), size: ORDER_PAGE, read: 0, onList, onFailed };
+    this.statusList = list;
+    this.listenStatusList(list);
+    return () => {
+      if (this.statusList !== list) return;
+      this.statusList = null;
+      this.listeners.stop('statusList');
+    };
+  }
+
+  /**
+   * The followed status list's next page, once it shows all it has read (its last card came into
+   * view); a list shorter than its page has every order of the status already and reads nothing more.
+   */
+  showMoreOfStatus(): void {
+    const list = this.statusList;
+    // Stopped meanwhile (sign-out ends every listener): nothing to read more of.
+    if (!list || !this.listeners.openKinds().includes('statusList') || list.read < list.size) return;
+    list.size += ORDER_PAGE;
+    this.listenStatusList(list);
+  }
+
+  /** The status list's first `size` orders, followed in place of a shorter page. */
+  private listenStatusList(list: StatusList): void {
+    const query = list.query.limit(list.size);
+    this.listeners.replace('statusList', (current) =>
       query.onSnapshot(
         (snap: QuerySnapshot) => {
-          if (current()) onList(newestFirst(pushToArray<OrderDoc>(snap)));
+          if (!current()) return;
+          list.read = snap.size;
+          list.onList(newestFirst(pushToArray<OrderDoc>(snap)));
         },
         // No alert: the list stays as it was and is told that its read failed.
         (error: unknown) => {
           logSwallowed('OrderStore.followStatus', error);
-          if (current()) onFailed?.();
+          if (current()) list.onFailed?.();
         },
       ),
     );

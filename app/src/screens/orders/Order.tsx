@@ -107,7 +107,7 @@ export const Order = observer(function Order({ navigation }: ScreenProps) {
             <IonSpinner name="crescent" role="progressbar" aria-label={t('orders.loadingOrders')} />
           </div>
         ) : (
-          <OrderList orders={orders} onPress={open} label={t('orders.orders')} />
+          <OrderList orders={orders} onPress={open} label={t('orders.orders')} onEnd={order.showMoreOfStatus} />
         )}
       </div>
     </IonContent>
