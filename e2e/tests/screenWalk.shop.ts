@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { AppTest } from '../support';
 import { expectAccessible } from '../support';
+import { category, priceRow, productDoc, subCategory } from './catalogue.fixtures';
 import { openInApp } from './orders.fixtures';
 
 /** Looks at one screen: opens it, checks it, photographs it under its route's name. */
@@ -25,7 +26,16 @@ export async function seedCatalogue(app: AppTest): Promise<void> {
       data: { key: 'walkPepper', name: 'ម្រេចកំពត', description: 'ម្រេចខ្មៅ និងម្រេចក្រហម', fileUrl: '', page_key: 20240101090000, status: { key: 1, text: 'Active' }, categoryKey: CATEGORY.key },
     },
   ]);
+  // A catalogue product with two price rows, a barcode and a low-stock mark, and two changes of its stock.
+  const pepper = subCategory('walkPepper', 'ម្រេចកំពត', category(CATEGORY.key, CATEGORY.name));
+  const rows = [priceRow('walkRow1', 'Kilogram', '10 Kilogram', 3, 25), priceRow('walkRow2', 'Kilogram', '1 Kilogram', 8, 3.5)];
+  const rice = { ...productDoc(WALK_PRODUCT, 'ម្រេចខ្មៅកំពតគុណភាពខ្ពស់ ថង់ធំ', pepper, { rows }), barcode: '8850123456789', lowStockQty: 20 };
+  await app.server.seed([{ set: `products/${WALK_PRODUCT}`, data: rice }]);
+  await app.server.seed([{ update: `products/${WALK_PRODUCT}`, data: { totalQty: { $increment: -5 } } }]);
+  await app.server.seed([{ update: `products/${WALK_PRODUCT}`, data: { totalQty: { $increment: 2.5 } } }]);
 }
+
+const WALK_PRODUCT = 'walkPepperBlack';
 
 async function tap(page: Page, selector: string, route: string): Promise<void> {
   await page.locator(selector).first().click();
@@ -46,4 +56,33 @@ export async function walkCategories(page: Page, look: Look): Promise<void> {
     await expectAccessible(page);
   });
   await look(page, '/home/AddCategory', () => openInApp(page, '/home/AddCategory'));
+}
+
+/** Taps the first product card of the list and one of its sheet's buttons (Gallery, Stock history, Edit, Delete). */
+async function productAction(page: Page, index: number, route: string): Promise<void> {
+  await openInApp(page, '/home/Product');
+  await page.locator('[data-route="Product"] .product-card').first().click();
+  await page.locator('ion-action-sheet.product-actions button').nth(index).click();
+  await page.waitForURL((u) => u.pathname === `/home/${route}`);
+  await expectAccessible(page);
+}
+
+/** A product's stock history, and a stock count of it up to its review. */
+export async function walkStock(page: Page, look: Look): Promise<void> {
+  await look(page, '/home/StockHistory', async () => {
+    await productAction(page, 1, 'StockHistory');
+    await page.locator('[data-route="StockHistory"] .stock-move').first().waitFor();
+  });
+  await look(page, '/home/STOCK_COUNT', async () => {
+    await openInApp(page, '/home/STOCK_COUNT');
+    await page.locator('[data-route="STOCK_COUNT"] input').first().fill('ម្រេច');
+    await page.locator('[data-route="STOCK_COUNT"] .stock-count__match').first().click();
+    await page.locator('[data-route="STOCK_COUNT"] .stock-count__line input').fill('38');
+    await expectAccessible(page);
+  });
+  await look(page, '/home/STOCK_COUNT_REVIEW', async () => {
+    await tap(page, '[data-route="STOCK_COUNT"] .stock-count__actions .stock-count__button', 'STOCK_COUNT_REVIEW');
+    await page.locator('[data-route="STOCK_COUNT_REVIEW"] table').waitFor();
+    await expectAccessible(page);
+  });
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
-import { seedCatalogue, walkCategories } from './screenWalk.shop';
+import { seedCatalogue, walkCategories, walkStock } from './screenWalk.shop';
 import { walkOrders } from './screenWalk.orders';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
@@ -69,6 +69,7 @@ describe('screen walk', () => {
     for (const path of WALK) await look(page, path, () => (path === '/home/Home' ? expectAccessible(page) : openInApp(page, path)));
     await walkCategories(page, look);
     await walkOrders(page, look);
+    await walkStock(page, look);
     expect(findings).toEqual([]);
   });
 });

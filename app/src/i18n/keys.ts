@@ -9,6 +9,8 @@ import type common from './catalogues/en/common.json';
 import type marketing from './catalogues/en/marketing.json';
 import type locations from './catalogues/en/locations.json';
 import type categories from './catalogues/en/categories.json';
+import type stockCount from './catalogues/en/stockCount.json';
+import type stockHistory from './catalogues/en/stockHistory.json';
 import type notifications from './catalogues/en/notifications.json';
 import type customers from './catalogues/en/customers.json';
 import type errors from './catalogues/en/errors.json';
@@ -29,6 +31,8 @@ interface Catalogue {
   home: typeof home;
   orders: typeof orders;
   categories: typeof categories;
+  stockCount: typeof stockCount;
+  stockHistory: typeof stockHistory;
   notifications: typeof notifications;
   orderSearch: typeof orderSearch;
   customers: typeof customers;

@@ -22,8 +22,8 @@ const categories = () => withTexts('categories', import('../screens/categories')
 const marketing = () => withTexts('marketing', import('../screens/marketing'));
 const products = () => import('../screens/products');
 const locations = () => withTexts('locations', import('../screens/locations'));
-const stockHistory = () => import('../screens/stockHistory');
-const stockCount = () => import('../screens/stockCount');
+const stockHistory = () => withTexts('stockHistory', import('../screens/stockHistory'));
+const stockCount = () => withTexts('stockCount', import('../screens/stockCount'));
 // Each product screen is a chunk of its own.
 const productList = () => import('../screens/products/Product');
 const addProduct = () => import('../screens/products/AddProduct');

@@ -26,6 +26,8 @@ const TITLES: Readonly<Record<string, () => string>> = {
   'Select Product': () => t('common.titles.selectProduct'),
   'Select UnitMeasurement': () => t('common.titles.selectUnit'),
   'Stock history': () => t('common.titles.stockHistory'),
+  'Stock count': () => t('common.titles.stockCount'),
+  'Review count': () => t('common.titles.reviewCount'),
 };
 
 export function shownTitle(title: string): string {

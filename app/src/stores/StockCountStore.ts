@@ -20,6 +20,8 @@ export interface StockCountBackend {
 export interface CountUnit {
   key: string;
   text: string;
+  /** Its Khmer label, where the unit table has one (shown only; the count goes by `key`). */
+  kh?: string;
   /** Base units in one. */
   multiply: number;
 }
@@ -53,10 +55,10 @@ const round = (n: number) => Number(n.toFixed(6));
 function unitsOf(product: ShopRecord): { code: string; units: CountUnit[] } {
   const unit = product.unitMeasurement as { code?: unknown; range?: unknown } | undefined;
   const code = typeof unit?.code === 'string' ? unit.code : '';
-  const range = Array.isArray(unit?.range) ? (unit.range as { key?: unknown; text?: unknown; multiply?: unknown }[]) : [];
+  const range = Array.isArray(unit?.range) ? (unit.range as { key?: unknown; text?: unknown; kh?: unknown; multiply?: unknown }[]) : [];
   const units = range
     .filter((r) => typeof r.multiply === 'number' && r.multiply > 0)
-    .map((r) => ({ key: String(r.key), text: String(r.text ?? r.key), multiply: r.multiply as number }));
+    .map((r) => ({ key: String(r.key), text: String(r.text ?? r.key), ...(typeof r.kh === 'string' && r.kh !== '' ? { kh: r.kh } : {}), multiply: r.multiply as number }));
   // Without a unit table the count is typed in base units.
   return { code, units: units.length > 0 ? units : [{ key: 'base', text: code || 'unit', multiply: 1 }] };
 }

@@ -10,8 +10,8 @@ import { showAlert } from '../../services/alert';
 import { errorMessage } from '../../services/errors';
 import { useStores } from '../../stores';
 import { searchByName } from '../products/pickerSearch';
-import { NO_PRODUCT_WITH_CODE } from '../products/scannedCode';
 import './stockCount.css';
+import { currentLanguage, t } from '../../i18n';
 
 /** How many matches of a typed name are offered. */
 const MATCHES = 8;
@@ -32,35 +32,35 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
   const [camera, setCamera] = useState(false);
   const scanned = (code: string) => {
     void product.findByBarcode(code).then(
-      (found) => (found ? stockCount.add(found) : showAlert(NO_PRODUCT_WITH_CODE, code)),
-      (e: unknown) => showAlert('Error', `The product with the barcode ${code} could not be looked up. ${errorMessage(e)}`),
+      (found) => (found ? stockCount.add(found) : showAlert(t('stockCount.noProductWithCode'), code)),
+      (e: unknown) => showAlert(t('stockCount.error'), t('stockCount.lookUpFailed', { code, reason: errorMessage(e) })),
     );
   };
   useWedgeScan(here, scanned);
 
   const review = () => {
     if (stockCount.lines.length === 0) {
-      showAlert('Nothing counted yet', 'Scan a product or find it by name, then type what is on the shelf.');
+      showAlert(t('stockCount.nothingCounted'), t('stockCount.nothingCountedHint'));
       return;
     }
     const unreadable = stockCount.unreadable;
     if (unreadable.length > 0) {
-      showAlert('Invalid Quantity!', `Type what is on the shelf as a number for: ${unreadable.map((l) => l.name).join(', ')}`);
+      showAlert(t('stockCount.invalidQuantity'), t('stockCount.invalidQuantityFor', { names: unreadable.map((l) => l.name).join(', ') }));
       return;
     }
     navigation.navigate('STOCK_COUNT_REVIEW');
   };
 
   const discard = () =>
-    showAlert('Discard this count?', 'What was counted so far is removed from this phone.', [
-      { text: 'Discard', role: 'destructive', handler: stockCount.discard },
-      { text: 'Cancel', role: 'cancel' },
+    showAlert(t('stockCount.discardQuestion'), t('stockCount.discardHint'), [
+      { text: t('stockCount.discard'), role: 'destructive', handler: stockCount.discard },
+      { text: t('stockCount.cancel'), role: 'cancel' },
     ]);
 
   if (!auth.userCanActive) {
     return (
       <IonContent id="stock-count">
-        <p className="stock-count stock-count__hint">Only the administrator counts the stock.</p>
+        <p className="stock-count stock-count__hint">{t('stockCount.adminOnly')}</p>
       </IonContent>
     );
   }
@@ -68,14 +68,14 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
   return (
     <IonContent id="stock-count">
       <div className="stock-count" ref={here}>
-        <p className="stock-count__hint">Scan a product, or find it by name, and type what is on the shelf.</p>
+        <p className="stock-count__hint">{t('stockCount.hint')}</p>
         <button type="button" className="stock-count__button" onClick={() => setCamera(true)}>
-          Scan with camera
+          {t('stockCount.scanWithCamera')}
         </button>
         <CameraScanOverlay open={camera} keepScanning onCode={scanned} onClose={() => setCamera(false)} />
-        <SearchBar placeholder="Find a product to count" value={text} onChangeText={setText} onSubmit={setText} />
+        <SearchBar placeholder={t('stockCount.findProduct')} value={text} onChangeText={setText} onSubmit={setText} />
         {matches.length > 0 ? (
-          <ul className="stock-count__matches" aria-label="Products found">
+          <ul className="stock-count__matches" aria-label={t('stockCount.productsFound')}>
             {matches.map((p) => (
               <li key={String(p.key)}>
                 <button
@@ -92,24 +92,24 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
             ))}
           </ul>
         ) : null}
-        <ul className="stock-count__lines" aria-label="Counted products">
+        <ul className="stock-count__lines" aria-label={t('stockCount.countedProducts')}>
           {stockCount.lines.map((line) => (
             <li key={line.key} className="stock-count__line" aria-label={line.name}>
               <span className="stock-count__name">{line.name}</span>
               <div className="stock-count__fields">
-                <NumberField label="On the shelf" text={line.typed} onText={(typed) => stockCount.setTyped(line.key, typed)} />
+                <NumberField label={t('stockCount.onTheShelf')} text={line.typed} onText={(typed) => stockCount.setTyped(line.key, typed)} />
                 <label className="stock-count__unit">
-                  <span>Unit</span>
+                  <span>{t('stockCount.unit')}</span>
                   <select value={line.unitKey} onChange={(e) => stockCount.setUnit(line.key, e.target.value)}>
                     {line.units.map((u) => (
                       <option key={u.key} value={u.key}>
-                        {u.text}
+                        {currentLanguage() === 'km' && u.kh ? u.kh : u.text}
                       </option>
                     ))}
                   </select>
                 </label>
                 <button type="button" className="stock-count__remove" onClick={() => stockCount.remove(line.key)}>
-                  Remove
+                  {t('stockCount.remove')}
                 </button>
               </div>
             </li>
@@ -117,11 +117,11 @@ export const StockCount = observer(function StockCount({ navigation }: ScreenPro
         </ul>
         <div className="stock-count__actions">
           <button type="button" className="stock-count__button" onClick={review}>
-            Review
+            {t('stockCount.review')}
           </button>
           {stockCount.lines.length > 0 ? (
             <button type="button" className="stock-count__button stock-count__button--quiet" onClick={discard}>
-              Discard count
+              {t('stockCount.discardCount')}
             </button>
           ) : null}
         </div>

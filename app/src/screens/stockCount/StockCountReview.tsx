@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import type { ProfileRecord } from '../../stores/ProductStore';
 import type { ReviewLine } from '../../stores/StockCountStore';
 import './stockCount.css';
+import { t } from '../../i18n';
 
 /** A quantity as its shortest decimal. */
 const formatNumber = (n: number) => String(Number(n.toFixed(6)));
@@ -32,32 +33,32 @@ export const StockCountReview = observer(function StockCountReview({ navigation 
   const apply = () => {
     const profile = auth.profile as ProfileRecord | null;
     if (!profile) {
-      showAlert('Error', 'Your profile is not loaded yet. Try again in a moment.');
+      showAlert(t('stockCount.error'), t('stockCount.profileNotLoaded'));
       return;
     }
     stockCount.apply(profile).then(
       () => {
-        showAlert('Stock count applied', 'Each product now holds what was counted; takes made meanwhile stay taken.');
+        showAlert(t('stockCount.applied'), t('stockCount.appliedHint'));
         navigation.navigate('Product');
       },
-      (e: unknown) => showAlert('Stock count not applied', errorMessage(e)),
+      (e: unknown) => showAlert(t('stockCount.notApplied'), errorMessage(e)),
     );
   };
 
   return (
     <IonContent id="stock-count-review">
       <div className="stock-count">
-        {failed ? <p className="stock-count__hint">The stock could not be read: {failed}</p> : null}
-        {rows === null && !failed ? <IonSpinner name="crescent" role="progressbar" aria-label="Reading the stock" /> : null}
+        {failed ? <p className="stock-count__hint">{t('stockCount.readFailed', { reason: failed })}</p> : null}
+        {rows === null && !failed ? <IonSpinner name="crescent" role="progressbar" aria-label={t('stockCount.readingStock')} /> : null}
         {rows ? (
           <table className="stock-count__review">
-            <caption>The difference is taken again from the stock at the moment the count is applied.</caption>
+            <caption>{t('stockCount.caption')}</caption>
             <thead>
               <tr>
-                <th scope="col">Product</th>
-                <th scope="col">Stored</th>
-                <th scope="col">Counted</th>
-                <th scope="col">Difference</th>
+                <th scope="col">{t('stockCount.product')}</th>
+                <th scope="col">{t('stockCount.stored')}</th>
+                <th scope="col">{t('stockCount.counted')}</th>
+                <th scope="col">{t('stockCount.difference')}</th>
               </tr>
             </thead>
             <tbody>
@@ -74,7 +75,7 @@ export const StockCountReview = observer(function StockCountReview({ navigation 
         ) : null}
         <div className="stock-count__actions">
           <button type="button" className="stock-count__button" disabled={!rows || stockCount.applying} onClick={apply}>
-            {stockCount.applying ? 'Applying…' : 'Apply count'}
+            {stockCount.applying ? t('stockCount.applying') : t('stockCount.apply')}
           </button>
         </div>
       </div>

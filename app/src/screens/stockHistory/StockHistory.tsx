@@ -9,10 +9,11 @@ import { useStores } from '../../stores';
 import { KIND_NAMES } from './moveText';
 import { StockMoveRow, type MoveRowItem } from './StockMoveRow';
 import './stockHistory.css';
+import { t } from '../../i18n';
 
 type Params = { key?: string; name?: string; unit?: string };
 
-const FILTERS: readonly [StockMoveKind | null, string][] = [[null, 'All'], ...(Object.entries(KIND_NAMES) as [StockMoveKind, string][])];
+const FILTERS: readonly [StockMoveKind | null, () => string][] = [[null, () => t('stockHistory.all')], ...(Object.entries(KIND_NAMES) as [StockMoveKind, () => string][])];
 
 // Three lines of text beside the figures, plus the padding.
 const estimateRowHeight = () => 92;
@@ -34,20 +35,20 @@ export const StockHistory = observer(function StockHistory({ route }: ScreenProp
     <IonContent id="stock-history" scrollY={false}>
       <div className="stock-history">
         <h2 className="stock-history__product">{route.params?.name ?? key}</h2>
-        <div className="category-chips" role="toolbar" aria-label="Kinds of movement">
+        <div className="category-chips" role="toolbar" aria-label={t('stockHistory.kinds')}>
           {FILTERS.map(([kind, text]) => (
             <button
-              key={text}
+              key={kind ?? 'all'}
               type="button"
               className={stockHistory.kind === kind ? 'category-chip category-chip--active' : 'category-chip'}
               aria-pressed={stockHistory.kind === kind}
               onClick={() => stockHistory.pickKind(kind)}
             >
-              {text}
+              {text()}
             </button>
           ))}
         </div>
-        <VirtualList items={rows} Row={StockMoveRow} onPress={nothing} label="Stock movements" estimateHeight={estimateRowHeight} className="stock-moves" />
+        <VirtualList items={rows} Row={StockMoveRow} onPress={nothing} label={t('stockHistory.moves')} estimateHeight={estimateRowHeight} className="stock-moves" />
         <ListState loading={stockHistory.loading} failed={stockHistory.failed} empty={rows.length === 0} onRetry={() => stockHistory.follow(key)} className="stock-history__empty" />
       </div>
     </IonContent>

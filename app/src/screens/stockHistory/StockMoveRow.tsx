@@ -2,8 +2,8 @@ import type { RowProps } from '../../components/VirtualList';
 import { _formatDateFromDate } from '../../services/dates';
 import type { StockMoveRecord } from '../../stores/StockHistoryStore';
 import { changeText, moveSentence, quantityText } from './moveText';
-
-const EXACT = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+import { t } from '../../i18n';
+import { exactTime } from './exactTime';
 
 function dateOf(at: unknown): Date | null {
   return at && typeof at === 'object' && 'toDate' in at && typeof at.toDate === 'function' ? (at.toDate() as Date) : null;
@@ -20,19 +20,20 @@ export function StockMoveRow({ item }: RowProps<MoveRowItem>) {
   const when = dateOf(item.at);
   const who = item.by && typeof item.by === 'object' ? [item.by.name || item.by.uid, item.by.phoneNumber].filter(Boolean).join(' · ') : '';
   return (
-    <article className="stock-move" aria-label={`${moveSentence(item.kind, delta)}, ${changeText(delta, item.unit)}`}>
+    // Each movement takes the keyboard's focus, so a long history scrolls from the keyboard too.
+    <article className="stock-move" tabIndex={0} aria-label={`${moveSentence(item.kind, delta)}, ${changeText(delta, item.unit)}`}>
       <div className="stock-move__main">
         <p className="stock-move__what">{moveSentence(item.kind, delta)}</p>
         <p className="stock-move__who">{who}</p>
         {when && (
           <p className="stock-move__when">
-            <time dateTime={when.toISOString()}>{_formatDateFromDate(when)}</time> · {EXACT.format(when)}
+            <time dateTime={when.toISOString()}>{_formatDateFromDate(when)}</time> · {exactTime(when)}
           </p>
         )}
       </div>
       <div className="stock-move__figures">
         <p className={delta < 0 ? 'stock-move__change stock-move__change--out' : 'stock-move__change'}>{changeText(delta, item.unit)}</p>
-        <p className="stock-move__total">{`Total ${[quantityText(typeof item.totalQty === 'number' ? item.totalQty : 0), item.unit].filter(Boolean).join(' ')}`}</p>
+        <p className="stock-move__total">{t('stockHistory.total', { amount: [quantityText(typeof item.totalQty === 'number' ? item.totalQty : 0), item.unit].filter(Boolean).join(' ') })}</p>
       </div>
     </article>
   );

@@ -1,13 +1,14 @@
 import type { StockMoveKind } from '@sarovel/protocol/shop';
+import { t } from '../../i18n';
 
 /** The filter's words for each kind of movement. */
-export const KIND_NAMES: Readonly<Record<StockMoveKind, string>> = Object.freeze({
-  take: 'Member stock',
-  edit: 'Edit',
-  promotion: 'Promotion',
-  order: 'Order',
-  count: 'Count',
-  other: 'Other',
+export const KIND_NAMES: Readonly<Record<StockMoveKind, () => string>> = Object.freeze({
+  take: () => t('stockHistory.kind.take'),
+  edit: () => t('stockHistory.kind.edit'),
+  promotion: () => t('stockHistory.kind.promotion'),
+  order: () => t('stockHistory.kind.order'),
+  count: () => t('stockHistory.kind.count'),
+  other: () => t('stockHistory.kind.other'),
 });
 
 const KINDS = Object.keys(KIND_NAMES) as StockMoveKind[];
@@ -20,17 +21,17 @@ export function isKind(v: unknown): v is StockMoveKind {
 export function moveSentence(kind: unknown, delta: number): string {
   switch (kind) {
     case 'take':
-      return delta < 0 ? 'Taken by a member' : 'Given back by a member';
+      return delta < 0 ? t('stockHistory.move.taken') : t('stockHistory.move.givenBack');
     case 'edit':
-      return 'Edited by the administrator';
+      return t('stockHistory.move.edited');
     case 'promotion':
-      return delta < 0 ? 'Set aside for a promotion' : 'Back from a promotion';
+      return delta < 0 ? t('stockHistory.move.setAside') : t('stockHistory.move.backFromPromotion');
     case 'order':
-      return delta < 0 ? 'Sent with an order' : 'Back from an order';
+      return delta < 0 ? t('stockHistory.move.sent') : t('stockHistory.move.backFromOrder');
     case 'count':
-      return 'Stock count';
+      return t('stockHistory.move.counted');
     default:
-      return 'Changed by a shop tool';
+      return t('stockHistory.move.tool');
   }
 }
 
