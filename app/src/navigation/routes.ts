@@ -1,4 +1,5 @@
 import { withTexts } from '../i18n';
+import { logSwallowed } from '../services/devLog';
 import { lazyScreen } from './screens';
 import type { Header, RouteDef, RouteParams, StackDef, StackName, TopRoute } from './types';
 
@@ -16,6 +17,11 @@ const orderSearch = () => withTexts(['orderSearch', 'orders'], import('../screen
 const customers = () => withTexts('customers', import('../screens/customers/Customers'));
 const customerOrders = () => withTexts(['customers', 'orders'], import('../screens/customers/CustomerOrders'));
 const home = () => withTexts('home', import('../screens/home'));
+
+/** Fetches the dashboard's code (and its texts) ahead, once start-up knows it leads there. */
+export function preloadDashboard(): void {
+  home().catch((e: unknown) => logSwallowed('preloadDashboard', e));
+}
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
 const registration = () => import('../screens/registration');
 const categories = () => withTexts('categories', import('../screens/categories'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toOrderKey } from '@sarovel/protocol/shop';
 import { TEST_ZONES, useTimeZone } from '../services/timeZone.testing';
-import { DAY_COLORS, Last7Days, formattedList, orderKeyDate, sevenDayCutoff, sevenDayEntries } from './order/sevenDays';
+import { DAY_COLORS, Last7Days, formattedList, orderKeyDate, sevenDayCutoff, sevenDayEntries, sevenDayQueryBound, sinceCutoff } from './order/sevenDays';
 import { cancelChange, completeChange, confirmChange, deliveryChange, orderStatistic, returnChange } from './order/statusChanges';
 
 // Wednesday 6 January 2021, 9:30:15.250 in the afternoon, local time.
@@ -35,6 +35,23 @@ for (const { zone } of TEST_ZONES) {
       expect(days[0]).toEqual({ date: 'Wed', order: [today] });
       expect(days[2]!.order).toHaveLength(1);
       expect(days.flatMap((d) => d.order)).toHaveLength(2);
+    });
+
+    // The listener asks the same query all day, so a start from the cache answers it at once.
+    it('bounds the listener\'s query by the cutoff\'s day, the same all day, and keeps the figures of the cutoff', () => {
+      const times = [new Date(2021, 0, 6, 0, 0, 0, 0), new Date(2021, 0, 6, 0, 30), new Date(2021, 0, 6, 12, 0), now(), new Date(2021, 0, 6, 23, 59, 59, 999)];
+      const bounds = new Set(times.map(sevenDayQueryBound));
+      expect(bounds.size).toBe(1);
+      const [bound] = bounds;
+      expect(orderKeyDate(bound)).toBe('20210101');
+      expect(sevenDayQueryBound(new Date(2021, 0, 7, 0, 0))).toBeGreaterThan(bound!);
+      // Every order key of the cutoff's day, on the 12-hour clock too (half past midnight writes "12").
+      for (const t of times) expect(bound).toBeLessThanOrEqual(sevenDayCutoff(t));
+      for (const hour of [0, 1, 11, 12, 13, 23]) expect(bound).toBeLessThanOrEqual(toOrderKey(new Date(2021, 0, 1, hour, 0)));
+      const cutoff = sevenDayCutoff(now());
+      const kept = sinceCutoff([at(1, 21, 29), at(1, 21, 31), at(1, 9, 31), at(1, 0, 30), at(6), { order_date_key: 'x' }], cutoff);
+      // 9:31 pm writes "09:31" and 12:30 am "12:30": each compared as the stored key, as the query does.
+      expect(kept).toEqual([at(1, 21, 31), at(1, 9, 31), at(1, 0, 30), at(6)]);
     });
 
     it('puts the cutoff at the same time five days ago, as an order key', () => {

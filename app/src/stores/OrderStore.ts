@@ -9,6 +9,8 @@ import {
   Last7Days as last7Days,
   formattedList as formatted,
   sevenDayCutoff,
+  sevenDayQueryBound,
+  sinceCutoff,
   sevenDayEntries,
   type DayEntry,
   type DayLabel,
@@ -143,14 +145,30 @@ export class OrderStore {
     this.listen(this.backend.storeAccountRef().doc(key).collection(STORE_ORDER), statusKey);
   }
 
+  /**
+   * The dashboard's lists and figures: the shop's copies for the administrator, the member's own
+   * otherwise, the pending ones as the chosen status. Start-up starts them beside its own steps, so
+   * their answers (at once from this phone's cache) are there when the dashboard opens; asked again
+   * for the same owner while they are open, they stay as they are.
+   */
+  followDashboard(owner: OwnerRecord | null, administrator: boolean): void {
+    const key = documentKey(owner, administrator ? 'The shop record' : 'The account record');
+    const base = (administrator ? this.backend.storeRef() : this.backend.storeAccountRef()).doc(key).collection(STORE_ORDER);
+    const following = this.paged?.base.path === base.path && this.paged.statusKey === 1 && this.listeners.openKinds().includes('sevenDays');
+    if (!following) this.listen(base, 1);
+  }
+
   private listen(base: ReturnType<OrderBackend['storeRef']>, statusKey: number | null | undefined): void {
     for (const list of ORDER_LISTS) this.listeners.stop(list);
     this.pageSize = ORDER_PAGE;
     this.paged = { base, statusKey };
     this.listenPaged();
     // Fixed now, while the listener stays open.
-    const cutoff = sevenDayCutoff(this.now());
-    this.listeners.replace('sevenDays', () => base.where('order_date_key', '>=', cutoff).onSnapshot(this.lastSevenDays, orderListFailed));
+    const now = this.now();
+    const cutoff = sevenDayCutoff(now);
+    this.listeners.replace('sevenDays', () =>
+      base.where('order_date_key', '>=', sevenDayQueryBound(now)).onSnapshot((snap) => this.lastSevenDays(snap, cutoff), orderListFailed),
+    );
   }
 
   /** The lists read a page at a time, each its first `pageSize` orders. */
@@ -263,9 +281,9 @@ export class OrderStore {
     this.dataStatistic = orderStatistic(this.dataAllOrder);
   }
 
-  private lastSevenDays(snap: QuerySnapshot): void {
+  private lastSevenDays(snap: QuerySnapshot, cutoff: number): void {
     this.loading = true;
-    this.dataLastSevenDays = sevenDayEntries(pushToArray<OrderDoc>(snap), this.now());
+    this.dataLastSevenDays = sevenDayEntries(sinceCutoff(pushToArray<OrderDoc>(snap), cutoff), this.now());
     this.loading = false;
   }
 

@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { AuthStore } from './AuthStore';
 import { isListening } from './listeners';
 import { LoadingStores } from './loadingStores';
@@ -9,14 +10,17 @@ export type StoreKey = keyof AppStores;
 
 /**
  * The app's store set. The auth store is there at once, all a signed-out start draws with; the
- * member's stores are created when first needed (a screen asking for one, or start-up once a
- * profile is there), and at once when this phone kept a member signed in, so their chunk loads
- * beside the first screens'.
+ * member's stores are created when first needed (a screen asking for one), once someone is signed
+ * in, or at once when this phone kept a member signed in, so their chunk loads beside the first
+ * screens'.
  */
 export function createAppStores(auth: AuthStore = new AuthStore()): LoadingStores<AppStores> {
   const stores = new LoadingStores<AppStores>({ auth }, () => import('./memberStores').then((m) => m.createMemberStores()));
   stopFollowingAtSignOut(stores);
+  // A phone that kept a member signed in loads them beside the first screens; another as soon as
+  // someone is signed in, while the profile is still being read.
   if (auth.signedInBefore()) void stores.load().catch(() => {});
+  else when(() => auth.user !== null, () => void stores.load().catch(() => {}));
   return stores;
 }
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { prerender } from 'react-dom/static';
@@ -188,7 +188,7 @@ describe('a store set that loads the rest on first need', () => {
 
 describe('the app’s store set', () => {
   // A phone that kept a member signed in loads the member's stores beside the first screens; a
-  // signed-out one only when something asks for them.
+  // signed-out one once someone signs in or something asks for them.
   it.each([
     ['kept a member signed in', true],
     ['kept nobody signed in', false],
@@ -200,6 +200,9 @@ describe('the app’s store set', () => {
     else {
       await new Promise((r) => setTimeout(r, 50));
       expect(stores.ready).toBeNull();
+      // Someone signing in loads them, while the profile is still being read.
+      runInAction(() => (auth.user = { uid: 'member1' } as AuthStore['user']));
+      await vi.waitFor(() => expect(stores.ready).not.toBeNull());
     }
     const whole = await stores.load();
     expect(whole.auth).toBe(auth);

@@ -34,12 +34,12 @@ export const Home = observer(function Home({ navigation }: ScreenProps) {
   const ordersStarted = useRef(false);
 
   const owner = auth.userCanActive ? auth.store : auth.profile;
-  // The order listeners need the shop or account record, which can arrive after the dashboard.
+  // The order listeners need the shop or account record, which can arrive after the dashboard;
+  // start-up has started them already when it had the record.
   useEffect(() => {
     if (ordersStarted.current || !auth.profile || !owner) return;
     ordersStarted.current = true;
-    if (auth.userCanActive) order.fetchOrder(owner, 1);
-    else order.fetchStoreOrder(owner, 1);
+    order.followDashboard(owner, auth.userCanActive);
   }, [auth, auth.profile, auth.userCanActive, owner, order]);
 
   const update = () => {

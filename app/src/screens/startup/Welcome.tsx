@@ -3,6 +3,7 @@ import { setStatusBarColor, setStatusBarDarkContent } from '../../services/statu
 import type { ShopRecord } from '../../services/helpers';
 import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
+import { preloadDashboard } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores, useStoresLater } from '../../stores';
 import { LOST_CONNECTION, runStartup, STARTUP_STEPS } from './startupSteps';
@@ -27,6 +28,8 @@ export function Welcome({ navigation }: ScreenProps) {
     const run = ++runRef.current;
     profileRef.current = profile;
     setFailure(null);
+    // The dashboard's code downloads while the stores load and the steps run.
+    preloadDashboard();
     loadStores()
       .catch(() => Promise.reject(new Error(LOST_CONNECTION)))
       .then((stores) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toOrderKey } from '@sarovel/protocol/shop';
 import { memoryKeyValue } from '../../services/keyValue';
 import type { PushMessaging } from '../../services/push';
 import { AuthStore } from '../../stores/AuthStore';
@@ -6,7 +7,8 @@ import { CategoryStore } from '../../stores/CategoryStore';
 import { EnvironmentStore, NO_VERSION_RECORD } from '../../stores/EnvironmentStore';
 import { fakePushMessaging } from '../../stores/messaging.testing';
 import { MessagingStore } from '../../stores/MessagingStore';
-import { startStoreServer, type Member, type StoreServer } from '../../stores/order/storeServer.testing';
+import { OrderStore } from '../../stores/OrderStore';
+import { startStoreServer, until, type Member, type StoreServer } from '../../stores/order/storeServer.testing';
 import { ProductStore } from '../../stores/ProductStore';
 import { TransactionStore } from '../../stores/TransactionStore';
 import { runStartup, STARTUP_STEPS } from './startupSteps';
@@ -22,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-function storesFor(m: Member, messaging: PushMessaging) {
+function storesFor(m: Member, messaging: PushMessaging, fallbackStoreUrl = async () => 'https://store.example') {
   const homeStoreId = async () => HOME;
   return {
     auth: new AuthStore(m.refs),
@@ -32,9 +34,10 @@ function storesFor(m: Member, messaging: PushMessaging) {
     environment: new EnvironmentStore({
       backend: { environmentRef: () => m.client.db.collection('environment') },
       device: { getVersion: () => '1.0.0', getPlatform: () => 'android' },
-      fallbackStoreUrl: async () => 'https://store.example',
+      fallbackStoreUrl,
     }),
     category: new CategoryStore({ backend: m.refs }),
+    order: new OrderStore({ backend: m.refs }),
   };
 }
 
@@ -56,6 +59,22 @@ describe('start-up', () => {
     expect(went).toEqual(['HOME']);
     expect(progress.at(-1)).toBe(STARTUP_STEPS);
     expect(stores.environment.dataEnvironment).toMatchObject({ version_android_admin: '1.0.0' });
+  });
+
+  it('starts the dashboard\'s orders beside the steps: its figures are there while a step still waits for the shop', async () => {
+    await server.seed([{ path: `store_account/${admin.profile.key}/storeOrder/today1`, data: { key: 'today1', order_status: { key: 1 }, order_date_key: toOrderKey(new Date()) } }]);
+    const stores = storesFor(admin, fakePushMessaging().messaging, never<string>);
+    const went: string[] = [];
+    void runStartup(stores as never, admin.profile, { navigate: (r) => went.push(r) });
+    const days = await until(() => stores.order.dataLastSevenDays, (d) => d.at(-1)?.value === 10);
+    expect(days).toHaveLength(7);
+    expect(stores.order.dataRecentOrder.map((o) => o.id)).toEqual(['today1']);
+    expect(went).toEqual([]);
+    // The dashboard asking for them again keeps the same listeners.
+    const open = stores.order.listeners.openKinds();
+    stores.order.followDashboard(admin.profile, false);
+    expect(stores.order.listeners.openKinds()).toEqual(open);
+    stores.order.listeners.stop();
   });
 
   it('stops with the failure of a step the dashboard needs, and opens nothing', async () => {

@@ -2,7 +2,7 @@ import { logSwallowed } from '../../services/devLog';
 import type { ShopRecord } from '../../services/helpers';
 import type { AppStores } from '../../stores';
 
-type StartupStores = Pick<AppStores, 'auth' | 'messaging' | 'transaction' | 'product' | 'environment' | 'category'>;
+type StartupStores = Pick<AppStores, 'auth' | 'messaging' | 'transaction' | 'product' | 'environment' | 'category' | 'order'>;
 
 export interface StartupNavigation {
   navigate(route: string): void;
@@ -38,7 +38,16 @@ export async function runStartup(
   navigation: StartupNavigation,
   progress: (done: number) => void = () => {},
 ): Promise<void> {
-  const { auth, messaging, transaction, product, environment, category } = stores;
+  const { auth, messaging, transaction, product, environment, category, order } = stores;
+  // The dashboard's own lists and figures start now, beside the steps: from this phone's cache they
+  // are there at once, so the dashboard opens with them however long the shop takes to answer.
+  const owner = auth.userCanActive ? auth.store : profile;
+  try {
+    if (owner) order.followDashboard(owner, auth.userCanActive);
+  } catch (error) {
+    // A record without its key: start-up goes on, and the dashboard asks again when it opens.
+    logSwallowed('startup.dashboard', error);
+  }
   void messaging
     .setUserToken(profile)
     .then(() => messaging.checkPermission())

@@ -52,6 +52,21 @@ export function sevenDayCutoff(now: Date): number {
   return toOrderKey(daysBefore(now, CUTOFF_DAYS, true));
 }
 
+/**
+ * `order_date_key` lower bound of the seven-day listener's query: the smallest order key of the
+ * cutoff's day. The query then stays the same all day, so a start from this phone's cache answers
+ * it at once (a bound to the millisecond would make every start a query never asked before);
+ * `sinceCutoff` leaves out the orders of that day before the cutoff, so the figures are the same.
+ */
+export function sevenDayQueryBound(now: Date): number {
+  return Number(dateDigits(daysBefore(now, CUTOFF_DAYS)) + '0'.repeat(10));
+}
+
+/** The orders at or after the cutoff, compared as the query compares `order_date_key`. */
+export function sinceCutoff<Order extends DatedOrder>(orders: readonly Order[], cutoff: number): Order[] {
+  return orders.filter((o) => typeof o.order_date_key === 'number' && o.order_date_key >= cutoff);
+}
+
 /** Seven `{date}` entries with the weekday abbreviation of today and each of the six days before, today first. */
 export function Last7Days(now: Date): DayLabel[] {
   return Array.from({ length: 7 }, (_, i) => ({ date: WEEKDAYS[daysBefore(now, i).getDay()] as string }));
