@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type orderSearch from './catalogues/en/orderSearch.json';
+import type receipt from './catalogues/en/receipt.json';
 import type reports from './catalogues/en/reports.json';
 import type camera from './catalogues/en/camera.json';
 import type common from './catalogues/en/common.json';
@@ -37,6 +38,7 @@ interface Catalogue {
   orderSearch: typeof orderSearch;
   customers: typeof customers;
   reports: typeof reports;
+  receipt: typeof receipt;
 }
 export type Area = keyof Catalogue;
 

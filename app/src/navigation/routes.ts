@@ -9,7 +9,7 @@ const auth = () => withTexts('auth', import('../screens/auth'));
 const login = () => withTexts('auth', import('../screens/auth/Login'));
 const account = () => withTexts('account', import('../screens/account'));
 const orders = () => withTexts('orders', import('../screens/orders'));
-const receipt = () => import('../screens/receipt');
+const receipt = () => withTexts('receipt', import('../screens/receipt'));
 const reports = () => withTexts('reports', import('../screens/reports'));
 // The order search and the customers' screens are chunks of their own.
 // (The order lists they draw are the orders screens' own, with their texts.)

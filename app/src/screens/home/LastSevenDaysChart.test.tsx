@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loadTexts } from '../../i18n';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage, loadTexts } from '../../i18n';
 import { LastSevenDaysChart } from './LastSevenDaysChart';
 
 // The dashboard's texts, as its screen loads them (English, the default).
@@ -37,5 +37,15 @@ describe('LastSevenDaysChart', () => {
       [21.5, 30],
     ]);
     expect([...markup.matchAll(/class="seven-days__label">(\w+)</g)].map((m) => m[1])).toEqual(['Mon', 'Tue', 'Wed']);
+  });
+});
+
+describe('LastSevenDaysChart in Khmer', () => {
+  afterAll(() => chooseLanguage('en'));
+
+  it('reads each day out by its full name, the counts in the shop’s digits', async () => {
+    await chooseLanguage('km');
+    const data = [{ date: 'Thu', value: 5 }, { date: 'Fri', value: 160 }, { date: 'Sat', value: 10 }];
+    expect(renderToStaticMarkup(<LastSevenDaysChart data={data} />)).toContain('role="img" aria-label="ថ្ងៃព្រហស្បតិ៍៖ គ្មានការកម្ម៉ង់, ថ្ងៃសុក្រ៖ ការកម្ម៉ង់ 16, ថ្ងៃសៅរ៍៖ ការកម្ម៉ង់ 1"');
   });
 });

@@ -27,6 +27,17 @@ const WEEKDAYS: Record<string, () => string> = {
   Sat: () => t('home.sat'),
 };
 const weekday = (name: string) => WEEKDAYS[name]?.() ?? name;
+// Read out in full where the language's short names are too short to say (Khmer's are one letter).
+const SPOKEN_WEEKDAYS: Record<string, () => string> = {
+  Sun: () => t('home.spokenDays.sun'),
+  Mon: () => t('home.spokenDays.mon'),
+  Tue: () => t('home.spokenDays.tue'),
+  Wed: () => t('home.spokenDays.wed'),
+  Thu: () => t('home.spokenDays.thu'),
+  Fri: () => t('home.spokenDays.fri'),
+  Sat: () => t('home.spokenDays.sat'),
+};
+const spokenWeekday = (name: string) => SPOKEN_WEEKDAYS[name]?.() ?? name;
 
 /** Height of a bar on the fixed axis: nothing at or below the floor, cut at the top. */
 export function barHeight(value: number): number {
@@ -41,7 +52,7 @@ export function barHeight(value: number): number {
 export function LastSevenDaysChart({ data }: { data: readonly ChartEntry[] }) {
   const gradientId = `seven-days-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // Read out as order counts, not the bars' heights.
-  const summary = data.length > 0 ? data.map(dayInWords).join(', ') : t('home.noFigures');
+  const summary = data.length > 0 ? data.map((d) => dayInWords({ date: spokenWeekday(d.date), value: d.value })).join(', ') : t('home.noFigures');
   const width = Math.max(data.length, 1) * BAND;
   return (
     <section className="seven-days" aria-label={t('home.lastSevenDays')}>

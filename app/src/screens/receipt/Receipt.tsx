@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { logSwallowed } from '../../services/devLog';
+import { t } from '../../i18n';
 import { useStores } from '../../stores';
 import { receiptOf, receiptText } from './receiptContent';
 import { ReceiptSheet, type Paper } from './ReceiptSheet';
@@ -34,19 +35,19 @@ export const Receipt = observer(function Receipt() {
   if (!order) {
     return (
       <IonContent id="order-receipt">
-        <p className="receipt-empty">No Data</p>
+        <p className="receipt-empty">{t('receipt.noData')}</p>
       </IonContent>
     );
   }
   const receipt = receiptOf(order, auth.store);
   const canShare = typeof navigator.share === 'function';
   const share = () => {
-    navigator.share({ title: `Receipt ${receipt.orderKey}`, text: receiptText(receipt) }).catch((e: unknown) => logSwallowed('sharing the receipt', e));
+    navigator.share({ title: t('receipt.shareTitle', { order: receipt.orderKey }), text: receiptText(receipt) }).catch((e: unknown) => logSwallowed('sharing the receipt', e));
   };
   return (
     <IonContent id="order-receipt">
       <div className="receipt-tools">
-        <div className="receipt-paper" role="group" aria-label="Paper">
+        <div className="receipt-paper" role="group" aria-label={t('receipt.paper')}>
           <button type="button" aria-pressed={paper === 'a4'} onClick={() => setPaper('a4')}>
             A4
           </button>
@@ -56,11 +57,11 @@ export const Receipt = observer(function Receipt() {
         </div>
         <div className="receipt-actions">
           <button type="button" className="receipt-action" onClick={() => window.print()}>
-            Print or save as PDF
+            {t('receipt.print')}
           </button>
           {canShare ? (
             <button type="button" className="receipt-action" onClick={share}>
-              Share
+              {t('receipt.share')}
             </button>
           ) : null}
         </div>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ReceiptContent } from './receiptContent';
 
 export type Paper = 'a4' | 'roll';
@@ -12,13 +13,13 @@ export function ReceiptSheet({ receipt, paper }: { receipt: ReceiptContent; pape
         {receipt.shopPhone ? <p>{receipt.shopPhone}</p> : null}
       </header>
       <dl className="receipt__facts">
-        <dt>Order</dt>
+        <dt>{t('receipt.order')}</dt>
         <dd>{receipt.orderKey}</dd>
-        <dt>Date</dt>
+        <dt>{t('receipt.date')}</dt>
         <dd>{receipt.date}</dd>
-        <dt>Status</dt>
+        <dt>{t('receipt.status')}</dt>
         <dd>{receipt.status}</dd>
-        <dt>Customer</dt>
+        <dt>{t('receipt.customer')}</dt>
         <dd>
           {receipt.customer}
           {receipt.customerPhone ? <span className="receipt__phone">{receipt.customerPhone}</span> : null}
@@ -27,9 +28,9 @@ export function ReceiptSheet({ receipt, paper }: { receipt: ReceiptContent; pape
       <table className="receipt__lines">
         <thead>
           <tr>
-            <th scope="col">Item</th>
-            <th scope="col">Qty</th>
-            <th scope="col">Price</th>
+            <th scope="col">{t('receipt.item')}</th>
+            <th scope="col">{t('receipt.qty')}</th>
+            <th scope="col">{t('receipt.price')}</th>
           </tr>
         </thead>
         <tbody>
@@ -43,11 +44,11 @@ export function ReceiptSheet({ receipt, paper }: { receipt: ReceiptContent; pape
         </tbody>
         <tfoot>
           <tr>
-            <th scope="row">Products</th>
+            <th scope="row">{t('receipt.products')}</th>
             <td colSpan={2}>{receipt.products}</td>
           </tr>
           <tr>
-            <th scope="row">Total Price</th>
+            <th scope="row">{t('receipt.totalPrice')}</th>
             <td colSpan={2}>{receipt.total}</td>
           </tr>
         </tfoot>

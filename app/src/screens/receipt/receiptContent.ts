@@ -1,4 +1,5 @@
 // What a receipt says, read from the order and the shop record as other applications stored them.
+import { currentLanguage, t } from '../../i18n';
 import type { OrderRecord } from '../../stores/OrderStore';
 import { customerOf, itemName, itemsOf, secondsOf, text, unitCode } from '../orders/orderFields';
 
@@ -24,7 +25,24 @@ export interface ReceiptContent {
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const areaName = (v: unknown): string => (isMap(v) ? text(v.en_name) || text(v.name) : '');
+// A place by its name in the receipt's language: Khmer's own name, else the English one.
+const areaName = (v: unknown): string => (!isMap(v) ? '' : currentLanguage() === 'km' ? text(v.name) || text(v.en_name) : text(v.en_name) || text(v.name));
+
+/** A status in the receipt's language by its key; a key the shop does not know shows its stored name. */
+const STATUS_WORDS: Readonly<Record<number, () => string>> = {
+  1: () => t('receipt.statuses.pending'),
+  2: () => t('receipt.statuses.confirmed'),
+  3: () => t('receipt.statuses.delivery'),
+  4: () => t('receipt.statuses.completed'),
+  5: () => t('receipt.statuses.return'),
+  6: () => t('receipt.statuses.rejected'),
+};
+
+function statusOf(order: OrderRecord): string {
+  if (!isMap(order.order_status)) return '';
+  const { key, name } = order.order_status;
+  return (typeof key === 'number' && STATUS_WORDS[key]?.()) || text(name);
+}
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -40,7 +58,6 @@ export function receiptOf(order: OrderRecord, shop: Record<string, unknown> | nu
   const currency = isMap(shop?.currency) ? text(shop.currency.symbol) || '$' : '$';
   const money = (v: unknown) => `${currency}${text(v)}`;
   const seconds = secondsOf(order.order_date);
-  const status = isMap(order.order_status) ? text(order.order_status.name) : '';
   const customer = customerOf(order);
   const address = [text(shop?.homeNo), text(shop?.street), areaName(shop?.village), areaName(shop?.commune), areaName(shop?.district), areaName(shop?.province)];
   return {
@@ -49,7 +66,7 @@ export function receiptOf(order: OrderRecord, shop: Record<string, unknown> | nu
     shopPhone: text(shop?.phone) || text(shop?.phoneNumber),
     orderKey: text(order.key) || order.id,
     date: seconds === null ? '' : receiptDate(seconds),
-    status,
+    status: statusOf(order),
     customer: text(customer.fullName),
     customerPhone: text(customer.phone),
     lines: itemsOf(order).map((line) => ({ name: itemName(line), quantity: `${text(line.totalQty)} ${unitCode(line)}`.trim(), price: money(line.totalPrice) })),
@@ -65,15 +82,15 @@ export function receiptText(r: ReceiptContent): string {
     r.shopAddress,
     r.shopPhone,
     '',
-    `Order: ${r.orderKey}`,
-    `Date: ${r.date}`,
-    `Status: ${r.status}`,
-    `Customer: ${r.customer} ${r.customerPhone}`.trim(),
+    t('receipt.orderLine', { order: r.orderKey }),
+    t('receipt.dateLine', { date: r.date }),
+    t('receipt.statusLine', { status: r.status }),
+    t('receipt.customerLine', { customer: `${r.customer} ${r.customerPhone}` }).trim(),
     '',
     ...r.lines.map((l, i) => `${i + 1}. ${l.name} — ${l.quantity} — ${l.price}`),
     '',
-    `Products: ${r.products}`,
-    `Total Price: ${r.total}`,
+    t('receipt.productsLine', { products: r.products }),
+    t('receipt.totalLine', { total: r.total }),
   ]
     .filter((line, i, all) => line !== '' || (i > 0 && all[i - 1] !== ''))
     .join('\n');

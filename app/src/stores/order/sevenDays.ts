@@ -1,5 +1,6 @@
 // The dashboard's seven-day order figures.
 import { toOrderKey } from '@sarovel/protocol/shop';
+import { t } from '../../i18n';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -96,8 +97,11 @@ export function ordersOfValue(value: number): number {
   return Number.isFinite(value) && value > 5 ? Math.round(value / 10) : 0;
 }
 
-/** What a chart entry says in words: "Fri: 16 orders", "Mon: 1 order", "Tue: no orders". */
+/**
+ * What a chart entry says in words, in the language on show (the dashboard's texts): "Fri: 16
+ * orders", "Mon: 1 order", "Tue: no orders"; `date` is the day's name as the chart shows it.
+ */
 export function dayInWords({ date, value }: { date: string; value: number }): string {
   const n = ordersOfValue(value);
-  return `${date}: ${n === 0 ? 'no orders' : n === 1 ? '1 order' : `${n} orders`}`;
+  return n === 0 ? t('home.dayNoOrders', { day: date }) : t('home.dayOrders', { day: date, count: n });
 }
