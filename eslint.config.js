@@ -87,7 +87,7 @@ export default tseslint.config(
   {
     files: ['app/src/pwa/**/*.js'],
     // The build fills in the two shell constants.
-    languageOptions: { globals: { ...globals.serviceworker, __SHELL_VERSION__: 'readonly', __SHELL_FILES__: 'readonly' } },
+    languageOptions: { globals: { ...globals.serviceworker, __SHELL_VERSION__: 'readonly', __SHELL_FILES__: 'readonly', __KEPT_ONCE_USED__: 'readonly' } },
   },
   {
     // Browser tests and benchmarks run code in the page (`page.evaluate`).

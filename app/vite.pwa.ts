@@ -18,6 +18,8 @@ export function appShellWorker(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const built: string[] = [];
+      // Not part of the first download (the barcode reader's WebAssembly would double it): kept once asked for.
+      const keptOnceUsed: string[] = [];
       for (const file of Object.values(bundle)) {
         if (file.fileName.startsWith('.vite/')) continue;
         // Every script chunk, the lazily loaded screens too: offline, whichever screen start-up
@@ -30,12 +32,14 @@ export function appShellWorker(): Plugin {
         // The Khmer font too: it is downloaded only once Khmer shows, and must show offline as well.
         const isFont = file.type === 'asset' && file.fileName.endsWith('.woff2');
         if (isScript || isStyle || isFont) built.push(`/${file.fileName}`);
+        else if (file.type === 'asset' && file.fileName.endsWith('.wasm')) keptOnceUsed.push(`/${file.fileName}`);
       }
       const files = [...PUBLIC_SHELL, ...built.sort()];
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      const version = createHash('sha256').update([...files, ...keptOnceUsed.sort()].join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(WORKER_SOURCE, 'utf8')
         .replace('__SHELL_VERSION__', JSON.stringify(version))
-        .replace('__SHELL_FILES__', JSON.stringify(files, null, 2));
+        .replace('__SHELL_FILES__', JSON.stringify(files, null, 2))
+        .replace('__KEPT_ONCE_USED__', JSON.stringify(keptOnceUsed));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -1,9 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { barcodeVariants } from '@sarovel/protocol/shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appShellKept, expectAccessible, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
+import { APP_DIST, appShellKept, expectAccessible, setupAppTest, startCuttableLine, type CuttableLine } from '../support';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../support/fakeCamera';
 import { answerAlert, seedShop, signedInStaff } from './orders.fixtures';
 import { category, openProducts, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
@@ -18,7 +18,22 @@ const SYMBOLS = [
   { bcid: 'qrcode', text: 'SAROVEL-QR-42', name: 'QR Coffee' },
 ];
 const video = join(mkdtempSync(join(tmpdir(), 'sarovel-camera-')), 'barcodes.y4m');
-const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } }, { args: () => fakeCameraArgs(video) });
+// The built app is served from a copy, so a test can put out a new release of its worker.
+const appDir = join(mkdtempSync(join(tmpdir(), 'sarovel-release-')), 'dist');
+const app = setupAppTest(
+  async () => {
+    cpSync(APP_DIST, appDir, { recursive: true });
+    return { env: { SMS_GATEWAY: 'outbox' }, appDir };
+  },
+  { args: () => fakeCameraArgs(video) },
+);
+
+/** A new release of the app-shell worker with the same files, as a deployment of a change elsewhere puts out. */
+function releaseWorker(): void {
+  const worker = join(appDir, 'sw.js');
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const SHELL_VERSION = "([^"]+)";/, 'const SHELL_VERSION = "$1-next";'));
+  for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(appDir, packed), { force: true });
+}
 
 const food = category('catCamera0000000001', 'Food');
 let line: CuttableLine;
@@ -91,7 +106,7 @@ describe('scanning with the camera', () => {
     expect(await refused.page.locator('[data-route="EDIT_PRODUCT"]').getByLabel('Title').inputValue()).toBe('Code 128 Crate');
   });
 
-  it('a phone that has scanned once scans again offline: the reader is kept with the app', async () => {
+  it('a phone that has scanned once scans again offline, also after a new release: the reader is kept with the app', async () => {
     const { page, context } = await signedInStaff(app, { admin: true, contextOptions: { permissions: ['camera'], baseURL: line.url } });
     await appShellKept(page);
     await openProducts(page);
@@ -111,13 +126,24 @@ describe('scanning with the camera', () => {
     const keptByWorker = () =>
       page.evaluate(async () => {
         const kept: string[] = [];
-        for (const name of await caches.keys()) if (name.startsWith('sarovel-shell-')) for (const r of await (await caches.open(name)).keys()) kept.push(new URL(r.url).pathname);
-        return kept.filter((p) => p.endsWith('.wasm'));
+        for (const name of await caches.keys()) {
+          if (!name.startsWith('sarovel-shell-')) continue;
+          for (const r of await (await caches.open(name)).keys()) if (r.url.endsWith('.wasm')) kept.push(`${name} ${new URL(r.url).pathname}`);
+        }
+        return kept;
       });
-    await expect.poll(keptByWorker).toEqual([expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/)]);
+    const reader = /^sarovel-shell-\w+ \/assets\/zxing_reader-.+\.wasm$/;
+    await expect.poll(keptByWorker).toEqual([expect.stringMatching(reader)]);
     await screen.getByRole('button', { name: 'Discard count' }).click();
     await answerAlert(page, 'Discard this count?', 'Discard');
     expect(await counted.count()).toBe(0);
+
+    // A new release replaces the worker and its cache; the reader this phone used is kept by it too.
+    releaseWorker();
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await expect.poll(keptByWorker, { timeout: 15_000 }).toEqual([expect.stringMatching(/^sarovel-shell-\w+-next \/assets\/zxing_reader-.+\.wasm$/)]);
 
     // Opened again without a network: the screens, the reader and its WebAssembly come from the phone.
     line.cut();

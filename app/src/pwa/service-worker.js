@@ -5,10 +5,13 @@
  * always goes to the network (the app's own cache keeps documents). The shop's
  * pictures (/files/*) go to the network first and are kept, the latest few hundred,
  * for when it can't be reached; the app empties that cache when a member signs out.
- * The build fills in SHELL_VERSION and SHELL_FILES. */
+ * Files left out of the first download (the camera's barcode reader) are kept once the
+ * app asks for them, and a new release keeps its copy of each one the phone used.
+ * The build fills in SHELL_VERSION, SHELL_FILES and KEPT_ONCE_USED. */
 
 const SHELL_VERSION = __SHELL_VERSION__;
 const SHELL_FILES = __SHELL_FILES__;
+const KEPT_ONCE_USED = __KEPT_ONCE_USED__;
 const CACHE = `sarovel-shell-${SHELL_VERSION}`;
 const INDEX = '/index.html';
 /** Kept across releases; the app deletes it at sign-out (see app/src/services/serviceWorker.ts). */
@@ -17,9 +20,41 @@ const PICTURE_LIMIT = 400;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll([INDEX, ...SHELL_FILES])).then(() => self.skipWaiting()),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([INDEX, ...SHELL_FILES]).then(() => keepUsedFiles(cache)))
+      .then(() => self.skipWaiting()),
   );
 });
+
+/** A built file's name without its content hash: "zxing_reader-Bb9Mx2Pu.wasm" is "zxing_reader.wasm" in every release. */
+function withoutHash(path) {
+  return path.replace(/-[\w-]{8}(\.[^./]+)$/, '$1');
+}
+
+// Each file kept once used that an earlier release's cache holds (the phone has scanned) is kept
+// by this release too: the same file copied over, a rebuilt one fetched. Best effort: a file not
+// had now is kept again the next time the app asks for it.
+async function keepUsedFiles(cache) {
+  const wanted = new Map(KEPT_ONCE_USED.map((path) => [withoutHash(path), path]));
+  if (wanted.size === 0) return;
+  for (const name of await caches.keys()) {
+    if (!name.startsWith('sarovel-shell-') || name === CACHE) continue;
+    const older = await caches.open(name);
+    for (const request of await older.keys()) {
+      const held = new URL(request.url).pathname;
+      const path = wanted.get(withoutHash(held));
+      if (!path) continue;
+      wanted.delete(withoutHash(held));
+      try {
+        const same = held === path ? await older.match(request) : undefined;
+        await (same ? cache.put(path, same) : cache.add(path));
+      } catch {
+        // Kept again when the app next asks for it.
+      }
+    }
+  }
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
