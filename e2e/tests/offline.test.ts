@@ -135,7 +135,8 @@ describe('a phone that loses its connection', () => {
   });
 
   it('a change refused on return is undone on the phone and the member is told which and why', async () => {
-    const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url } });
+    // Without the app-shell worker (a private window): the questions asked offline come from code loaded ahead.
+    const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url, serviceWorkers: 'block' } });
     const placed = await placeOrder(app, `store/${SHOP}`, unique());
     const total = placed.data.order_total_price as number;
     await openOrderCard(phone.page, total);

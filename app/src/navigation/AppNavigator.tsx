@@ -8,6 +8,7 @@ import type { Navigation, RouteInfo, TopRoute } from './types';
 import { holdBackForOverlays } from './overlayBack';
 import './navigator.css';
 import { logSwallowed } from '../services/devLog';
+import { preloadAlert } from '../services/alert';
 
 // The sign-in screens and the dashboard draw no stack header: its code is loaded once the first
 // screen past start-up is drawn, when the browser is idle, so later screens draw it at once.
@@ -23,7 +24,10 @@ const loadStackHeader = () =>
 function preloadStackHeader(): void {
   const later = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run) : setTimeout(run, 200));
   // Only a head start: the header loads again when the first screen that shows it is drawn.
-  later(() => void loadStackHeader().catch((e: unknown) => logSwallowed('preloadStackHeader', e)));
+  later(() => {
+    void loadStackHeader().catch((e: unknown) => logSwallowed('preloadStackHeader', e));
+    preloadAlert();
+  });
 }
 
 /** Runs once its screen is drawn (it sits after the screen inside the screen's boundary). */

@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { logSwallowed } from './devLog';
 /** A button of an alert; `cancel` is drawn in the cancel style. */
 export interface AlertButton {
   text: string;
@@ -24,8 +25,7 @@ const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
   // shows once the first is answered instead of covering it.
   const present = () =>
     new Promise<void>((done) => {
-      import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
-        defineCustomElement();
+      alertDefined().then(() => {
         const alert = Object.assign(document.createElement('ion-alert'), {
           header: title,
           message,
@@ -38,10 +38,34 @@ const ionicAlert: AlertPresenter = (title, message, buttons, options) => {
           .then(() => alert.onDidDismiss())
           .then(() => alert.remove())
           .finally(done);
-      }, done);
+      }, (e: unknown) => {
+        logSwallowed('showAlert', e);
+        done();
+      });
     });
   shown = shown.then(present);
 };
+
+let alertElement: Promise<void> | null = null;
+/** Ionic's alert element, downloaded once; a failed download is tried again at the next alert. */
+function alertDefined(): Promise<void> {
+  return (alertElement ??= import('@ionic/core/components/ion-alert.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (e: unknown) => {
+      alertElement = null;
+      throw e;
+    },
+  ));
+}
+
+/**
+ * Downloads the alert's code ahead of need, once the first screen is drawn: a question asked right
+ * after the phone lost its network (before the app-shell worker kept the app) still shows.
+ */
+export function preloadAlert(): void {
+  if (typeof document === 'undefined') return;
+  alertDefined().catch((e: unknown) => logSwallowed('preloadAlert', e));
+}
 
 let shown: Promise<void> = Promise.resolve();
 
