@@ -76,10 +76,14 @@ async function rate(op) {
 
 // ── commits ─────────────────────────────────────────────────────────────────
 
-/** The raw driver doing the same two-row transaction, one transaction per commit, with the same durability. */
-async function rawCommits(kind, dir) {
+/**
+ * The raw driver doing the same two-row transaction with the same durability: one transaction per
+ * commit, or (`grouped`, SQLite) the commits of all 16 clients in one transaction, as a group commit
+ * at its best would.
+ */
+async function rawCommits(kind, dir, grouped = false) {
   if (kind === 'sqlite') {
-    const db = new Database(join(dir, 'raw.sqlite'));
+    const db = new Database(join(dir, grouped ? 'raw-grouped.sqlite' : 'raw.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
@@ -90,7 +94,19 @@ async function rawCommits(kind, dir) {
       const t = get.get(`totals/w${w}`);
       put.run(`totals/w${w}`, JSON.stringify({ n: (t ? JSON.parse(t.data).n : 0) + 1 }));
     });
-    const r = await rate(async (w, i) => one(w, i));
+    let r;
+    if (grouped) {
+      const group = db.transaction((i) => {
+        for (let w = 0; w < IN_FLIGHT; w++) one(w, i);
+      });
+      const end = Date.now() + SECONDS * 1000;
+      const start = performance.now();
+      let i = 0;
+      for (; Date.now() < end; i++) group(i);
+      r = (i * IN_FLIGHT) / ((performance.now() - start) / 1000);
+    } else {
+      r = await rate(async (w, i) => one(w, i));
+    }
     db.close();
     return r;
   }
@@ -132,6 +148,7 @@ async function commits(kind) {
     const rest = await measured('rest', 'r');
     const live = await measured('live', 'l');
     const raw = await rawCommits(kind, env.dir);
+    const rawGrouped = kind === 'sqlite' ? await rawCommits(kind, env.dir, true) : null;
     const rawName = kind === 'sqlite' ? 'raw better-sqlite3, one transaction per commit' : `raw pg, pool of ${PG_POOL}`;
     const ratioGoal = kind === 'sqlite' ? 1.0 : 0.5;
     for (const [via, { rate: r, exact, cpuUs }] of [['POST /v1/commit', rest], ['live connection', live]]) {
@@ -139,10 +156,12 @@ async function commits(kind) {
       if (kind === 'sqlite' && cpuUs > 70) parts.push(`${n0(cpuUs)} µs of server CPU per commit is ${n0(cpuUs - 70)} µs over 70 µs`);
       if (kind === 'sqlite' && r < 5000) parts.push(`${n0(5000 - r)}/s short of 5,000/s`);
       if (r / raw < ratioGoal) parts.push(`${(r / raw).toFixed(2)}× is ${(ratioGoal - r / raw).toFixed(2)}× short of ${ratioGoal.toFixed(1)}×`);
+      if (rawGrouped && r / rawGrouped < 0.35) parts.push(`${(r / rawGrouped).toFixed(2)}× of grouped raw is ${(0.35 - r / rawGrouped).toFixed(2)}× short of 0.35×`);
       if (!exact) parts.push('an increment was lost');
-      const goal = kind === 'sqlite' ? 'goal ≥ 5,000/s, ≥ 1.0× raw and ≤ 70 µs of server CPU per commit' : 'goal ≥ 0.5× raw';
+      const goal = kind === 'sqlite' ? 'goal ≥ 5,000/s, ≥ 1.0× raw, ≥ 0.35× grouped raw and ≤ 70 µs of server CPU per commit' : 'goal ≥ 0.5× raw';
+      const grouped = rawGrouped ? `; raw better-sqlite3, ${IN_FLIGHT} commits per transaction: ${n0(rawGrouped)}/s → ${(r / rawGrouped).toFixed(2)}×` : '';
       console.log(
-        `[${kind}] durable two-document commits, ${IN_FLIGHT} in flight from another process, ${via}: ${n0(r)}/s, ${n0(cpuUs)} µs of server CPU per commit; ${rawName}: ${n0(raw)}/s → ${(r / raw).toFixed(2)}× (${goal}; increments exact: ${exact ? 'yes' : 'NO'}) — ${verdict(parts.length === 0, parts.join('; '))}`,
+        `[${kind}] durable two-document commits, ${IN_FLIGHT} in flight from another process, ${via}: ${n0(r)}/s, ${n0(cpuUs)} µs of server CPU per commit; ${rawName}: ${n0(raw)}/s → ${(r / raw).toFixed(2)}×${grouped} (${goal}; increments exact: ${exact ? 'yes' : 'NO'}) — ${verdict(parts.length === 0, parts.join('; '))}`,
       );
     }
   } finally {
