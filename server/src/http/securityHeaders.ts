@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
@@ -61,8 +61,8 @@ export function cspDirectives(config: Config): Record<string, string[]> {
  * one), and HSTS in production.
  */
 async function securityHeaders(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Made once: the headers depend on the settings only, never on the request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
     frameguard: { action: 'deny' },
     noSniff: true,
@@ -72,6 +72,9 @@ async function securityHeaders(app: FastifyInstance, { config }: { config: Confi
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(req.raw, reply.raw, (e?: unknown) => done(e instanceof Error ? e : undefined));
   });
   app.addHook('onRequest', async (req, reply) => {
     void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
