@@ -1,13 +1,30 @@
+/** A pattern's segments: a name to bind (`{name}`), or the text a segment must be. */
+type PatternPart = { bind: string } | { exact: string };
+
+/** Patterns are few and fixed (the rules table): each is taken apart once. */
+const compiled = new Map<string, PatternPart[]>();
+
+function partsOf(pattern: string): PatternPart[] {
+  let parts = compiled.get(pattern);
+  if (!parts) {
+    parts = pattern.split('/').map((p) => (p.startsWith('{') && p.endsWith('}') ? { bind: p.slice(1, -1) } : { exact: p }));
+    compiled.set(pattern, parts);
+  }
+  return parts;
+}
+
 /** Matches a slash path against a pattern whose `{name}` segments bind one segment each. */
 export function matchPattern(pattern: string, segments: string[]): Record<string, string> | null {
-  const parts = pattern.split('/');
+  const parts = partsOf(pattern);
   if (parts.length !== segments.length) return null;
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i]!;
+    if ('exact' in p && p.exact !== segments[i]) return null;
+  }
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i]!;
-    const s = segments[i]!;
-    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = s;
-    else if (p !== s) return null;
+    if ('bind' in p) params[p.bind] = segments[i]!;
   }
   return params;
 }
