@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { startLanguage } from './i18n';
 import { Root } from './Root';
 import { authRef } from './services/refs';
+import { keepPushWords } from './services/pushWords';
 import { registerServiceWorker } from './services/serviceWorker';
 import { startTheme } from './theme/appearance';
 
@@ -29,12 +30,14 @@ document.title = APP_NAME;
 startTheme();
 
 // The first screen is drawn in the phone's language, once its catalogue is here.
-void startLanguage().then(() =>
+void startLanguage().then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Root />
     </StrictMode>,
-  ),
-);
+  );
+  // Push messages are shown by the worker in the language on show, known kinds in its words.
+  keepPushWords();
+});
 
 registerServiceWorker();

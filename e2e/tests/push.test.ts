@@ -93,4 +93,39 @@ describe('push notifications', () => {
     await page.getByText('New order from Dara').waitFor();
     await expect.poll(async () => (await app.server.api<{ data: { badge: number } }>('GET', `/v1/docs/store/${HOME}`)).data.badge).toBe(0);
   });
+
+  it('a Khmer phone shows the kinds it knows in Khmer, with the stored names and figures, and any other message as it came', async () => {
+    await seedShop(app);
+    const context = await app.context({ locale: 'km-KH' });
+    await context.grantPermissions(['notifications']);
+    await subscribeToStandIn(context);
+    await signedInMember(app, context, { admin: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
+    // The app has kept the Khmer wording for the worker.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match('/push-words', { cacheName: 'sarovel-settings' }))?.json() as Promise<{ language: string } | undefined>))
+      .toMatchObject({ language: 'km' });
+
+    const worker = await registrationId(page, app.server.url);
+    const shows = [
+      {
+        payload: { title: 'New order from សុខ ចាន់ធី', body: 'សុខ ចាន់ធី ordered 3 products for $12.50.', key: 'o1' },
+        shown: { title: 'ការកម្ម៉ង់ថ្មីពី សុខ ចាន់ធី', body: 'សុខ ចាន់ធី បានកម្ម៉ង់ផលិតផល 3 មុខ សរុប $12.50។' },
+      },
+      {
+        payload: { title: 'Low stock: អង្ករផ្កាម្លិះ — 2 kg left', body: 'The alert is at 5 kg.', key: 'n2' },
+        shown: { title: 'ស្តុកជិតអស់៖ អង្ករផ្កាម្លិះ — នៅសល់ 2 kg', body: 'កម្រិតជូនដំណឹងគឺ 5 kg។' },
+      },
+      { payload: { title: 'Closed on Sunday', body: 'See you on Monday.', key: 'n3' }, shown: { title: 'Closed on Sunday', body: 'See you on Monday.' } },
+    ];
+    // Messages reach a phone once it has subscribed.
+    await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) !== null)).toBe(true);
+    for (const { payload, shown } of shows) {
+      await worker.send(JSON.stringify(payload));
+      await expect.poll(() => shownNotifications(page)).toEqual([{ ...shown, tag: 'notificationId' }]);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import type auth from './catalogues/en/auth.json';
 import type home from './catalogues/en/home.json';
 import type orders from './catalogues/en/orders.json';
 import type orderSearch from './catalogues/en/orderSearch.json';
+import type push from './catalogues/en/push.json';
 import type receipt from './catalogues/en/receipt.json';
 import type reports from './catalogues/en/reports.json';
 import type camera from './catalogues/en/camera.json';
@@ -39,6 +40,7 @@ interface Catalogue {
   customers: typeof customers;
   reports: typeof reports;
   receipt: typeof receipt;
+  push: typeof push;
 }
 export type Area = keyof Catalogue;
 

@@ -151,6 +151,32 @@ function pushData(event) {
   }
 }
 
+// Messages arrive as the shop stored them, in English. The app keeps a table of the kinds it
+// knows in the language on show (app/src/services/pushWords.ts): a message matching one is shown
+// in those words, any other as it came.
+const SETTINGS = 'sarovel-settings';
+const PUSH_WORDS = '/push-words';
+
+async function inLanguageShown(title, body) {
+  try {
+    const kept = await caches.match(PUSH_WORDS, { cacheName: SETTINGS });
+    if (!kept) return { title, body };
+    const { language, kinds } = await kept.json();
+    for (const kind of kinds) {
+      const inTitle = new RegExp(kind.title).exec(title);
+      const inBody = new RegExp(kind.body).exec(body);
+      if (!inTitle || !inBody) continue;
+      const values = { ...inTitle.groups, ...inBody.groups };
+      const category = values.amount === undefined ? 'other' : new Intl.PluralRules(language).select(Number(values.amount));
+      const fill = (forms) => (forms[category] ?? forms.other ?? '').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name] ?? '');
+      return { title: fill(kind.shownTitle), body: fill(kind.shownBody) };
+    }
+  } catch {
+    // A table that cannot be read leaves the message as it came.
+  }
+  return { title, body };
+}
+
 // Messages are shown one after the other in arrival order: showing one loads its icon, and two shown at
 // once could finish the wrong way round, leaving an older message in place of the newer one.
 let lastShown = Promise.resolve();
@@ -160,15 +186,18 @@ self.addEventListener('push', (event) => {
   const title = typeof data.title === 'string' ? data.title : '';
   const body = typeof data.body === 'string' ? data.body : '';
   const key = typeof data.key === 'string' ? data.key : '';
-  const shown = lastShown.then(() =>
-    self.registration.showNotification(title, { body, tag: NOTIFICATION_TAG, data: { key, title }, icon: '/icons/icon-192.png' }),
-  );
+  const words = inLanguageShown(title, body);
+  const shown = lastShown.then(async () => {
+    const w = await words;
+    await self.registration.showNotification(w.title, { body: w.body, tag: NOTIFICATION_TAG, data: { key, title: w.title }, icon: '/icons/icon-192.png' });
+  });
   lastShown = shown.catch(() => undefined);
   event.waitUntil(
     (async () => {
       await shown;
+      const w = await words;
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      for (const client of windows) client.postMessage({ type: 'push', data: { title, body, key } });
+      for (const client of windows) client.postMessage({ type: 'push', data: { title: w.title, body: w.body, key } });
     })(),
   );
 });

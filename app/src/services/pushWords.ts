@@ -1,0 +1,87 @@
+// Push messages are the shop's notification records as stored (other applications read them), so
+// they arrive in English. The service worker shows the kinds it knows in the language on show,
+// from a table this module keeps for it in the browser's cache storage: each kind's English
+// wording as a pattern, and its wording in the language on show, `{{values}}` left for the worker.
+import { reaction } from 'mobx';
+import { currentLanguage, loadTexts, t, type Language } from '../i18n';
+import { logSwallowed } from './devLog';
+
+/** Where the worker finds the table (see app/src/pwa/service-worker.js). */
+export const PUSH_WORDS_CACHE = 'sarovel-settings';
+export const PUSH_WORDS_ENTRY = '/push-words';
+
+/** A kind's wording: its forms by plural category, chosen by the number `{{amount}}` (or "other"). */
+export type Forms = Partial<Record<Intl.LDMLPluralRule, string>>;
+
+export interface PushKind {
+  /** The stored English title and body, as patterns whose named groups are the values. */
+  title: string;
+  body: string;
+  shownTitle: Forms;
+  shownBody: Forms;
+}
+
+export interface PushWords {
+  language: Language;
+  kinds: PushKind[];
+}
+
+type Wording = (count: number) => string;
+
+/** The kinds the shop writes: a new order (the customers' application) and a low-stock alert (the server). */
+const KINDS: ReadonlyArray<{ title: RegExp; body: RegExp; shownTitle: Wording; shownBody: Wording }> = [
+  {
+    title: /^New order from (?<name>.*)$/,
+    body: /^(?<name>.*) ordered (?<amount>\d+) products? for (?<price>\$[\d.,]+)\.$/,
+    shownTitle: () => t('push.newOrderTitle', { name: '{{name}}' }),
+    shownBody: (count) => t('push.newOrderBody', { count, name: '{{name}}', amount: '{{amount}}', price: '{{price}}' }),
+  },
+  {
+    title: /^Low stock: (?<name>.*) — (?<left>.+) left$/,
+    body: /^The alert is at (?<threshold>.+)\.$/,
+    shownTitle: () => t('push.lowStockTitle', { name: '{{name}}', left: '{{left}}' }),
+    shownBody: () => t('push.lowStockBody', { threshold: '{{threshold}}' }),
+  },
+];
+
+/** Each plural category of the language with a count that picks it. */
+function categoryCounts(language: Language): Map<Intl.LDMLPluralRule, number> {
+  const rules = new Intl.PluralRules(language);
+  const counts = new Map<Intl.LDMLPluralRule, number>();
+  for (let n = 0; n < 200 && counts.size < rules.resolvedOptions().pluralCategories.length; n++) {
+    const category = rules.select(n);
+    if (!counts.has(category)) counts.set(category, n);
+  }
+  return counts;
+}
+
+/** The table for the language on show, once the push texts of it are loaded. */
+export function pushWords(): PushWords {
+  const language = currentLanguage();
+  const counts = [...categoryCounts(language)];
+  const forms = (wording: Wording): Forms => Object.fromEntries(counts.map(([category, n]) => [category, wording(n)]));
+  return { language, kinds: KINDS.map((k) => ({ title: k.title.source, body: k.body.source, shownTitle: forms(k.shownTitle), shownBody: forms(k.shownBody) })) };
+}
+
+async function keep(language: Language): Promise<void> {
+  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  if (!storage) return;
+  const cache = await storage.open(PUSH_WORDS_CACHE);
+  // English is how the messages come: they are shown as they are.
+  if (language === 'en') {
+    await cache.delete(PUSH_WORDS_ENTRY);
+    return;
+  }
+  await loadTexts('push');
+  if (currentLanguage() !== language) return;
+  await cache.put(PUSH_WORDS_ENTRY, new Response(JSON.stringify(pushWords()), { headers: { 'content-type': 'application/json' } }));
+}
+
+/** Keeps the worker's table in the language on show, now and whenever another is chosen. */
+export function keepPushWords(): void {
+  reaction(
+    () => currentLanguage(),
+    (language) => void keep(language).catch((error: unknown) => logSwallowed('keepPushWords', error)),
+    { fireImmediately: true },
+  );
+}
