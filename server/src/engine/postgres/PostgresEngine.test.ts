@@ -10,6 +10,13 @@ import { indexName, ORDERED_FIELDS } from '../indexedFields.js';
 import { postgresQuery } from './querySql.js';
 import { postgresMigrations } from './schema.js';
 
+/** The SQL text of a call to the driver's `query`: a text, or a named statement's. */
+function sqlOf(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  const text = (arg as { text?: unknown } | null)?.text;
+  return typeof text === 'string' ? text : '';
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
   let engine: PostgresEngine;
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -93,6 +100,63 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     } finally {
       off();
       await reader.close();
+    }
+  });
+
+  it.each([
+    ['its plan', (i: number) => `g${i}/d`, new Error('refused by the rules'), true],
+    // A path the database cannot hold fails the whole group's statements: the others go again alone.
+    ['the database', (i: number) => (i === 3 ? 'g3/a\u0000b' : `g${i}/d`), { message: expect.stringContaining('0x00') }, false],
+  ] as const)('writes commits that arrive together as one group: one refused by %s is refused alone', async (_, pathOf, refusal, oneGroup) => {
+    const run = randomBytes(3).toString('hex');
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const heardThere: StoredCommit[] = [];
+    const off = other.onCommit((c) => heardThere.push(c));
+    const raw = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await raw.connect();
+    const total = `${run}/total`;
+    const last = `${run}/last`;
+    try {
+      const results = await Promise.allSettled(
+        Array.from({ length: 8 }, (_, i) => {
+          const own = `${run}/${pathOf(i)}`;
+          return engine
+            .commit([own, total, last], async (tx) => {
+              const t = await tx.read(total);
+              const sum = (typeof t?.data.sum === 'number' ? t.data.sum : 0) + i;
+              if (i === 3 && oneGroup) throw new Error('refused by the rules');
+              // `last` is made by the first commit and changed by each after it, within the group.
+              return [
+                { path: own, data: { i } },
+                { path: total, data: { sum } },
+                { path: last, data: { i } },
+              ];
+            })
+            .then(async (commit) => {
+              // Answered once durable: any other session sees it.
+              const seen = await raw.query(`SELECT update_seq FROM "${schema}".docs WHERE path = $1`, [own]);
+              expect(Number(seen.rows[0]?.update_seq)).toBe(commit.seq);
+              return commit;
+            });
+        }),
+      );
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+      expect((results[3] as PromiseRejectedResult).reason).toMatchObject(refusal);
+      const commits = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      const seqs = commits.map((c) => c.seq);
+      expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+      // Every later commit read the one before it, in call order.
+      expect((await engine.get(total))?.data.sum).toBe(0 + 1 + 2 + 4 + 5 + 6 + 7);
+      expect(commits.map((c) => c.changes.find((ch) => ch.path === last)!.before?.data.i ?? null)).toEqual([null, 0, 1, 2, 4, 5, 6]);
+      expect(await engine.get(`${run}/g3/d`)).toBeNull();
+      const log = await raw.query<{ x: string }>(`SELECT xmin::text AS x FROM "${schema}".commit_log WHERE seq = ANY($1)`, [seqs]);
+      expect(new Set(log.rows.map((r) => r.x)).size).toBe(oneGroup ? 1 : 7);
+      // Another process reads from the log exactly what the committers were answered.
+      await vi.waitFor(() => expect(heardThere.filter((c) => seqs.includes(c.seq))).toEqual(commits));
+    } finally {
+      off();
+      await raw.end();
+      await other.close();
     }
   });
 
@@ -263,7 +327,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       // Its own notifications come back to it too, and are passed over.
       await new Promise((r) => setTimeout(r, 100));
       expect(heard.slice(-5)).toEqual(seqs);
-      expect(spy.mock.calls.filter((args) => typeof args[0] === 'string' && args[0].startsWith('SELECT seq, changes'))).toEqual([]);
+      expect(spy.mock.calls.filter((args) => sqlOf(args[0]).startsWith('SELECT seq, changes'))).toEqual([]);
     } finally {
       spy.mockRestore();
       off();
@@ -280,7 +344,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     const query = pool.query.bind(pool);
     let failed = 0;
     const spy = vi.spyOn(pool, 'query').mockImplementation((...args: unknown[]) => {
-      if (failed === 0 && typeof args[0] === 'string' && args[0].startsWith('SELECT seq, changes')) {
+      if (failed === 0 && sqlOf(args[0]).startsWith('SELECT seq, changes')) {
         failed++;
         return Promise.reject(new Error('connection lost'));
       }

@@ -1,16 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { ShopError, type JsonMap, type Query } from '@sarovel/protocol';
+import type { JsonMap, Query } from '@sarovel/protocol';
 import { needsFullRead } from '../querySql.js';
 import { postgresHolds, postgresOrderKeys, postgresQuery } from './querySql.js';
 import { FieldIndexes } from '../fieldIndexes.js';
-import { TERMS_VECTOR } from './textIndex.js';
-import { indexedTerms } from '../textIndex.js';
 import pg from 'pg';
 import { consoleLog, type Log } from '../../log.js';
-import { TaskSlots } from '../taskSlots.js';
 import { CommitListeners } from '../listeners.js';
 import {
-  parentCollection,
   type Engine,
   type EnginePoolUse,
   type EngineReadiness,
@@ -22,6 +18,8 @@ import {
   type StoredCommit,
   type StoredDoc,
 } from '../types.js';
+import { engineStatements, READ_PAGE, type EngineStatements } from './statements.js';
+import { GroupWriteFailed, unstorableText, writeGroup, type CommitJob } from './commitGroup.js';
 import { checkSchemaName, ident, migratePostgres, postgresMigrations } from './schema.js';
 import { readinessOf } from '../readiness.js';
 import { CommitOrder } from './commitOrder.js';
@@ -48,34 +46,17 @@ interface DocRow {
 
 const DOC_COLS = 'path, create_seq, update_seq, data';
 
-const PRUNE_EVERY = 1000;
-const KEEP_LOG = "interval '1 hour'";
 const POOL_SIZE = 10;
 /** How long a commit of this process waits for delivery to reach it from memory before it reads the log, in ms. */
 const OWN_WAIT_MS = 1;
-/** Log rows read at once. */
-const READ_PAGE = 200;
 /**
- * A commit holds a connection while its plan reads through the pool (the rules' look-ups): were
- * every connection held by a commit, each would wait for another forever. These stay for reads.
+ * Groups written at once, each on a connection of its own: commits arriving while they are written
+ * wait for the next group. The other connections serve reads (the rules' look-ups among them,
+ * which a group's plans wait for).
  */
-const READ_CONNECTIONS = 2;
-
-/** jsonb refuses U+0000 and lone surrogates in text: the writer is told, as for any other bad value. */
-function unstorableText(e: unknown): ShopError | null {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  if (code !== '22P05' && !(code === '22P02' && typeof message === 'string' && /json/i.test(message))) return null;
-  return new ShopError('invalid-argument', 'Text holds a character that cannot be stored (U+0000 or an unpaired surrogate)');
-}
-
-/**
- * Where a commit's numbers go in its log entry before they are known. JSON text never holds a raw
- * control character (JSON.stringify escapes them), so the marks cannot be part of any value.
- */
-const SEQ_MARK = '\u0001s\u0001';
-function createMark(k: number): string {
-  return `\u0001c${k}\u0001`;
-}
+const MAX_GROUPS = 4;
+/** Commits in one group at most. */
+const MAX_GROUP = 64;
 
 function toDoc(r: DocRow): StoredDoc {
   return { path: r.path, createSeq: Number(r.create_seq), updateSeq: Number(r.update_seq), data: r.data };
@@ -97,8 +78,13 @@ export class PostgresEngine implements Engine {
   private readonly listeners: CommitListeners;
   private pass: Promise<void> | null = null;
   private nextPass: Promise<void> | null = null;
-  private readonly committing: TaskSlots;
-  private readonly t: { docs: string; log: string; files: string; createSeq: string; commitSeq: string; lock: string };
+  private readonly t: { docs: string; log: string; files: string; lock: string };
+  private readonly st: EngineStatements;
+  /** Commits waiting for a group, in arrival order. */
+  private readonly queue: CommitJob[] = [];
+  /** Groups being written. */
+  private writing = 0;
+  private groupsDue = false;
   private readonly channel: string;
   /** This process's commits not yet delivered, by number: heard from memory once their turn comes. */
   private readonly own = new Map<number, StoredCommit>();
@@ -116,24 +102,20 @@ export class PostgresEngine implements Engine {
   private readonly fieldIndexes: FieldIndexes;
 
   private constructor(
+    /** Reads, notifications and the short transactions (files, index builds). */
     private readonly pool: pg.Pool,
+    /** The groups' connections, which pipeline: a group's statements go without waiting for each answer. */
+    private readonly writers: pg.Pool,
     private readonly connectionString: string,
     private readonly schema: string,
     private readonly pollMs: number,
     private readonly log: Log,
-    poolSize: number,
+    private readonly maxGroups: number,
   ) {
     this.listeners = new CommitListeners(log);
-    this.committing = new TaskSlots(Math.max(1, poolSize - READ_CONNECTIONS));
     const s = ident(schema);
-    this.t = {
-      docs: `${s}.docs`,
-      log: `${s}.commit_log`,
-      files: `${s}.files`,
-      createSeq: `'${s}.create_seq'`,
-      commitSeq: `'${s}.commit_seq'`,
-      lock: `${s}.lock_paths`,
-    };
+    this.t = { docs: `${s}.docs`, log: `${s}.commit_log`, files: `${s}.files`, lock: `${s}.lock_paths` };
+    this.st = engineStatements(schema);
     this.channel = ident(`${schema}_commits`);
     const t = this.t;
     this.fieldIndexes = new FieldIndexes((field, name) => this.buildFieldIndex(field, name), log);
@@ -176,10 +158,13 @@ export class PostgresEngine implements Engine {
 
   static async open(opts: PostgresEngineOptions): Promise<PostgresEngine> {
     const schema = checkSchemaName(opts.schema ?? 'sarovel');
-    const poolSize = opts.poolSize ?? POOL_SIZE;
-    const pool = new pg.Pool({ connectionString: opts.connectionString, max: poolSize });
+    const poolSize = Math.max(2, opts.poolSize ?? POOL_SIZE);
+    const groups = Math.min(MAX_GROUPS, Math.floor(poolSize / 2));
+    const pool = new pg.Pool({ connectionString: opts.connectionString, max: poolSize - groups });
+    const writers = new pg.Pool({ connectionString: opts.connectionString, max: groups, pipeline: true });
     const log = opts.log ?? consoleLog;
     pool.on('error', (e) => log.error(e.message, 'PostgreSQL pool error'));
+    writers.on('error', (e) => log.error(e.message, 'PostgreSQL pool error'));
     try {
       const c = await pool.connect();
       try {
@@ -187,11 +172,12 @@ export class PostgresEngine implements Engine {
       } finally {
         c.release();
       }
-      const engine = new PostgresEngine(pool, opts.connectionString, schema, opts.pollMs ?? 2000, log, poolSize);
+      const engine = new PostgresEngine(pool, writers, opts.connectionString, schema, opts.pollMs ?? 2000, log, groups);
       await engine.start();
       return engine;
     } catch (e) {
       await pool.end().catch(() => undefined);
+      await writers.end().catch(() => undefined);
       throw e;
     }
   }
@@ -304,11 +290,7 @@ export class PostgresEngine implements Engine {
     let full: boolean;
     do {
       if (this.closed) return;
-      const r = await this.pool.query<{ seq: string | null; changes: string | null; snap: string }>(
-        `SELECT seq, changes, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
-         LEFT JOIN LATERAL (SELECT seq, changes FROM ${this.t.log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
-        [this.order.delivered],
-      );
+      const r = await this.pool.query<{ seq: string | null; changes: string | null; paths: string[] | null; snap: string }>(this.st.readLog(this.order.delivered));
       const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
       full = rows.length === READ_PAGE;
       for (const row of this.order.take(rows, r.rows[0]!.snap)) {
@@ -318,7 +300,7 @@ export class PostgresEngine implements Engine {
       this.deliverOwn();
       if (this.order.needsBound) {
         // A transaction id taken now is above every id that existed when the snapshot was read.
-        const b = await this.pool.query<{ id: string }>('SELECT pg_current_xact_id()::text AS id');
+        const b = await this.pool.query<{ id: string }>(this.st.currentId());
         this.order.bound(b.rows[0]!.id);
       }
     } while (full && !this.order.waiting);
@@ -341,7 +323,7 @@ export class PostgresEngine implements Engine {
     }
     this.notifying = true;
     void this.pool
-      .query('SELECT pg_notify($1, $2)', [`${this.schema}_commits`, this.sender])
+      .query(this.st.notify(`${this.schema}_commits`, this.sender))
       .catch((e: unknown) => this.log.error(e, 'commit notification failed'))
       .finally(() => {
         this.notifying = false;
@@ -376,19 +358,17 @@ export class PostgresEngine implements Engine {
   }
 
   poolUse(): EnginePoolUse {
-    return { inUse: this.pool.totalCount - this.pool.idleCount, size: this.pool.totalCount, waiting: this.pool.waitingCount };
+    const [r, w] = [this.pool, this.writers];
+    return { inUse: r.totalCount - r.idleCount + w.totalCount - w.idleCount, size: r.totalCount + w.totalCount, waiting: r.waitingCount + this.queue.length };
   }
 
   async get(path: string): Promise<StoredDoc | null> {
-    const r = await this.pool.query<DocRow>(`SELECT path, create_seq, update_seq, data FROM ${this.t.docs} WHERE path = $1`, [path]);
+    const r = await this.pool.query<DocRow>(this.st.get(path));
     return r.rows[0] ? toDoc(r.rows[0]) : null;
   }
 
   async list(collection: string): Promise<StoredDoc[]> {
-    const r = await this.pool.query<DocRow>(
-      `SELECT path, create_seq, update_seq, data FROM ${this.t.docs} WHERE parent = $1 ORDER BY create_seq`,
-      [collection],
-    );
+    const r = await this.pool.query<DocRow>(this.st.list(collection));
     return r.rows.map(toDoc);
   }
 
@@ -423,25 +403,29 @@ export class PostgresEngine implements Engine {
   }
 
   async scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]> {
-    const r = await this.pool.query<DocRow>(
-      `SELECT path, create_seq, update_seq, data FROM ${this.t.docs} WHERE create_seq > $1 ORDER BY create_seq LIMIT $2`,
-      [afterCreateSeq, limit],
-    );
+    const r = await this.pool.query<DocRow>(this.st.scan(afterCreateSeq, limit));
     return r.rows.map(toDoc);
   }
 
-  async commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const commit = await this.committing.run(() => this.storeCommit(lockPaths, plan)).catch((e: unknown) => {
-      throw unstorableText(e) ?? e;
-    });
-    this.notifySoon();
-    // Listeners hear this commit (and every earlier one) before the caller learns it succeeded:
-    // from memory when every earlier number is delivered, else by reading the log up to it.
-    this.own.set(commit.seq, commit);
-    this.deliverOwn();
-    // An earlier number not yet delivered is most often this process's commit just behind this one,
-    // which delivers this one from memory as it ends; the log is read when delivery does not get
-    // here soon (another process's commit, a number rolled back).
+  commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
+    return new Promise<StoredCommit>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('The database is closed'));
+        return;
+      }
+      this.queue.push({ lockPaths, plan, resolve, reject });
+      this.startGroups();
+    }).then((commit) => this.heard(commit));
+  }
+
+  /**
+   * Settles once listeners have heard `commit` (and every earlier one): from memory when every
+   * earlier number is delivered, else by reading the log up to it.
+   */
+  private async heard(commit: StoredCommit): Promise<StoredCommit> {
+    // An earlier number not yet delivered is most often this process's commit of a group just
+    // ending, which delivers this one from memory as it ends; the log is read when delivery does
+    // not get here soon (another process's commit, a number rolled back).
     for (const until = Date.now() + OWN_WAIT_MS; commit.seq > this.order.delivered && Date.now() < until && !this.closed; ) {
       await this.movedOr(until - Date.now());
     }
@@ -454,100 +438,80 @@ export class PostgresEngine implements Engine {
   }
 
   /**
-   * One commit in two round trips: BEGIN with the path locks and the read of the locked documents;
-   * then the ordering step, the writes and COMMIT. Each goes as one text of several statements
-   * (each with its own snapshot, so the read sees what the lock holders left), with values quoted
-   * by the driver's `escapeLiteral`. The commit's numbers are only known in the second: the log
-   * entry is written with marks where they go (`SEQ_MARK`, `createMark`), which the statement
-   * replaces with the numbers it took.
+   * Starts groups while connections for them are free, after the current turn of the event loop, so
+   * commits that arrived together go together.
    */
-  private async storeCommit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit> {
-    const t = this.t;
-    const c = await this.pool.connect();
-    const lit = (v: string) => c.escapeLiteral(v);
-    const texts = (vs: readonly string[]) => `ARRAY[${vs.map(lit).join(',')}]::text[]`;
+  private startGroups(): void {
+    if (this.groupsDue) return;
+    this.groupsDue = true;
+    setImmediate(() => {
+      this.groupsDue = false;
+      while (this.writing < this.maxGroups && this.queue.length > 0) {
+        const group = this.queue.splice(0, MAX_GROUP);
+        this.writing++;
+        void this.runGroup(group).finally(() => {
+          this.writing--;
+          if (this.queue.length > 0) this.startGroups();
+        });
+      }
+    });
+  }
+
+  /**
+   * Writes one group. Its commits are answered once its COMMIT has returned, and heard (in number
+   * order, from memory) before their callers learn they succeeded. A group that fails as a whole
+   * goes again commit by commit, in order, so a commit the database refuses is refused alone.
+   */
+  private async runGroup(group: CommitJob[]): Promise<void> {
+    let c: pg.PoolClient;
     try {
-      const opened = (await c.query(
-        `BEGIN; SELECT ${t.lock}(${texts(lockPaths.map((p) => `${this.schema}:doc:${p}`))}); SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = ANY(${texts(lockPaths)})`,
-      )) as unknown as pg.QueryResult<DocRow>[];
-      const befores = new Map<string, StoredDoc | null>();
-      for (const p of lockPaths) befores.set(p, null);
-      for (const row of opened[2]!.rows) befores.set(row.path, toDoc(row));
-      const read = async (path: string): Promise<StoredDoc | null> => {
-        // Locked paths are stable and were read after the locks; others are read fresh each time.
-        if (befores.has(path)) return befores.get(path)!;
-        const r = await c.query<DocRow>(`SELECT ${DOC_COLS} FROM ${t.docs} WHERE path = $1`, [path]);
-        return r.rows[0] ? toDoc(r.rows[0]) : null;
-      };
-      const planned = await plan({ read });
-      const current = await Promise.all(planned.map((w) => read(w.path)));
-      // The log entry as text, its numbers marked; the documents' rows, the i-th new one taking
-      // the i-th creation number.
-      const logged: string[] = [];
-      const up = { path: [] as string[], parent: [] as string[], create: [] as number[], fresh: [] as number[], data: [] as string[], terms: [] as string[] };
-      const del: string[] = [];
-      let creates = 0;
-      planned.forEach((w, i) => {
-        const before = current[i] ?? null;
-        const beforeText = before ? JSON.stringify(before) : 'null';
-        if (w.data === null) {
-          if (before) {
-            del.push(w.path);
-            logged.push(`{"path":${JSON.stringify(w.path)},"before":${beforeText},"after":null}`);
-          }
-          return;
-        }
-        const fresh = before ? 0 : ++creates;
-        const data = JSON.stringify(w.data);
-        const createSeq = before ? String(before.createSeq) : createMark(fresh);
-        logged.push(
-          `{"path":${JSON.stringify(w.path)},"before":${beforeText},"after":{"path":${JSON.stringify(w.path)},"createSeq":${createSeq},"updateSeq":${SEQ_MARK},"data":${data}}}`,
-        );
-        up.path.push(w.path);
-        up.parent.push(parentCollection(w.path));
-        up.create.push(before ? before.createSeq : 0);
-        up.fresh.push(fresh);
-        up.data.push(data);
-        up.terms.push(indexedTerms(w.data));
-      });
-      let entry = `replace(${lit(`[${logged.join(',')}]`)}, ${lit(SEQ_MARK)}, n.s::text)`;
-      for (let k = 1; k <= creates; k++) entry = `replace(${entry}, ${lit(createMark(k))}, n.c[${k}]::text)`;
-      // The ordering step comes first in the statement: a transaction id, then the commit's number
-      // (and the creation numbers), the last thing before COMMIT. Readers rely on that order to know
-      // who may still hold a missing number.
-      const done = (await c.query(
-        `WITH x AS MATERIALIZED (SELECT pg_current_xact_id() AS id),
-         n AS MATERIALIZED (
-           SELECT nextval(${t.commitSeq}) AS s, ARRAY(SELECT nextval(${t.createSeq}) FROM generate_series(1, ${creates}) ORDER BY 1) AS c FROM x
-         ),
-         gone AS (DELETE FROM ${t.docs} WHERE path = ANY(${texts(del)})),
-         kept AS (
-           INSERT INTO ${t.docs} (path, parent, create_seq, update_seq, data, terms)
-           SELECT p, pa, CASE WHEN f = 0 THEN cs ELSE n.c[f] END, n.s, d::jsonb, ${TERMS_VECTOR('tm')}
-           FROM n, unnest(${texts(up.path)}, ${texts(up.parent)}, ARRAY[${up.create.join(',')}]::bigint[], ARRAY[${up.fresh.join(',')}]::int[], ${texts(up.data)}, ${texts(up.terms)}) AS u(p, pa, cs, f, d, tm)
-           ON CONFLICT (path) DO UPDATE SET create_seq = excluded.create_seq, update_seq = excluded.update_seq, data = excluded.data, terms = excluded.terms
-         ),
-         pruned AS (DELETE FROM ${t.log} WHERE committed_at < now() - ${KEEP_LOG} AND (SELECT s FROM n) % ${PRUNE_EVERY} = 0)
-         INSERT INTO ${t.log} (seq, changes) SELECT n.s, ${entry} FROM n RETURNING seq, (SELECT c FROM n)::text[] AS c; COMMIT`,
-      )) as unknown as [pg.QueryResult<{ seq: string; c: string[] }>, pg.QueryResult];
-      const seq = Number(done[0].rows[0]!.seq);
-      const newSeqs = done[0].rows[0]!.c.map(Number);
-      // What the log entry says, from the values at hand.
-      const changes: StoredChange[] = [];
-      planned.forEach((w, i) => {
-        const before = current[i] ?? null;
-        if (w.data === null) {
-          if (before) changes.push({ path: w.path, before, after: null });
-          return;
-        }
-        changes.push({ path: w.path, before, after: { path: w.path, createSeq: before ? before.createSeq : newSeqs.shift()!, updateSeq: seq, data: w.data } });
-      });
-      return { seq, changes };
+      c = await this.writers.connect();
     } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
+      for (const job of group) job.reject(e);
+      return;
+    }
+    let broken: Error | undefined;
+    try {
+      const again = await this.writeOn(c, group);
+      for (let i = 0; i < again.length; i++) {
+        await this.writeOn(c, [again[i]!]).catch((e: unknown) => {
+          for (const job of again.slice(i + 1)) job.reject(e);
+          throw e;
+        });
+      }
+    } catch (e) {
+      // The connection no longer answers: it is not given back to the pool.
+      broken = e instanceof Error ? e : new Error(String(e));
     } finally {
-      c.release();
+      c.release(broken);
+    }
+  }
+
+  /**
+   * Writes `group` on `c`; gives back the commits to write again one by one when the group failed
+   * as a whole (a group of one is refused instead), else none. Throws when the connection is lost.
+   */
+  private async writeOn(c: pg.PoolClient, group: CommitJob[]): Promise<CommitJob[]> {
+    try {
+      const stored = await writeGroup(c, this.st, this.schema, group);
+      for (const { commit } of stored) this.own.set(commit.seq, commit);
+      if (stored.length > 0) this.notifySoon();
+      this.deliverOwn();
+      for (const { job, commit } of stored) job.resolve(commit);
+      return [];
+    } catch (e) {
+      const jobs = e instanceof GroupWriteFailed ? e.jobs : group;
+      const cause = e instanceof GroupWriteFailed ? e.cause : e;
+      try {
+        await c.query('ROLLBACK');
+      } catch (lost) {
+        for (const job of jobs) job.reject(cause);
+        throw lost;
+      }
+      if (e instanceof GroupWriteFailed && jobs.length > 1) return jobs;
+      const refusal = unstorableText(cause) ?? cause;
+      for (const job of jobs) job.reject(refusal);
+      return [];
     }
   }
 
@@ -565,6 +529,8 @@ export class PostgresEngine implements Engine {
     const c = this.listenClient;
     this.listenClient = null;
     if (c) await c.end().catch(() => undefined);
+    while (this.writing > 0 || this.queue.length > 0) await new Promise((r) => setTimeout(r, 5));
+    await this.writers.end();
     await this.pool.end();
   }
 

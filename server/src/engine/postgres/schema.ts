@@ -105,6 +105,17 @@ CREATE INDEX IF NOT EXISTS docs_text ON ${s}.docs USING gin (terms);
 CREATE TABLE IF NOT EXISTS ${s}.text_index_state (name TEXT PRIMARY KEY, signature TEXT NOT NULL);
 `,
     },
+    {
+      // A process reads which documents a logged commit changed before it decodes the commit, and
+      // passes over those no listener of its own follows. Entries of earlier servers have none and
+      // are decoded. The prune removes entries by their time.
+      version: 5,
+      name: "the paths each logged commit changed, and the log's index on its time",
+      sql: `
+ALTER TABLE ${s}.commit_log ADD COLUMN IF NOT EXISTS paths TEXT[];
+CREATE INDEX IF NOT EXISTS commit_log_by_time ON ${s}.commit_log (committed_at);
+`,
+    },
   ];
 }
 
