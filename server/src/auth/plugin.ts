@@ -30,11 +30,14 @@ export const authPlugin = fp<AuthPluginOptions>(async (app, o) => {
   let stop: (() => void) | null = null;
   app.addHook('onReady', async () => {
     if (app.live) app.live.sessionLive = (id) => service.sessions.isLive(id);
-    stop = app.docs.onCommit((event) => {
-      for (const c of event.changes) {
-        if (c.before && !c.after && c.path.startsWith(`${SESSIONS}/`)) app.live?.endSession(c.path.slice(SESSIONS.length + 1));
-      }
-    });
+    stop = app.docs.onCommit(
+      (event) => {
+        for (const c of event.changes) {
+          if (c.before && !c.after && c.path.startsWith(`${SESSIONS}/`)) app.live?.endSession(c.path.slice(SESSIONS.length + 1));
+        }
+      },
+      (path) => path.startsWith(`${SESSIONS}/`),
+    );
   });
   app.addHook('onClose', async () => stop?.());
   await authRoutes(app, {

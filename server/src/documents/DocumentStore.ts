@@ -28,7 +28,8 @@ export function findIn(engine: Engine): DocFinder {
 
 /** The one home of reads, queries and commits: validation, rules and transforms over an engine. */
 export class DocumentStore implements DocumentService {
-  private readonly listeners = new Set<(e: CommitEvent) => void>();
+  /** Each listener, with the documents it follows (null: all). */
+  private readonly listeners = new Map<(e: CommitEvent) => void, ((path: string) => boolean) | null>();
   private readonly unsubscribeEngine: () => void;
   /** The event of each commit the engine reports, decoded once however many listeners hear it. */
   private readonly events = new WeakMap<StoredCommit, CommitEvent>();
@@ -43,17 +44,23 @@ export class DocumentStore implements DocumentService {
     private readonly batchBudget: BatchBudget = new BatchBudget(),
   ) {
     // Decoded once per commit, however many listeners hear it.
-    this.unsubscribeEngine = engine.onCommit((c) => {
-      if (this.listeners.size === 0) return;
-      const event = this.eventOf(c);
-      for (const l of [...this.listeners]) {
-        try {
-          l(event);
-        } catch (e) {
-          this.log.error(e, 'commit listener failed');
+    this.unsubscribeEngine = engine.onCommit(
+      (c) => {
+        if (this.listeners.size === 0) return;
+        const event = this.eventOf(c);
+        for (const l of [...this.listeners.keys()]) {
+          try {
+            l(event);
+          } catch (e) {
+            this.log.error(e, 'commit listener failed');
+          }
         }
-      }
-    });
+      },
+      (path) => {
+        for (const wants of this.listeners.values()) if (!wants || wants(path)) return true;
+        return false;
+      },
+    );
   }
 
   private eventOf(c: StoredCommit): CommitEvent {
@@ -292,9 +299,9 @@ export class DocumentStore implements DocumentService {
     }
   }
 
-  onCommit(listener: (event: CommitEvent) => void): () => void {
+  onCommit(listener: (event: CommitEvent) => void, wants?: (path: string) => boolean): () => void {
     const entry = (e: CommitEvent) => listener(e);
-    this.listeners.add(entry);
+    this.listeners.set(entry, wants ?? null);
     return () => {
       this.listeners.delete(entry);
     };

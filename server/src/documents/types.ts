@@ -44,8 +44,12 @@ export interface DocumentService {
   commit(principal: Principal, writes: Write[], options?: { batch?: string }): Promise<CommitEvent>;
   /** `commit` for writes in their JSON form (the live connection, the REST API), decoded as they are checked. */
   commitJson(principal: Principal, writes: WriteJson[], options?: { batch?: string }): Promise<CommitEvent>;
-  /** Commit events of every process sharing the database, in commit order. Returns an unsubscribe. */
-  onCommit(listener: (event: CommitEvent) => void): () => void;
+  /**
+   * Commit events of every process sharing the database, in commit order. Returns an unsubscribe.
+   * With `wants` (the documents it follows), another process's commit that changed none of them
+   * may be passed over undecoded when no other listener wants it either.
+   */
+  onCommit(listener: (event: CommitEvent) => void, wants?: (path: string) => boolean): () => void;
   /** Whether the principal may keep listening to a target (checked at listen time and when access changes). */
   authorizeListen(principal: Principal, target: { doc: string } | { query: Query }): Promise<void>;
   /**

@@ -19,6 +19,9 @@ export interface StoredChange {
   after: StoredDoc | null;
 }
 
+/** Whether a listener follows the document at a path (see `Engine.onCommit`). */
+export type WantedPaths = (path: string) => boolean;
+
 /** One committed batch: its sequence (the commit order) and the documents it changed. */
 export interface StoredCommit {
   seq: number;
@@ -98,8 +101,12 @@ export interface Engine {
   /** Up to `limit` documents of any collection created after `afterCreateSeq`, in creation order. */
   scan(afterCreateSeq: number, limit: number): Promise<StoredDoc[]>;
   commit(lockPaths: string[], plan: (tx: EngineTx) => Promise<PlannedWrite[]>): Promise<StoredCommit>;
-  /** Commits of every process sharing the database, in commit order, each once. */
-  onCommit(listener: (commit: StoredCommit) => void): () => void;
+  /**
+   * Commits of every process sharing the database, in commit order, each once. `wants` names the
+   * documents the listener follows: another process's commit that changed none it (or any other
+   * listener) wants may be passed over without being decoded; without it, every commit is heard.
+   */
+  onCommit(listener: (commit: StoredCommit) => void, wants?: WantedPaths): () => void;
   readonly files: FileMetaStore;
   /** Asks the database, within `timeoutMs`, whether it answers and has every layout step applied. */
   readiness(timeoutMs: number): Promise<EngineReadiness>;

@@ -33,7 +33,10 @@ export class LiveHub {
     /** Told when a commit has been handed to every listener it reaches (metrics: fan-out lag). */
     private readonly dispatched: ((seq: number) => void) | null = null,
   ) {
-    this.stop = docs.onCommit((ev) => this.dispatch(ev));
+    this.stop = docs.onCommit(
+      (ev) => this.dispatch(ev),
+      (path) => scopeKeys(path).some((key) => this.byScope.has(key)),
+    );
   }
 
   add(l: Listener): void {

@@ -43,11 +43,14 @@ export const staffWatch = fp<StaffWatchOptions>(async (app, o) => {
     }
   };
 
-  const stop = app.docs.onCommit((ev) => {
-    const { numbers, uids } = affected(ev);
-    if (numbers.size) forgetStaff();
-    if (numbers.size || uids.size) recheck((uid, phone) => uids.has(uid) || (phone !== null && numbers.has(phone)));
-  });
+  const stop = app.docs.onCommit(
+    (ev) => {
+      const { numbers, uids } = affected(ev);
+      if (numbers.size) forgetStaff();
+      if (numbers.size || uids.size) recheck((uid, phone) => uids.has(uid) || (phone !== null && numbers.has(phone)));
+    },
+    (path) => path.startsWith(`${PERMISSION_USER}/`) || ACCOUNT.test(path),
+  );
   const timer = setInterval(() => recheck(() => true), Math.min(o.sweepMs ?? SWEEP_MS, STAFF_CACHE_MS));
   timer.unref();
 

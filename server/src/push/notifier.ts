@@ -45,6 +45,7 @@ export function pushReaction(o: NotifierOptions): AfterCommitReaction {
   };
   return {
     name: 'push delivery',
+    wants: (path) => NOTIFICATION.test(path),
     occasions(event: CommitEvent): AfterCommitOccasion[] {
       const out: AfterCommitOccasion[] = [];
       for (const change of event.changes) {

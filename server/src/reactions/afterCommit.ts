@@ -15,6 +15,8 @@ export interface AfterCommitReaction {
   readonly name: string;
   /** The effects a commit asks for. */
   occasions(event: CommitEvent): AfterCommitOccasion[];
+  /** The documents whose changes can ask for an effect; a commit changing none of them asks for none. */
+  wants?(path: string): boolean;
 }
 
 export interface AfterCommitOccasion {
@@ -43,7 +45,10 @@ export class OnceAfterCommit {
     private readonly reaction: AfterCommitReaction,
     private readonly log: Log = consoleLog,
   ) {
-    this.stopListening = docs.onCommit((event) => this.committed(event));
+    this.stopListening = docs.onCommit(
+      (event) => this.committed(event),
+      reaction.wants ? (path) => reaction.wants!(path) : undefined,
+    );
   }
 
   private committed(event: CommitEvent): void {

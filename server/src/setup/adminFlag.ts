@@ -39,14 +39,17 @@ function profileChanges(event: CommitEvent): string[] {
 
 /** Follows every commit and applies pending administrator flags; returns the unsubscribe. */
 export function watchAdminFlags(docs: DocumentService, onError: (e: unknown) => void): () => void {
-  return docs.onCommit((event) => {
-    const numbers = profileChanges(event);
-    for (const phoneNumber of numbers) {
-      void (async () => {
-        if (!(await isAdminNumber(docs, phoneNumber))) return;
-        const writes = await adminFlagWrites(docs, phoneNumber, true);
-        if (writes.length) await docs.commit(SERVICE, writes);
-      })().catch(onError);
-    }
-  });
+  return docs.onCommit(
+    (event) => {
+      const numbers = profileChanges(event);
+      for (const phoneNumber of numbers) {
+        void (async () => {
+          if (!(await isAdminNumber(docs, phoneNumber))) return;
+          const writes = await adminFlagWrites(docs, phoneNumber, true);
+          if (writes.length) await docs.commit(SERVICE, writes);
+        })().catch(onError);
+      }
+    },
+    (path) => path.startsWith(`${STORE_ACCOUNT}/`) && path.indexOf('/', STORE_ACCOUNT.length + 1) === -1,
+  );
 }

@@ -160,6 +160,40 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     }
   });
 
+  it('decodes another process’s commit only when a listener of its own follows a document it changed, and hears those in order', async () => {
+    const run = randomBytes(3).toString('hex');
+    const following = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const elsewhere = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const heard: StoredCommit[] = [];
+    const heardElsewhere: number[] = [];
+    const off1 = following.onCommit((c) => heard.push(c), (path) => path.startsWith(`${run}-watched/`));
+    const off2 = elsewhere.onCommit((c) => heardElsewhere.push(c.seq), (path) => path.startsWith(`${run}-nobody/`));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const commits = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => {
+          const path = `${run}-${i % 3 === 0 ? 'watched' : 'other'}/d${i % 4}`;
+          return engine.commit([path], async () => [{ path, data: { i } }]);
+        }),
+      );
+      const watched = commits.filter((c) => c.changes[0]!.path.startsWith(`${run}-watched/`)).sort((a, b) => a.seq - b.seq);
+      await vi.waitFor(() => expect(heard).toEqual(watched));
+      // Both have passed the last one in their turn.
+      const last = Math.max(...commits.map((c) => c.seq));
+      const delivered = (e: PostgresEngine) => (e as unknown as { order: { delivered: number } }).order.delivered;
+      await vi.waitFor(() => expect(Math.min(delivered(following), delivered(elsewhere))).toBeGreaterThanOrEqual(last));
+      expect(heardElsewhere).toEqual([]);
+      const decoded = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes(`${run}-other/`));
+      expect(decoded).toEqual([]);
+    } finally {
+      parse.mockRestore();
+      off1();
+      off2();
+      await following.close();
+      await elsewhere.close();
+    }
+  });
+
   it('rebuilds a text index made another way (or before there was one) at start', async () => {
     await engine.commit(['text/a'], async () => [{ path: 'text/a', data: { name: 'Kampot pepper' } }]);
     const c = new pg.Client({ connectionString: TEST_DATABASE_URL });

@@ -17,6 +17,7 @@ import {
   type StoredChange,
   type StoredCommit,
   type StoredDoc,
+  type WantedPaths,
 } from '../types.js';
 import { engineStatements, READ_PAGE, type EngineStatements } from './statements.js';
 import { GroupWriteFailed, unstorableText, writeGroup, type CommitJob } from './commitGroup.js';
@@ -291,11 +292,14 @@ export class PostgresEngine implements Engine {
     do {
       if (this.closed) return;
       const r = await this.pool.query<{ seq: string | null; changes: string | null; paths: string[] | null; snap: string }>(this.st.readLog(this.order.delivered));
-      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes! }));
+      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes!, paths: row.paths }));
       full = rows.length === READ_PAGE;
       for (const row of this.order.take(rows, r.rows[0]!.snap)) {
         const own = this.own.get(row.seq);
-        this.listeners.emit(own ?? { seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+        if (own) this.listeners.emit(own);
+        // Another process's commit is decoded only when a listener here follows a document it
+        // changed; it is passed over in its turn otherwise (entries without paths are decoded).
+        else if (this.listeners.wanted(row.paths)) this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
       }
       this.deliverOwn();
       if (this.order.needsBound) {
@@ -515,8 +519,8 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  onCommit(listener: (commit: StoredCommit) => void): () => void {
-    return this.listeners.add(listener);
+  onCommit(listener: (commit: StoredCommit) => void, wants?: WantedPaths): () => void {
+    return this.listeners.add(listener, wants);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,6 @@
-/** A logged commit as read, before it is decoded. */
+/** A logged commit as read, before it is decoded: what ordering needs of it. */
 export interface LogRow {
   seq: number;
-  changes: string;
 }
 
 /** `pg_current_snapshot()` as text ("xmin:xmax:xip,…"): ids below xmax are running when listed; xmax and above all are. */
@@ -88,9 +87,9 @@ export class CommitOrder {
    * The rows to deliver now, in order, from rows read after `delivered` (ascending) and the text of
    * the snapshot they were read in ("xmin:xmax:xip,…").
    */
-  take(rows: readonly LogRow[], snapshot: string): LogRow[] {
+  take<R extends LogRow>(rows: readonly R[], snapshot: string): R[] {
     const s = parseSnapshot(snapshot);
-    const out: LogRow[] = [];
+    const out: R[] = [];
     for (const row of rows) {
       if (row.seq <= this.delivered) continue;
       while (row.seq > this.delivered + 1) {
