@@ -361,7 +361,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       // Its own notifications come back to it too, and are passed over.
       await new Promise((r) => setTimeout(r, 100));
       expect(heard.slice(-5)).toEqual(seqs);
-      expect(spy.mock.calls.filter((args) => sqlOf(args[0]).startsWith('SELECT seq, changes'))).toEqual([]);
+      expect(spy.mock.calls.filter((args) => sqlOf(args[0]).startsWith('SELECT seq, '))).toEqual([]);
     } finally {
       spy.mockRestore();
       off();
@@ -378,7 +378,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     const query = pool.query.bind(pool);
     let failed = 0;
     const spy = vi.spyOn(pool, 'query').mockImplementation((...args: unknown[]) => {
-      if (failed === 0 && sqlOf(args[0]).startsWith('SELECT seq, changes')) {
+      if (failed === 0 && sqlOf(args[0]).startsWith('SELECT seq, ')) {
         failed++;
         return Promise.reject(new Error('connection lost'));
       }

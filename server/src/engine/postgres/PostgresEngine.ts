@@ -56,6 +56,8 @@ const OWN_WAIT_MS = 1;
  * which a group's plans wait for).
  */
 const MAX_GROUPS = 4;
+/** How long after another process's notification the log is read, in ms. */
+const NOTIFIED_READ_MS = 2;
 /** Commits in one group at most. */
 const MAX_GROUP = 64;
 
@@ -71,7 +73,8 @@ function toDoc(r: DocRow): StoredDoc {
  * wait at a gap until every transaction that may hold the missing number has ended
  * (`CommitOrder`). A process hears its own commit from memory when every earlier number is
  * delivered; other processes' commits it learns of by reading the log after a notification, sent
- * after COMMIT, coalesced and naming its sender (and by polling, should a notification be lost).
+ * right after each group's COMMIT in the same write and naming its sender (and by polling, should
+ * a notification be lost).
  */
 export class PostgresEngine implements Engine {
   readonly name = 'postgres';
@@ -95,8 +98,7 @@ export class PostgresEngine implements Engine {
   private readonly sender = randomBytes(8).toString('hex');
   private readonly order = new CommitOrder();
   private retry: NodeJS.Timeout | null = null;
-  private notifying = false;
-  private notifyAgain = false;
+  private notified: NodeJS.Timeout | null = null;
   private listenClient: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
   private closed = false;
@@ -198,7 +200,7 @@ export class PostgresEngine implements Engine {
     c.on('notification', (n) => {
       // This process's own commits were heard when they were made.
       if (n.payload === this.sender) return;
-      void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+      this.readNotified();
     });
     c.on('error', () => {
       // The connection is gone: listen again on a new one; the poll covers the gap.
@@ -291,15 +293,22 @@ export class PostgresEngine implements Engine {
     let full: boolean;
     do {
       if (this.closed) return;
-      const r = await this.pool.query<{ seq: string | null; changes: string | null; paths: string[] | null; snap: string }>(this.st.readLog(this.order.delivered));
-      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), changes: row.changes!, paths: row.paths }));
+      const r = await this.pool.query<{ seq: string | null; paths: string[] | null; snap: string }>(this.st.readLog(this.order.delivered));
+      const rows = r.rows.filter((row) => row.seq !== null).map((row) => ({ seq: Number(row.seq), paths: row.paths }));
       full = rows.length === READ_PAGE;
+      // Another process's commit is read and decoded only when a listener here follows a document
+      // it changed (entries without paths always are); it is passed over in its turn otherwise.
+      const wanted = rows.filter((row) => !this.own.has(row.seq) && this.listeners.wanted(row.paths)).map((row) => row.seq);
+      const entries = new Map<number, string>();
+      if (wanted.length > 0) {
+        const e = await this.pool.query<{ seq: string; changes: string }>(this.st.readEntries(wanted));
+        for (const row of e.rows) entries.set(Number(row.seq), row.changes);
+      }
       for (const row of this.order.take(rows, r.rows[0]!.snap)) {
         const own = this.own.get(row.seq);
+        const entry = entries.get(row.seq);
         if (own) this.listeners.emit(own);
-        // Another process's commit is decoded only when a listener here follows a document it
-        // changed; it is passed over in its turn otherwise (entries without paths are decoded).
-        else if (this.listeners.wanted(row.paths)) this.listeners.emit({ seq: row.seq, changes: JSON.parse(row.changes) as StoredChange[] });
+        else if (entry !== undefined) this.listeners.emit({ seq: row.seq, changes: JSON.parse(entry) as StoredChange[] });
       }
       this.deliverOwn();
       if (this.order.needsBound) {
@@ -310,6 +319,20 @@ export class PostgresEngine implements Engine {
     } while (full && !this.order.waiting);
   }
 
+  /**
+   * Reads the log after another process's notification, a moment later: the notifications that
+   * arrive meanwhile are answered by the same read, so a busy database is read in pages rather
+   * than a commit or two at a time.
+   */
+  private readNotified(): void {
+    if (this.notified || this.closed) return;
+    this.notified = setTimeout(() => {
+      this.notified = null;
+      void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
+    }, NOTIFIED_READ_MS);
+    this.notified.unref();
+  }
+
   private retrySoon(): void {
     if (this.retry || this.closed) return;
     this.retry = setTimeout(() => {
@@ -317,25 +340,6 @@ export class PostgresEngine implements Engine {
       void this.catchUp().catch((e: unknown) => this.log.error(e, 'commit log read failed'));
     }, 2);
     this.retry.unref();
-  }
-
-  /** Tells the other processes to read the log: after COMMIT, at most one at a time, so commits never wait on it. */
-  private notifySoon(): void {
-    if (this.notifying) {
-      this.notifyAgain = true;
-      return;
-    }
-    this.notifying = true;
-    void this.pool
-      .query(this.st.notify(`${this.schema}_commits`, this.sender))
-      .catch((e: unknown) => this.log.error(e, 'commit notification failed'))
-      .finally(() => {
-        this.notifying = false;
-        if (this.notifyAgain && !this.closed) {
-          this.notifyAgain = false;
-          this.notifySoon();
-        }
-      });
   }
 
   private async inTransaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -497,11 +501,11 @@ export class PostgresEngine implements Engine {
    */
   private async writeOn(c: pg.PoolClient, group: CommitJob[]): Promise<CommitJob[]> {
     try {
-      const stored = await writeGroup(c, this.st, this.schema, group);
+      const { stored, after } = await writeGroup(c, this.st, this.schema, group, this.st.notify(`${this.schema}_commits`, this.sender));
       for (const { commit } of stored) this.own.set(commit.seq, commit);
-      if (stored.length > 0) this.notifySoon();
       this.deliverOwn();
       for (const { job, commit } of stored) job.resolve(commit);
+      await after?.catch((e: unknown) => this.log.error(e, 'commit notification failed'));
       return [];
     } catch (e) {
       const jobs = e instanceof GroupWriteFailed ? e.jobs : group;
@@ -530,6 +534,7 @@ export class PostgresEngine implements Engine {
     while (this.pass || this.nextPass) await (this.nextPass ?? this.pass)!.catch(() => undefined);
     if (this.poll) clearInterval(this.poll);
     if (this.retry) clearTimeout(this.retry);
+    if (this.notified) clearTimeout(this.notified);
     const c = this.listenClient;
     this.listenClient = null;
     if (c) await c.end().catch(() => undefined);

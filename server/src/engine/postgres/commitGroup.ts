@@ -106,10 +106,18 @@ interface Planned {
  * other in a cycle) and the read of those documents go together; each commit's plan then runs in
  * turn, seeing the earlier commits of the group; a plan that throws, or data that cannot be
  * stored, refuses that commit alone. The writes, the numbers and the log entries of all the
- * others go in one statement, sent with COMMIT. Resolves with the stored commits in order, once
- * COMMIT has returned; refused commits are answered as they are refused.
+ * others go in one statement, sent with COMMIT and `after`. Resolves with the stored commits in
+ * order, once COMMIT has returned, and `after`'s answer still to come; refused commits are
+ * answered as they are refused.
  */
-export async function writeGroup(c: pg.PoolClient, st: EngineStatements, schema: string, group: readonly CommitJob[]): Promise<{ job: CommitJob; commit: StoredCommit }[]> {
+export async function writeGroup(
+  c: pg.PoolClient,
+  st: EngineStatements,
+  schema: string,
+  group: readonly CommitJob[],
+  /** Sent right after COMMIT, in the same write (the notification to the other processes). */
+  after: pg.QueryConfig,
+): Promise<{ stored: { job: CommitJob; commit: StoredCommit }[]; after: Promise<unknown> | null }> {
   const locked = [...new Set(group.flatMap((j) => j.lockPaths))].sort();
   const read = await Promise.all(
     together(c, () => [c.query('BEGIN'), c.query(st.lock(locked.map((p) => `${schema}:doc:${p}`))), c.query<DocTextRow>(st.readLocked(locked))] as const),
@@ -180,7 +188,7 @@ export async function writeGroup(c: pg.PoolClient, st: EngineStatements, schema:
   }
   if (planned.length === 0) {
     await c.query('ROLLBACK');
-    return [];
+    return { stored: [], after: null };
   }
 
   // Each document the group wrote, as the group left it.
@@ -196,16 +204,23 @@ export async function writeGroup(c: pg.PoolClient, st: EngineStatements, schema:
     rows.push(`[${JSON.stringify(p)},${JSON.stringify(parentCollection(p))},${known},${h.fresh},${h.by},${h.dataText},${JSON.stringify(indexedTerms(h.doc.data))}]`);
   }
   const values = [planned.length, creates, `[${rows.join(',')}]`, gone, planned.map((p) => p.entry).join(ENTRY_BREAK), JSON.stringify(planned.map((p) => p.paths))];
-  const [written$, committed$] = together(c, () => [c.query<{ s: string[]; c: string[] }>(st.write(...values)), c.query('COMMIT')] as const);
+  const [written$, committed$, after$] = together(
+    c,
+    () => [c.query<{ s: string[]; c: string[] }>(st.write(...values)), c.query('COMMIT'), c.query(after)] as const,
+  );
   let numbers: { s: string[]; c: string[] };
   try {
     numbers = (await written$).rows[0]!;
   } catch (e) {
     // COMMIT of the failed transaction rolls it back.
     await committed$.catch(() => undefined);
+    await after$.catch(() => undefined);
     throw new GroupWriteFailed(e, planned.map((p) => p.job));
   }
-  await committed$;
+  await committed$.catch(async (e: unknown) => {
+    await after$.catch(() => undefined);
+    throw e;
+  });
   const seqs = numbers.s.map(Number);
   const created = numbers.c.map(Number);
   // The documents written carry their numbers from here; a later commit's before is the same object.
@@ -213,5 +228,5 @@ export async function writeGroup(c: pg.PoolClient, st: EngineStatements, schema:
     h.doc!.updateSeq = seqs[h.by - 1]!;
     if (h.fresh !== 0) h.doc!.createSeq = created[h.fresh - 1]!;
   }
-  return planned.map((p, i) => ({ job: p.job, commit: { seq: seqs[i]!, changes: p.changes } }));
+  return { stored: planned.map((p, i) => ({ job: p.job, commit: { seq: seqs[i]!, changes: p.changes } })), after: after$ };
 }

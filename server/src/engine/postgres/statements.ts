@@ -51,12 +51,16 @@ export function engineStatements(schema: string) {
     /** Documents as text too, so a commit's log entry takes their text as read. */
     readLocked: n('read_locked', `SELECT ${DOC_TEXT_COLS} FROM ${docs} WHERE path = ANY($1::text[])`),
     readOne: n('read_one', `SELECT ${DOC_TEXT_COLS} FROM ${docs} WHERE path = $1`),
-    /** The log after a number with the snapshot it was read in (see `CommitOrder`). */
+    /**
+     * The log after a number, with the snapshot it was read in (see `CommitOrder`): the numbers and
+     * the paths each commit changed, which say which entries to read (`readEntries`).
+     */
     readLog: n(
       'read_log',
-      `SELECT seq, changes, paths, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
-       LEFT JOIN LATERAL (SELECT seq, changes, paths FROM ${log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
+      `SELECT seq, paths, snap FROM (SELECT pg_current_snapshot()::text AS snap) s
+       LEFT JOIN LATERAL (SELECT seq, paths FROM ${log} WHERE seq > $1 ORDER BY seq LIMIT ${READ_PAGE}) l ON true`,
     ),
+    readEntries: n('read_entries', `SELECT seq, changes FROM ${log} WHERE seq = ANY($1::bigint[])`),
     currentId: n('current_id', 'SELECT pg_current_xact_id()::text AS id'),
     notify: n('notify', 'SELECT pg_notify($1, $2)'),
     /**
