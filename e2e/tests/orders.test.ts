@@ -198,7 +198,7 @@ describe('a day’s work', () => {
     expect((await orderCards(member.page).allTextContents()).join()).toContain('return');
   });
 
-  it('reads "All Order" a page at a time: the orders past the first page come as the list is scrolled to its end', async () => {
+  it('reads "All Order" a page at a time, the latest first: the older orders come as the list is scrolled to its end', async () => {
     const member = await signedInStaff(app, { admin: false });
     const writes = [];
     for (let i = 0; i < 130; i++) {
@@ -219,15 +219,16 @@ describe('a day’s work', () => {
     await app.server.seed(writes);
     await openInApp(member.page, '/home/ORDER_BY_STATUS');
     const page = member.page;
-    await find.text(page, '. Paged 0').waitFor();
+    // The latest orders first; the oldest come with the last page.
+    await find.text(page, '. Paged 129').waitFor();
     await expectAccessible(page);
-    expect(await find.text(page, '. Paged 129').count()).toBe(0);
+    expect(await find.text(page, '. Paged 0').count()).toBe(0);
     const list = page.getByRole('list', { name: 'Orders' });
     await expect
       .poll(
         async () => {
           await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-          return find.text(page, '. Paged 129').count();
+          return find.text(page, '. Paged 0').count();
         },
         { timeout: 15_000 },
       )

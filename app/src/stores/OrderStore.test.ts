@@ -114,7 +114,8 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataOrder, (l) => l.length === 1);
         expect(store.dataOrder.map((o) => o.id)).toEqual([confirmed!.key]);
         expect(store.dataRecentOrder.map((o) => o.id)).toEqual([pending!.key]);
-        expect(store.dataAllOrder[0]).toMatchObject({ id: pending!.key, key: pending!.key, name: pending!.name });
+        // Newest first: the latest order heads the list, the first one placed ends it.
+        expect(store.dataAllOrder.at(-1)).toMatchObject({ id: pending!.key, key: pending!.key, name: pending!.name });
         expect(store.dataStatistic.map((s) => s.value)).toEqual([1, 1, 0, 0, 0, 2]);
         expect(store.dataStatistic.map((s) => s.key)).toEqual([1, 2, 3, 4, 5, 6]);
         await until(() => store.dataLastSevenDays, (e) => e.at(-1)?.value === 40);
@@ -132,6 +133,8 @@ for (const engine of STORE_ENGINES) {
         await until(() => store.dataAllOrder, (l) => l.length === ORDER_PAGE);
         await until(() => store.dataRecentOrder, (l) => l.length === Math.min(pending, ORDER_PAGE));
         await until(() => store.dataOrder, (l) => l.length === Math.min(count - pending, ORDER_PAGE));
+        // The first page is the latest orders, not whichever the shop happens to list first.
+        expect(new Set(store.dataAllOrder.map((o) => o.id))).toEqual(new Set(placed.slice(count - ORDER_PAGE).map((o) => o.key)));
         store.showMoreOrders();
         const all = await until(() => store.dataAllOrder, (l) => l.length === count);
         expect(new Set(all.map((o) => o.id))).toEqual(new Set(placed.map((o) => o.key)));

@@ -171,16 +171,19 @@ export class OrderStore {
     );
   }
 
-  /** The lists read a page at a time, each its first `pageSize` orders. */
+  /**
+   * The lists read a page at a time, each its latest `pageSize` orders (by the order's key, newest
+   * day first; the screens order a day's orders by their placing time).
+   */
   private listenPaged(): void {
     if (!this.paged) return;
     const { base, statusKey } = this.paged;
-    const size = this.pageSize;
+    const page = (query: typeof base | ReturnType<typeof base.where>) => query.orderBy('order_date_key', 'desc').limit(this.pageSize);
     if (statusKey !== undefined && statusKey !== null) {
-      this.listeners.replace('status', () => base.where('order_status.key', '==', statusKey).limit(size).onSnapshot(this.ordersOfStatus, orderListFailed));
+      this.listeners.replace('status', () => page(base.where('order_status.key', '==', statusKey)).onSnapshot(this.ordersOfStatus, orderListFailed));
     }
-    this.listeners.replace('recent', () => base.where('order_status.key', '==', 1).limit(size).onSnapshot(this.recentOrders, orderListFailed));
-    this.listeners.replace('all', () => base.limit(size).onSnapshot(this.allOrders, orderListFailed));
+    this.listeners.replace('recent', () => page(base.where('order_status.key', '==', 1)).onSnapshot(this.recentOrders, orderListFailed));
+    this.listeners.replace('all', () => page(base).onSnapshot(this.allOrders, orderListFailed));
   }
 
   /**
