@@ -37,5 +37,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2022',
+    // The phones the app runs on follow `<link rel="modulepreload">` themselves; one that does not
+    // loads those chunks when they are asked for, as without the links.
+    modulePreload: { polyfill: false },
   },
 });

@@ -8,8 +8,8 @@ export interface StoreContext<S extends object> {
    * (as a lazy screen is held) until it is there.
    */
   useStores<K extends keyof S & string>(...keys: K[]): Pick<S, K>;
-  /** The whole set, loading what is missing: for code that needs stores only once something happens. */
-  useStoresLater(): () => Promise<S>;
+  /** Loads stores for code that needs them only once something happens: the named ones, or all. */
+  useStoresLater(): <K extends keyof S & string>(...keys: K[]) => Promise<Pick<S, K>>;
 }
 
 /** A React context over one store set; the app makes one for its own set. */
@@ -29,8 +29,7 @@ export function createStoreContext<S extends object>(): StoreContext<S> {
 
   function useStores<K extends keyof S & string>(...keys: K[]): Pick<S, K> {
     const set = useSet();
-    const first = set.first as Partial<S>;
-    const stores: Partial<S> = set.ready ?? (keys.every((key) => key in first) ? first : use(set.load()));
+    const stores = (set.willLoad(keys) ? use(set.load(...keys)) : set.now) as Partial<S>;
     const names = keys.join(',');
     return useMemo(() => {
       const picked = {} as Pick<S, K>;
@@ -44,9 +43,9 @@ export function createStoreContext<S extends object>(): StoreContext<S> {
     }, [stores, names]);
   }
 
-  function useStoresLater(): () => Promise<S> {
+  function useStoresLater(): <K extends keyof S & string>(...keys: K[]) => Promise<Pick<S, K>> {
     const set = useSet();
-    return useMemo(() => () => set.load(), [set]);
+    return useMemo(() => (...keys) => set.load(...keys), [set]);
   }
 
   return { StoreProvider, useStores, useStoresLater };

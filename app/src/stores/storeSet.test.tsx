@@ -8,10 +8,16 @@ import { createStoreContext } from './context';
 import { createStoreSet, STORE_KEYS } from './createStoreSet';
 import { Listeners } from './listeners';
 import { LoadingStores } from './loadingStores';
-import { MEMBER_STORE_CLASSES } from './memberStores';
-import { createAppStores, stopFollowingAtSignOut, type AppStores } from './StoreSet';
+import { SCREEN_STORE_CLASSES } from './screenStores';
+import { STARTUP_STORE_CLASSES } from './startupStores';
+import { createAppStores, SCREEN_STORES, STARTUP_STORES, stopFollowingAtSignOut, type AppStores } from './StoreSet';
 
-const STORE_CLASSES = { auth: null, ...MEMBER_STORE_CLASSES };
+// The set as created: the auth store, then each group in its key order.
+const STORE_CLASSES = Object.fromEntries(
+  [['auth', null] as const, ...Object.entries(STARTUP_STORE_CLASSES), ...Object.entries(SCREEN_STORE_CLASSES)].sort(
+    ([a], [b]) => STORE_KEYS.indexOf(a as (typeof STORE_KEYS)[number]) - STORE_KEYS.indexOf(b as (typeof STORE_KEYS)[number]),
+  ),
+);
 
 const created: string[] = [];
 class CounterStore {
@@ -39,6 +45,17 @@ describe('store set', () => {
 
   it('holds all twelve stores, in their order', () => {
     expect(Object.keys(STORE_CLASSES)).toEqual([...STORE_KEYS]);
+  });
+
+  it('names each group\'s stores as its chunk creates them, each in key order', () => {
+    for (const [group, classes] of [
+      [STARTUP_STORES, STARTUP_STORE_CLASSES],
+      [SCREEN_STORES, SCREEN_STORE_CLASSES],
+    ] as const) {
+      expect(group.keys).toEqual(Object.keys(classes));
+      const positions = group.keys.map((k) => STORE_KEYS.indexOf(k));
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    }
   });
 
   it('creates one instance per key, in key order, and never replaces one', () => {
@@ -111,8 +128,11 @@ describe('signing out', () => {
   });
 });
 
-describe('a store set that loads the rest on first need', () => {
-  type Set = { name: NameStore; counter: CounterStore };
+describe('a store set that loads its groups on first need', () => {
+  class LabelStore {
+    label = 'more';
+  }
+  type Set = { name: NameStore; counter: CounterStore; label: LabelStore };
   const { StoreProvider, useStores, useStoresLater } = createStoreContext<Set>();
 
   async function html(stores: LoadingStores<Set>, screen: React.ReactNode): Promise<string> {
@@ -124,10 +144,13 @@ describe('a store set that loads the rest on first need', () => {
     return new Response(prelude).text();
   }
 
-  function loadingSet(rest: () => Promise<Partial<Set>>) {
-    let loads = 0;
-    const stores = new LoadingStores<Set>({ name: new NameStore() }, () => (loads++, rest()));
-    return { stores, loads: () => loads };
+  function loadingSet(counter: () => Promise<Partial<Set>> = async () => ({ counter: new CounterStore() })) {
+    const loads = { counter: 0, label: 0 };
+    const stores = new LoadingStores<Set>({ name: new NameStore() }, [
+      { keys: ['counter'], load: () => (loads.counter++, counter()) },
+      { keys: ['label'], load: async () => (loads.label++, { label: new LabelStore() }) },
+    ]);
+    return { stores, loads };
   }
 
   function NameScreen() {
@@ -142,15 +165,15 @@ describe('a store set that loads the rest on first need', () => {
     );
   }
 
-  it('draws a screen of the first stores without loading the rest', async () => {
-    const { stores, loads } = loadingSet(async () => ({ counter: new CounterStore() }));
+  it('draws a screen of the first stores without loading any group', async () => {
+    const { stores, loads } = loadingSet();
     expect(await html(stores, <NameScreen />)).toContain('<b>shop</b>');
-    expect(loads()).toBe(0);
-    expect(stores.ready).toBeNull();
+    expect(loads).toEqual({ counter: 0, label: 0 });
+    expect(stores.now).toBe(stores.first);
   });
 
-  it('holds a screen that asks for a store still loading until it is there, and loads it once', async () => {
-    const { stores, loads } = loadingSet(async () => ({ counter: new CounterStore() }));
+  it('holds a screen that asks for a store still loading until it is there, loading its group once and no other', async () => {
+    const { stores, loads } = loadingSet();
     const drawn = await html(
       stores,
       <>
@@ -159,51 +182,69 @@ describe('a store set that loads the rest on first need', () => {
       </>,
     );
     expect(drawn).toContain('<b>shop<!-- --> <!-- -->1</b><b>shop<!-- --> <!-- -->1</b>');
-    expect(loads()).toBe(1);
+    expect(loads).toEqual({ counter: 1, label: 0 });
     // The first stores stay the ones created at the start.
-    expect(stores.ready!.name).toBe(stores.first.name);
-    expect(Object.isFrozen(stores.ready)).toBe(true);
+    expect(stores.now.name).toBe(stores.first.name);
+    expect(Object.isFrozen(stores.now)).toBe(true);
+    expect('label' in stores.now).toBe(false);
   });
 
-  it('loads again after a failed load, and hands the whole set to code that waits for it', async () => {
+  it('refuses a name no group holds, without waiting', () => {
+    const { stores } = loadingSet();
+    function Asks() {
+      useStores('order' as 'name');
+      return null;
+    }
+    expect(() =>
+      renderToString(
+        <StoreProvider stores={stores}>
+          <Asks />
+        </StoreProvider>,
+      ),
+    ).toThrow('There is no store called order');
+  });
+
+  it('loads a group again after a failed load; code that waits gets the named stores, or all of them', async () => {
     let fail = true;
     const { stores, loads } = loadingSet(async () => {
       if (fail) throw new Error('offline');
       return { counter: new CounterStore() };
     });
-    let later: () => Promise<Set> = () => Promise.reject(new Error('not drawn'));
+    let later: ReturnType<typeof useStoresLater> = () => Promise.reject(new Error('not drawn'));
     function Waits() {
       later = useStoresLater();
       return <NameScreen />;
     }
     await html(stores, <Waits />);
-    await expect(later()).rejects.toThrow('offline');
+    await expect(later('counter')).rejects.toThrow('offline');
     fail = false;
-    const whole = await later();
-    expect(whole.counter.count).toBe(1);
-    expect(await later()).toBe(whole);
-    expect(loads()).toBe(2);
+    const some = await later('name', 'counter');
+    expect(some.counter.count).toBe(1);
+    expect(loads).toEqual({ counter: 2, label: 0 });
+    const all = await later();
+    expect(all.label.label).toBe('more');
+    expect(all.counter).toBe(some.counter);
+    expect(loads).toEqual({ counter: 2, label: 1 });
   });
 });
 
 describe('the app’s store set', () => {
-  // A phone that kept a member signed in loads the member's stores beside the first screens; a
-  // signed-out one once someone signs in or something asks for them.
+  // A phone that kept a member signed in loads start-up's stores beside the first screens; a
+  // signed-out one once someone signs in. The other screens' stores wait to be asked for.
   it.each([
     ['kept a member signed in', true],
     ['kept nobody signed in', false],
   ])('a phone that %s', async (_, kept) => {
     const auth = new AuthStore({ authRef: () => ({ keptSignIn: kept }) } as unknown as AuthBackend);
     const stores = createAppStores(auth);
-    expect(stores.first).toEqual({ auth });
-    if (kept) await vi.waitFor(() => expect(stores.ready).not.toBeNull());
-    else {
+    expect(stores.now).toEqual({ auth });
+    if (!kept) {
       await new Promise((r) => setTimeout(r, 50));
-      expect(stores.ready).toBeNull();
+      expect(stores.now).toEqual({ auth });
       // Someone signing in loads them, while the profile is still being read.
       runInAction(() => (auth.user = { uid: 'member1' } as AuthStore['user']));
-      await vi.waitFor(() => expect(stores.ready).not.toBeNull());
     }
+    await vi.waitFor(() => expect(Object.keys(stores.now).sort()).toEqual(['auth', ...STARTUP_STORES.keys].sort()));
     const whole = await stores.load();
     expect(whole.auth).toBe(auth);
     expect(Object.keys(whole).sort()).toEqual([...STORE_KEYS].sort());

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../navigation/types';
 import { device } from '../../services/device';
 import { openURL } from '../../services/links';
-import { useStores } from '../../stores';
+import { useStores, useStoresLater } from '../../stores';
+import { logSwallowed } from '../../services/devLog';
 import { COLORS } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import { HomeHeader } from './HomeHeader';
@@ -41,6 +42,15 @@ export const Home = observer(function Home({ navigation }: ScreenProps) {
     ordersStarted.current = true;
     order.followDashboard(owner, auth.userCanActive);
   }, [auth, auth.profile, auth.userCanActive, owner, order]);
+
+  // The other screens' stores download once the dashboard is drawn, when the phone is idle, so
+  // those screens open without waiting for them.
+  const loadStores = useStoresLater();
+  useEffect(() => {
+    const load = () => void loadStores().catch((e: unknown) => logSwallowed('Home.loadStores', e));
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load);
+    else setTimeout(load, 200);
+  }, [loadStores]);
 
   const update = () => {
     openURL(environment.storeAddress());

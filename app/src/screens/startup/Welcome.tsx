@@ -15,7 +15,7 @@ function messageOf(e: unknown): string {
 
 /** The start-up screen: the logo on the brand colour, and what went wrong if start-up stopped. */
 export function Welcome({ navigation }: ScreenProps) {
-  // The member's stores load once a profile is there: a signed-out start never downloads them.
+  // Start-up's stores load once someone is signed in: a signed-out start never downloads them.
   const { auth } = useStores('auth');
   const loadStores = useStoresLater();
   const [failure, setFailure] = useState<string | null>(null);
@@ -30,7 +30,7 @@ export function Welcome({ navigation }: ScreenProps) {
     setFailure(null);
     // The dashboard's code downloads while the stores load and the steps run.
     preloadDashboard();
-    loadStores()
+    loadStores('auth', 'messaging', 'transaction', 'product', 'environment', 'category', 'order')
       .catch(() => Promise.reject(new Error(LOST_CONNECTION)))
       .then((stores) =>
         runStartup(stores, profile, navigation, (n) => {
