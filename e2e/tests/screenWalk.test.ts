@@ -7,6 +7,7 @@ import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 import { seedCatalogue, walkCategories, walkStock } from './screenWalk.shop';
 import { walkOrders } from './screenWalk.orders';
+import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
@@ -34,6 +35,7 @@ describe('screen walk', () => {
     await app.server.seed([
       { set: `store/${SHOP}/notification/walk`, data: { page_key: 20260301100000, name: 'ការកម្ម៉ង់ថ្មី', description: 'សុខ ចាន់ធី បានកម្ម៉ង់', items_name: [product.name, 'ទឹកត្រី'], date_create: { $timestamp: { seconds, nanoseconds: 0 } } } },
       { set: 'store_location/walk', data: { key: 'walk', page_key: 20240105093000, name: 'សាខាទួលគោក', address: 'ផ្លូវ ២៧១ ភ្នំពេញ', status: null, location: { $geo: { latitude: 11.57, longitude: 104.89 } } } },
+      ...WIZARD_AREAS,
       { set: 'feedback/walk', data: { comment: 'ដឹកជញ្ជូនលឿន ទំនិញល្អ។ Fast delivery.', created_date: { $timestamp: { seconds, nanoseconds: 0 } }, page_key: 20260301100000 } },
     ]);
     await seedAds(app, 'banners', [{ name: 'បញ្ចុះតម្លៃចូលឆ្នាំខ្មែរ', index: 1 }]);
@@ -62,6 +64,9 @@ describe('screen walk', () => {
     await signedOut.goto('/');
     await signedOut.waitForURL('**/auth/LOGIN');
     for (const path of SIGNED_OUT) await look(signedOut, path, () => (path === '/auth/LOGIN' ? expectAccessible(signedOut) : openInApp(signedOut, path)));
+    // A new owner through the store-registration wizard, from the store name to its end.
+    const typed = `0977${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+    await walkWizard(app, signedOut, look, { name: `ហាងចាន់ធី ${name}`, typed, international: `+855${typed.slice(1)}` });
 
     const { page } = await signedInStaff(app, { admin: true, contextOptions: { locale, colorScheme, viewport: NARROW } });
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.classList.contains('ion-palette-dark')])).toEqual([lang, dark]);

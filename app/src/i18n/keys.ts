@@ -8,6 +8,7 @@ import type receipt from './catalogues/en/receipt.json';
 import type reports from './catalogues/en/reports.json';
 import type camera from './catalogues/en/camera.json';
 import type common from './catalogues/en/common.json';
+import type registration from './catalogues/en/registration.json';
 import type marketing from './catalogues/en/marketing.json';
 import type locations from './catalogues/en/locations.json';
 import type categories from './catalogues/en/categories.json';
@@ -24,6 +25,7 @@ import type errors from './catalogues/en/errors.json';
  */
 interface Catalogue {
   common: typeof common;
+  registration: typeof registration;
   marketing: typeof marketing;
   locations: typeof locations;
   errors: typeof errors;

@@ -23,7 +23,8 @@ export function preloadDashboard(): void {
   home().catch((e: unknown) => logSwallowed('preloadDashboard', e));
 }
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
-const registration = () => import('../screens/registration');
+// The wizard's screens draw the sign-in screens' round button, so they bring its texts too.
+const registration = () => withTexts('registration', withTexts('auth', import('../screens/registration')));
 const categories = () => withTexts('categories', import('../screens/categories'));
 const marketing = () => withTexts('marketing', import('../screens/marketing'));
 const products = () => import('../screens/products');

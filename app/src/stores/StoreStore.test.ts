@@ -4,7 +4,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../services/helpers';
 import { startStoreServer, STORE_ENGINES, until, type StoreServer } from './order/storeServer.testing';
 import { alerts, wizardKit, type Device } from './store/wizard.testing';
-import { CREATE_STORE_TITLE, NAME_TAKEN, NO_PENDING_CODE, PHONE_REGISTERED, STEP_SAVED, type StoreInformation } from './StoreStore';
+import { loadTexts } from '../i18n';
+import type { StoreInformation } from './StoreStore';
+
+// The wizard's alerts are the registration screens' texts, in English here.
+const CREATE_STORE_TITLE = 'Create Your Store';
+const NAME_TAKEN = 'That store name is taken. Please try another.';
+const PHONE_REGISTERED = 'This phone number has already been registered. Please choose another phone number';
+const NO_PENDING_CODE = 'Please request confirm code again. Your confirm code invalid or expired.';
+const STEP_SAVED = 'Successfully insert store information';
+beforeAll(() => loadTexts('registration'));
 
 const GROCERY = { key: 'grocery', name: 'Grocery', fileUrl: 'https://pictures.example/g.png', categories: [{ key: 'c1', name: 'Rice' }], categoryTag: ['c1'], brand: ['Mama', 'Coca-Cola'], brandTag: ['mama', 'coca-cola'], shopping: ['Food'], shoppingTag: ['food'] };
 const BUILDING = { key: 'building', name: 'Building', fileUrl: 'https://pictures.example/b.png', categoryTag: [], brand: ['Kampot', 'Siam', 'Holcim'], brandTag: ['kampot', 'siam', 'holcim'], shopping: ['Bricks'], shoppingTag: ['bricks'] };

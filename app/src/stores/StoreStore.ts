@@ -11,6 +11,7 @@ import { departmentFields, newOwnerAccount, newShopDocument, stepAccountUpdate, 
 import { logSwallowed } from '../services/devLog';
 import { errorCode, errorMessage, errorWait } from '../services/errors';
 import { Listeners } from './listeners';
+import { t } from '../i18n';
 
 /** What the store store reaches the backend through (the app's own by default). */
 export interface StoreBackend extends WizardChecks {
@@ -41,11 +42,6 @@ export interface StoreInformation {
 export type CreationCompletion = (ok: boolean, user?: AuthUser) => void;
 export type StepCompletion = (ok?: true) => void;
 
-export const CREATE_STORE_TITLE = 'Create Your Store';
-export const NAME_TAKEN = 'That store name is taken. Please try another.';
-export const PHONE_REGISTERED = 'This phone number has already been registered. Please choose another phone number';
-export const NO_PENDING_CODE = 'Please request confirm code again. Your confirm code invalid or expired.';
-export const STEP_SAVED = 'Successfully insert store information';
 
 interface Creation {
   uid: string;
@@ -108,14 +104,14 @@ export class StoreStore {
       const taken = await this.backend.storeNameTaken(name);
       this.nameChecked(name, taken, navigator);
     } catch (e) {
-      this.failed(CREATE_STORE_TITLE, e);
+      this.failed(t('registration.createStoreTitle'), e);
     }
   }
 
   private nameChecked(name: string, taken: boolean, navigator: Navigator): void {
     this.process = false;
     if (taken) {
-      showAlert(CREATE_STORE_TITLE, NAME_TAKEN);
+      showAlert(t('registration.createStoreTitle'), t('registration.nameTaken'));
       return;
     }
     this.storeName = name;
@@ -132,7 +128,7 @@ export class StoreStore {
     const phoneNumber = this.fullNumber(typed);
     if (phoneNumber === null) {
       // What the sign-in service answers for it; no request is needed to know.
-      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
+      showAlert(t('registration.error'), errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -140,7 +136,7 @@ export class StoreStore {
     try {
       registered = await this.backend.phoneRegistered(phoneNumber);
     } catch (e) {
-      this.failed(CREATE_STORE_TITLE, e);
+      this.failed(t('registration.createStoreTitle'), e);
       return;
     }
     if (this.numberChecked(registered)) return;
@@ -150,7 +146,7 @@ export class StoreStore {
   private numberChecked(registered: boolean): boolean {
     this.user = registered;
     if (!registered) return false;
-    showAlert(PHONE_REGISTERED);
+    showAlert(t('registration.phoneRegistered'));
     this.process = false;
     return true;
   }
@@ -158,7 +154,7 @@ export class StoreStore {
   async createStoreResendPhoneNumber(typed: string | null): Promise<void> {
     const phoneNumber = this.fullNumber(typed);
     if (typed === null || phoneNumber === null) {
-      showAlert('Error', errorAlertMessage('auth/invalid-phone-number'));
+      showAlert(t('registration.error'), errorAlertMessage('auth/invalid-phone-number'));
       return;
     }
     this.process = true;
@@ -193,14 +189,14 @@ export class StoreStore {
     this.confirmationResult = earlier.confirmationResult;
     this.phone = earlier.phone;
     this.process = false;
-    showAlert('Error', errorAlertMessage(errorCode(e), errorWait(e)));
+    showAlert(t('registration.error'), errorAlertMessage(errorCode(e), errorWait(e)));
   }
 
   async confirmCode(code: string, completion: CreationCompletion): Promise<void> {
     const pending = this.confirmationResult;
     if (!pending) {
       this.process = false;
-      showAlert(CREATE_STORE_TITLE, NO_PENDING_CODE);
+      showAlert(t('registration.createStoreTitle'), t('registration.noPendingCode'));
       completion(false);
       return;
     }
@@ -209,7 +205,7 @@ export class StoreStore {
     try {
       ({ user } = await pending.confirm(code));
     } catch (e) {
-      this.failed(CREATE_STORE_TITLE, e);
+      this.failed(t('registration.createStoreTitle'), e);
       completion(false);
       return;
     }
@@ -258,7 +254,7 @@ export class StoreStore {
     const name = this.storeName;
     if (name === null) {
       this.process = false;
-      showAlert(CREATE_STORE_TITLE, NO_PENDING_CODE);
+      showAlert(t('registration.createStoreTitle'), t('registration.noPendingCode'));
       return Promise.resolve(null);
     }
     this.process = true;
@@ -287,7 +283,7 @@ export class StoreStore {
     try {
       await b.batchRef().set(shopRef, shop).set(b.storeAccountRef().doc(user.uid), account).commit();
     } catch (e) {
-      this.failed(CREATE_STORE_TITLE, e);
+      this.failed(t('registration.createStoreTitle'), e);
       return null;
     }
     this.created();
@@ -337,7 +333,7 @@ export class StoreStore {
     try {
       await batch.commit();
     } catch (e) {
-      this.failed('Error', e);
+      this.failed(t('registration.error'), e);
       completion();
       return;
     }
@@ -346,7 +342,7 @@ export class StoreStore {
   }
 
   private stepSaved(): void {
-    showAlert(STEP_SAVED);
+    showAlert(t('registration.stepSaved'));
     this.process = false;
   }
 
@@ -358,7 +354,7 @@ export class StoreStore {
       this.departmentsLoaded(pushToArray(snap));
       return true;
     } catch (e) {
-      this.failed('Error', e);
+      this.failed(t('registration.error'), e);
       this.loading = false;
       return false;
     }

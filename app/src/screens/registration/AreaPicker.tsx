@@ -7,8 +7,10 @@ import type { ScreenProps } from '../../navigation/types';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import { AREA_TYPES, type AreaType } from '../../stores/GeoStore';
+import { areaName } from './areaName';
 import { FilterField } from './FilterField';
 import './registration.css';
+import { t } from '../../i18n';
 
 export interface AreaPickerParams extends Record<string, unknown> {
   TYPE?: string;
@@ -56,20 +58,20 @@ export const AreaPicker = observer(function AreaPicker({ navigation, route }: Sc
 
   return (
     <>
-      <BackHeader title={`Select ${route.params?.TITLE ?? ''}`} onGoBack={navigation.goBack} arrowIcon={closeCircleOutline} backLabel="Close" />
+      <BackHeader title={t('registration.selectArea', { area: route.params?.TITLE ?? '' })} onGoBack={navigation.goBack} arrowIcon={closeCircleOutline} backLabel={t('registration.close')} />
       <IonContent className="wizard-list-screen">
         <FilterField value={text} onChange={setText} />
         {list === null ? (
           <div className="wizard-busy">
-            <IonSpinner name="crescent" aria-label="Loading" />
+            <IonSpinner name="crescent" aria-label={t('registration.loading')} />
           </div>
         ) : (
-          <ul className="wizard-rows" aria-label={route.params?.TITLE ?? 'Areas'}>
+          <ul className="wizard-rows" aria-label={route.params?.TITLE ?? t('registration.areas')}>
             {searchAreas(list, text).map((a) => (
               <li key={a.id}>
                 <button type="button" className="wizard-row" onClick={() => choose(a)}>
                   <IonIcon className="wizard-row__icon" icon={flagOutline} aria-hidden="true" />
-                  <span className="wizard-row__name">{String(a.en_name ?? '')}</span>
+                  <span className="wizard-row__name">{areaName(a)}</span>
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>
               </li>

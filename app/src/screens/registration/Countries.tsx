@@ -1,28 +1,31 @@
 import { IonContent, IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackHeader } from '../../components/BackHeader';
 import type { ScreenProps } from '../../navigation/types';
-import { searchCountries } from '../../services/countries';
+import { COUNTRIES } from '../../services/countries';
 import { useStores } from '../../stores';
+import { countryName, findCountries } from './countryName';
 import { FilterField } from './FilterField';
 import './registration.css';
+import { t } from '../../i18n';
 
 /** The country list; a row sets the dialling code of the wizard's phone number and goes back. */
-export function Countries({ navigation }: ScreenProps) {
+export const Countries = observer(function Countries({ navigation }: ScreenProps) {
   const { store } = useStores('store');
   const [text, setText] = useState('');
-  const shown = searchCountries(text);
+  const shown = findCountries(COUNTRIES, text);
   return (
     <>
-      <BackHeader title="Title" onGoBack={navigation.goBack} />
+      <BackHeader title={t('registration.countriesTitle')} onGoBack={navigation.goBack} />
       <IonContent className="wizard-list-screen">
         <div className="wizard-list-screen__intro">
-          <h2 className="wizard-list-screen__title">Title</h2>
-          <p className="wizard-list-screen__subtitle">Subtitle</p>
+          <h2 className="wizard-list-screen__title">{t('registration.countriesTitle')}</h2>
+          <p className="wizard-list-screen__subtitle">{t('registration.countriesSubtitle')}</p>
         </div>
         <FilterField value={text} onChange={setText} focus />
-        <ul className="wizard-rows" aria-label="Countries">
+        <ul className="wizard-rows" aria-label={t('registration.countries')}>
           {shown.map((c) => (
             <li key={c.code}>
               <button
@@ -34,7 +37,7 @@ export function Countries({ navigation }: ScreenProps) {
                 }}
               >
                 <img className="wizard-row__flag" src={c.flag} alt="" />
-                <span className="wizard-row__name">{c.name}</span>
+                <span className="wizard-row__name">{countryName(c)}</span>
                 <span className="wizard-row__value">{c.code}</span>
                 <IonIcon icon={chevronForward} aria-hidden="true" />
               </button>
@@ -44,4 +47,4 @@ export function Countries({ navigation }: ScreenProps) {
       </IonContent>
     </>
   );
-}
+});

@@ -6,11 +6,10 @@ import { useFocusOnArrival } from '../../components/useFocusOnArrival';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import { useStores } from '../../stores';
-import { CREATE_STORE_TITLE } from '../../stores/StoreStore';
 import { ContinueButton } from '../auth/ContinueButton';
-import { SMS_NOTICE } from './texts';
 import '../auth/auth.css';
 import './registration.css';
+import { t } from '../../i18n';
 
 /** The wizard's first step: a store name that no shop goes by yet. */
 export const CreateStore = observer(function CreateStore({ navigation }: ScreenProps) {
@@ -21,22 +20,22 @@ export const CreateStore = observer(function CreateStore({ navigation }: ScreenP
   const empty = name.trim() === '';
 
   const next = () => {
-    if (empty) showAlert(CREATE_STORE_TITLE, 'Store name is required. Please try again!');
+    if (empty) showAlert(t('registration.createStoreTitle'), t('registration.nameRequired'));
     else void store.validateStore(name, navigation);
   };
 
   return (
     <>
-      <BackHeader title={CREATE_STORE_TITLE} onGoBack={navigation.goBack} />
+      <BackHeader title={t('registration.createStoreTitle')} onGoBack={navigation.goBack} />
       <IonContent className="auth-screen">
         <div className="auth-screen__body">
-          <h2 className="auth-screen__title">Build your business</h2>
-          <p className="auth-screen__line">You’ve got the will. We’ve got the way.</p>
+          <h2 className="auth-screen__title">{t('registration.buildBusiness')}</h2>
+          <p className="auth-screen__line">{t('registration.willWay')}</p>
           <input
             ref={field}
             className="wizard-field"
-            aria-label="Store name"
-            placeholder="Your store name"
+            aria-label={t('registration.storeName')}
+            placeholder={t('registration.yourStoreName')}
             autoComplete="organization"
             readOnly={store.process}
             value={name}
@@ -45,7 +44,7 @@ export const CreateStore = observer(function CreateStore({ navigation }: ScreenP
           />
           <div className="auth-screen__spacer" />
           <div className="auth-screen__footer">
-            <p className="auth-screen__notice">{SMS_NOTICE}</p>
+            <p className="auth-screen__notice">{t('registration.smsNotice')}</p>
             <ContinueButton busy={store.process} disabled={empty} onPress={next} />
           </div>
         </div>

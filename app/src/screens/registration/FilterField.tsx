@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { t } from '../../i18n';
 
 /** A search field that narrows its list on every change, with a control that clears it. */
 export function FilterField({ value, onChange, focus = false }: { value: string; onChange: (text: string) => void; focus?: boolean }) {
@@ -18,8 +19,8 @@ export function FilterField({ value, onChange, focus = false }: { value: string;
         ref={field}
         className="filter-field__input"
         type="search"
-        aria-label="Search"
-        placeholder="Search"
+        aria-label={t('registration.search')}
+        placeholder={t('registration.search')}
         autoComplete="off"
         autoCapitalize="none"
         spellCheck={false}
@@ -27,7 +28,7 @@ export function FilterField({ value, onChange, focus = false }: { value: string;
         onChange={(e) => onChange(e.target.value)}
       />
       {value !== '' ? (
-        <button type="button" className="filter-field__clear" aria-label="Clear search" onClick={() => onChange('')}>
+        <button type="button" className="filter-field__clear" aria-label={t('registration.clearSearch')} onClick={() => onChange('')}>
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       ) : null}

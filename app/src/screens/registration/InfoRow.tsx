@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { t } from '../../i18n';
 
 export interface InfoRowProps {
   icon: string;
@@ -18,7 +19,7 @@ export function InfoRow({ icon, label, value, required, disabled = false, onPres
       <button type="button" className="info-row" disabled={disabled} onClick={onPress}>
         <IonIcon className="info-row__icon" icon={icon} aria-hidden="true" />
         <span className="info-row__label">{label}</span>
-        <span className={value ? 'info-row__value' : 'info-row__value info-row__value--empty'}>{value || (required ? 'required' : 'optional')}</span>
+        <span className={value ? 'info-row__value' : 'info-row__value info-row__value--empty'}>{value || (required ? t('registration.required') : t('registration.optional'))}</span>
         <IonIcon className="info-row__chevron" icon={chevronForward} aria-hidden="true" />
       </button>
     </li>

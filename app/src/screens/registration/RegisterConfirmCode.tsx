@@ -8,6 +8,7 @@ import { device } from '../../services/device';
 import { useStores } from '../../stores';
 import { ContinueButton } from '../auth/ContinueButton';
 import '../auth/auth.css';
+import { t } from '../../i18n';
 
 /**
  * The SMS code of the new owner. Confirming it signs the owner in and creates the shop; the wizard
@@ -34,17 +35,17 @@ export const RegisterConfirmCode = observer(function RegisterConfirmCode({ navig
 
   return (
     <>
-      <BackHeader title="Confirm Code" onGoBack={navigation.goBack} />
+      <BackHeader title={t('registration.confirmCode')} onGoBack={navigation.goBack} />
       <IonContent className="auth-screen">
         <div className="auth-screen__body">
-          <h2 className="auth-screen__title">Get moving with us</h2>
-          <p className="auth-screen__line">Enter the 6-digit code sent to you at {store.phone}.</p>
+          <h2 className="auth-screen__title">{t('registration.getMoving')}</h2>
+          <p className="auth-screen__line">{t('registration.codeSentTo', { phone: store.phone ?? '' })}</p>
           <CodeInput onConfirm={(code) => void store.confirmCode(code, (ok) => go.current(ok))} />
           <div className="auth-screen__spacer" />
           <div className="auth-screen__footer">
             <div className="auth-screen__notice">
               <button type="button" className="text-link" disabled={store.process} onClick={() => void store.createStoreResendPhoneNumber(store.phone)}>
-                I didn't receive a code
+                {t('registration.noCode')}
               </button>
             </div>
             <ContinueButton busy={store.process} />

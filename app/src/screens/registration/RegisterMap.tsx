@@ -9,6 +9,7 @@ import type { MapRegion } from '../../services/mapRegion';
 import { useStores } from '../../stores';
 import { shopKeyOf } from './shopKey';
 import './registration.css';
+import { t } from '../../i18n';
 
 export const REGISTER_MAP_START: Readonly<MapRegion> = Object.freeze({ latitude: 11.5564, longitude: 104.9282, latitudeDelta: 0.03, longitudeDelta: 0.03 });
 
@@ -21,22 +22,22 @@ export const RegisterMap = observer(function RegisterMap({ navigation }: ScreenP
   const save = () => {
     if (!auth.profile || !key) return;
     void store.addStoreLocation(auth.profile, key, region.latitude, region.longitude, (ok) => {
-      if (ok) showAlert('Successfully pinned map location', undefined, [{ text: 'OK', handler: () => navigation.navigate('STORE_REGISTERED') }], { cancelable: false });
+      if (ok) showAlert(t('registration.pinned'), undefined, [{ text: t('registration.ok'), handler: () => navigation.navigate('STORE_REGISTERED') }], { cancelable: false });
     });
   };
 
   return (
     <>
       <BackHeader
-        title="Location on Map"
+        title={t('registration.locationOnMap')}
         onGoBack={() => navigation.navigate('SELECT_DEPARTMENT')}
-        rightText="Continue"
+        rightText={t('registration.continue')}
         onRight={save}
         disabled={!auth.profile || !key}
         process={store.process}
       />
       <IonContent scrollY={false} className="register-map">
-        <MapPicker label="Location on Map" startRegion={REGISTER_MAP_START} locateDelta={0.03} onRegionChange={setRegion} />
+        <MapPicker label={t('registration.locationOnMap')} startRegion={REGISTER_MAP_START} locateDelta={0.03} onRegionChange={setRegion} />
       </IonContent>
     </>
   );

@@ -8,11 +8,10 @@ import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../services/alert';
 import { flagOf } from '../../services/countries';
 import { useStores } from '../../stores';
-import { CREATE_STORE_TITLE } from '../../stores/StoreStore';
 import { ContinueButton } from '../auth/ContinueButton';
-import { SMS_NOTICE } from './texts';
 import '../auth/auth.css';
 import './registration.css';
+import { t } from '../../i18n';
 
 /** The owner's phone number, after the country's dialling code; the SMS code goes there. */
 export const RegisterStore = observer(function RegisterStore({ navigation }: ScreenProps) {
@@ -23,19 +22,19 @@ export const RegisterStore = observer(function RegisterStore({ navigation }: Scr
   const empty = phone === '';
 
   const next = () => {
-    if (empty) showAlert(CREATE_STORE_TITLE, 'Phone number is required. Please try again!');
+    if (empty) showAlert(t('registration.createStoreTitle'), t('registration.phoneRequired'));
     else void store.createStoreWithPhoneNumber(phone, navigation);
   };
 
   return (
     <>
-      <BackHeader title={CREATE_STORE_TITLE} onGoBack={navigation.goBack} />
+      <BackHeader title={t('registration.createStoreTitle')} onGoBack={navigation.goBack} />
       <IonContent className="auth-screen">
         <div className="auth-screen__body">
-          <h2 className="auth-screen__title">Create your store</h2>
-          <p className="auth-screen__line">Enter your phone number and click Continue</p>
+          <h2 className="auth-screen__title">{t('registration.createYourStore')}</h2>
+          <p className="auth-screen__line">{t('registration.enterPhone')}</p>
           <div className="phone-row">
-            <button type="button" className="phone-row__country" aria-label={`Country ${store.country}`} onClick={() => navigation.navigate('COUNTRIES')}>
+            <button type="button" className="phone-row__country" aria-label={t('registration.countryCode', { code: store.country })} onClick={() => navigation.navigate('COUNTRIES')}>
               <img className="phone-row__flag" src={flagOf(store.country)} alt="" />
               <IonIcon icon={caretDown} aria-hidden="true" />
               <span>{store.country}</span>
@@ -43,7 +42,7 @@ export const RegisterStore = observer(function RegisterStore({ navigation }: Scr
             <input
               ref={field}
               className="phone-row__input"
-              aria-label="Phone number"
+              aria-label={t('registration.phoneNumber')}
               type="tel"
               inputMode="numeric"
               autoComplete="tel-national"
@@ -56,7 +55,7 @@ export const RegisterStore = observer(function RegisterStore({ navigation }: Scr
           </div>
           <div className="auth-screen__spacer" />
           <div className="auth-screen__footer">
-            <p className="auth-screen__notice">{SMS_NOTICE}</p>
+            <p className="auth-screen__notice">{t('registration.smsNotice')}</p>
             <ContinueButton busy={store.process} disabled={empty} onPress={next} />
           </div>
         </div>

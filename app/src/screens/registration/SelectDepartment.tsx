@@ -8,6 +8,7 @@ import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import { shopKeyOf } from './shopKey';
 import './registration.css';
+import { t } from '../../i18n';
 
 /** The shop's departments, in the order chosen; saved, the wizard goes on to the map. */
 export const SelectDepartment = observer(function SelectDepartment({ navigation }: ScreenProps) {
@@ -30,21 +31,21 @@ export const SelectDepartment = observer(function SelectDepartment({ navigation 
   const save = () => {
     if (!auth.profile || !key || chosen.length === 0) return;
     void store.addStoreDepartment(auth.profile, key, chosen, (ok) => {
-      if (ok) showAlert('successfully Add Department', undefined, [{ text: 'OK', handler: () => navigation.navigate('REGISTER_MAP') }], { cancelable: false });
+      if (ok) showAlert(t('registration.departmentAdded'), undefined, [{ text: t('registration.ok'), handler: () => navigation.navigate('REGISTER_MAP') }], { cancelable: false });
     });
   };
 
   return (
     <>
-      <BackHeader title="Department" onGoBack={navigation.goBack} rightText="Continue" onRight={save} disabled={chosen.length === 0 || !auth.profile || !key} process={store.process} />
+      <BackHeader title={t('registration.department')} onGoBack={navigation.goBack} rightText={t('registration.continue')} onRight={save} disabled={chosen.length === 0 || !auth.profile || !key} process={store.process} />
       <IonContent className="wizard-list-screen">
-        <p className="wizard-list-screen__subtitle wizard-list-screen__intro">Please Select the departments related to your store's preferences.</p>
+        <p className="wizard-list-screen__subtitle wizard-list-screen__intro">{t('registration.departmentHelp')}</p>
         {!read ? (
           <div className="wizard-busy">
-            <IonSpinner name="crescent" aria-label="Loading" />
+            <IonSpinner name="crescent" aria-label={t('registration.loading')} />
           </div>
         ) : (
-          <ul className="department-rows" aria-label="Departments">
+          <ul className="department-rows" aria-label={t('registration.departments')}>
             {store.dataDepartment.map((d) => {
               const on = chosen.some((c) => c.id === d.id);
               return (

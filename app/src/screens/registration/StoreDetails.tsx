@@ -10,23 +10,36 @@ import { logSwallowed } from '../../services/devLog';
 import type { ShopRecord } from '../../services/helpers';
 import { useStores } from '../../stores';
 import type { AreaType } from '../../stores/GeoStore';
+import { areaName } from './areaName';
 import { InfoRow } from './InfoRow';
 import { shopKeyOf } from './shopKey';
 import { TextBox } from './TextBox';
-import { STOP_QUESTION } from './texts';
 import './registration.css';
+import { t } from '../../i18n';
 
 type TextField = 'contact_number' | 'email' | 'website' | 'street' | 'homeNo';
 type Areas = Record<AreaType, ShopRecord | null>;
 
-const TEXT_TITLES: Record<TextField, string> = {
-  contact_number: 'Contact Numbers',
-  email: 'Email',
-  website: 'Website',
-  street: 'street',
-  homeNo: 'homeNo',
+const TEXT_TITLES: Record<TextField, () => string> = {
+  contact_number: () => t('registration.contactNumbersTitle'),
+  email: () => t('registration.email'),
+  website: () => t('registration.website'),
+  street: () => t('registration.street'),
+  homeNo: () => t('registration.homeNo'),
 };
-const AREA_TITLES: Record<AreaType, string> = { province: 'Province', district: 'District', commune: 'Commune', village: 'Village' };
+const AREA_TITLES: Record<AreaType, () => string> = {
+  province: () => t('registration.province'),
+  district: () => t('registration.district'),
+  commune: () => t('registration.commune'),
+  village: () => t('registration.village'),
+};
+// The rows' own labels, written as the area types are.
+const AREA_LABELS: Record<AreaType, () => string> = {
+  province: () => t('registration.provinceRow'),
+  district: () => t('registration.districtRow'),
+  commune: () => t('registration.communeRow'),
+  village: () => t('registration.villageRow'),
+};
 const NO_AREAS: Areas = { province: null, district: null, commune: null, village: null };
 
 /** The shop's contact and address, the step after the code; "continue" saves them. */
@@ -46,7 +59,7 @@ export const StoreDetails = observer(function StoreDetails({ navigation }: Scree
     village: geo.selectedVillage,
   };
   const areaOf = (type: AreaType) => areas[type] ?? selectedOf[type];
-  const nameOf = (type: AreaType) => String(areaOf(type)?.en_name ?? '');
+  const nameOf = (type: AreaType) => areaName(areaOf(type));
 
   const choose = (record: ShopRecord, type: AreaType) => {
     if (type === 'province') {
@@ -63,12 +76,12 @@ export const StoreDetails = observer(function StoreDetails({ navigation }: Scree
     }
   };
 
-  const pick = (type: AreaType) => navigation.navigate('LIST_ITEM', { TYPE: type, TITLE: AREA_TITLES[type], ON_SELECTED_ITEM: choose });
+  const pick = (type: AreaType) => navigation.navigate('LIST_ITEM', { TYPE: type, TITLE: AREA_TITLES[type](), ON_SELECTED_ITEM: choose });
 
   const save = () => {
     const { province, district, commune, village } = { province: areaOf('province'), district: areaOf('district'), commune: areaOf('commune'), village: areaOf('village') };
     if (!texts.contact_number || !province || !district || !commune || !village) {
-      showAlert('Invalid ', 'please fill required Informations.');
+      showAlert(t('registration.invalid'), t('registration.fillRequired'));
       return;
     }
     if (!auth.profile || !key) return;
@@ -78,7 +91,7 @@ export const StoreDetails = observer(function StoreDetails({ navigation }: Scree
   };
 
   const close = () =>
-    showAlert('', STOP_QUESTION, [{ text: 'Yes', handler: () => void auth.logOut() }, { text: 'Cancel', role: 'cancel' }], { cancelable: false });
+    showAlert('', t('registration.stopQuestion'), [{ text: t('registration.yes'), handler: () => void auth.logOut() }, { text: t('registration.cancel'), role: 'cancel' }], { cancelable: false });
 
   const textRow = (field: TextField, label: string, icon: string, required: boolean) => (
     <InfoRow key={field} icon={icon} label={label} value={texts[field]} required={required} onPress={() => setOpen(field)} />
@@ -89,36 +102,36 @@ export const StoreDetails = observer(function StoreDetails({ navigation }: Scree
   return (
     <>
       <BackHeader
-        title="New Store"
+        title={t('registration.newStore')}
         onGoBack={close}
         arrowIcon={closeCircleOutline}
-        backLabel="Close"
-        rightText="continue"
+        backLabel={t('registration.close')}
+        rightText={t('registration.continueLower')}
         onRight={save}
         process={store.process}
         disabled={!auth.profile || !key}
       />
       <IonContent className="wizard-list-screen">
-        <h2 className="info-section">Store Contact</h2>
-        <ul className="info-rows" aria-label="Store Contact">
-          {textRow('contact_number', 'Contact numbers', call, true)}
-          {textRow('email', 'Email', mailOutline, true)}
-          {textRow('website', 'Website', globeOutline, true)}
+        <h2 className="info-section">{t('registration.storeContact')}</h2>
+        <ul className="info-rows" aria-label={t('registration.storeContact')}>
+          {textRow('contact_number', t('registration.contactNumbers'), call, true)}
+          {textRow('email', t('registration.email'), mailOutline, true)}
+          {textRow('website', t('registration.website'), globeOutline, true)}
         </ul>
-        <h2 className="info-section">Location</h2>
-        <ul className="info-rows" aria-label="Location">
+        <h2 className="info-section">{t('registration.location')}</h2>
+        <ul className="info-rows" aria-label={t('registration.location')}>
           {levels.map((type) => {
             const up = above[type];
             return (
-              <InfoRow key={type} icon={locationOutline} label={type} value={nameOf(type)} required disabled={up !== null && !areaOf(up)} onPress={() => pick(type)} />
+              <InfoRow key={type} icon={locationOutline} label={AREA_LABELS[type]()} value={nameOf(type)} required disabled={up !== null && !areaOf(up)} onPress={() => pick(type)} />
             );
           })}
-          {textRow('street', 'street', mapOutline, false)}
-          {textRow('homeNo', 'homeNo', hexagonOutline, false)}
+          {textRow('street', t('registration.street'), mapOutline, false)}
+          {textRow('homeNo', t('registration.homeNo'), hexagonOutline, false)}
         </ul>
       </IonContent>
       <TextBox
-        title={open ? TEXT_TITLES[open] : null}
+        title={open ? TEXT_TITLES[open]() : null}
         value={open ? texts[open] : ''}
         onChange={(text) => open && setTexts((t) => ({ ...t, [open]: text }))}
         onClose={() => setOpen(null)}

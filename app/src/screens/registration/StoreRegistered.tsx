@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useStores } from '../../stores';
 import '../auth/auth.css';
 import './registration.css';
+import { t } from '../../i18n';
 
 /**
  * The wizard's end: what happens next, and a way out. This screen is in the sign-in stack already,
@@ -15,18 +16,15 @@ export const StoreRegistered = observer(function StoreRegistered({ navigation }:
   const { auth } = useStores('auth');
   return (
     <>
-      <BackHeader title="Store Registered" />
+      <BackHeader title={t('registration.storeRegistered')} />
       <IonContent className="auth-screen">
         <div className="auth-screen__body store-registered">
           <IonIcon className="store-registered__icon" icon={checkmarkCircle} aria-hidden="true" />
-          <h2 className="auth-screen__title">Your store is registered</h2>
-          <p className="auth-screen__line">
-            Its contact, address, departments and map pin are saved. Access to this app is granted by the shop’s administrator:
-            once your number is permitted, sign in from the login screen with it.
-          </p>
+          <h2 className="auth-screen__title">{t('registration.registeredTitle')}</h2>
+          <p className="auth-screen__line">{t('registration.registeredText')}</p>
           <div className="auth-screen__spacer" />
           <button type="button" className="wide-button" disabled={auth.process} onClick={() => void auth.logOut().then(() => navigation.navigate('LOGIN'))}>
-            Sign out
+            {t('registration.signOut')}
           </button>
         </div>
       </IonContent>

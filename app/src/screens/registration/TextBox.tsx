@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { t } from '../../i18n';
 
 export interface TextBoxProps {
   /** The box is open while a title is given. */
@@ -12,14 +13,18 @@ export interface TextBoxProps {
 /** A modal with one text field (its title as placeholder) and "OK"; a tap outside closes it too. */
 export function TextBox({ title, value, onChange, onClose }: TextBoxProps) {
   const field = useRef<HTMLInputElement>(null);
+  // The modal names its dialog from the label it is made with, so a box for another field is a new modal.
+  const [label, setLabel] = useState(title);
+  if (title !== null && title !== label) setLabel(title);
   return (
     <IonModal
+      key={label ?? ''}
       isOpen={title !== null}
       onDidDismiss={onClose}
       // Once shown: the modal takes the focus for itself while it opens.
       onDidPresent={() => field.current?.focus()}
       className="text-box"
-      aria-label={title ?? undefined}
+      aria-label={label === null ? undefined : t('registration.textBoxLabel', { field: label })}
     >
       {title !== null ? (
         <div className="text-box__body">
@@ -34,7 +39,7 @@ export function TextBox({ title, value, onChange, onClose }: TextBoxProps) {
             onKeyDown={(e) => e.key === 'Enter' && onClose()}
           />
           <button type="button" className="text-box__ok" onClick={onClose}>
-            OK
+            {t('registration.ok')}
           </button>
         </div>
       ) : null}
