@@ -105,4 +105,23 @@ describe('start-up and dashboard', () => {
     await expectAccessible(page);
     await bell(page).waitFor();
   });
+
+  it('says it in the language on show: a Khmer phone reads the stop and its button in Khmer', async () => {
+    await app.server.seed([{ delete: 'environment/version' }]);
+    await seedShop(app, null);
+    const context = await app.context({ locale: 'km-KH', colorScheme: 'dark' });
+    await signedInMember(app, context);
+    const page = await context.newPage();
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('រកមិនឃើញព័ត៌មានកំណែកម្មវិធីរបស់ហាងទេ');
+    expect(await alert.textContent()).not.toContain('The version record');
+    await expectAccessible(page);
+
+    await seedShop(app);
+    await find.button(page, 'ព្យាយាមម្តងទៀត').click();
+    await page.waitForURL('**/home/Home');
+    await expectAccessible(page);
+  });
 });

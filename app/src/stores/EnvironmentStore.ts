@@ -4,6 +4,7 @@ import { device as thisDevice, type DeviceInfo } from '../services/device';
 import { pushToArray, type DocumentFields } from '../services/helpers';
 import { fetchPushConfig } from '../services/pushConfig';
 import * as refs from '../services/refs';
+import { NO_VERSION_RECORD } from './versionRecord';
 
 export interface EnvironmentBackend {
   environmentRef(): CollectionReference;
@@ -15,7 +16,7 @@ export interface EnvironmentStoreOptions {
   fallbackStoreUrl?: () => Promise<string>;
 }
 
-export const NO_VERSION_RECORD = 'The version record is missing: the environment collection is empty.';
+export { NO_VERSION_RECORD };
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 

@@ -20,7 +20,7 @@ export function UpdateModal({ platform, onNotNow, onUpdate }: UpdateModalProps) 
   useEffect(
     () =>
       navigation.holdBack(() => {
-        showAlert('Modal has been closed.');
+        showAlert(t('home.modalClosed'));
         return true;
       }),
     [navigation],

@@ -6,11 +6,20 @@ import { IMAGES } from '../../theme/images';
 import { preloadDashboard } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores, useStoresLater } from '../../stores';
+import { NO_VERSION_RECORD } from '../../stores/versionRecord';
 import { LOST_CONNECTION, runStartup, STARTUP_STEPS } from './startupSteps';
 import './Welcome.css';
+import { t } from '../../i18n';
+
+// Start-up's own failures are said in the language on show; any other keeps its own words.
+const OWN_FAILURES: Readonly<Record<string, () => string>> = {
+  [LOST_CONNECTION]: () => t('common.startup.lostConnection'),
+  [NO_VERSION_RECORD]: () => t('common.startup.noVersionRecord'),
+};
 
 function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : 'Something went wrong while starting.';
+  if (!(e instanceof Error) || !e.message) return t('common.startup.failed');
+  return OWN_FAILURES[e.message]?.() ?? e.message;
 }
 
 /** The start-up screen: the logo on the brand colour, and what went wrong if start-up stopped. */
@@ -56,10 +65,10 @@ export function Welcome({ navigation }: ScreenProps) {
     return setStatusBarDarkContent;
   }, []);
   return (
-    <main className="welcome" aria-label="Welcome">
+    <main className="welcome" aria-label={t('common.startup.welcome')}>
       <img className="welcome-logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
       {done !== null && !failure && (
-        <div className="welcome-progress" role="progressbar" aria-label="Starting" aria-valuemin={0} aria-valuemax={STARTUP_STEPS} aria-valuenow={done}>
+        <div className="welcome-progress" role="progressbar" aria-label={t('common.startup.starting')} aria-valuemin={0} aria-valuemax={STARTUP_STEPS} aria-valuenow={done}>
           <div className="welcome-progress__bar" style={{ width: `${Math.max(8, (100 * done) / STARTUP_STEPS)}%` }} />
         </div>
       )}
@@ -67,7 +76,7 @@ export function Welcome({ navigation }: ScreenProps) {
         <div className="welcome-failure" role="alert">
           <p>{failure}</p>
           <button type="button" onClick={() => profileRef.current && start(profileRef.current)}>
-            Try again
+            {t('common.tryAgain')}
           </button>
         </div>
       )}
