@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { startLanguage } from './i18n';
 import { Root } from './Root';
 import { authRef } from './services/refs';
-import { keepPushWords } from './services/pushWords';
+import { keepPushWords } from './services/pushWordsKept';
 import { registerServiceWorker } from './services/serviceWorker';
 import { startTheme } from './theme/appearance';
 

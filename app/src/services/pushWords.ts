@@ -1,14 +1,10 @@
 // Push messages are the shop's notification records as stored (other applications read them), so
 // they arrive in English. The service worker shows the kinds it knows in the language on show,
-// from a table this module keeps for it in the browser's cache storage: each kind's English
+// from a table this module makes for it (`pushWordsKept.ts` keeps it in the browser's cache storage): each kind's English
 // wording as a pattern, and its wording in the language on show, `{{values}}` left for the worker.
-import { reaction } from 'mobx';
-import { currentLanguage, loadTexts, t, type Language } from '../i18n';
-import { logSwallowed } from './devLog';
+import { currentLanguage, t, type Language } from '../i18n';
 
-/** Where the worker finds the table (see app/src/pwa/service-worker.js). */
-export const PUSH_WORDS_CACHE = 'sarovel-settings';
-export const PUSH_WORDS_ENTRY = '/push-words';
+export { PUSH_WORDS_CACHE, PUSH_WORDS_ENTRY } from './pushWordsKept';
 
 /** A kind's wording: its forms by plural category, chosen by the number `{{amount}}` (or "other"). */
 export type Forms = Partial<Record<Intl.LDMLPluralRule, string>>;
@@ -61,27 +57,4 @@ export function pushWords(): PushWords {
   const counts = [...categoryCounts(language)];
   const forms = (wording: Wording): Forms => Object.fromEntries(counts.map(([category, n]) => [category, wording(n)]));
   return { language, kinds: KINDS.map((k) => ({ title: k.title.source, body: k.body.source, shownTitle: forms(k.shownTitle), shownBody: forms(k.shownBody) })) };
-}
-
-async function keep(language: Language): Promise<void> {
-  const storage = (globalThis as { caches?: CacheStorage }).caches;
-  if (!storage) return;
-  const cache = await storage.open(PUSH_WORDS_CACHE);
-  // English is how the messages come: they are shown as they are.
-  if (language === 'en') {
-    await cache.delete(PUSH_WORDS_ENTRY);
-    return;
-  }
-  await loadTexts('push');
-  if (currentLanguage() !== language) return;
-  await cache.put(PUSH_WORDS_ENTRY, new Response(JSON.stringify(pushWords()), { headers: { 'content-type': 'application/json' } }));
-}
-
-/** Keeps the worker's table in the language on show, now and whenever another is chosen. */
-export function keepPushWords(): void {
-  reaction(
-    () => currentLanguage(),
-    (language) => void keep(language).catch((error: unknown) => logSwallowed('keepPushWords', error)),
-    { fireImmediately: true },
-  );
 }

@@ -43,14 +43,16 @@ export const Home = observer(function Home({ navigation }: ScreenProps) {
     order.followDashboard(owner, auth.userCanActive);
   }, [auth, auth.profile, auth.userCanActive, owner, order]);
 
-  // The other screens' stores download once the dashboard is drawn, when the phone is idle, so
-  // those screens open without waiting for them.
+  // The other screens' stores download once the dashboard shows its figures (so on a slow line
+  // they do not hold those up), when the phone is idle, so those screens open without waiting.
   const loadStores = useStoresLater();
+  const charted = order.dataLastSevenDays.length > 0;
   useEffect(() => {
+    if (!charted) return;
     const load = () => void loadStores().catch((e: unknown) => logSwallowed('Home.loadStores', e));
     if ('requestIdleCallback' in window) window.requestIdleCallback(load);
     else setTimeout(load, 200);
-  }, [loadStores]);
+  }, [charted, loadStores]);
 
   const update = () => {
     openURL(environment.storeAddress());
