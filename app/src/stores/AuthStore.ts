@@ -2,6 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { AuthUser, CollectionReference, ConfirmationResult, DocumentReference, PhoneAuth, Storage } from '@sarovel/client';
 import { showAlert } from '../services/alert';
 import { t } from '../i18n';
+import englishErrors from '../i18n/catalogues/en/errors.json';
 import { errorAlertMessage } from '../services/errorMessages';
 import { hideLaunchScreen } from '../services/launchScreen';
 import { forgetCachedPictures } from '../services/serviceWorker';
@@ -56,7 +57,9 @@ export interface ProfileChanges {
 /** A picture to save: the kept address (a string) or a picture just taken or picked on this device. */
 export type ProfilePicture = string | LocalPicture | null | undefined;
 
-export const NOT_PERMITTED_ALERT = "You don't have permission to access this app";
+/** What a number off the staff list is told, as English has it; the alert says it in the language on show. */
+export const NOT_PERMITTED_ALERT = englishErrors.notPermitted;
+const notPermitted = () => t('errors.notPermitted');
 
 export class AuthStore {
   process = false;
@@ -124,7 +127,7 @@ export class AuthStore {
     this.registering = false;
     if (phoneNumber === null) {
       this.process = false;
-      showAlert(NOT_PERMITTED_ALERT);
+      showAlert(notPermitted());
       return;
     }
     try {
@@ -146,7 +149,7 @@ export class AuthStore {
     this.process = false;
     this.confirmationResult = earlier;
     const code = errorCode(e);
-    if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(NOT_PERMITTED_ALERT);
+    if (code === 'auth/not-permitted' || code === 'auth/invalid-phone-number') showAlert(notPermitted());
     else showAlert(t('errors.title'), errorAlertMessage(code, errorWait(e)));
   }
 
@@ -322,7 +325,7 @@ export class AuthStore {
   private profileAbsent(standing: 'read' | 'failed' | 'not-staff', navigator: Navigator, callback?: CanActiveCallback): void {
     this.loading = false;
     if (standing === 'not-staff') {
-      showAlert(NOT_PERMITTED_ALERT);
+      showAlert(notPermitted());
       void this.logOut();
       return;
     }
