@@ -12,7 +12,7 @@ async function tap(page: Page, selector: string, route: string): Promise<void> {
   await expectAccessible(page);
 }
 
-/** The search filtered (a step's chip, the custom period's fields), a customer's orders, a receipt. */
+/** The search filtered (a step's chip, the custom period's fields), a customer's orders, a receipt, the offline strip. */
 export async function walkOrders(page: Page, look: Look): Promise<void> {
   await look(page, '/home/ORDER_SEARCH-filtered', async () => {
     await openInApp(page, '/home/ORDER_SEARCH');
@@ -33,4 +33,11 @@ export async function walkOrders(page: Page, look: Look): Promise<void> {
     await tap(page, '[data-route="CUSTOMER_ORDERS"] .order-card', 'ORDER_DETAIL');
     await tap(page, '[data-route="ORDER_DETAIL"] .order-receipt-button', 'ORDER_RECEIPT');
   });
+  // Photographed while the strip shows; back online after.
+  await look(page, '/home/ORDER_RECEIPT-offline', async () => {
+    await page.context().setOffline(true);
+    await page.locator('.connection-banner').waitFor();
+    await expectAccessible(page);
+  });
+  await page.context().setOffline(false);
 }
