@@ -86,3 +86,26 @@ export async function walkStock(page: Page, look: Look): Promise<void> {
     await expectAccessible(page);
   });
 }
+
+/** The product's forms and pickers: edit with its stock rows, the gallery, the pickers and the add form. */
+export async function walkProducts(page: Page, look: Look): Promise<void> {
+  await look(page, '/home/EDIT_PRODUCT', () => productAction(page, 2, 'EDIT_PRODUCT'));
+  await look(page, '/home/Stock', async () => {
+    await openInApp(page, '/home/Stock');
+    await page.locator('[data-route="Stock"] .stock-row').first().waitFor();
+    await expectAccessible(page);
+  });
+  await look(page, '/home/SelectUnitMeasurement', () => openInApp(page, '/home/SelectUnitMeasurement'));
+  await look(page, '/home/SelectProductDetail', async () => {
+    await openInApp(page, '/home/SelectProductDetail');
+    await page.locator('[data-route="SelectProductDetail"] .picker-line').first().waitFor();
+    await expectAccessible(page);
+  });
+  await look(page, '/home/SelectProduct', async () => {
+    await openInApp(page, '/home/SelectProduct');
+    await page.locator('[data-route="SelectProduct"] .picker-line').first().waitFor();
+    await expectAccessible(page);
+  });
+  await look(page, '/home/AddProductGallery', () => productAction(page, 0, 'AddProductGallery'));
+  await look(page, '/home/ADD_PRODUCT', () => openInApp(page, '/home/ADD_PRODUCT'));
+}

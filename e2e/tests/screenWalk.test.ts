@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
-import { seedCatalogue, walkCategories, walkStock } from './screenWalk.shop';
+import { seedCatalogue, walkCategories, walkProducts, walkStock } from './screenWalk.shop';
 import { walkOrders } from './screenWalk.orders';
 import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
@@ -75,6 +75,7 @@ describe('screen walk', () => {
     await walkCategories(page, look);
     await walkOrders(page, look);
     await walkStock(page, look);
+    await walkProducts(page, look);
     expect(findings).toEqual([]);
   });
 });

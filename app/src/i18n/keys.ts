@@ -12,6 +12,7 @@ import type registration from './catalogues/en/registration.json';
 import type marketing from './catalogues/en/marketing.json';
 import type locations from './catalogues/en/locations.json';
 import type categories from './catalogues/en/categories.json';
+import type products from './catalogues/en/products.json';
 import type stockCount from './catalogues/en/stockCount.json';
 import type stockHistory from './catalogues/en/stockHistory.json';
 import type notifications from './catalogues/en/notifications.json';
@@ -35,6 +36,7 @@ interface Catalogue {
   home: typeof home;
   orders: typeof orders;
   categories: typeof categories;
+  products: typeof products;
   stockCount: typeof stockCount;
   stockHistory: typeof stockHistory;
   notifications: typeof notifications;

@@ -27,14 +27,14 @@ const notifications = () => withTexts('notifications', import('../screens/notifi
 const registration = () => withTexts('registration', withTexts('auth', import('../screens/registration')));
 const categories = () => withTexts('categories', import('../screens/categories'));
 const marketing = () => withTexts('marketing', import('../screens/marketing'));
-const products = () => import('../screens/products');
+const products = () => withTexts('products', import('../screens/products'));
 const locations = () => withTexts('locations', import('../screens/locations'));
 const stockHistory = () => withTexts('stockHistory', import('../screens/stockHistory'));
 const stockCount = () => withTexts('stockCount', import('../screens/stockCount'));
 // Each product screen is a chunk of its own.
-const productList = () => import('../screens/products/Product');
-const addProduct = () => import('../screens/products/AddProduct');
-const editProduct = () => import('../screens/products/EditProduct');
+const productList = () => withTexts('products', import('../screens/products/Product'));
+const addProduct = () => withTexts('products', import('../screens/products/AddProduct'));
+const editProduct = () => withTexts('products', import('../screens/products/EditProduct'));
 
 const hidden: Header = { shown: false };
 const stackDefault: Header = { shown: true };

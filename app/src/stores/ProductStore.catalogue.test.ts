@@ -5,6 +5,10 @@ import { basePrice } from '../services/pricing';
 import { refsOf } from '../services/refs';
 import { PRODUCT_LISTING_PAGE, ProductStore } from './ProductStore';
 import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+import { loadTexts } from '../i18n';
+
+// The texts of the product screens' alerts, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 describe.each(ENGINES)('the catalogue on %s', (engine) => {
   let shop: Shop;

@@ -2,6 +2,10 @@ import { autorun } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryFailure, type GalleryEntry } from './ProductStore';
 import { ENGINES, picture, productDocument, reported, startShop, until, type Member, type Shop } from './product/shop.testing';
+import { loadTexts } from '../i18n';
+
+// The texts of the product screens' alerts, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 /** A file the server refuses to store: not a picture. */
 const notAPicture = () => ({ blob: new Blob(['just text'], { type: 'image/png' }), url: 'blob:text', width: 1, height: 1 });

@@ -5,6 +5,10 @@ import type { ShopRecord } from '../services/helpers';
 import { refsOf } from '../services/refs';
 import { ProductStore, type ProductFields } from './ProductStore';
 import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+import { loadTexts } from '../i18n';
+
+// The texts of the product screens' alerts, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 /** A stored product or stock item as the forms hand it to the store. */
 function stored(record: ShopRecord | null): ProductFields {

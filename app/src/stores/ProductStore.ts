@@ -18,6 +18,7 @@ import { errorAlertMessage } from '../services/errorMessages';
 import { errorCode, errorMessage } from '../services/errors';
 import { stockRefusalMessage, type StockAsk } from './product/stockRefusal';
 import { Listeners, type Stop } from './listeners';
+import { t } from '../i18n';
 
 export type { ProductBackend } from './product/backend';
 export type { GalleryEntry } from './product/gallery';
@@ -35,14 +36,12 @@ export interface GalleryUpload {
   total: number;
 }
 
-export const ALREADY_IN_STOCK = 'Product have already in stock';
-export const INVALID_QTY = 'Product have invalid qty';
 
 /** What the person is told when some gallery pictures did not make it. */
 export function galleryFailure(failed: number, total: number): string {
-  if (total === 1) return 'The picture could not be uploaded. Please try again.';
-  if (failed === total) return `None of the ${total} pictures could be uploaded. Please try again.`;
-  return `${failed} of ${total} pictures could not be uploaded; the others were added to the gallery.`;
+  if (total === 1) return t('products.gallery.oneFailed');
+  if (failed === total) return t('products.gallery.noneUploaded', { total });
+  return t('products.gallery.someFailed', { failed, total });
 }
 
 function isStockQty(value: unknown): value is number {
@@ -353,7 +352,7 @@ export class ProductStore {
         runInAction(() => {
           this.process = false;
         });
-        showAlert('Error', productRefusal(e));
+        showAlert(t('errors.title'), productRefusal(e));
         callback?.(false);
         return;
       }
@@ -393,7 +392,7 @@ export class ProductStore {
           change === 0 || !isUsableKey(fields.key) || barcodeRefusalIn(errorMessage(e))
             ? productRefusal(e)
             : await stockRefusalMessage(this.backend, e, { kind: 'edit', key: fields.key, loadedTotalQty: options?.loadedTotalQty ?? 0, change });
-        showAlert('Error', message);
+        showAlert(t('errors.title'), message);
         callback?.(false);
         return;
       }
@@ -416,9 +415,9 @@ export class ProductStore {
           deleted_date: new Date(),
           status: StatusObject().DELETED,
         });
-        showAlert('Product Delete Successfully');
+        showAlert(t('products.store.deleted'));
       } catch (e) {
-        showAlert('error', errorMessage(e));
+        showAlert(t('products.store.error'), errorMessage(e));
       }
     })();
   }
@@ -435,20 +434,20 @@ export class ProductStore {
       return;
     }
     if (!isStockQty(item.totalQty) || item.totalQty === 0) {
-      this.refused('Product add failed!', INVALID_QTY, callback);
+      this.refused(t('products.store.addFailed'), t('products.store.invalidQty'), callback);
       return;
     }
     const path = stockItemPath(this.backend, profile.key, item.key);
     // A take of this product is already on its way from here (a second tap): it is the same take.
     if (this.movingStock.has(path)) {
-      this.refused('Product add failed!', ALREADY_IN_STOCK, callback);
+      this.refused(t('products.store.addFailed'), t('products.store.alreadyInStock'), callback);
       return;
     }
     const stockItem = { ...item, totalQty: item.totalQty };
     this.moveStock(
       path,
       callback,
-      async () => ((await takeStock(this.backend, profile.key, stockItem)) === 'taken' ? null : ['Product add failed!', ALREADY_IN_STOCK]),
+      async () => ((await takeStock(this.backend, profile.key, stockItem)) === 'taken' ? null : [t('products.store.addFailed'), t('products.store.alreadyInStock')]),
       { kind: 'take', key: item.key, qty: item.totalQty, unit: unitCodeOf(item) },
     );
   }
@@ -456,7 +455,7 @@ export class ProductStore {
   /** Changes a stock item; `change` (old quantity minus new) goes back to the catalogue product. */
   EditStock(profile: ProfileRecord, item: ProductFields, change: number, callback?: SaveCallback): void {
     if (change === 0 || typeof change !== 'number' || !Number.isFinite(change) || !isStockQty(item?.totalQty)) {
-      this.refused('Product update failed!', INVALID_QTY, callback);
+      this.refused(t('products.store.updateFailed'), t('products.store.invalidQty'), callback);
       return;
     }
     if (!isUsableKey(profile?.key) || !isUsableKey(item.key)) {
@@ -485,7 +484,7 @@ export class ProductStore {
   /** Returns a stock item: deletes it and gives its whole quantity back to the catalogue product. */
   deleteItem(profile: ProfileRecord, item: ProductFields): void {
     if (!isUsableKey(profile?.key) || !isUsableKey(item?.key) || !isStockQty(item.totalQty)) {
-      showAlert('Error', 'The stock item has no product, member key or quantity');
+      showAlert(t('errors.title'), t('products.store.noItemKey'));
       return;
     }
     const path = stockItemPath(this.backend, profile.key, item.key);
@@ -498,12 +497,12 @@ export class ProductStore {
       } catch (e) {
         this.movingStock.delete(path);
         this.stockSettled();
-        showAlert('Error', errorAlertMessage(errorCode(e)));
+        showAlert(t('errors.title'), errorAlertMessage(errorCode(e)));
         return;
       }
       this.movingStock.delete(path);
       this.stockSettled();
-      showAlert('Product Delete Successfully');
+      showAlert(t('products.store.deleted'));
     })();
   }
 
@@ -520,7 +519,7 @@ export class ProductStore {
         refusal = await write();
       } catch (e) {
         this.movingStock.delete(path);
-        if (ask) this.refused('Error', await stockRefusalMessage(this.backend, e, ask), callback);
+        if (ask) this.refused(t('errors.title'), await stockRefusalMessage(this.backend, e, ask), callback);
         else this.stockFailed(e, callback);
         return;
       }
@@ -554,7 +553,7 @@ export class ProductStore {
 
   private stockFailed(e: unknown, callback: SaveCallback | undefined): void {
     this.stockSettled();
-    showAlert('Error', errorMessage(e));
+    showAlert(t('errors.title'), errorMessage(e));
     callback?.(false);
   }
 
@@ -594,7 +593,7 @@ export class ProductStore {
         this.loadingProduct = false;
       });
     }
-    if (failed > 0) showAlert('Upload failed', galleryFailure(failed, images.length));
+    if (failed > 0) showAlert(t('products.gallery.uploadFailed'), galleryFailure(failed, images.length));
   }
 
   uploadGallery(key: string, picture: LocalPicture, callback: (url: string | null) => void): void {
@@ -615,7 +614,7 @@ export class ProductStore {
       if (!stillShown) this.deleteGallery(entry.img);
     } catch (error) {
       // Not removed: the entry and its file stay, and the person is told why.
-      showAlert('Error', errorMessage(error));
+      showAlert(t('errors.title'), errorMessage(error));
     } finally {
       runInAction(() => {
         this.loadingProduct = false;

@@ -12,6 +12,7 @@ import type { GalleryEntry } from '../../stores/ProductStore';
 import { galleryOf } from './galleryEntries';
 import { GalleryTile } from './GalleryTile';
 import './products.css';
+import { t } from '../../i18n';
 
 /** Gallery pictures as the shop shows them: cut to 300 × 400 and compressed. */
 const GALLERY_PICK = { width: 300, height: 400, cropping: true, quality: 0.8 } as const;
@@ -46,7 +47,7 @@ export const AddProductGallery = observer(function AddProductGallery({ route }: 
     try {
       pictures = await imagePicker().openPickerMultiple(GALLERY_PICK);
     } catch (e) {
-      const refusal = e instanceof NotAPictureError ? notAPicture(e.fileName) : { title: 'Error', message: e instanceof Error ? e.message : String(e) };
+      const refusal = e instanceof NotAPictureError ? notAPicture(e.fileName) : { title: t('errors.title'), message: e instanceof Error ? e.message : String(e) };
       showAlert(refusal.title, refusal.message);
       return;
     }
@@ -75,24 +76,24 @@ export const AddProductGallery = observer(function AddProductGallery({ route }: 
       <div className="gallery-actions">
         <IonButton expand="block" disabled={!current || product.loadingProduct} onClick={() => void selectImages()}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Select Image
+          {t('products.gallery.selectImage')}
         </IonButton>
         <IonButton expand="block" fill="outline" aria-pressed={editing} onClick={() => setEditing((on) => !on)}>
           <IonIcon slot="start" icon={create} aria-hidden="true" />
-          Edit
+          {t('common.edit')}
         </IonButton>
       </div>
-      {found === false && <p className="gallery-missing">This product is no longer in the catalogue.</p>}
+      {found === false && <p className="gallery-missing">{t('products.gallery.missing')}</p>}
       {found === true && images.length === 0 && !product.loadingProduct && (
-        <p className="gallery-empty">No pictures in the gallery yet. Tap "Select Image" to add some.</p>
+        <p className="gallery-empty">{t('products.gallery.empty')}</p>
       )}
-      <ul className="gallery-grid" aria-label="Gallery">
+      <ul className="gallery-grid" aria-label={t('products.gallery.label')}>
         {images.map((entry, index) => (
-          <GalleryTile key={`${entry.key}:${index}`} img={entry.img} label={`Picture ${index + 1}`} editing={editing} onRemove={() => remove(entry)} />
+          <GalleryTile key={`${entry.key}:${index}`} img={entry.img} label={t('products.gallery.picture', { number: index + 1 })} editing={editing} onRemove={() => remove(entry)} />
         ))}
       </ul>
       {product.loadingProduct && (
-        <div className="gallery-busy" role="progressbar" aria-label={upload ? `Uploading ${upload.current} / ${upload.total}` : 'Saving the gallery'}>
+        <div className="gallery-busy" role="progressbar" aria-label={upload ? t('products.gallery.uploading', { current: upload.current, total: upload.total }) : t('products.gallery.saving')}>
           <IonSpinner name="crescent" className="gallery-busy__spinner" />
           {upload && <p className="gallery-busy__count">{`${upload.current} / ${upload.total}`}</p>}
         </div>

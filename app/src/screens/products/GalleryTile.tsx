@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { IMAGES } from '../../theme/images';
+import { t } from '../../i18n';
 
 export interface GalleryTileProps {
   img: string;
@@ -22,9 +23,9 @@ export function GalleryTile({ img, label, editing, onRemove }: GalleryTileProps)
         onLoad={() => setState((s) => (s === 'loading' ? 'shown' : s))}
         onError={() => setState('broken')}
       />
-      {state === 'loading' && <IonSpinner className="gallery-tile__busy" name="crescent" aria-label={`Loading ${label}`} />}
+      {state === 'loading' && <IonSpinner className="gallery-tile__busy" name="crescent" aria-label={t('products.gallery.loading', { picture: label })} />}
       {editing && (
-        <button type="button" className="gallery-tile__remove" aria-label={`Remove ${label}`} onClick={onRemove}>
+        <button type="button" className="gallery-tile__remove" aria-label={t('products.gallery.remove', { picture: label })} onClick={onRemove}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}

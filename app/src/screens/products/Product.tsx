@@ -18,6 +18,7 @@ import { openScannedProduct } from './scannedCode';
 import { startEditing, unitCodeOf } from './startEdit';
 import './productList.css';
 import { ListState } from '../../components/ListState';
+import { t } from '../../i18n';
 
 /** Gap between the sheet closing and the confirmation opening. */
 const SHEET_CLOSING_MS = 500;
@@ -82,18 +83,18 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     } else {
       setTimeout(() => {
         showAlert(
-          'Delete Product',
-          'Are you sure you want to delete this product?',
+          t('products.deleteProduct'),
+          t('products.deleteSure'),
           [
             {
-              text: 'Yes',
+              text: t('common.yes'),
               handler: () => {
                 if (!profile) return;
                 if (admin) product.deleteProduct(profile, picked.key as string);
                 else product.deleteItem(profile, { ...picked, key: picked.key as string });
               },
             },
-            { text: 'Cancel', role: 'cancel' },
+            { text: t('common.cancel'), role: 'cancel' },
           ],
           { cancelable: false },
         );
@@ -105,7 +106,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
     return (
       <IonContent id="product">
         <div className="product-busy">
-          <IonSpinner name="crescent" role="progressbar" aria-label="Loading products" />
+          <IonSpinner name="crescent" role="progressbar" aria-label={t('products.loadingProducts')} />
         </div>
       </IonContent>
     );
@@ -118,11 +119,11 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
         <ProductFilters finder={productFinder} />
         <div className="product-scan-row">
           <button type="button" className="product-count-link" onClick={() => setCamera(true)}>
-            Scan
+            {t('products.scan')}
           </button>
           {admin ? (
             <button type="button" className="product-count-link" onClick={() => navigation.navigate('STOCK_COUNT')}>
-              Stock count
+              {t('products.stockCount')}
             </button>
           ) : null}
         </div>
@@ -135,7 +136,7 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
           onClose={() => setCamera(false)}
         />
         <SearchBar
-          placeholder="Search products"
+          placeholder={t('products.searchProducts')}
           value={searchText}
           onChangeText={(text) => {
             setSearchText(text);

@@ -1,5 +1,6 @@
 import { IonActionSheet } from '@ionic/react';
 import type { ActionSheetButton } from '@ionic/react';
+import { t } from '../../i18n';
 
 export type ProductAction = 'gallery' | 'history' | 'edit' | 'delete';
 
@@ -12,6 +13,11 @@ export function ProductActions({ isOpen, withGallery, onClose, onAction }: { isO
       onAction(action);
     },
   });
-  const buttons = [...(withGallery ? [button('Gallery', 'gallery')] : []), button('Stock history', 'history'), button('Edit', 'edit'), button('Delete', 'delete')];
-  return <IonActionSheet isOpen={isOpen} className="product-actions" htmlAttributes={{ 'aria-label': 'Product actions' }} backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
+  const buttons = [
+    ...(withGallery ? [button(t('products.actions.gallery'), 'gallery')] : []),
+    button(t('products.actions.history'), 'history'),
+    button(t('common.edit'), 'edit'),
+    button(t('common.delete'), 'delete'),
+  ];
+  return <IonActionSheet isOpen={isOpen} className="product-actions" htmlAttributes={{ 'aria-label': t('products.actions.label') }} backdropDismiss onDidDismiss={onClose} buttons={buttons} />;
 }

@@ -5,6 +5,7 @@ import { IMAGES } from '../../theme';
 import { WaitingMark } from '../../components/WaitingMark';
 import { PriceChips } from './PriceChips';
 import { inStockLine, priceRowsOf, textOf } from './productText';
+import { t } from '../../i18n';
 
 /** One product or stock item: cover, name, stock on hand and a chip per price row. */
 export function ProductCard({ product, onPress }: { product: ShopRecord; onPress: () => void }) {
@@ -22,7 +23,7 @@ export function ProductCard({ product, onPress }: { product: ShopRecord; onPress
         <span className="product-card__stock">{inStockLine(product)}</span>
         {/* A take or a save made offline: marked until the shop has it. */}
         <WaitingMark docKey={product.id} />
-        {barcode ? <span className="product-card__barcode">Barcode {barcode}</span> : null}
+        {barcode ? <span className="product-card__barcode">{t('products.barcodeLine', { code: barcode })}</span> : null}
         <PriceChips rows={priceRowsOf(product)} />
       </span>
     </button>

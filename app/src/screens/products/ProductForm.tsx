@@ -18,17 +18,27 @@ import type { ProfileRecord } from '../../stores/ProductStore';
 import { IMAGES } from '../../theme';
 import { Dropdown } from '../../components/Dropdown';
 import { NumberField } from '../../components/NumberField';
-import { checkNewProduct, INVALID_ALERT_AT, INVALID_BARCODE, INVALID_BARCODE_MESSAGE, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
+import { checkNewProduct, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
+import { t } from '../../i18n';
 
 /** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
 function NamedDropdown({ label, entries, chosen, shown, onPick }: { label: string; entries: readonly NamedEntry[]; chosen: NamedEntry | null; shown: string; onPick: (entry: NamedEntry) => void }) {
   const current = chosen ?? entries.find((e) => e.name === shown) ?? null;
   const index = current ? entries.findIndex((e) => e.key === current.key) : -1;
-  return <Dropdown label={label} entries={entries} textOf={(e) => e.name} shown={index < 0 ? null : index} placeholder={shown || label} onPick={onPick} />;
+  return <Dropdown label={label} entries={entries} textOf={(e) => choiceName(e.name)} shown={index < 0 ? null : index} placeholder={shown ? choiceName(shown) : label} onPick={onPick} />;
 }
 
 const CAMERA = { width: 300, height: 400, cropping: false };
+
+// The forms' choices are stored by their English names; they are shown in the language on show.
+const CHOICE_NAMES: Readonly<Record<string, () => string>> = {
+  Trending: () => t('products.choice.trending'),
+  'High Quality': () => t('products.choice.highQuality'),
+  Active: () => t('products.choice.active'),
+  Disabled: () => t('products.choice.disabled'),
+};
+const choiceName = (name: string): string => CHOICE_NAMES[name]?.() ?? name;
 
 function nameOf(record: ShopFields<{ name: string }> | NamedEntry | null | undefined): string {
   return textOf(record?.name);
@@ -65,10 +75,10 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
   const form = () => ({ name, code, barcode, description, trending: trendingChoice, status: statusChoice, lowStockQty: readAlertAt(alertAt) });
   const check = (): boolean => {
     if (product.process) return false;
-    if (!auth.profile) return refuse('Error', 'Your profile is not loaded yet. Try again in a moment.');
-    if (barcode.trim() !== '' && readBarcode(barcode) === null) return refuse(INVALID_BARCODE, INVALID_BARCODE_MESSAGE);
+    if (!auth.profile) return refuse(t('errors.title'), t('products.form.profileNotLoaded'));
+    if (barcode.trim() !== '' && readBarcode(barcode) === null) return refuse(t('products.form.invalidBarcode'), t('products.form.invalidBarcodeHint'));
     if (Number.isNaN(readAlertAt(alertAt))) {
-      return refuse(INVALID_ALERT_AT, 'Type the quantity in base units as a number, such as 10 or 2.5, or leave the field empty for no alert.');
+      return refuse(t('products.form.invalidAlertAt'), t('products.form.invalidAlertAtHint'));
     }
     return editing || checkNewProduct(form(), picture, product);
   };
@@ -87,29 +97,29 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
 
   const openStock = () => {
     if (unit) navigation.navigate('Stock');
-    else showAlert('Please Select Unit Measurement');
+    else showAlert(t('products.form.selectUnit'));
   };
 
   return (
     <>
-      <FormHeaderBar title={editing ? 'Edit Product' : 'Add Product'} onBack={back} isEdit loading={saving || product.process} onSave={save} />
+      <FormHeaderBar title={editing ? t('products.form.editProduct') : t('products.form.addProduct')} onBack={back} isEdit loading={saving || product.process} onSave={save} />
       <IonContent id={editing ? 'edit-product' : 'add-product'}>
         <div className="product-form">
           <label className="product-form__field">
-            <span className="product-form__label">Title</span>
-            <input className="product-form__input" placeholder="Title" value={name} onChange={(e) => setName(e.target.value)} />
+            <span className="product-form__label">{t('products.form.title')}</span>
+            <input className="product-form__input" placeholder={t('products.form.title')} value={name} onChange={(e) => setName(e.target.value)} />
           </label>
           <label className="product-form__field">
-            <span className="product-form__label">Code</span>
-            <input className="product-form__input" placeholder="Code" value={code} onChange={(e) => setCode(e.target.value)} />
+            <span className="product-form__label">{t('products.form.code')}</span>
+            <input className="product-form__input" placeholder={t('products.form.code')} value={code} onChange={(e) => setCode(e.target.value)} />
           </label>
           <div className="product-form__barcode">
             <label className="product-form__field">
-              <span className="product-form__label">Barcode</span>
-              <input className="product-form__input" placeholder="Barcode" value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
+              <span className="product-form__label">{t('products.form.barcode')}</span>
+              <input className="product-form__input" placeholder={t('products.form.barcode')} value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
             </label>
             <button type="button" className="product-form__scan" onClick={() => setScanning(true)}>
-              Scan barcode
+              {t('products.form.scanBarcode')}
             </button>
           </div>
           <CameraScanOverlay
@@ -121,13 +131,13 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             onClose={() => setScanning(false)}
           />
           <label className="product-form__field">
-            <span className="product-form__label">Description</span>
-            <textarea className="product-form__input product-form__textarea" placeholder="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
+            <span className="product-form__label">{t('products.form.description')}</span>
+            <textarea className="product-form__input product-form__textarea" placeholder={t('products.form.description')} value={description} onChange={(e) => setDescription(e.target.value)} />
           </label>
           <div className="product-form__pair">
-            <NamedDropdown label="Trending Type" entries={TRENDING} chosen={trendingChoice} shown={editing ? nameOf(stored.trending) : ''} onPick={setTrending} />
+            <NamedDropdown label={t('products.form.trendingType')} entries={TRENDING} chosen={trendingChoice} shown={editing ? nameOf(stored.trending) : ''} onPick={setTrending} />
             <NamedDropdown
-              label="Product Status"
+              label={t('products.form.productStatus')}
               entries={STATUS}
               chosen={statusChoice}
               shown={editing ? textOf(storedStatus?.text ?? storedStatus?.name) : 'Active'}
@@ -135,18 +145,18 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             />
           </div>
           <div className="product-form__rows">
-            <SelectFieldRow title="Category" icon={gridOutline} content={subCategoryName} onPress={() => navigation.navigate('SelectProductDetail')} />
+            <SelectFieldRow title={t('products.form.category')} icon={gridOutline} content={subCategoryName} onPress={() => navigation.navigate('SelectProductDetail')} />
             <SelectFieldRow
-              title="Unit Measurement"
+              title={t('products.form.unitMeasurement')}
               icon={scaleOutline}
               content={unit ? (editing ? unit.name : unit.name_kh) : undefined}
               onPress={() => navigation.navigate('SelectUnitMeasurement')}
             />
-            <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, textOf(unit?.code))} onPress={openStock} />
+            <SelectFieldRow title={t('products.form.stock')} icon={cubeOutline} content={stockRowContent(product.totalQty, textOf(unit?.code))} onPress={openStock} />
           </div>
-          <NumberField label={`Low stock alert at${unit?.code ? ` (${unit.code})` : ''}`} text={alertAt} onText={setAlertAt} />
+          <NumberField label={unit?.code ? t('products.form.lowStockAtUnit', { unit: unit.code }) : t('products.form.lowStockAt')} text={alertAt} onText={setAlertAt} />
           <ImageChooser
-            caption="Select Image"
+            caption={t('common.picture.select')}
             picture={picture}
             storedUrl={editing ? textOf(stored.cover) || null : null}
             placeholder={IMAGES.PRODUCT_PLACEHOLDER}

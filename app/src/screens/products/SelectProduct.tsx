@@ -9,6 +9,7 @@ import { inStockLine, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
 import { ListState } from '../../components/ListState';
+import { t } from '../../i18n';
 
 /** The active catalogue as it was when the screen opened; a tap picks the product to take stock from. */
 export const SelectProduct = observer(function SelectProduct({ navigation }: ScreenProps) {
@@ -44,9 +45,9 @@ export const SelectProduct = observer(function SelectProduct({ navigation }: Scr
 
   return (
     <IonContent id="select-product">
-      <SearchBar placeholder="Search products" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
+      <SearchBar placeholder={t('products.searchProducts')} value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
       <ListState failed={product.listingFailed} empty={shown.length === 0} onRetry={retry} className="picker-empty" />
-      <ul className="picker-list" aria-label="Products">
+      <ul className="picker-list" aria-label={t('products.products')}>
         {shown.map((record) => (
           <PickerLine key={record.id} picture={record.cover} name={String(record.name ?? '')} onPress={() => pick(record)}>
             <span className="picker-line__detail">{inStockLine(record)}</span>

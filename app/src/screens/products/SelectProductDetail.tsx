@@ -9,6 +9,7 @@ import { isDeleted, searchByName } from './pickerSearch';
 import { PickerLine } from './PickerLine';
 import './products.css';
 import { ListState } from '../../components/ListState';
+import { t } from '../../i18n';
 
 /** Every sub-category, deleted ones too (marked); a tap puts it on the product form. */
 export const SelectProductDetail = observer(function SelectProductDetail({ navigation }: ScreenProps) {
@@ -40,19 +41,19 @@ export const SelectProductDetail = observer(function SelectProductDetail({ navig
 
   return (
     <IonContent id="select-product-detail">
-      <SearchBar placeholder="Search category" value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
+      <SearchBar placeholder={t('products.picker.searchCategory')} value={text} onChangeText={setText} onSubmit={(typed) => setShown(searchByName(all, typed))} />
       {category.loadingSubCategory && all.length === 0 ? (
-        <IonSpinner className="picker-busy" name="crescent" aria-label="Loading" />
+        <IonSpinner className="picker-busy" name="crescent" aria-label={t('products.picker.loading')} />
       ) : (
         <ListState failed={category.subCategoryFailed} empty={shown.length === 0} onRetry={load} className="picker-empty" />
       )}
-      <ul className="picker-list" aria-label="Sub-categories">
+      <ul className="picker-list" aria-label={t('products.picker.subCategories')}>
         {shown.map((subCategory) => (
           <PickerLine
             key={subCategory.id}
             picture={subCategory.fileUrl}
             name={String(subCategory.name ?? '')}
-            note={isDeleted(subCategory) ? 'Deleted' : undefined}
+            note={isDeleted(subCategory) ? t('products.picker.deleted') : undefined}
             onPress={() => pick(subCategory)}
           />
         ))}

@@ -5,6 +5,7 @@ import { UNIT_MEASUREMENT, type UnitMeasurement } from '../../services/units';
 import { useStores } from '../../stores';
 import { IMAGES } from '../../theme/images';
 import './products.css';
+import { t } from '../../i18n';
 
 /** Every unit of the table, in order; a tap sets the product's unit and returns to the form. */
 export const SelectUnitMeasurement = observer(function SelectUnitMeasurement({ navigation }: ScreenProps) {
@@ -15,7 +16,7 @@ export const SelectUnitMeasurement = observer(function SelectUnitMeasurement({ n
   };
   return (
     <IonContent id="select-unit-measurement">
-      <ul className="picker-list" aria-label="Units">
+      <ul className="picker-list" aria-label={t('products.picker.units')}>
         {UNIT_MEASUREMENT.map((unit) => (
           <li key={unit.name}>
             <button type="button" className="picker-line" onClick={() => pick(unit)}>

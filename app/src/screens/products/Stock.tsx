@@ -14,19 +14,21 @@ import { COLORS, SIZES, type ListChoice, type UnitRange } from '../../services/u
 import { useStores } from '../../stores';
 import { NO_CHOICE, priceRowLine, rangeEntryText, stockOnHand, storedUnit } from './stockLines';
 import './products.css';
+import { t } from '../../i18n';
 
 /** Gap between a dropdown closing and its choice counting. */
 const PICK_DELAY_MS = 500;
 
-const choiceText = (choice: ListChoice) => choice.text;
+// "NONE" is stored as it is; it is shown in the language on show.
+const choiceText = (choice: ListChoice) => (choice.text === NO_CHOICE ? t('products.stock.none') : choice.text);
 
 /** Why a row cannot be added, checked in this order; null when it can. */
 function rowRefusal(multiple: UnitRange | null, qty: number, price: number, cost: number): string | null {
-  if (!multiple) return 'Invalid Base Unit Measurement!';
+  if (!multiple) return t('products.stock.invalidBaseUnit');
   // A quantity so large that its base units overflow is no quantity either.
-  if (!isPositiveNumber(qty) || !Number.isFinite(qty * multiple.multiply)) return 'Invalid Qty!';
-  if (!isPositiveNumber(price)) return 'Invalid Price!';
-  if (!isPositiveNumber(cost)) return 'Invalid Cost!';
+  if (!isPositiveNumber(qty) || !Number.isFinite(qty * multiple.multiply)) return t('products.stock.invalidQty');
+  if (!isPositiveNumber(price)) return t('products.stock.invalidPrice');
+  if (!isPositiveNumber(cost)) return t('products.stock.invalidCost');
   return null;
 }
 
@@ -58,7 +60,7 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
     } else if (multiple) {
       const row = composePriceRow(multiple, { qty, cost, price, color, size });
       // A member takes from the catalogue product: each row on its own must fit its stock.
-      if (!auth.userCanActive && stockOnHand(product.dataSelectedItem) < row.totalQty) showAlert("Product's not much in stock");
+      if (!auth.userCanActive && stockOnHand(product.dataSelectedItem) < row.totalQty) showAlert(t('products.stock.notEnough'));
       else product.setUMPrice(row);
     }
     // Emptied whatever the outcome, so a second press without typing is refused again.
@@ -69,12 +71,12 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
 
   return (
     <>
-      <FormHeaderBar title="Add Stock" isEdit loading={false} onBack={() => navigation.goBack()} onSave={addRow} />
+      <FormHeaderBar title={t('products.stock.addStock')} isEdit loading={false} onBack={() => navigation.goBack()} onSave={addRow} />
       <IonContent id="stock">
         {/* Not a form: the keypad's enter key closes the keyboard, it does not add a half-typed row. */}
         <div className="stock-form">
           <Dropdown
-            label="Base Unit Measurement"
+            label={t('products.stock.baseUnit')}
             entries={range}
             textOf={rangeEntryText}
             shown={shownMultiple}
@@ -83,15 +85,15 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
               later('multiple', () => setMultiple(entry));
             }}
           />
-          <NumberField label="QTY" text={qtyText} onText={setQtyText} />
+          <NumberField label={t('products.stock.qty')} text={qtyText} onText={setQtyText} />
           <div className="stock-form__pair">
-            <NumberField label="Cost (USD)" text={costText} onText={setCostText} />
-            <NumberField label="Price (USD)" text={priceText} onText={setPriceText} />
+            <NumberField label={t('products.stock.cost')} text={costText} onText={setCostText} />
+            <NumberField label={t('products.stock.price')} text={priceText} onText={setPriceText} />
           </div>
-          <p className="stock-form__caption">( Optional )</p>
+          <p className="stock-form__caption">{t('products.stock.optional')}</p>
           <div className="stock-form__pair">
             <Dropdown
-              label="Color"
+              label={t('products.stock.color')}
               entries={COLORS}
               textOf={choiceText}
               shown={shownColor}
@@ -101,7 +103,7 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
               }}
             />
             <Dropdown
-              label="Size"
+              label={t('products.stock.size')}
               entries={SIZES}
               textOf={choiceText}
               shown={shownSize}
@@ -112,11 +114,11 @@ export const Stock = observer(function Stock({ navigation }: ScreenProps) {
             />
           </div>
         </div>
-        <ul className="stock-rows" aria-label="Price rows">
+        <ul className="stock-rows" aria-label={t('products.stock.rows')}>
           {product.UMPrice.map((row, index) => (
             <li key={row.key} className="stock-row">
               <span className="stock-row__text">{priceRowLine(row, index)}</span>
-              <IonButton fill="clear" color="medium" aria-label="Delete" onClick={() => product.removeUMPrice(row)}>
+              <IonButton fill="clear" color="medium" aria-label={t('products.stock.delete')} onClick={() => product.removeUMPrice(row)}>
                 <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
               </IonButton>
             </li>

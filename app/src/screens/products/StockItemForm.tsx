@@ -16,6 +16,7 @@ import { PriceChips } from './PriceChips';
 import { stockRowContent, stockSummary, textOf, unitCodeOf } from './productText';
 import { takeStockOfScanned } from './scannedCode';
 import { saveStock } from './stockSave';
+import { t } from '../../i18n';
 
 type CatalogueRead = { state: 'reading' } | { state: 'read'; product: ShopRecord } | { state: 'failed' };
 
@@ -47,9 +48,9 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
   const openStock = () => {
     if (!item) {
       if (picked) navigation.navigate('Stock');
-      else showAlert('Please select product');
-    } else if (catalogue.state === 'reading') showAlert('Progressing');
-    else if (catalogue.state === 'failed') showAlert('Error', 'The catalogue product of this stock item could not be read.');
+      else showAlert(t('products.form.selectProduct'));
+    } else if (catalogue.state === 'reading') showAlert(t('products.form.progressing'));
+    else if (catalogue.state === 'failed') showAlert(t('errors.title'), t('products.form.catalogueUnread'));
     else {
       product.selectedProduct(catalogue.product);
       navigation.navigate('Stock');
@@ -58,7 +59,7 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
 
   return (
     <>
-      <FormHeaderBar title={item ? 'Edit Product' : 'Add Product'} onBack={navigation.goBack} isEdit loading={loading || product.process} onSave={save} />
+      <FormHeaderBar title={item ? t('products.form.editProduct') : t('products.form.addProduct')} onBack={navigation.goBack} isEdit loading={loading || product.process} onSave={save} />
       <IonContent id={item ? 'edit-stock' : 'add-stock'}>
         {item ? (
           <div className="product-form">
@@ -70,19 +71,19 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
               </span>
             </div>
             <div className="product-form__rows">
-              <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
+              <SelectFieldRow title={t('products.form.stock')} icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
             </div>
             <div className="price-range">
-              <span className="price-range__caption"> Price range</span>
+              <span className="price-range__caption">{t('products.form.priceRange')}</span>
               <PriceChips rows={product.UMPrice} />
             </div>
           </div>
         ) : (
           <div className="product-form product-form__rows" ref={adding}>
-            <SelectFieldRow title="Product" icon={fileTrayOutline} picture={textOf(picked?.cover) || null} content={textOf(picked?.name)} onPress={pickProduct} />
-            <SelectFieldRow title="Stock" icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
+            <SelectFieldRow title={t('products.form.product')} icon={fileTrayOutline} picture={textOf(picked?.cover) || null} content={textOf(picked?.name)} onPress={pickProduct} />
+            <SelectFieldRow title={t('products.form.stock')} icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
             <button type="button" className="product-form__scan" onClick={() => setCamera(true)}>
-              Scan barcode
+              {t('products.form.scanBarcode')}
             </button>
             <CameraScanOverlay
               open={camera}

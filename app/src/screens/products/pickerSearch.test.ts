@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../services/helpers';
 import { inStockLine, isDeleted, searchByName } from './pickerSearch';
+import { loadTexts } from '../../i18n';
+
+// The texts of the product screens, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 const named = (...names: unknown[]): ShopRecord[] => names.map((name, i) => ({ id: `r${i}`, name }));
 const names = (records: ShopRecord[]) => records.map((r) => r.name);

@@ -1,6 +1,7 @@
 import { isDeletedStatus, type ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import { qtyText } from './productText';
+import { t } from '../../i18n';
 
 /**
  * The records of the full list whose name contains the text, in any case; the whole list for an
@@ -22,5 +23,5 @@ export function isDeleted(record: ShopRecord): boolean {
 export function inStockLine(product: ShopRecord): string {
   const { totalQty: qty, unitMeasurement }: ShopFields<ProductDoc> = product;
   const code = unitMeasurement?.code;
-  return `In Stock: ${qty === null || qty === undefined ? '' : qtyText(qty)} ${typeof code === 'string' ? code : ''}`;
+  return t('products.text.pickerInStock', { qty: qty === null || qty === undefined ? '' : qtyText(qty), unit: typeof code === 'string' ? code : '' });
 }

@@ -7,24 +7,12 @@ import { readNumber } from '../../services/numbers';
 import { basePrice } from '../../services/pricing';
 import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
 import { newProductDocument, productUpdate, type ProductFormFields, type RefAt } from './productDocument';
-
-/** Said when a product would be saved without any price row, which its base price needs. */
-export const NO_PRICE_ROWS = 'Please Add Stock';
-/** Said when "Low stock alert at" holds no quantity. */
-export const INVALID_ALERT_AT = 'Invalid Low Stock Alert!';
+import { t } from '../../i18n';
 
 /** The "Low stock alert at" field: empty is no alert (null), a quantity of 0 or more, else NaN. */
 export function readAlertAt(typed: string): number | null {
   return typed.trim() === '' ? null : readNumber(typed);
 }
-
-/** Said when the barcode field holds no code a scanner could read. */
-export const INVALID_BARCODE = 'Invalid Barcode!';
-export const INVALID_BARCODE_MESSAGE = 'Type the code as it is printed under the bars (up to 200 characters), or leave the field empty.';
-
-/** Said after a save that went on without the picture, because its upload failed. */
-export const IMAGE_NOT_UPLOADED = 'Image upload failed!';
-const IMAGE_NOT_UPLOADED_MESSAGE = 'The product was saved without the new image.';
 
 export interface SaveContext {
   product: ProductStore;
@@ -46,10 +34,11 @@ function upload(product: ProductStore, key: string, picture: LocalPicture): Prom
 
 /** Checks come first, each stopping the save with its alert; false when one did. */
 export function checkNewProduct(form: ProductFormFields, cover: LocalPicture | null, product: ProductStore): boolean {
-  if (form.name.trim() === '') return refuse('Invalid Title!');
-  if (!cover) return refuse('Invalid Image!');
-  if (!product.subCategory) return refuse('Please Select Category');
-  if (product.UMPrice.length === 0) return refuse(NO_PRICE_ROWS);
+  if (form.name.trim() === '') return refuse(t('products.form.invalidTitle'));
+  if (!cover) return refuse(t('products.form.invalidImage'));
+  if (!product.subCategory) return refuse(t('products.form.selectCategory'));
+  // A product's base price needs at least one price row.
+  if (product.UMPrice.length === 0) return refuse(t('products.form.noPriceRows'));
   return true;
 }
 
@@ -73,7 +62,7 @@ export async function saveNewProduct(ctx: SaveContext, cover: LocalPicture): Pro
       refAt: ctx.refAt,
     });
   } catch (e) {
-    showAlert('Error', e instanceof Error ? e.message : String(e));
+    showAlert(t('errors.title'), e instanceof Error ? e.message : String(e));
     ctx.done(false);
     return;
   }
@@ -81,7 +70,8 @@ export async function saveNewProduct(ctx: SaveContext, cover: LocalPicture): Pro
   if (url !== null) document.cover = url;
   document.basePrice = basePrice(document.umPrice as never);
   product.AddProduct(document, (ok) => {
-    if (ok && url === null) showAlert(IMAGE_NOT_UPLOADED, IMAGE_NOT_UPLOADED_MESSAGE);
+    // The save went on without the picture, whose upload failed.
+    if (ok && url === null) showAlert(t('products.form.imageNotUploaded'), t('products.form.imageNotUploadedHint'));
     ctx.done(ok);
   });
 }
@@ -93,7 +83,7 @@ export async function saveNewProduct(ctx: SaveContext, cover: LocalPicture): Pro
 export async function saveProductEdit(ctx: SaveContext, stored: ShopRecord, picture: LocalPicture | null, loadedTotalQty: number | null): Promise<void> {
   const { product } = ctx;
   if (product.UMPrice.length === 0) {
-    refuse(NO_PRICE_ROWS);
+    refuse(t('products.form.noPriceRows'));
     ctx.done(false);
     return;
   }
@@ -101,7 +91,7 @@ export async function saveProductEdit(ctx: SaveContext, stored: ShopRecord, pict
   try {
     update = productUpdate({ stored, now: new Date(), profile: ctx.profile, form: ctx.form, pickedSubCategory: product.subCategory, stock: stockOf(product), refAt: ctx.refAt });
   } catch (e) {
-    showAlert('Error', e instanceof Error ? e.message : String(e));
+    showAlert(t('errors.title'), e instanceof Error ? e.message : String(e));
     ctx.done(false);
     return;
   }
@@ -117,7 +107,7 @@ export async function saveProductEdit(ctx: SaveContext, stored: ShopRecord, pict
   product.updateProduct(
     update,
     (ok) => {
-      if (ok) showAlert('Successfully Updated Product', uploadFailed ? IMAGE_NOT_UPLOADED_MESSAGE : undefined);
+      if (ok) showAlert(t('products.form.updated'), uploadFailed ? t('products.form.imageNotUploadedHint') : undefined);
       ctx.done(ok);
     },
     { loadedTotalQty },

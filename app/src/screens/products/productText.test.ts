@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { inStockLine, priceChip, qtyText, stockRowContent, stockSummary } from './productText';
+import { loadTexts } from '../../i18n';
+
+// The texts of the product screens, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 describe('product texts', () => {
   it.each([

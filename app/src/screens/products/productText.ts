@@ -3,6 +3,7 @@ import { NO_CHOICE } from './stockLines';
 import type { ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { PriceRow } from '../../services/pricing';
+import { t } from '../../i18n';
 
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -36,18 +37,19 @@ export function priceChip(row: Pick<PriceRow, 'code' | 'price'> & Partial<Pick<P
 
 /** "In Stock : 40 kg" on a product card. */
 export function inStockLine(product: ShopRecord): string {
-  return `In Stock : ${qtyText(product.totalQty)} ${unitCodeOf(product)}`;
+  return t('products.text.inStock', { qty: qtyText(product.totalQty), unit: unitCodeOf(product) });
 }
 
 /** The content of a form's "Stock" row: "Qty: 40 | kg", nothing while there is no total. */
 export function stockRowContent(totalQty: number | null, unitCode: string): string | undefined {
-  return totalQty === null ? undefined : `Qty: ${qtyText(totalQty)} | ${unitCode}`;
+  return totalQty === null ? undefined : t('products.text.stockRow', { qty: qtyText(totalQty), unit: unitCode });
 }
 
 /** The stock form's summary: the old quantity and what the new total adds or drops. */
 export function stockSummary(oldQty: unknown, newQty: number | null, unitCode: string): string {
-  const old = `Old Stock: ${qtyText(oldQty)} ${unitCode} | `;
-  if (newQty === null) return `${old}Invalid qty`;
+  const old = t('products.text.oldStock', { qty: qtyText(oldQty), unit: unitCode });
+  if (newQty === null) return `${old}${t('products.text.invalidQty')}`;
   const difference = newQty - (typeof oldQty === 'number' ? oldQty : 0);
-  return `${old}${difference >= 0 ? 'Add more : ' : 'Drop : '}${qtyText(difference)} ${unitCode}`;
+  const change = { qty: qtyText(difference), unit: unitCode };
+  return `${old}${difference >= 0 ? t('products.text.addMore', change) : t('products.text.drop', change)}`;
 }

@@ -6,17 +6,13 @@ import { errorMessage } from '../../services/errors';
 import type { ShopRecord } from '../../services/helpers';
 import type { ProductStore } from '../../stores/ProductStore';
 import { startEditing } from './startEdit';
-
-export const NO_PRODUCT_WITH_CODE = 'No product has this barcode';
-export const ADD_WITH_CODE = 'Add product';
-export const NOT_IN_YOUR_STOCK = 'Not in your stock';
-export const NOT_ACTIVE = 'This product is not active';
+import { t } from '../../i18n';
 
 async function productWith(product: ProductStore, code: string): Promise<ShopRecord | null | undefined> {
   try {
     return await product.findByBarcode(code);
   } catch (e) {
-    showAlert('Error', `The product with the barcode ${code} could not be looked up. ${errorMessage(e)}`);
+    showAlert(t('errors.title'), t('products.scanned.lookUpFailed', { code, reason: errorMessage(e) }));
     return undefined;
   }
 }
@@ -35,25 +31,25 @@ export async function openScannedProduct(args: { code: string; admin: boolean; p
       navigation.navigate('EDIT_PRODUCT');
       return;
     }
-    showAlert(NO_PRODUCT_WITH_CODE, code, [
+    showAlert(t('products.scanned.noProduct'), code, [
       {
-        text: ADD_WITH_CODE,
+        text: t('products.scanned.addProduct'),
         handler: () => {
           product.startNewProductWithBarcode(code);
           navigation.navigate('ADD_PRODUCT');
         },
       },
-      { text: 'Cancel', role: 'cancel' },
+      { text: t('common.cancel'), role: 'cancel' },
     ]);
     return;
   }
   if (!found) {
-    showAlert(NO_PRODUCT_WITH_CODE, code);
+    showAlert(t('products.scanned.noProduct'), code);
     return;
   }
   const held = args.stockItems.find((item) => item.key === found.key);
   if (!held) {
-    showAlert(NOT_IN_YOUR_STOCK, `${String(found.name ?? '')}: tap Add to take stock of it.`);
+    showAlert(t('products.scanned.notInYourStock'), t('products.scanned.tapAdd', { name: String(found.name ?? '') }));
     return;
   }
   startEditing(product, held);
@@ -66,11 +62,11 @@ export async function takeStockOfScanned(args: { code: string; product: ProductS
   const found = await productWith(product, code);
   if (found === undefined) return;
   if (!found) {
-    showAlert(NO_PRODUCT_WITH_CODE, code);
+    showAlert(t('products.scanned.noProduct'), code);
     return;
   }
   if ((found.status as { key?: unknown } | undefined)?.key !== 1) {
-    showAlert(NOT_ACTIVE, String(found.name ?? ''));
+    showAlert(t('products.scanned.notActive'), String(found.name ?? ''));
     return;
   }
   product.clearData();

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UNIT_MEASUREMENT } from '../../services/units';
 import { priceRowLine, rangeEntryText, stockOnHand, storedUnit } from './stockLines';
+import { loadTexts } from '../../i18n';
+
+// The texts of the product screens, loaded as those screens load them (English, the default).
+beforeAll(() => loadTexts('products'));
 
 const row = { price: 3, qty: 25, color: 'NONE', size: 'NONE', text: '100 Gram', multiply: 0.1 };
 

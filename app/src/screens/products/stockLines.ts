@@ -4,6 +4,7 @@ import type { ProductDoc } from '@sarovel/protocol/shop';
 import type { ShopFields, ShopRecord } from '../../services/helpers';
 import type { PriceRow } from '../../services/pricing';
 import type { UnitMeasurement, UnitRange } from '../../services/units';
+import { t } from '../../i18n';
 
 /** A colour or size that is left out of a row's line. */
 export const NO_CHOICE = 'NONE';
@@ -15,9 +16,9 @@ export function rangeEntryText(entry: Pick<UnitRange, 'kh' | 'multiply'>): strin
 
 /** One composed row, numbered from 1. */
 export function priceRowLine(row: Pick<PriceRow, 'price' | 'qty' | 'color' | 'size' | 'text' | 'multiply'>, index: number): string {
-  let line = `${index + 1}. ` + ` PRICE PER UNIT : $${row.price}` + ` QTY : ${row.qty}`;
-  if (row.color !== NO_CHOICE) line += ` COLOR : ${row.color}`;
-  if (row.size !== NO_CHOICE) line += ` SIZE : ${row.size}`;
+  let line = `${index + 1}. ` + t('products.stock.rowPrice', { price: row.price }) + t('products.stock.rowQty', { qty: row.qty });
+  if (row.color !== NO_CHOICE) line += t('products.stock.rowColor', { color: row.color });
+  if (row.size !== NO_CHOICE) line += t('products.stock.rowSize', { size: row.size });
   return line + `( ${row.text} x${row.multiply} )`;
 }
 

@@ -5,6 +5,7 @@ import { basePrice } from '../../services/pricing';
 import { addDecimals } from '../../services/rounding';
 import type { ProductStore, ProfileRecord } from '../../stores/ProductStore';
 import { memberKeyOf } from '../../stores/ProductStore';
+import { t } from '../../i18n';
 
 /**
  * Takes stock (`oldItem` null) or changes the stock item `oldItem`. The item written is a copy of
@@ -17,11 +18,11 @@ export function saveStock(profile: ShopRecord | null, product: ProductStore, old
 
 function writeStock(profile: ShopRecord | null, product: ProductStore, oldItem: ShopRecord | null, done: (ok: boolean) => void): void {
   const source = product.dataSelectedItem;
-  if (!source) return refused(done, 'Please select product!');
+  if (!source) return refused(done, t('products.form.selectProductFirst'));
   const totalQty = product.totalQty;
-  if (totalQty === null || product.UMPrice.length === 0) return refused(done, 'Please add stock!');
+  if (totalQty === null || product.UMPrice.length === 0) return refused(done, t('products.form.addStockFirst'));
   const key = memberKeyOf(profile);
-  if (!key || typeof source.key !== 'string') return refused(done, 'Error', 'Your profile or the product has no key. Sign in again and retry.');
+  if (!key || typeof source.key !== 'string') return refused(done, t('errors.title'), t('products.form.noKey'));
   const member = { ...profile, key } as ProfileRecord;
   const item = { ...source, key: source.key, basePrice: basePrice(product.UMPrice), totalQty, umPrice: product.UMPrice, varaint: product.varaint };
   if (oldItem === null) {
