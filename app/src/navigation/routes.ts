@@ -24,7 +24,7 @@ export function preloadDashboard(): void {
 }
 const notifications = () => withTexts('notifications', import('../screens/notifications'));
 // The wizard's screens draw the sign-in screens' round button, so they bring its texts too.
-const registration = () => withTexts('registration', withTexts('auth', import('../screens/registration')));
+const registration = () => withTexts(['registration', 'auth'], import('../screens/registration'));
 const categories = () => withTexts('categories', import('../screens/categories'));
 const marketing = () => withTexts('marketing', import('../screens/marketing'));
 const products = () => withTexts('products', import('../screens/products'));
