@@ -9,6 +9,7 @@ import { holdBackForOverlays } from './overlayBack';
 import './navigator.css';
 import { logSwallowed } from '../services/devLog';
 import { preloadAlert } from '../services/alert';
+import { t } from '../i18n';
 
 // The sign-in screens and the dashboard draw no stack header: its code is loaded once the first
 // screen past start-up is drawn, when the browser is idle, so later screens draw it at once.
@@ -116,7 +117,7 @@ function StackEntry({ entry, top, index, onShow, navigation }: EntryProps) {
         <StackHeaderSlot entry={entry} stack={top} canGoBack={index > 0 || entry.route.alone === true} onBack={navigation.pressBack} onAdd={(name) => navigation.navigate(name)} />
       ) : null}
       <RouteContext.Provider value={route}>
-        <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label="Loading" />}>
+        <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label={t('common.loading')} />}>
           {Screen ? <Screen navigation={navigation} route={route} /> : null}
           {top !== 'WELCOME' ? <WhenDrawn run={preloadStackHeader} /> : null}
         </Suspense>

@@ -5,6 +5,7 @@ import { headerTitle } from './routeTable';
 import type { ShownEntry } from './navigator';
 import type { StackName } from './types';
 import { observer } from 'mobx-react-lite';
+import { t } from '../i18n';
 import { shownTitle } from './titles';
 
 interface Props {
@@ -31,7 +32,7 @@ export const StackHeader = observer(function StackHeader({ entry, stack, canGoBa
         <IonTitle className={branded ? 'header-title' : undefined}>{shownTitle(headerTitle(entry.route, entry.params))}</IonTitle>
         {header.add ? (
           <IonButtons slot="end">
-            <IonButton aria-label="Add" onClick={() => onAdd(header.add!)}>
+            <IonButton aria-label={t('common.add')} onClick={() => onAdd(header.add!)}>
               <IonIcon slot="icon-only" icon={addBox} aria-hidden="true" style={{ fontSize: 28, color: '#fff' }} />
             </IonButton>
           </IonButtons>
