@@ -69,10 +69,13 @@ const READ = `(() => {
   const entry = ${ENTRY};
   return !!entry && Array.from(entry.querySelectorAll('ion-spinner')).every((s) => s.getClientRects().length === 0);
 })()`;
-const STILL = `document.getAnimations().every((a) => {
-  const timing = a.effect && a.effect.getComputedTiming();
-  return a.playState !== 'running' || (timing && timing.iterations === Infinity);
-}) && !document.querySelector('.ion-page-invisible')`;
+// The document's animations, and those inside the shadow roots of overlays (a modal sliding in) that the document's list leaves out.
+const STILL = `[document, ...Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-toast'), (o) => o.shadowRoot).filter(Boolean)]
+  .flatMap((root) => root.getAnimations())
+  .every((a) => {
+    const timing = a.effect && a.effect.getComputedTiming();
+    return a.playState !== 'running' || (timing && timing.iterations === Infinity);
+  }) && !document.querySelector('.ion-page-invisible')`;
 
 /** Runs axe-core over the whole document once the screen has settled. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {

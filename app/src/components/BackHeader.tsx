@@ -27,7 +27,9 @@ export function BackHeader({ title, onGoBack, arrowIcon, backLabel, color, isWhi
     <IonHeader className="brand-header" style={borderBottomWidth ? { borderBottom: `${borderBottomWidth}px solid rgba(0,0,0,0.15)` } : undefined}>
       <IonToolbar style={{ '--background': COLORS.COLOR_MAIN, '--color': COLORS.WHITE } as CSSProperties}>
         <IonButtons slot="start">{onGoBack ? <BackControl onPress={onGoBack} icon={arrowIcon} label={backLabel} /> : <span className="header-space" />}</IonButtons>
-        <IonTitle className={isWhite ? 'header-title header-title-strong' : 'header-title'}>{title}</IonTitle>
+        <IonTitle className={isWhite ? 'header-title header-title-strong' : 'header-title'}>
+          <span className="header-title__text">{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           {onRight ? (
             <IonButton

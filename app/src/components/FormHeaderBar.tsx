@@ -21,7 +21,9 @@ export function FormHeaderBar({ title, onBack, isEdit, loading, onSave, onEdit }
         <IonButtons slot="start">
           <BackControl onPress={onBack} />
         </IonButtons>
-        <IonTitle className="header-title">{title}</IonTitle>
+        <IonTitle className="header-title">
+          <span className="header-title__text">{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           {isEdit ? (
             // A form that cannot be saved yet (nothing to save into) offers no save button.

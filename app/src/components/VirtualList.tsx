@@ -21,6 +21,8 @@ export interface VirtualListProps<Item extends { readonly id: string }> {
   className: string;
   /** Called when the last row comes into view, for a list that loads its next page then. */
   onEnd?: () => void;
+  /** Rows that hold no control: the list itself takes the keyboard's focus, so it can be scrolled from the keys. */
+  readOnly?: boolean;
 }
 
 interface MemoRowProps<Item> extends RowProps<Item> {
@@ -39,7 +41,7 @@ const MemoRow = memo(function MemoRow<Item>({ Row, item, onPress }: MemoRowProps
  * A long list in a scrolling box of its own. Only the rows in and near view are drawn, so a list of
  * thousands scrolls as smoothly as a list of ten; rows are keyed by their item's `id`.
  */
-export function VirtualList<Item extends { readonly id: string }>({ items, Row, onPress, label, estimateHeight, className, onEnd }: VirtualListProps<Item>) {
+export function VirtualList<Item extends { readonly id: string }>({ items, Row, onPress, label, estimateHeight, className, onEnd, readOnly }: VirtualListProps<Item>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer asks for every row's estimate on each measure: the estimate is read once.
   const estimate = useRef(0);
@@ -60,7 +62,7 @@ export function VirtualList<Item extends { readonly id: string }>({ items, Row, 
   }, [atEnd, items.length, onEnd]);
   const classes = `virtual-list ${className}${items.length === 0 ? ` ${className}--empty` : ''}`;
   return (
-    <div ref={scroller} className={classes} role="list" aria-label={label}>
+    <div ref={scroller} className={classes} role="list" aria-label={label} tabIndex={readOnly ? 0 : undefined}>
       <div className="virtual-list__inner" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((row) => (
           <div

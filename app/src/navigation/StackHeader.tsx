@@ -29,7 +29,9 @@ export const StackHeader = observer(function StackHeader({ entry, stack, canGoBa
             <BackControl onPress={onBack} />
           </IonButtons>
         ) : null}
-        <IonTitle className={branded ? 'header-title' : undefined}>{shownTitle(headerTitle(entry.route, entry.params))}</IonTitle>
+        <IonTitle className={branded ? 'header-title' : undefined}>
+          <span className="header-title__text">{shownTitle(headerTitle(entry.route, entry.params))}</span>
+        </IonTitle>
         {header.add ? (
           <IonButtons slot="end">
             <IonButton aria-label={t('common.add')} onClick={() => onAdd(header.add!)}>

@@ -66,7 +66,8 @@ export const Receipt = observer(function Receipt() {
           ) : null}
         </div>
       </div>
-      <div className="receipt-preview">
+      {/* Scrolls sideways on a screen narrower than the paper; focusable, so keys scroll it too. */}
+      <div className="receipt-preview" tabIndex={0}>
         <ReceiptSheet receipt={receipt} paper={paper} />
       </div>
       {createPortal(

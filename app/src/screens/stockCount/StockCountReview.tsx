@@ -51,27 +51,30 @@ export const StockCountReview = observer(function StockCountReview({ navigation 
         {failed ? <p className="stock-count__hint">{t('stockCount.readFailed', { reason: failed })}</p> : null}
         {rows === null && !failed ? <IonSpinner name="crescent" role="progressbar" aria-label={t('stockCount.readingStock')} /> : null}
         {rows ? (
-          <table className="stock-count__review">
-            <caption>{t('stockCount.caption')}</caption>
-            <thead>
-              <tr>
-                <th scope="col">{t('stockCount.product')}</th>
-                <th scope="col">{t('stockCount.stored')}</th>
-                <th scope="col">{t('stockCount.counted')}</th>
-                <th scope="col">{t('stockCount.difference')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((r) => (
-                <tr key={r.key}>
-                  <th scope="row">{r.name}</th>
-                  <td>{`${formatNumber(r.stored)} ${r.unitCode}`}</td>
-                  <td>{`${formatNumber(r.counted)} ${r.unitCode}`}</td>
-                  <td>{`${signed(r.difference)} ${r.unitCode}`}</td>
+          // The table scrolls sideways on a screen too narrow for its columns; focusable, so keys scroll it too.
+          <div className="stock-count__table" tabIndex={0}>
+            <table className="stock-count__review">
+              <caption>{t('stockCount.caption')}</caption>
+              <thead>
+                <tr>
+                  <th scope="col">{t('stockCount.product')}</th>
+                  <th scope="col">{t('stockCount.stored')}</th>
+                  <th scope="col">{t('stockCount.counted')}</th>
+                  <th scope="col">{t('stockCount.difference')}</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {rows.map((r) => (
+                  <tr key={r.key}>
+                    <th scope="row">{r.name}</th>
+                    <td>{`${formatNumber(r.stored)} ${r.unitCode}`}</td>
+                    <td>{`${formatNumber(r.counted)} ${r.unitCode}`}</td>
+                    <td>{`${signed(r.difference)} ${r.unitCode}`}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
         ) : null}
         <div className="stock-count__actions">
           <button type="button" className="stock-count__button" disabled={!rows || stockCount.applying} onClick={apply}>

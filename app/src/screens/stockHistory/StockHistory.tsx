@@ -48,7 +48,7 @@ export const StockHistory = observer(function StockHistory({ route }: ScreenProp
             </button>
           ))}
         </div>
-        <VirtualList items={rows} Row={StockMoveRow} onPress={nothing} label={t('stockHistory.moves')} estimateHeight={estimateRowHeight} className="stock-moves" />
+        <VirtualList items={rows} Row={StockMoveRow} onPress={nothing} label={t('stockHistory.moves')} estimateHeight={estimateRowHeight} className="stock-moves" readOnly />
         <ListState loading={stockHistory.loading} failed={stockHistory.failed} empty={rows.length === 0} onRetry={() => stockHistory.follow(key)} className="stock-history__empty" />
       </div>
     </IonContent>
