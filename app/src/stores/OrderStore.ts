@@ -162,13 +162,14 @@ export class OrderStore {
     for (const list of ORDER_LISTS) this.listeners.stop(list);
     this.pageSize = ORDER_PAGE;
     this.paged = { base, statusKey };
-    this.listenPaged();
-    // Fixed now, while the listener stays open.
+    // The dashboard's chart first: asked first, it is answered first on a slow line. Its cutoff is
+    // fixed now, while the listener stays open.
     const now = this.now();
     const cutoff = sevenDayCutoff(now);
     this.listeners.replace('sevenDays', () =>
       base.where('order_date_key', '>=', sevenDayQueryBound(now)).onSnapshot((snap) => this.lastSevenDays(snap, cutoff), orderListFailed),
     );
+    this.listenPaged();
   }
 
   /**

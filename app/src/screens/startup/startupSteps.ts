@@ -39,15 +39,6 @@ export async function runStartup(
   progress: (done: number) => void = () => {},
 ): Promise<void> {
   const { auth, messaging, transaction, product, environment, category, order } = stores;
-  // The dashboard's own lists and figures start now, beside the steps: from this phone's cache they
-  // are there at once, so the dashboard opens with them however long the shop takes to answer.
-  const owner = auth.userCanActive ? auth.store : profile;
-  try {
-    if (owner) order.followDashboard(owner, auth.userCanActive);
-  } catch (error) {
-    // A record without its key: start-up goes on, and the dashboard asks again when it opens.
-    logSwallowed('startup.dashboard', error);
-  }
   void messaging
     .setUserToken(profile)
     .then(() => messaging.checkPermission())
@@ -62,9 +53,20 @@ export async function runStartup(
   ];
   let done = 0;
   progress(done);
-  await Promise.all(steps.map(async (step) => {
+  const running = steps.map(async (step) => {
     await withinTime(step());
     progress(++done);
-  }));
+  });
+  // The dashboard's own lists and figures start beside the steps, asked after them so that on a
+  // slow line the steps' small answers come first: from this phone's cache they are there at once,
+  // so the dashboard opens with them however long the shop takes to answer.
+  const owner = auth.userCanActive ? auth.store : profile;
+  try {
+    if (owner) order.followDashboard(owner, auth.userCanActive);
+  } catch (error) {
+    // A record without its key: start-up goes on, and the dashboard asks again when it opens.
+    logSwallowed('startup.dashboard', error);
+  }
+  await Promise.all(running);
   navigation.navigate('HOME');
 }
