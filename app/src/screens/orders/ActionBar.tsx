@@ -36,7 +36,7 @@ export function ActionBar({ statusKey, flags, hours, actions }: { statusKey: num
     case 2:
       return (
         <div className="action-bar" role="group" aria-label={t('orders.actions')}>
-          <span className="action-bar__estimate" aria-disabled="true">{`Estimate time: ${Number.isFinite(hours) ? hours : 0} h`}</span>
+          <span className="action-bar__estimate" aria-disabled="true">{t('orders.estimateHours', { hours: Number.isFinite(hours) ? hours : 0 })}</span>
           <ActionButton tone="main" label={t('orders.confirmDelivery')} busyLabel={t('orders.confirming')} busy={flags.processingDelivery} onPress={actions.onConfirmDelivery} />
         </div>
       );

@@ -15,12 +15,12 @@ export function OrderItems({ items }: { items: readonly OrderItem[] }) {
               <p className="order-item__name">
                 <span>{`${i + 1}.`}</span> <span>{itemName(line)}</span>
               </p>
-              <p>{`Qty: ${text(line.totalQty)} ${unitCode(line)}`}</p>
-              <p>{`Price: $${text(line.totalPrice)}`}</p>
+              <p>{t('orders.itemQty', { qty: `${text(line.totalQty)} ${unitCode(line)}` })}</p>
+              <p>{t('orders.itemPrice', { price: `$${text(line.totalPrice)}` })}</p>
               {line.stockAvaible === false ? (
                 <p className="order-item__short">
                   <IonIcon icon={warning} aria-hidden="true" /> <span>{t('orders.outOfStock')}</span>{' '}
-                  <span>{`Avaible: ${text(line.stockCurrent)} ${unitCode(line)}`}</span>
+                  <span>{t('orders.itemAvailable', { qty: `${text(line.stockCurrent)} ${unitCode(line)}` })}</span>
                 </p>
               ) : null}
             </div>

@@ -9,8 +9,8 @@ export function ShortLineBoxes({ lines }: { lines: readonly ShortLine[] }) {
     <div className="short-lines" role="list" aria-label={t('orders.shortOfStock')}>
       {lines.map((line, i) => (
         <div key={i} role="listitem" className="short-line">
-          <p>{`ITEM: ${itemName(line)}`}</p>
-          <p>{`STOCK AVAIBLE: ${text(line.stockCurrent)} ${unitCode(line)}`}</p>
+          <p>{t('orders.shortItem', { name: itemName(line) })}</p>
+          <p>{t('orders.shortAvailable', { qty: `${text(line.stockCurrent)} ${unitCode(line)}` })}</p>
         </div>
       ))}
     </div>
