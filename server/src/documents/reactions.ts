@@ -35,6 +35,8 @@ export interface CommitReaction {
    * with that path locked too, so this only saves that second start.
    */
   locks?(writes: readonly Write[]): string[];
+  /** The documents whose changes the reaction looks at, when it names them: a batch changing none skips it. */
+  readonly follows?: RegExp;
   /** The writes to add, applied after the batch in the same commit (transforms included). */
   react(c: ReactionContext): Write[] | Promise<Write[]>;
 }
@@ -74,7 +76,10 @@ export class CommitReactions {
       return p;
     };
     const out: Write[] = [];
+    const paths = [...c.changes.keys()];
     for (const r of this.list) {
+      const follows = r.follows;
+      if (follows && !paths.some((p) => follows.test(p))) continue;
       const writes = await r.react({ ...c, newPath, homeStoreId: this.settings.homeStoreId });
       for (const w of writes) {
         if (c.changes.has(w.path) && !fresh.has(w.path)) throw new ShopError('internal', `commit reaction ${r.name} writes ${w.path}, which the batch writes`);

@@ -124,6 +124,7 @@ function customerPathOfWrite(w: Write): string | null {
 
 export const customerTotals: CommitReaction = {
   name: 'customer totals',
+  follows: ORDER,
   locks: (writes) => writes.flatMap((w) => customerPathOfWrite(w) ?? []),
   async react(c) {
     if (isRestore(c.changes)) return [];

@@ -44,6 +44,7 @@ export function lowStockTitle(product: DocumentData, total: number): string {
 
 export const lowStockAlerts: CommitReaction = {
   name: 'low-stock alerts',
+  follows: PRODUCT,
   async react(c) {
     if (isRestore(c.changes)) return [];
     const writes: Write[] = [];

@@ -120,6 +120,7 @@ export const reportDays: CommitReaction = {
       const day = dayOfOrderKey(w.data.order_date_key);
       return day === null ? [] : [dayPath(day)];
     }),
+  follows: ORDER,
   async react(c) {
     if (isRestore(c.changes)) return [];
     const steps = new Map<number, Array<[Contribution, 1 | -1]>>();

@@ -71,6 +71,7 @@ async function authorOf(c: ReactionContext): Promise<StockMoveAuthor> {
 
 export const stockMovements: CommitReaction = {
   name: 'stock movements',
+  follows: PRODUCT,
   async react(c) {
     if (isRestore(c.changes)) return [];
     const writes: Write[] = [];
