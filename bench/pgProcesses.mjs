@@ -3,6 +3,7 @@
 // beside raw pg doing the same transactions with the same number of connections in all.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { rawPgCommit } from './rawPgCommit.mjs';
@@ -25,6 +26,12 @@ function startServer(schema) {
       if (out.includes('\n')) resolve({ child, url: JSON.parse(out.trim()).url });
     });
   });
+}
+
+/** CPU time a process has used so far, in µs (Linux: utime + stime of /proc/<pid>/stat, in clock ticks of 10 ms). */
+function cpuMicros(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
 }
 
 function commitClients(url, prefix) {
@@ -73,8 +80,11 @@ export async function measurePgProcesses() {
     const servers = [await startServer(schema)];
     servers.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(schema)))));
     let results;
+    let cpuUs;
     try {
+      const cpuBefore = servers.map((s) => cpuMicros(s.child.pid));
       results = await Promise.all(servers.map((s, k) => commitClients(s.url, `p${k}-`)));
+      cpuUs = servers.reduce((sum, s, k) => sum + cpuMicros(s.child.pid) - cpuBefore[k], 0);
     } finally {
       await Promise.all(
         servers.map(
@@ -101,8 +111,9 @@ export async function measurePgProcesses() {
     if (goal !== null && ratio < goal) parts.push(`${ratio.toFixed(2)}× is ${(goal - ratio).toFixed(2)}× short of ${goal}×`);
     if (processes > 1 && rate <= rates[processes / 2]) parts.push(`no gain over ${processes / 2} process${processes > 2 ? 'es' : ''} (${n0(rates[processes / 2])}/s)`);
     if (!exact) parts.push('an increment was lost');
+    const perCommit = cpuUs / (rate * SECONDS);
     console.log(
-      `[postgres] ${processes} server process${processes > 1 ? 'es' : ''} on one database, ${IN_FLIGHT} commits in flight each from client processes: ${n0(rate)}/s; raw pg with ${IN_FLIGHT * processes} connections: ${n0(baseline)}/s → ${ratio.toFixed(2)}× (goal${goal !== null ? ` ≥ ${goal}× raw,` : ''} rising with processes; increments exact: ${exact ? 'yes' : 'NO'}) — ${parts.length === 0 ? 'met' : `MISSED: ${parts.join('; ')}`}`,
+      `[postgres] ${processes} server process${processes > 1 ? 'es' : ''} on one database, ${IN_FLIGHT} commits in flight each from client processes: ${n0(rate)}/s, ${n0(perCommit)} µs of server CPU per commit; raw pg with ${IN_FLIGHT * processes} connections: ${n0(baseline)}/s → ${ratio.toFixed(2)}× (goal${goal !== null ? ` ≥ ${goal}× raw,` : ''} rising with processes; increments exact: ${exact ? 'yes' : 'NO'}) — ${parts.length === 0 ? 'met' : `MISSED: ${parts.join('; ')}`}`,
     );
   }
 }

@@ -163,7 +163,9 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
   it('decodes another process’s commit only when a listener of its own follows a document it changed, and hears those in order', async () => {
     const run = randomBytes(3).toString('hex');
     const following = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
-    const elsewhere = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    // It does not poll: whatever it reads of the log is for a notification.
+    const elsewhere = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 600_000 });
+    const reads = vi.spyOn((elsewhere as unknown as { pool: { query: (...args: unknown[]) => Promise<unknown> } }).pool, 'query');
     const heard: StoredCommit[] = [];
     const heardElsewhere: number[] = [];
     const off1 = following.onCommit((c) => heard.push(c), (path) => path.startsWith(`${run}-watched/`));
@@ -183,10 +185,14 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       const delivered = (e: PostgresEngine) => (e as unknown as { order: { delivered: number } }).order.delivered;
       await vi.waitFor(() => expect(Math.min(delivered(following), delivered(elsewhere))).toBeGreaterThanOrEqual(last));
       expect(heardElsewhere).toEqual([]);
-      const decoded = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes(`${run}-other/`));
+      // The notifications named the numbers and paths: it passed them over without reading the log.
+      expect(reads.mock.calls.filter((args) => sqlOf(args[0]).startsWith('SELECT seq, '))).toEqual([]);
+      // No log entry of a commit nobody follows was decoded (notifications name paths, entries hold documents).
+      const decoded = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes(`"path":"${run}-other/`));
       expect(decoded).toEqual([]);
     } finally {
       parse.mockRestore();
+      reads.mockRestore();
       off1();
       off2();
       await following.close();

@@ -49,7 +49,7 @@ const DOC_COLS = 'path, create_seq, update_seq, data';
 
 const POOL_SIZE = 10;
 /** How long a commit of this process waits for delivery to reach it from memory before it reads the log, in ms. */
-const OWN_WAIT_MS = 1;
+const OWN_WAIT_MS = 2;
 /**
  * Groups written at once, each on a connection of its own: commits arriving while they are written
  * wait for the next group. The other connections serve reads (the rules' look-ups among them,
@@ -92,6 +92,8 @@ export class PostgresEngine implements Engine {
   private readonly channel: string;
   /** This process's commits not yet delivered, by number: heard from memory once their turn comes. */
   private readonly own = new Map<number, StoredCommit>();
+  /** Other processes' commits nobody here follows, known from their notifications: passed over in their turn. */
+  private readonly passed = new Set<number>();
   /** Callers waiting for delivery to move on (see `catchUp`). */
   private readonly moved = new Set<() => void>();
   /** This process's name in its notifications, so it does not read the log for its own. */
@@ -197,11 +199,7 @@ export class PostgresEngine implements Engine {
     if (this.closed) return;
     // Its own connection, outside the pool, so listening never takes a commit's place.
     const c = new pg.Client({ connectionString: this.connectionString });
-    c.on('notification', (n) => {
-      // This process's own commits were heard when they were made.
-      if (n.payload === this.sender) return;
-      this.readNotified();
-    });
+    c.on('notification', (n) => this.noticed(n.payload ?? ''));
     c.on('error', () => {
       // The connection is gone: listen again on a new one; the poll covers the gap.
       if (this.listenClient !== c) return;
@@ -255,15 +253,24 @@ export class PostgresEngine implements Engine {
   }
 
   /**
-   * Delivers this process's own commits held in memory while each is the next number, then wakes
-   * the callers waiting for delivery to move on.
+   * Delivers this process's own commits held in memory while each is the next number, and passes
+   * over the next numbers known to be commits nobody here follows; then wakes the callers waiting
+   * for delivery to move on.
    */
   private deliverOwn(): void {
-    for (let next = this.own.get(this.order.delivered + 1); next && this.order.next(next.seq); next = this.own.get(this.order.delivered + 1)) {
-      this.own.delete(next.seq);
-      this.listeners.emit(next);
+    for (;;) {
+      const seq = this.order.delivered + 1;
+      const own = this.own.get(seq);
+      if (own) {
+        this.order.next(seq);
+        this.own.delete(seq);
+        this.listeners.emit(own);
+      } else if (this.passed.delete(seq)) {
+        this.order.next(seq);
+      } else break;
     }
     for (const seq of this.own.keys()) if (seq <= this.order.delivered) this.own.delete(seq);
+    if (this.passed.size > 0) for (const seq of this.passed) if (seq <= this.order.delivered) this.passed.delete(seq);
     const waiting = [...this.moved];
     this.moved.clear();
     for (const go of waiting) go();
@@ -317,6 +324,34 @@ export class PostgresEngine implements Engine {
         this.order.bound(b.rows[0]!.id);
       }
     } while (full && !this.order.waiting);
+  }
+
+  /**
+   * Another process's notification, "sender|numbers|paths": commits nothing here follows are passed
+   * over in their turn from it, without reading the log; for the others (and a notification that
+   * names no numbers) the log is read. This process's own commits were heard when they were made.
+   */
+  private noticed(payload: string): void {
+    const bar = payload.indexOf('|');
+    if ((bar < 0 ? payload : payload.slice(0, bar)) === this.sender) return;
+    const bar2 = bar < 0 ? -1 : payload.indexOf('|', bar + 1);
+    if (bar2 < 0) {
+      this.readNotified();
+      return;
+    }
+    const text = payload.slice(bar2 + 1);
+    let paths: string[] | null = null;
+    try {
+      paths = text === '*' ? null : (JSON.parse(text) as string[]);
+    } catch {
+      paths = null;
+    }
+    if (this.listeners.wanted(paths)) {
+      this.readNotified();
+      return;
+    }
+    for (const seq of payload.slice(bar + 1, bar2).split(',').map(Number)) if (seq > this.order.delivered) this.passed.add(seq);
+    this.deliverOwn();
   }
 
   /**
@@ -501,7 +536,7 @@ export class PostgresEngine implements Engine {
    */
   private async writeOn(c: pg.PoolClient, group: CommitJob[]): Promise<CommitJob[]> {
     try {
-      const { stored, after } = await writeGroup(c, this.st, this.schema, group, this.st.notify(`${this.schema}_commits`, this.sender));
+      const { stored, after } = await writeGroup(c, this.st, this.schema, group, { channel: `${this.schema}_commits`, sender: this.sender });
       for (const { commit } of stored) this.own.set(commit.seq, commit);
       this.deliverOwn();
       for (const { job, commit } of stored) job.resolve(commit);

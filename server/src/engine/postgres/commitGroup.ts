@@ -1,8 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { ShopError, type JsonMap } from '@sarovel/protocol';
 import { indexedTerms } from '../textIndex.js';
 import { parentCollection, type EngineTx, type PlannedWrite, type StoredChange, type StoredCommit, type StoredDoc } from '../types.js';
 import { createMark, ENTRY_BREAK, seqMark, type EngineStatements } from './statements.js';
+
+/**
+ * The longest list of paths a notification carries (PostgreSQL takes payloads below 8,000 bytes);
+ * a group that changed more says "*", and every process reads its entries.
+ */
+const MAX_NOTICE_PATHS = 6000;
 
 /** A commit waiting for its group. */
 export interface CommitJob {
@@ -115,8 +122,8 @@ export async function writeGroup(
   st: EngineStatements,
   schema: string,
   group: readonly CommitJob[],
-  /** Sent right after COMMIT, in the same write (the notification to the other processes). */
-  after: pg.QueryConfig,
+  /** The notification to the other processes, sent right after COMMIT in the same write. */
+  notice: { channel: string; sender: string },
 ): Promise<{ stored: { job: CommitJob; commit: StoredCommit }[]; after: Promise<unknown> | null }> {
   const locked = [...new Set(group.flatMap((j) => j.lockPaths))].sort();
   const read = await Promise.all(
@@ -203,10 +210,13 @@ export async function writeGroup(
     const known = h.fresh === 0 ? h.createText : '0';
     rows.push(`[${JSON.stringify(p)},${JSON.stringify(parentCollection(p))},${known},${h.fresh},${h.by},${h.dataText},${JSON.stringify(indexedTerms(h.doc.data))}]`);
   }
-  const values = [planned.length, creates, `[${rows.join(',')}]`, gone, planned.map((p) => p.entry).join(ENTRY_BREAK), JSON.stringify(planned.map((p) => p.paths))];
+  const token = randomBytes(6).toString('hex');
+  const values = [planned.length, creates, `[${rows.join(',')}]`, gone, planned.map((p) => p.entry).join(ENTRY_BREAK), JSON.stringify(planned.map((p) => p.paths)), token];
+  const changed = JSON.stringify([...new Set(planned.flatMap((p) => p.paths))]);
+  const announced = st.announce(notice.channel, notice.sender, token, Buffer.byteLength(changed) <= MAX_NOTICE_PATHS ? changed : '*');
   const [written$, committed$, after$] = together(
     c,
-    () => [c.query<{ s: string[]; c: string[] }>(st.write(...values)), c.query('COMMIT'), c.query(after)] as const,
+    () => [c.query<{ s: string[]; c: string[] }>(st.write(...values)), c.query('COMMIT'), c.query(announced)] as const,
   );
   let numbers: { s: string[]; c: string[] };
   try {

@@ -62,13 +62,24 @@ export function engineStatements(schema: string) {
     ),
     readEntries: n('read_entries', `SELECT seq, changes FROM ${log} WHERE seq = ANY($1::bigint[])`),
     currentId: n('current_id', 'SELECT pg_current_xact_id()::text AS id'),
-    notify: n('notify', 'SELECT pg_notify($1, $2)'),
+    /**
+     * The notification of a group just committed on this connection: the sender ($2), the group's
+     * numbers (kept by its write under the group's token $3) and the paths it changed ($4), as
+     * "sender|numbers|paths". A group whose write failed left no numbers under its token and
+     * sends nothing.
+     */
+    announce: n(
+      'announce',
+      `SELECT pg_notify($1, $2 || '|' || split_part(current_setting('sarovel.group'), ':', 2) || '|' || $4)
+       WHERE split_part(current_setting('sarovel.group', true), ':', 1) = $3`,
+    ),
     /**
      * A group's writes, its numbers taken as the last thing before COMMIT: a transaction id first,
      * then one number per commit ($1) and the creation numbers ($2), in ascending order. $3 holds the
      * documents as a JSON array of [path, parent, creation number or 0, k-th creation number of the
      * group or 0, j-th commit, data, terms], $4 the paths deleted, $5 the log entries joined by
-     * U+0002 and $6 each commit's paths as a JSON array of arrays.
+     * U+0002 and $6 each commit's paths as a JSON array of arrays. The numbers are also kept in the
+     * session under the group's token $7, for its notification (`announce`).
      */
     write: n(
       'write_group',
@@ -94,7 +105,7 @@ export function engineStatements(schema: string) {
          DELETE FROM ${log} WHERE committed_at < now() - ${KEEP_LOG}
          AND EXISTS (SELECT 1 FROM n, unnest(n.s) AS v WHERE v % ${PRUNE_EVERY} = 0)
        )
-       SELECT n.s::text[] AS s, n.c::text[] AS c FROM n`,
+       SELECT n.s::text[] AS s, n.c::text[] AS c, set_config('sarovel.group', $7 || ':' || array_to_string(n.s, ','), false) AS kept FROM n`,
     ),
   };
 }
