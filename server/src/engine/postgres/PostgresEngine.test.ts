@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_DATABASE_URL } from '../engines.testing.js';
-import type { StoredCommit } from '../types.js';
+import type { StoredCommit, StoredDoc } from '../types.js';
 import pg from 'pg';
 import { PostgresEngine } from './PostgresEngine.js';
 import { makeQuery } from '@sarovel/protocol';
@@ -15,6 +15,12 @@ function sqlOf(arg: unknown): string {
   if (typeof arg === 'string') return arg;
   const text = (arg as { text?: unknown } | null)?.text;
   return typeof text === 'string' ? text : '';
+}
+
+/** A commit as another process reads it from the log: its documents without the text they were written from. */
+function asLogged(c: StoredCommit): StoredCommit {
+  const doc = (d: StoredDoc | null) => (d ? { path: d.path, createSeq: d.createSeq, updateSeq: d.updateSeq, data: d.data } : null);
+  return { seq: c.seq, changes: c.changes.map((ch) => ({ path: ch.path, before: doc(ch.before), after: doc(ch.after) })) };
 }
 
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
@@ -152,7 +158,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       const log = await raw.query<{ x: string }>(`SELECT xmin::text AS x FROM "${schema}".commit_log WHERE seq = ANY($1)`, [seqs]);
       expect(new Set(log.rows.map((r) => r.x)).size).toBe(oneGroup ? 1 : 7);
       // Another process reads from the log exactly what the committers were answered.
-      await vi.waitFor(() => expect(heardThere.filter((c) => seqs.includes(c.seq))).toEqual(commits));
+      await vi.waitFor(() => expect(heardThere.filter((c) => seqs.includes(c.seq))).toEqual(commits.map(asLogged)));
     } finally {
       off();
       await raw.end();
@@ -179,7 +185,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
         }),
       );
       const watched = commits.filter((c) => c.changes[0]!.path.startsWith(`${run}-watched/`)).sort((a, b) => a.seq - b.seq);
-      await vi.waitFor(() => expect(heard).toEqual(watched));
+      await vi.waitFor(() => expect(heard).toEqual(watched.map(asLogged)));
       // Both have passed the last one in their turn.
       const last = Math.max(...commits.map((c) => c.seq));
       const delivered = (e: PostgresEngine) => (e as unknown as { order: { delivered: number } }).order.delivered;
@@ -236,8 +242,8 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       expect(a!.after!.createSeq).toBe(b!.after!.createSeq + 1);
       expect(old!.after!.createSeq).toBe(old!.before!.createSeq);
       expect(gone).toMatchObject({ path: 'log/gone', after: null, before: { data: { n: 2 } } });
-      expect(await engine.get('log/b')).toEqual(b!.after);
-      await vi.waitFor(() => expect(heard.find((c) => c.seq === commit.seq)).toEqual(commit));
+      expect(await engine.get('log/b')).toEqual(asLogged(commit).changes[0]!.after);
+      await vi.waitFor(() => expect(heard.find((c) => c.seq === commit.seq)).toEqual(asLogged(commit)));
     } finally {
       off();
       await other.close();
@@ -382,9 +388,11 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     const off = engine.onCommit((c) => heard.push(c));
     const pool = (engine as unknown as { pool: { query: (...args: unknown[]) => Promise<unknown> } }).pool;
     const query = pool.query.bind(pool);
+    // Every read of the log fails until the commit has answered (a poll's read may come first).
+    let failing = true;
     let failed = 0;
     const spy = vi.spyOn(pool, 'query').mockImplementation((...args: unknown[]) => {
-      if (failed === 0 && sqlOf(args[0]).startsWith('SELECT seq, ')) {
+      if (failing && sqlOf(args[0]).startsWith('SELECT seq, ')) {
         failed++;
         return Promise.reject(new Error('connection lost'));
       }
@@ -393,7 +401,8 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const commit = await engine.commit(['shop/a'], async () => [{ path: 'shop/a', data: { n: 1 } }]);
-      expect(failed).toBe(1);
+      failing = false;
+      expect(failed).toBeGreaterThan(0);
       expect((await engine.get('shop/a'))?.data).toEqual({ n: 1 });
       await held.finish(true);
       await vi.waitFor(() => expect(heard.map((c) => c.seq)).toContain(commit.seq), { timeout: 5000 });

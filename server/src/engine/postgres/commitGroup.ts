@@ -170,11 +170,11 @@ export async function writeGroup(
           }
           continue;
         }
-        const dataText = JSON.stringify(w.data);
+        const dataText = w.text ?? JSON.stringify(w.data);
         if (holdsUnstorable(dataText)) throw UNSTORABLE();
         const fresh = before.doc ? before.fresh : ++k;
         const createText = before.doc ? before.createText : createMark(fresh);
-        const after: StoredDoc = { path: w.path, createSeq: before.doc ? before.doc.createSeq : 0, updateSeq: 0, data: w.data };
+        const after: StoredDoc = { path: w.path, createSeq: before.doc ? before.doc.createSeq : 0, updateSeq: 0, data: w.data, text: dataText };
         const text = `{"path":${JSON.stringify(w.path)},"createSeq":${createText},"updateSeq":${seqMark(j)},"data":${dataText}}`;
         const h: Held = { doc: after, text, createText, dataText, fresh, by: j };
         mine.set(w.path, h);
