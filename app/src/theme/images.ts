@@ -1,9 +1,8 @@
 import BANNER from '../modules/assets/banner.svg';
+import { FLAG, LOGO } from './brandImages';
 import CATEGORY from '../modules/assets/category.svg';
 import COMMENT from '../modules/assets/comment.svg';
-import FLAG from '../modules/assets/flag.svg';
 import LOCATION from '../modules/assets/location.svg';
-import LOGO from '../modules/assets/logo.svg';
 import ORDER from '../modules/assets/order.svg';
 import PICTURE_PLACEHOLDER from '../modules/assets/picture-placeholder.svg';
 import PIN from '../modules/assets/pin.svg';

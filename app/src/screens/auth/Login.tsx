@@ -3,7 +3,7 @@ import { Icon } from '../../components/Icon';
 import { PlainContent } from '../../components/PlainContent';
 import { caretDown, chevronForward } from 'ionicons/icons';
 import type { ScreenProps } from '../../navigation/types';
-import { IMAGES } from '../../theme';
+import { FLAG, LOGO } from '../../theme/brandImages';
 import './auth.css';
 import { t } from '../../i18n';
 
@@ -13,14 +13,14 @@ export const Login = observer(function Login({ navigation }: ScreenProps) {
     <>
       <PlainContent className="auth-screen">
         <div className="login-top">
-          <img className="login-top__logo" src={IMAGES.LOGO} alt={t('auth.logo')} />
+          <img className="login-top__logo" src={LOGO} alt={t('auth.logo')} />
           <h1 className="login-top__name">Sarovel</h1>
         </div>
         <div className="login-panel">
           <h2 className="auth-screen__title">{t('auth.loginTitle')}</h2>
           <p className="auth-screen__line">{t('auth.loginLine')}</p>
           <button type="button" className="login-panel__box" onClick={() => navigation.navigate('LOGIN_PHONE')}>
-            <img className="phone-row__flag" src={IMAGES.FLAG} alt="" />
+            <img className="phone-row__flag" src={FLAG} alt="" />
             <Icon icon={caretDown} />
             <span>+855</span>
             <span className="login-panel__hint">{t('auth.phoneHint')}</span>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { setStatusBarColor, setStatusBarDarkContent } from '../../services/statusBar';
 import type { ShopRecord } from '../../services/helpers';
 import { COLORS } from '../../theme/colors';
-import { IMAGES } from '../../theme/images';
+import { LOGO } from '../../theme/brandImages';
 import { preloadDashboard } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { useStores, useStoresLater } from '../../stores';
@@ -66,7 +66,7 @@ export function Welcome({ navigation }: ScreenProps) {
   }, []);
   return (
     <main className="welcome" aria-label={t('common.startup.welcome')}>
-      <img className="welcome-logo" src={IMAGES.LOGO} alt="SarovelAdmin" />
+      <img className="welcome-logo" src={LOGO} alt="SarovelAdmin" />
       {done !== null && !failure && (
         <div className="welcome-progress" role="progressbar" aria-label={t('common.startup.starting')} aria-valuemin={0} aria-valuemax={STARTUP_STEPS} aria-valuenow={done}>
           <div className="welcome-progress__bar" style={{ width: `${Math.max(8, (100 * done) / STARTUP_STEPS)}%` }} />
