@@ -12,7 +12,7 @@ async function tap(page: Page, selector: string, route: string): Promise<void> {
   await expectAccessible(page);
 }
 
-/** The search filtered (a step's chip, the custom period's fields), a customer's orders, a receipt, the offline strip. */
+/** The search filtered (a step's chip, the custom period's fields), a customer's orders, an order and its receipt, the offline strip. */
 export async function walkOrders(page: Page, look: Look): Promise<void> {
   await look(page, '/home/ORDER_SEARCH-filtered', async () => {
     await openInApp(page, '/home/ORDER_SEARCH');
@@ -29,10 +29,8 @@ export async function walkOrders(page: Page, look: Look): Promise<void> {
     await tap(page, '[data-route="CUSTOMERS"] .customer-row', 'CUSTOMER_ORDERS');
     await page.locator('[data-route="CUSTOMER_ORDERS"] .order-card').first().waitFor();
   });
-  await look(page, '/home/ORDER_RECEIPT', async () => {
-    await tap(page, '[data-route="CUSTOMER_ORDERS"] .order-card', 'ORDER_DETAIL');
-    await tap(page, '[data-route="ORDER_DETAIL"] .order-receipt-button', 'ORDER_RECEIPT');
-  });
+  await look(page, '/home/ORDER_DETAIL', () => tap(page, '[data-route="CUSTOMER_ORDERS"] .order-card', 'ORDER_DETAIL'));
+  await look(page, '/home/ORDER_RECEIPT', () => tap(page, '[data-route="ORDER_DETAIL"] .order-receipt-button', 'ORDER_RECEIPT'));
   // Photographed while the strip shows; back online after.
   await look(page, '/home/ORDER_RECEIPT-offline', async () => {
     await page.context().setOffline(true);
