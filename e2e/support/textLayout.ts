@@ -131,6 +131,7 @@ const MEASURE = `(intendedClips) => {
 
   const faults = [];
   const drawn = [];
+  const words = new Intl.Segmenter(document.documentElement.lang || undefined, { granularity: 'word' });
   const viewport = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
   for (const node of texts) {
     // A text node in a host's light DOM without a slot to show it is not drawn.
@@ -142,21 +143,20 @@ const MEASURE = `(intendedClips) => {
     const boxes = ownBoxesOf(chain);
     const intended = (clip) => chain.slice(0, chain.indexOf(clip.el) + 1).some(matchesAny);
     const where = describe(up(node));
-    const re = /[^\\s]+/g;
-    for (let m = re.exec(node.data); m; m = re.exec(node.data)) {
-      // A break after a hyphen or a slash is a break between words.
-      const pieces = m[0].split(/(?<=[-\\/])/);
-      let at = m.index;
-      for (const word of pieces) {
+    // Words as the language's own rules find them (Khmer writes no spaces between its words); a
+    // break before or after a mark or a sign is a break between words.
+    for (const piece of words.segment(node.data)) {
+      {
+        const word = piece.segment;
+        if (!word.trim()) continue;
         const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + word.length);
-        at += word.length;
+        range.setStart(node, piece.index);
+        range.setEnd(node, piece.index + word.length);
         const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
         if (rects.length === 0) continue;
         const lines = new Set(rects.map((r) => round(r.top + r.height / 2)));
         const tops = [...lines].sort((a, b) => a - b);
-        if (tops.length > 1 && tops[tops.length - 1] - tops[0] > rects[0].height / 2) {
+        if (piece.isWordLike && tops.length > 1 && tops[tops.length - 1] - tops[0] > rects[0].height / 2) {
           faults.push({ kind: 'broken', text: '"' + word + '" across ' + tops.length + ' lines in ' + where });
         }
         for (const r of rects) {

@@ -8,6 +8,7 @@ import { seedAds } from './ads.fixtures';
 import { category, productDoc, seedCatalogue, subCategory } from './catalogue.fixtures';
 import { seedBranch } from './locations.fixtures';
 import { orderCards, placeOrder, seedShop, signedInStaff, SHOP } from './orders.fixtures';
+import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
 
@@ -207,10 +208,8 @@ const SIGNED_IN: Step[] = [
   { name: 'edit profile', path: '/home/EDIT_USER', open: (page) => shown(page).getByText('User Information').click() },
 ];
 
-// A number nobody has registered, as the new owner types it.
-const owner = `0976${String(100000 + (process.pid % 1000) * 100).slice(-6)}`;
 
-// What a phone shows before anyone is signed in, and the new shop owner's way in.
+// What a phone shows before anyone is signed in, up to the new shop owner's first step.
 const SIGNED_OUT: Step[] = [
   { name: 'sign-in', path: '/auth/LOGIN', open: async (page) => { await page.goto('/'); } },
   { name: 'phone number', path: '/auth/LOGIN_PHONE', open: (page) => tap(page, /Your phone number/).click() },
@@ -225,29 +224,12 @@ const SIGNED_OUT: Step[] = [
     },
   },
   { name: 'create store', path: '/auth/CREATE_STORE', open: async (page) => { await page.goto('/'); await page.waitForURL('**/auth/LOGIN'); await tap(page, 'Create your store').click(); } },
-  { name: 'owner number', path: '/auth/REGISTER_STORE', open: async (page) => { await find.field(page, 'Store name').fill('Battambang family grocery'); await tap(page, 'Continue').click(); } },
-  { name: 'countries', path: '/auth/COUNTRIES', open: (page) => tap(page, 'Country +855').click() },
-  { name: 'owner code', path: '/auth/REGISTER_CONFIRM_CODE', open: async (page) => { await page.goBack(); await find.field(page, 'Phone number').fill(owner); await tap(page, 'Continue').click(); } },
-  {
-    name: 'store details',
-    path: '/store/STORE',
-    open: async (page) => {
-      const international = `+855${owner.slice(1)}`;
-      await expect.poll(async () => (await app.server.outbox.messages()).some((m) => m.to === international)).toBe(true);
-      await find.field(page, 'Verification code').fill(await app.server.outbox.lastCode(international));
-    },
-  },
-  overlay('store name box', '/store/STORE', (page) => shown(page).getByRole('list', { name: 'Store Contact' }).getByRole('button').first().click()),
-  { name: 'province picker', path: '/store/LIST_ITEM', open: (page) => shown(page).getByRole('list', { name: 'Location' }).getByRole('button').first().click() },
 ];
 
 describe('every screen at 200 % zoom', () => {
   it('draws no word over another, cuts none and breaks none inside itself, passes axe and throws nothing', async () => {
     await seedShop(app);
-    await app.server.seed([
-      { set: 'geo_provinces/12', data: { id: 1, key: '12', name: 'ភ្នំពេញ', en_name: 'Phnom Penh' } },
-      { set: 'geo_provinces/02', data: { id: 2, key: '02', name: 'បាត់ដំបង', en_name: 'Battambang' } },
-    ]);
+    await app.server.seed(WIZARD_AREAS);
     const dir = join(REPO_ROOT, 'test-results', 'zoom-walk');
     await mkdir(dir, { recursive: true });
     // Every screen is looked at before failing, so one run names every finding.
@@ -271,6 +253,25 @@ describe('every screen at 200 % zoom', () => {
 
     const signedOut = await (await app.context(ZOOMED)).newPage();
     await walk(signedOut, SIGNED_OUT);
+    // On from the store name through every step of the wizard, for a number nobody has registered.
+    const typed = `0976${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+    let wizardStep = 0;
+    await walkWizard(
+      app,
+      signedOut,
+      async (page, name, open) => {
+        const shot = `wizard-${String(wizardStep++).padStart(2, '0')}-${name}`;
+        try {
+          await open();
+        } catch (e) {
+          findings.push(`${name}: ${(e as Error).message.split('\n').slice(0, 8).join('\n')}`);
+          return;
+        }
+        findings.push(...(await textLayoutFaults(page, { intendedClips: INTENDED_CLIPS })).map((f) => `${name}: ${f.kind} ${f.text}`));
+        await page.screenshot({ path: join(dir, `${shot}.png`) });
+      },
+      { name: 'Battambang family grocery', typed, international: `+855${typed.slice(1)}` },
+    );
 
     // A member signed in before saving a profile is shown the registration form alone.
     const newcomer = await signedInStaff(app, { withProfile: false, contextOptions: ZOOMED });
