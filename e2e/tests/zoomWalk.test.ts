@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +11,10 @@ import { orderCards, placeOrder, seedShop, signedInStaff, SHOP } from './orders.
 import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
 const app = setupAppTest({ env: { SMS_GATEWAY: 'outbox' } });
+
+/** The app's table of routes, each a screen the walk must have looked at. */
+const ROUTE_TABLE = join(REPO_ROOT, 'app/src/navigation/routes.ts');
+const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
 
 /**
  * Browser zoom at 200 % on a phone 360 CSS pixels wide: the page is laid out at half the width and
@@ -234,12 +238,14 @@ describe('every screen at 200 % zoom', () => {
     await mkdir(dir, { recursive: true });
     // Every screen is looked at before failing, so one run names every finding.
     const findings: string[] = [];
+    const walked = new Set<string>();
     const walk = async (page: Page, steps: readonly Step[]) => {
       for (const [i, step] of steps.entries()) {
         const failed = (e: Error) => findings.push(`${step.name}: ${e.message.split('\n').slice(0, 8).join('\n')}`);
         try {
           await step.open(page);
           await page.waitForURL((u) => u.pathname === step.path);
+          walked.add(routeOf(page));
         } catch (e) {
           failed(e as Error);
           continue;
@@ -267,6 +273,7 @@ describe('every screen at 200 % zoom', () => {
           findings.push(`${name}: ${(e as Error).message.split('\n').slice(0, 8).join('\n')}`);
           return;
         }
+        walked.add(routeOf(page));
         findings.push(...(await textLayoutFaults(page, { intendedClips: INTENDED_CLIPS })).map((f) => `${name}: ${f.kind} ${f.text}`));
         await page.screenshot({ path: join(dir, `${shot}.png`) });
       },
@@ -282,5 +289,8 @@ describe('every screen at 200 % zoom', () => {
     await walk(staff.page, SIGNED_IN);
     await writeFile(join(dir, 'findings.txt'), findings.join('\n'));
     expect(findings).toEqual([]);
+    // Every route of the app's table was on show at least once; the launch screen only flashes by at a page load.
+    const routes = new Set([...(await readFile(ROUTE_TABLE, 'utf8')).matchAll(/\{ name: '(\w+)'/g)].map((m) => m[1]!));
+    expect([...routes].filter((r) => r !== 'WELCOME' && !walked.has(r))).toEqual([]);
   });
 });
