@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { AppTest } from '../support';
 import { expectAccessible } from '../support';
 import { category, priceRow, productDoc, subCategory } from './catalogue.fixtures';
-import { openInApp } from './orders.fixtures';
+import { openInApp, signedInStaff } from './orders.fixtures';
 
 /** Looks at one screen: opens it, checks it, photographs it under its route's name. */
 export type Look = (page: Page, path: string, open: () => Promise<void>) => Promise<void>;
@@ -29,13 +29,14 @@ export async function seedCatalogue(app: AppTest): Promise<void> {
   // A catalogue product with two price rows, a barcode and a low-stock mark, and two changes of its stock.
   const pepper = subCategory('walkPepper', 'ម្រេចកំពត', category(CATEGORY.key, CATEGORY.name));
   const rows = [priceRow('walkRow1', 'Kilogram', '10 Kilogram', 3, 25), priceRow('walkRow2', 'Kilogram', '1 Kilogram', 8, 3.5)];
-  const rice = { ...productDoc(WALK_PRODUCT, 'ម្រេចខ្មៅកំពតគុណភាពខ្ពស់ ថង់ធំ', pepper, { rows }), barcode: '8850123456789', lowStockQty: 20 };
+  const rice = { ...productDoc(WALK_PRODUCT, WALK_NAME, pepper, { rows }), barcode: '8850123456789', lowStockQty: 20 };
   await app.server.seed([{ set: `products/${WALK_PRODUCT}`, data: rice }]);
   await app.server.seed([{ update: `products/${WALK_PRODUCT}`, data: { totalQty: { $increment: -5 } } }]);
   await app.server.seed([{ update: `products/${WALK_PRODUCT}`, data: { totalQty: { $increment: 2.5 } } }]);
 }
 
 const WALK_PRODUCT = 'walkPepperBlack';
+const WALK_NAME = 'ម្រេចខ្មៅកំពតគុណភាពខ្ពស់ ថង់ធំ';
 
 async function tap(page: Page, selector: string, route: string): Promise<void> {
   await page.locator(selector).first().click();
@@ -108,4 +109,19 @@ export async function walkProducts(page: Page, look: Look): Promise<void> {
   });
   await look(page, '/home/AddProductGallery', () => productAction(page, 0, 'AddProductGallery'));
   await look(page, '/home/ADD_PRODUCT', () => openInApp(page, '/home/ADD_PRODUCT'));
+}
+
+/** A member's side: their stock list holding some of the product, its stock form, and taking stock of another. */
+export async function walkMember(app: AppTest, look: Look, contextOptions: Parameters<AppTest['context']>[0]): Promise<void> {
+  const { page, owner } = await signedInStaff(app, { contextOptions });
+  const pepper = subCategory('walkPepper', 'ម្រេចកំពត', category(CATEGORY.key, CATEGORY.name));
+  const rows = [priceRow('walkItemRow', 'Kilogram', '1 Kilogram', 4, 3.5)];
+  await app.server.seed([{ set: `${owner}/products/${WALK_PRODUCT}`, data: productDoc(WALK_PRODUCT, WALK_NAME, pepper, { rows }) }]);
+  await look(page, '/home/Product-member', async () => {
+    await openInApp(page, '/home/Product');
+    await page.locator('[data-route="Product"] .product-card').first().waitFor();
+    await expectAccessible(page);
+  });
+  await look(page, '/home/EDIT_PRODUCT-member', () => productAction(page, 1, 'EDIT_PRODUCT'));
+  await look(page, '/home/ADD_PRODUCT-member', () => openInApp(page, '/home/ADD_PRODUCT'));
 }

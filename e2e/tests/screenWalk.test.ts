@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
-import { seedCatalogue, walkCategories, walkProducts, walkStock } from './screenWalk.shop';
+import { seedCatalogue, walkCategories, walkMember, walkProducts, walkStock } from './screenWalk.shop';
 import { walkOrders } from './screenWalk.orders';
 import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
@@ -76,6 +76,7 @@ describe('screen walk', () => {
     await walkOrders(page, look);
     await walkStock(page, look);
     await walkProducts(page, look);
+    await walkMember(app, look, { locale, colorScheme, viewport: NARROW });
     expect(findings).toEqual([]);
   });
 });

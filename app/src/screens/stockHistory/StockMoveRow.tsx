@@ -20,8 +20,7 @@ export function StockMoveRow({ item }: RowProps<MoveRowItem>) {
   const when = dateOf(item.at);
   const who = item.by && typeof item.by === 'object' ? [item.by.name || item.by.uid, item.by.phoneNumber].filter(Boolean).join(' · ') : '';
   return (
-    // Each movement takes the keyboard's focus, so a long history scrolls from the keyboard too.
-    <article className="stock-move" tabIndex={0} aria-label={`${moveSentence(item.kind, delta)}, ${changeText(delta, item.unit)}`}>
+    <article className="stock-move" aria-label={`${moveSentence(item.kind, delta)}, ${changeText(delta, item.unit)}`}>
       <div className="stock-move__main">
         <p className="stock-move__what">{moveSentence(item.kind, delta)}</p>
         <p className="stock-move__who">{who}</p>
