@@ -55,7 +55,7 @@ const OWN_WAIT_MS = 2;
  * wait for the next group. The other connections serve reads (the rules' look-ups among them,
  * which a group's plans wait for).
  */
-const MAX_GROUPS = 4;
+const MAX_GROUPS = 8;
 /** How long after another process's notification the log is read, in ms. */
 const NOTIFIED_READ_MS = 2;
 /** Commits in one group at most. */
