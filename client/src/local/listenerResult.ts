@@ -49,7 +49,7 @@ export class ListenerResult {
     for (const doc of after) {
       const held = before.get(doc.path);
       if (!held) changes.push({ type: 'added', doc });
-      else if (!sameState(held, doc)) changes.push({ type: 'modified', doc });
+      else if (!this.same(held, doc)) changes.push({ type: 'modified', doc });
     }
     return changes;
   }
@@ -92,9 +92,17 @@ export class ListenerResult {
       const now = h && this.indexOf(h) < limit ? h.json : null;
       if (was && !now) changes.push({ type: 'removed', doc: was });
       else if (!was && now) changes.push({ type: 'added', doc: now });
-      else if (was && now && !sameState(was, now)) changes.push({ type: 'modified', doc: now });
+      else if (was && now && !this.same(was, now)) changes.push({ type: 'modified', doc: now });
     }
     return changes;
+  }
+
+  /**
+   * Whether a listener already shows this state. Without an ordering the result is in creation
+   * order, so a document made here that the server has now placed has moved, and is told.
+   */
+  private same(a: DocJson, b: DocJson): boolean {
+    return sameState(a, b) && (this.q.orderBy.length > 0 || a.c === b.c);
   }
 
   private get limit(): number {

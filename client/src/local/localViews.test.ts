@@ -100,7 +100,15 @@ describe('listeners kept from the writes that touch them', () => {
           if (offline) await s.start();
         }
       }),
-      { numRuns: 20 },
+      {
+        numRuns: 20,
+        examples: [
+          // Deleted and set again offline: a new document, placed after the others once the server has it.
+          [{ filters: [], orderBy: [], limit: undefined }, [{ by: 'me', id: 'a', write: 'delete' }, { by: 'me', id: 'a', write: 'set', n: 0, s: 0 }, { by: 'me', id: 'c', write: 'delete' }], 0],
+          // Made here, then placed by the server before a document made elsewhere after it.
+          [{ filters: [], orderBy: [], limit: undefined }, [{ by: 'me', id: 'e', write: 'set', n: 0, s: 0 }, { by: 'them', id: 'd', n: 0, s: 0 }], 14],
+        ],
+      },
     );
   }, 90_000);
 });

@@ -33,7 +33,9 @@ export function overlayDoc(path: string, base: DocJson | null, batches: readonly
       try {
         data = applyWrite(data, writeFromJson(w), Timestamp.fromMillis(b.at));
         touched = true;
-        if (data !== null && c === null) c = LOCAL_CREATION + b.seq;
+        // Deleted, then set again: a new document, placed as one made here until the server places it.
+        if (data === null) c = null;
+        else if (c === null) c = LOCAL_CREATION + b.seq;
       } catch {
         // Left as it was; the server's answer decides.
       }
