@@ -20,7 +20,7 @@ import { Dropdown } from '../../components/Dropdown';
 import { NumberField } from '../../components/NumberField';
 import { checkNewProduct, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
-import { t } from '../../i18n';
+import { currentLanguage, t } from '../../i18n';
 
 /** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
 function NamedDropdown({ label, entries, chosen, shown, onPick }: { label: string; entries: readonly NamedEntry[]; chosen: NamedEntry | null; shown: string; onPick: (entry: NamedEntry) => void }) {
@@ -149,7 +149,8 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
             <SelectFieldRow
               title={t('products.form.unitMeasurement')}
               icon={scaleOutline}
-              content={unit ? (editing ? unit.name : unit.name_kh) : undefined}
+              // In English an edit names the unit in English, as it always has; in Khmer the unit's Khmer name.
+              content={unit ? (editing && currentLanguage() !== 'km' ? unit.name : unit.name_kh) : undefined}
               onPress={() => navigation.navigate('SelectUnitMeasurement')}
             />
             <SelectFieldRow title={t('products.form.stock')} icon={cubeOutline} content={stockRowContent(product.totalQty, textOf(unit?.code))} onPress={openStock} />
