@@ -113,9 +113,9 @@ interface Planned {
  * other in a cycle) and the read of those documents go together; each commit's plan then runs in
  * turn, seeing the earlier commits of the group; a plan that throws, or data that cannot be
  * stored, refuses that commit alone. The writes, the numbers and the log entries of all the
- * others go in one statement, sent with COMMIT and `after`. Resolves with the stored commits in
- * order, once COMMIT has returned, and `after`'s answer still to come; refused commits are
- * answered as they are refused.
+ * others go in one statement, sent with COMMIT and the notification. Resolves with the stored
+ * commits in order once COMMIT has returned (`after`: the notification's answer, still to come);
+ * refused commits are answered as they are refused.
  */
 export async function writeGroup(
   c: pg.PoolClient,
