@@ -146,58 +146,56 @@ const MEASURE = `(intendedClips) => {
     // Words as the language's own rules find them (Khmer writes no spaces between its words); a
     // break before or after a mark or a sign is a break between words.
     for (const piece of words.segment(node.data)) {
-      {
-        const word = piece.segment;
-        if (!word.trim()) continue;
-        const range = document.createRange();
-        range.setStart(node, piece.index);
-        range.setEnd(node, piece.index + word.length);
-        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
-        if (rects.length === 0) continue;
-        const lines = new Set(rects.map((r) => round(r.top + r.height / 2)));
-        const tops = [...lines].sort((a, b) => a - b);
-        if (piece.isWordLike && tops.length > 1 && tops[tops.length - 1] - tops[0] > rects[0].height / 2) {
-          faults.push({ kind: 'broken', text: '"' + word + '" across ' + tops.length + ' lines in ' + where });
-        }
-        for (const r of rects) {
-          let seen = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-          let cut = null;
-          let how = 'by ';
-          // Past a box that scrolls on an axis, what lies beyond on that axis is scrolled to, not cut.
-          let scrollsX = false;
-          let scrollsY = false;
-          for (const clip of clips) {
-            const c = clip.rect;
-            const outX = r.left < c.left - 1 || r.right > c.right + 1;
-            const outY = r.top < c.top - 1 || r.bottom > c.bottom + 1;
-            // Only a box the word partly shows through cuts it; one it lies wholly outside of (scrolled away) hides it.
-            const meets = r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
-            if (!cut && meets && ((clip.cutsX && !scrollsX && outX) || (clip.cutsY && !scrollsY && outY)) && !intended(clip)) cut = clip.el;
-            scrollsX = scrollsX || clip.scrollsX;
-            scrollsY = scrollsY || clip.scrollsY;
-            seen = {
-              left: Math.max(seen.left, c.left),
-              top: Math.max(seen.top, c.top),
-              right: Math.min(seen.right, c.right),
-              bottom: Math.min(seen.bottom, c.bottom),
-            };
-          }
-          if (!cut) {
-            const outgrown = boxes.find((b) => !intendedBox(chain, b.el) && (r.left < b.rect.left - 1 || r.right > b.rect.right + 1 || r.top < b.rect.top - 1 || r.bottom > b.rect.bottom + 1));
-            if (outgrown) {
-              cut = outgrown.el;
-              how = 'out of ';
-            }
-          }
-          if (cut) faults.push({ kind: 'cut', text: '"' + word + '" ' + how + describe(cut) + ' in ' + where });
+      const word = piece.segment;
+      if (!word.trim()) continue;
+      const range = document.createRange();
+      range.setStart(node, piece.index);
+      range.setEnd(node, piece.index + word.length);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+      if (rects.length === 0) continue;
+      const lines = new Set(rects.map((r) => round(r.top + r.height / 2)));
+      const tops = [...lines].sort((a, b) => a - b);
+      if (piece.isWordLike && tops.length > 1 && tops[tops.length - 1] - tops[0] > rects[0].height / 2) {
+        faults.push({ kind: 'broken', text: '"' + word + '" across ' + tops.length + ' lines in ' + where });
+      }
+      for (const r of rects) {
+        let seen = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        let cut = null;
+        let how = 'by ';
+        // Past a box that scrolls on an axis, what lies beyond on that axis is scrolled to, not cut.
+        let scrollsX = false;
+        let scrollsY = false;
+        for (const clip of clips) {
+          const c = clip.rect;
+          const outX = r.left < c.left - 1 || r.right > c.right + 1;
+          const outY = r.top < c.top - 1 || r.bottom > c.bottom + 1;
+          // Only a box the word partly shows through cuts it; one it lies wholly outside of (scrolled away) hides it.
+          const meets = r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
+          if (!cut && meets && ((clip.cutsX && !scrollsX && outX) || (clip.cutsY && !scrollsY && outY)) && !intended(clip)) cut = clip.el;
+          scrollsX = scrollsX || clip.scrollsX;
+          scrollsY = scrollsY || clip.scrollsY;
           seen = {
-            left: Math.max(seen.left, viewport.left),
-            top: Math.max(seen.top, viewport.top),
-            right: Math.min(seen.right, viewport.right),
-            bottom: Math.min(seen.bottom, viewport.bottom),
+            left: Math.max(seen.left, c.left),
+            top: Math.max(seen.top, c.top),
+            right: Math.min(seen.right, c.right),
+            bottom: Math.min(seen.bottom, c.bottom),
           };
-          if (seen.right - seen.left > SLACK && seen.bottom - seen.top > SLACK) drawn.push({ node, word, where, box: seen });
         }
+        if (!cut) {
+          const outgrown = boxes.find((b) => !intendedBox(chain, b.el) && (r.left < b.rect.left - 1 || r.right > b.rect.right + 1 || r.top < b.rect.top - 1 || r.bottom > b.rect.bottom + 1));
+          if (outgrown) {
+            cut = outgrown.el;
+            how = 'out of ';
+          }
+        }
+        if (cut) faults.push({ kind: 'cut', text: '"' + word + '" ' + how + describe(cut) + ' in ' + where });
+        seen = {
+          left: Math.max(seen.left, viewport.left),
+          top: Math.max(seen.top, viewport.top),
+          right: Math.min(seen.right, viewport.right),
+          bottom: Math.min(seen.bottom, viewport.bottom),
+        };
+        if (seen.right - seen.left > SLACK && seen.bottom - seen.top > SLACK) drawn.push({ node, word, where, box: seen });
       }
     }
   }
