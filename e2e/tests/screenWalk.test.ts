@@ -6,6 +6,7 @@ import { REPO_ROOT, expectAccessible, setupAppTest } from '../support';
 import { seedAds } from './ads.fixtures';
 import { openInApp, placeOrder, seedProducts, seedShop, signedInStaff, SHOP } from './orders.fixtures';
 import { seedCatalogue, walkCategories, walkMember, walkProducts, walkStock } from './screenWalk.shop';
+import { expectNotificationShown, walkNotification } from './screenWalk.notifications';
 import { walkOrders } from './screenWalk.orders';
 import { WIZARD_AREAS, walkWizard } from './screenWalk.wizard';
 
@@ -33,7 +34,7 @@ describe('screen walk', () => {
     await placeOrder(app, `store/${SHOP}`, [{ product, qty: 3 }], { status: 1, customer: { fullName: 'សុខ ចាន់ធី', phone: '012 345 678' } });
     const seconds = Math.floor(Date.now() / 1000) - 3 * 3600;
     await app.server.seed([
-      { set: `store/${SHOP}/notification/walk`, data: { page_key: 20260301100000, name: 'ការកម្ម៉ង់ថ្មី', description: 'សុខ ចាន់ធី បានកម្ម៉ង់', items_name: [product.name, 'ទឹកត្រី'], date_create: { $timestamp: { seconds, nanoseconds: 0 } } } },
+      { set: `store/${SHOP}/notification/walk`, data: walkNotification(product.name, seconds) },
       { set: 'store_location/walk', data: { key: 'walk', page_key: 20240105093000, name: 'សាខាទួលគោក', address: 'ផ្លូវ ២៧១ ភ្នំពេញ', status: null, location: { $geo: { latitude: 11.57, longitude: 104.89 } } } },
       ...WIZARD_AREAS,
       { set: 'feedback/walk', data: { comment: 'ដឹកជញ្ជូនលឿន ទំនិញល្អ។ Fast delivery.', created_date: { $timestamp: { seconds, nanoseconds: 0 } }, page_key: 20260301100000 } },
@@ -71,7 +72,12 @@ describe('screen walk', () => {
     const { page } = await signedInStaff(app, { admin: true, contextOptions: { locale, colorScheme, viewport: NARROW } });
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.classList.contains('ion-palette-dark')])).toEqual([lang, dark]);
 
-    for (const path of WALK) await look(page, path, () => (path === '/home/Home' ? expectAccessible(page) : openInApp(page, path)));
+    const opened = async (path: string) => {
+      if (path === '/home/Home') return expectAccessible(page);
+      await openInApp(page, path);
+      if (path === '/home/Noti') await expectNotificationShown(page, lang);
+    };
+    for (const path of WALK) await look(page, path, () => opened(path));
     await walkCategories(page, look);
     await walkOrders(page, look);
     await walkStock(page, look);

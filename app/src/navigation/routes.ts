@@ -22,7 +22,8 @@ const home = () => withTexts('home', import('../screens/home'));
 export function preloadDashboard(): void {
   home().catch((e: unknown) => logSwallowed('preloadDashboard', e));
 }
-const notifications = () => withTexts('notifications', import('../screens/notifications'));
+// The list names the known kinds of notification in the push messages' words.
+const notifications = () => withTexts(['notifications', 'push'], import('../screens/notifications'));
 // The wizard's screens draw the sign-in screens' round button, so they bring its texts too.
 const registration = () => withTexts(['registration', 'auth'], import('../screens/registration'));
 const categories = () => withTexts('categories', import('../screens/categories'));

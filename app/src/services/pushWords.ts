@@ -1,8 +1,9 @@
 // Push messages are the shop's notification records as stored (other applications read them), so
-// they arrive in English. The service worker shows the kinds it knows in the language on show,
-// from a table this module makes for it (`pushWordsKept.ts` keeps it in the browser's cache storage): each kind's English
+// they arrive in English. The service worker shows the kinds it knows (`notificationKinds.ts`) in the
+// language on show, from a table this module makes for it (`pushWordsKept.ts` keeps it in the browser's cache storage): each kind's English
 // wording as a pattern, and its wording in the language on show, `{{values}}` left for the worker.
-import { currentLanguage, t, type Language } from '../i18n';
+import { currentLanguage, type Language } from '../i18n';
+import { NOTIFICATION_KINDS, type Wording } from './notificationKinds';
 
 export { PUSH_WORDS_CACHE, PUSH_WORDS_ENTRY } from './pushWordsKept';
 
@@ -22,24 +23,6 @@ export interface PushWords {
   kinds: PushKind[];
 }
 
-type Wording = (count: number) => string;
-
-/** The kinds the shop writes: a new order (the customers' application) and a low-stock alert (the server). */
-const KINDS: ReadonlyArray<{ title: RegExp; body: RegExp; shownTitle: Wording; shownBody: Wording }> = [
-  {
-    title: /^New order from (?<name>.*)$/,
-    body: /^(?<name>.*) ordered (?<amount>\d+) products? for (?<price>\$[\d.,]+)\.$/,
-    shownTitle: () => t('push.newOrderTitle', { name: '{{name}}' }),
-    shownBody: (count) => t('push.newOrderBody', { count, name: '{{name}}', amount: '{{amount}}', price: '{{price}}' }),
-  },
-  {
-    title: /^Low stock: (?<name>.*) — (?<left>.+) left$/,
-    body: /^The alert is at (?<threshold>.+)\.$/,
-    shownTitle: () => t('push.lowStockTitle', { name: '{{name}}', left: '{{left}}' }),
-    shownBody: () => t('push.lowStockBody', { threshold: '{{threshold}}' }),
-  },
-];
-
 /** Each plural category of the language with a count that picks it. */
 function categoryCounts(language: Language): Map<Intl.LDMLPluralRule, number> {
   const rules = new Intl.PluralRules(language);
@@ -56,5 +39,5 @@ export function pushWords(): PushWords {
   const language = currentLanguage();
   const counts = [...categoryCounts(language)];
   const forms = (wording: Wording): Forms => Object.fromEntries(counts.map(([category, n]) => [category, wording(n)]));
-  return { language, kinds: KINDS.map((k) => ({ title: k.title.source, body: k.body.source, shownTitle: forms(k.shownTitle), shownBody: forms(k.shownBody) })) };
+  return { language, kinds: NOTIFICATION_KINDS.map((k) => ({ title: k.title.source, body: k.body.source, shownTitle: forms(k.shownTitle), shownBody: forms(k.shownBody) })) };
 }

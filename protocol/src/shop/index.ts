@@ -11,6 +11,7 @@ export * from './countries.js';
 export * from './customer.js';
 export * from './freeze.js';
 export * from './lookUp.js';
+export * from './lowStockAlert.js';
 export * from './newOrder.js';
 export * from './newProfile.js';
 export * from './newShop.js';

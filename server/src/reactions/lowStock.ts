@@ -1,5 +1,5 @@
-import { FieldTransform, type DocumentData } from '@sarovel/protocol';
-import { NOTIFICATION, pageKey, STORE } from '@sarovel/protocol/shop';
+import { FieldTransform } from '@sarovel/protocol';
+import { lowStockWording, NOTIFICATION, pageKey, STORE } from '@sarovel/protocol/shop';
 import type { CommitReaction } from '../documents/reactions.js';
 import { homeStoreId } from '../rules/principals.js';
 import type { BatchChange, Write } from '../rules/types.js';
@@ -28,20 +28,6 @@ export function crossedBelow(change: BatchChange): number | null {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function unitOf(product: DocumentData): string {
-  const unit = product.unitMeasurement;
-  return unit && typeof unit === 'object' && !Array.isArray(unit) ? text((unit as DocumentData).code) : '';
-}
-
-/** How a number of base units reads in an alert: at most three decimals, no binary noise. */
-function amount(n: number): string {
-  return String(Number(n.toFixed(3)));
-}
-
-export function lowStockTitle(product: DocumentData, total: number): string {
-  return `Low stock: ${text(product.name)} — ${[amount(total), unitOf(product)].filter(Boolean).join(' ')} left`;
-}
-
 export const lowStockAlerts: CommitReaction = {
   name: 'low-stock alerts',
   follows: PRODUCT,
@@ -68,8 +54,7 @@ export const lowStockAlerts: CommitReaction = {
         merge: false,
         data: {
           page_key: pageKey(c.now.toDate()),
-          name: lowStockTitle(product, total),
-          description: `The alert is at ${[amount(threshold), unitOf(product)].filter(Boolean).join(' ')}.`,
+          ...lowStockWording(product, total, threshold),
           date_create: c.now,
           items_name: [text(product.name)],
           items_cover: [{ uri: text(product.cover) }],

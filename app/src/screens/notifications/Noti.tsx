@@ -13,6 +13,7 @@ import { ListState } from '../../components/ListState';
 import './notifications.css';
 import { logSwallowed } from '../../services/devLog';
 import { showAlert } from '../../services/alert';
+import { shownNotification } from '../../services/notificationKinds';
 import { startEditing } from '../products/startEdit';
 import { t } from '../../i18n';
 
@@ -27,6 +28,7 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
   const at = secondsOf(record.date_create);
   const names = Array.isArray(record.items_name) ? record.items_name.slice(0, 2) : [];
   const cover = coverOf(record);
+  const shown = shownNotification(String(record.name ?? ''), String(record.description ?? ''));
   return (
     <li>
       <button type="button" className="noti-row" onClick={onPress} disabled={disabled} aria-busy={busy}>
@@ -36,7 +38,7 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
         </span>
         <span className="noti-row__text">
           <span className="noti-row__head">
-            <span className="noti-row__name">{String(record.name ?? '')}</span>
+            <span className="noti-row__name">{shown.title}</span>
             <span className="noti-row__dot" aria-hidden="true" />
             <span className="noti-row__time" style={{ color: 'var(--ion-color-primary)' }}>
               {at === null ? t('notifications.noTime') : _formatDateTime(at)}
@@ -48,7 +50,7 @@ function NotiRow({ record, onPress, busy, disabled }: { record: ShopRecord<Notif
               <span key={i} className="noti-row__product">{`| ${String(n)}`}</span>
             ))}
           </span>
-          <span className="noti-row__description">{String(record.description ?? '')}</span>
+          <span className="noti-row__description">{shown.body}</span>
         </span>
       </button>
     </li>
