@@ -6,7 +6,7 @@ import { iconsOnePerModule } from './vite.icons.ts';
 import { ionicWithoutSideEffects } from './vite.ionic.ts';
 import { appShellWorker } from './vite.pwa.ts';
 import { precompressed } from './vite.compress.ts';
-import { firstScreensPreloaded } from './vite.preload.ts';
+import { firstScreensPreloaded, SESSION_AHEAD_SCRIPT } from './vite.preload.ts';
 
 const backend = process.env.SAROVEL_BACKEND ?? 'http://127.0.0.1:8080';
 // The installed version name the update prompt compares: the repository's own version.
@@ -40,5 +40,9 @@ export default defineConfig({
     // The phones the app runs on follow `<link rel="modulepreload">` themselves; one that does not
     // loads those chunks when they are asked for, as without the links.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The page's session question: an entry of its own, linked from index.html by firstScreensPreloaded.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), sessionAhead: fileURLToPath(new URL(SESSION_AHEAD_SCRIPT, import.meta.url)) },
+    },
   },
 });

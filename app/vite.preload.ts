@@ -11,6 +11,9 @@ export const FIRST_SCREENS = [
   /[\\/]i18n[\\/]catalogues[\\/]en[\\/](common|auth)\.json$/,
 ];
 
+/** The script that asks who is signed in while the app's code downloads (an entry of the build). */
+export const SESSION_AHEAD_SCRIPT = './src/sessionAhead.ts';
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -68,7 +71,10 @@ export function firstScreensPreloaded(): Plugin {
         // Their style sheets too: linked here, they download beside the entry, and Vite, finding
         // them on the page, does not ask for them again when the chunk loads.
         const entryStyles = new Set<string>([...entry].flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]));
+        // Run as soon as it is here, long before the entry: it imports nothing and waits for nothing.
+        const ahead = chunks.find((c) => c.facadeModuleId?.endsWith(SESSION_AHEAD_SCRIPT.slice(1)));
         return [
+          ...(ahead ? [{ tag: 'script', attrs: { type: 'module', async: true, fetchpriority: 'high', crossorigin: true, src: `${base}${ahead.fileName}` }, injectTo: 'head' as const }] : []),
           ...preloadStyles(chunks, files, entryStyles).map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },

@@ -22,6 +22,8 @@ export interface ClientOptions {
   cache?: CacheShelf | null;
   /** Where the signed-in user's record is kept for offline starts: localStorage in browsers by default. */
   device?: DeviceKeeper | null;
+  /** The answer to the session question the page asked ahead of its code (see `PhoneAuthOptions`). */
+  sessionAhead?: Promise<Response> | null;
 }
 
 export interface Client {
@@ -56,6 +58,7 @@ export function createClient(options: ClientOptions = {}): Client {
     reconnect,
     fetch: fetchImpl,
     device,
+    sessionAhead: options.sessionAhead ?? null,
     beforeReport: (user, previous) => {
       // A member's cache is theirs alone: signing out removes it.
       if (previous && previous.uid !== user?.uid) void db.local.forgetMember(previous.uid);

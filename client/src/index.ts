@@ -12,5 +12,5 @@ export { FieldValue } from './fieldValue.js';
 export { Storage, StorageReference, type UploadData, type UploadMetadata, type UploadResult } from './storage.js';
 export type { SessionHolder } from './connection.js';
 export type { WriteJson } from '@sarovel/protocol';
-export { PhoneAuth, type DeviceKeeper, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
+export { PhoneAuth, SIGN_OUT_OWED, type DeviceKeeper, type AuthUser, type CodePurpose, type ConfirmationResult } from './auth/index.js';
 export { GeoPoint, ShopError, Timestamp, type DocumentData, type ErrorCode } from '@sarovel/protocol';

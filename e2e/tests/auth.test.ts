@@ -153,9 +153,23 @@ describe('phone sign-in', () => {
     await find.text(page, 'Chan Sophea').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home/Profile');
 
-    // After a reload WELCOME finds the session and the profile again.
+    // After a reload WELCOME finds the session and the profile again, from the one session question
+    // the page asked before the app's code had arrived.
+    const asked: string[] = [];
+    const count = (r: { url(): string; method(): string }) => {
+      if (new URL(r.url()).pathname === '/v1/auth/session') asked.push(r.method());
+    };
+    page.on('request', count);
     await page.goto('/');
     await profileFromHome(page);
+    page.off('request', count);
+    // Asked once: by the page's own small script when it ran first, and taken by the app instead of
+    // asking again, or by the app when its code came first, the script then asking nothing.
+    expect(await page.evaluate(() => [...document.querySelectorAll('script[type="module"][async]')].map((s) => new URL((s as HTMLScriptElement).src).pathname))).toEqual([
+      expect.stringMatching(/^\/assets\/sessionAhead-[\w-]+\.js$/),
+    ]);
+    expect(asked).toEqual(['GET']);
+    expect(await page.evaluate(() => (globalThis as Record<string, unknown>).sarovelSessionAhead)).toBe(false);
     await find.text(page, 'Chan Sophea').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home/Profile');
     const cookies = await page.context().cookies();

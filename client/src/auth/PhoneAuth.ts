@@ -16,6 +16,12 @@ export interface PhoneAuthOptions {
    * stays signed in while the server can't be reached. Never the session itself.
    */
   device?: DeviceKeeper | null;
+  /**
+   * The server's answer to the session question asked before this client was made (a page that asks
+   * while its code downloads): the first check takes it instead of asking again. Never taken while
+   * a sign-out made offline is owed, which the check settles first.
+   */
+  sessionAhead?: Promise<Response> | null;
   /** Told of every sign-in state before the watchers hear of it (the client opens that member's cache). */
   beforeReport?: (user: AuthUser | null, previous: AuthUser | null) => void;
 }
@@ -28,8 +34,11 @@ export interface DeviceKeeper {
 }
 
 const KEPT_USER = 'sarovel.signedInUser';
-/** A sign-out made offline: the session is ended at the server before anything else is asked of it. */
-const SIGN_OUT_OWED = 'sarovel.signOutOwed';
+/**
+ * A sign-out made offline: the session is ended at the server before anything else is asked of it.
+ * A page that asks the session question ahead of its code (`sessionAhead`) reads it too.
+ */
+export const SIGN_OUT_OWED = 'sarovel.signOutOwed';
 
 /** A code sent and waiting for confirmation; bound to the request it was issued for. */
 export interface ConfirmationResult {
@@ -63,7 +72,13 @@ export class PhoneAuth {
   /** The user reported is the device's record: the server has not confirmed the session in this run. */
   private unconfirmed = false;
 
+  /** The session answer asked ahead, until the first check takes it. */
+  private sessionAhead: Promise<Response> | null;
+
   constructor(private readonly o: PhoneAuthOptions) {
+    this.sessionAhead = o.sessionAhead ?? null;
+    // Not taken when a sign-out is owed: its failure then concerns nobody.
+    this.sessionAhead?.catch(() => {});
     this.transport = o.transport ?? ((globalThis as { document?: unknown }).document === undefined ? 'bearer' : 'cookie');
     this.fetchImpl = o.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.device = o.device ?? null;
@@ -202,8 +217,12 @@ export class PhoneAuth {
   }
 
   private checkSession(): Promise<void> {
+    const ahead = this.owed() ? null : this.sessionAhead;
+    this.sessionAhead = null;
     this.checking ??= this.settleSignOut()
-      .then((settled) => (settled ? this.call<{ user: AuthUser | null }>('GET', '/v1/auth/session') : { user: null }))
+      .then((settled) =>
+        !settled ? { user: null } : ahead ? this.answer<{ user: AuthUser | null }>(ahead) : this.call<{ user: AuthUser | null }>('GET', '/v1/auth/session'),
+      )
       .then((r) => {
         this.keep(r.user);
         return r.user;
@@ -260,14 +279,21 @@ export class PhoneAuth {
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (this.transport === 'bearer') headers['x-session-transport'] = 'bearer';
     if (this.o.session.token) headers.authorization = `Bearer ${this.o.session.token}`;
-    let res: Response;
-    try {
-      res = await this.fetchImpl(this.o.url + path, {
+    return this.answer<T>(
+      this.fetchImpl(this.o.url + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         credentials: 'same-origin',
-      });
+      }),
+    );
+  }
+
+  /** A request's answer: its body, or the refusal it says. */
+  private async answer<T>(request: Promise<Response>): Promise<T> {
+    let res: Response;
+    try {
+      res = await request;
     } catch {
       throw signInError('auth/network-request-failed', 'The sign-in service could not be reached.');
     }

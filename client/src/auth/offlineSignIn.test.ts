@@ -2,7 +2,7 @@ import { SERVICE } from '@sarovel/server';
 import { startTestShop, type TestShop } from '@sarovel/server/testing';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type Client } from '../index.js';
+import { createClient, SIGN_OUT_OWED, type Client, type ClientOptions } from '../index.js';
 import { MemoryShelf } from '../local/persistence.js';
 import type { DeviceKeeper } from './PhoneAuth.js';
 import type { AuthUser } from './types.js';
@@ -29,14 +29,22 @@ function phone() {
   };
   const shelf = new MemoryShelf();
   const net = { up: true };
-  const fetchOnLine: typeof fetch = (input, init) => (net.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch')));
+  /** The session questions the client itself sent. */
+  const asked: string[] = [];
+  const fetchOnLine: typeof fetch = (input, init) => {
+    if (String(input).endsWith('/v1/auth/session')) asked.push(init?.method ?? 'GET');
+    return net.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+  };
   let token: string | null = null;
-  const start = (): Client => {
-    const c = createClient({ url: server.url, WebSocket, device, cache: shelf, fetch: fetchOnLine, ...(token ? { token } : {}) });
+  const start = (more: Partial<ClientOptions> = {}): Client => {
+    const c = createClient({ url: server.url, WebSocket, device, cache: shelf, fetch: fetchOnLine, ...(token ? { token } : {}), ...more });
     clients.push(c);
     return c;
   };
-  return { kept, shelf, net, start, keepToken: (c: Client) => (token = c.session.token) };
+  /** The session question as a page asks it before its code has arrived. */
+  const askAhead = () =>
+    net.up ? fetch(`${server.url}/v1/auth/session`, { headers: { authorization: `Bearer ${token}`, 'x-session-transport': 'bearer' } }) : Promise.reject(new TypeError('Failed to fetch'));
+  return { kept, shelf, net, asked, start, askAhead, keepToken: (c: Client) => (token = c.session.token) };
 }
 
 function reports(c: Client) {
@@ -114,5 +122,45 @@ describe('signed in while offline', () => {
     const state = reports(again);
     await expect.poll(() => state.length).toBe(1);
     expect(state[0]).toBeNull();
+  });
+});
+
+describe('the session question asked ahead', () => {
+  it('is taken as the first answer: the client asks nothing more', async () => {
+    const p = phone();
+    const { uid } = await signedIn(p);
+    p.asked.length = 0;
+    const c = p.start({ sessionAhead: p.askAhead() });
+    const got = reports(c);
+    await expect.poll(() => got.length).toBe(1);
+    expect(got[0]?.uid).toBe(uid);
+    expect(c.auth.confirmed).toBe(true);
+    expect(p.asked).toEqual([]);
+  });
+
+  it('is not taken while a sign-out made offline is owed: the sign-out is settled and nobody is signed in', async () => {
+    const p = phone();
+    await signedIn(p);
+    p.asked.length = 0;
+    // Asked while the session still stood, so the answer names the member.
+    const ahead = p.askAhead();
+    p.kept.set(SIGN_OUT_OWED, '1');
+    const c = p.start({ sessionAhead: ahead });
+    const got = reports(c);
+    await expect.poll(() => got.length).toBe(1);
+    expect(got[0]).toBeNull();
+    expect(p.asked).toEqual(['DELETE', 'GET']);
+    expect(p.kept.has(SIGN_OUT_OWED)).toBe(false);
+  });
+
+  it('that found no server leaves the member signed in from the device, as offline', async () => {
+    const p = phone();
+    const { uid } = await signedIn(p);
+    p.net.up = false;
+    const c = p.start({ sessionAhead: p.askAhead() });
+    const got = reports(c);
+    await expect.poll(() => got.length).toBe(1);
+    expect(got[0]?.uid).toBe(uid);
+    expect(c.auth.confirmed).toBe(false);
   });
 });
