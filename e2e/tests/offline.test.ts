@@ -229,6 +229,8 @@ describe('a phone that loses its connection', () => {
     const placed = await placeOrder(app, `store/${SHOP}`, unique());
     const total = placed.data.order_total_price as number;
     await openOrderCard(phone.page, total);
+    // Profile is opened offline: its screen comes from the app-shell worker, as on a phone that has opened the app before.
+    await appShellKept(phone.page);
     await offline(phone.context);
     await confirmOpenOrder(phone.page);
     await page_waitsFor(phone.page, '1 change waiting');
@@ -248,6 +250,20 @@ describe('a phone that loses its connection', () => {
     // The change was let go knowingly: the shop never gets it.
     await phone.page.waitForTimeout(1000);
     expect(((await readDoc(app, `orders/${placed.key}`)).order_status as { key: number }).key).toBe(1);
+  });
+
+  it('a screen whose code never reached the phone says so offline, and opens with "Try again" once back', async () => {
+    // Without the app-shell worker (a private window), a screen not opened before has no code on the phone.
+    const phone = await signedInStaff(app, { admin: true, contextOptions: { baseURL: line.url, serviceWorkers: 'block' } });
+    await offline(phone.context);
+    await openInApp(phone.page, '/home/Profile');
+    const said = phone.page.getByRole('alert').filter({ hasText: 'This screen could not be opened. Check the connection and try again.' });
+    await said.waitFor();
+    await online(phone.context);
+    await said.getByRole('button', { name: 'Try again' }).click();
+    await find.text(phone.page, 'Sign Out').waitFor();
+    await expectAccessible(phone.page);
+    expect(await said.count()).toBe(0);
   });
 
   it('a list never loaded says it could not load, not that the shop has none', async () => {

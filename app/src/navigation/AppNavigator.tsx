@@ -6,6 +6,7 @@ import { Navigator, type ShownEntry } from './navigator';
 import type { RouteTable } from './routeTable';
 import type { Navigation, RouteInfo, TopRoute } from './types';
 import { holdBackForOverlays } from './overlayBack';
+import { ScreenBoundary } from './ScreenBoundary';
 import './navigator.css';
 import { logSwallowed } from '../services/devLog';
 import { preloadAlert } from '../services/alert';
@@ -117,10 +118,12 @@ function StackEntry({ entry, top, index, onShow, navigation }: EntryProps) {
         <StackHeaderSlot entry={entry} stack={top} canGoBack={index > 0 || entry.route.alone === true} onBack={navigation.pressBack} onAdd={(name) => navigation.navigate(name)} />
       ) : null}
       <RouteContext.Provider value={route}>
-        <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label={t('common.loading')} />}>
-          {Screen ? <Screen navigation={navigation} route={route} /> : null}
-          {top !== 'WELCOME' ? <WhenDrawn run={preloadStackHeader} /> : null}
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={<IonSpinner className="app-entry-loading" name="crescent" aria-label={t('common.loading')} />}>
+            {Screen ? <Screen navigation={navigation} route={route} /> : null}
+            {top !== 'WELCOME' ? <WhenDrawn run={preloadStackHeader} /> : null}
+          </Suspense>
+        </ScreenBoundary>
       </RouteContext.Provider>
     </div>
   );
