@@ -153,9 +153,11 @@ for (const engine of STORE_ENGINES) {
     });
 
     it('keeps the product exact while promotions and stock takes race on it', async () => {
-      const start = 30;
+      // Twenty phones: six administrators saving promotions, fourteen members taking stock. The takes
+      // ask for 42 of the 31, so some are refused for want of stock; yet in any order some promotion
+      // is saved: ten takes leave 1, which the promotion of 1 sets aside unless another came first.
+      const start = 31;
       const key = await product(start);
-      // Twenty phones: six administrators saving promotions, fourteen members taking stock.
       const admins = [admin, ...(await Promise.all(Array.from({ length: 5 }, () => server.signIn({ admin: true }))))];
       const members = await Promise.all(Array.from({ length: 14 }, () => server.signIn()));
       const promotions = Array.from({ length: 12 }, (_, i) => {

@@ -66,8 +66,7 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     const before = shop.alerts.length;
     admin.store.deleteProduct(admin.profile, newer.key);
     expect(await until(names, (n) => n.length === 1)).toEqual(['Older']);
-    await until(() => shop.alerts.length > before);
-    expect(shop.alerts.slice(before)).toEqual([{ title: 'Product Delete Successfully' }]);
+    expect(await shop.alertsFrom(before, 1)).toEqual([{ title: 'Product Delete Successfully' }]);
     const deleted = await shop.read(`products/${newer.key}`);
     expect(deleted).toMatchObject({ status: { key: 3, text: 'Deleted' }, deleted_by: admin.profile, name: 'Newer' });
     expect(deleted!.deleted_date).toHaveProperty('seconds');
@@ -161,8 +160,7 @@ describe.each(ENGINES)('the catalogue on %s', (engine) => {
     const existing = await addProduct({ name: 'Kept' });
     alerts = shop.alerts.length;
     s.deleteProduct(member.profile, existing.key);
-    await until(() => shop.alerts.length > alerts);
-    expect(shop.alerts.slice(alerts)).toEqual([{ title: 'error', message: expect.stringContaining('permission') }]);
+    expect(await shop.alertsFrom(alerts, 1)).toEqual([{ title: 'error', message: expect.stringContaining('permission') }]);
     expect(await shop.read(`products/${existing.key}`)).toMatchObject({ status: { key: 1, text: 'Active' } });
   });
 

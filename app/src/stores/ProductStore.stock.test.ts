@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../services/helpers';
 import { refsOf } from '../services/refs';
 import { ProductStore, type ProductFields } from './ProductStore';
-import { ENGINES, productDocument, reported, row, startShop, until, type Member, type Shop } from './product/shop.testing';
+import { ENGINES, productDocument, reported, row, startShop, type Member, type Shop } from './product/shop.testing';
 import { loadTexts } from '../i18n';
 
 // The texts of the product screens' alerts, loaded as those screens load them (English, the default).
@@ -165,8 +165,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const item = stored(await itemOf(member, p.key));
     const n = shop.alerts.length;
     member.store.deleteItem(member.profile, item);
-    await until(() => shop.alerts.length > n);
-    expect(alertsAfter(n)).toEqual([{ title: 'Product Delete Successfully' }]);
+    expect(await shop.alertsFrom(n, 1)).toEqual([{ title: 'Product Delete Successfully' }]);
     expect(await itemOf(member, p.key)).toBeNull();
     const back = await shop.read(`products/${p.key}`);
     expect(back).toMatchObject({ totalQty: 20, update_by: member.profile });
@@ -195,10 +194,9 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
     const taken = stored(await itemOf(member, p.key));
     const m = shop.alerts.length;
     member.store.deleteItem(member.profile, taken);
-    await until(() => shop.alerts.length > m);
+    await shop.alertsFrom(m, 1);
     member.store.deleteItem(member.profile, taken);
-    await until(() => shop.alerts.length > m + 1);
-    expect(alertsAfter(m)).toEqual([{ title: 'Product Delete Successfully' }, { title: 'Error', message: 'permission-denied\nYou are not allowed to do this.' }]);
+    expect(await shop.alertsFrom(m, 2)).toEqual([{ title: 'Product Delete Successfully' }, { title: 'Error', message: 'permission-denied\nYou are not allowed to do this.' }]);
     expect(await qty(p.key)).toBe(5);
   });
 
@@ -237,8 +235,7 @@ describe.each(ENGINES)('stock moves on %s', (engine) => {
         }
       }),
     );
-    await until(() => alertsAfter(n).length >= returning.length);
-    expect(alertsAfter(n)).toEqual(returning.map(() => ({ title: 'Product Delete Successfully' })));
+    expect(await shop.alertsFrom(n, returning.length)).toEqual(returning.map(() => ({ title: 'Product Delete Successfully' })));
     for (const m of returning) expect(await itemOf(m, p.key)).toBeNull();
     expect(await qty(p.key)).toBeCloseTo(1000 - 4, 9);
   });

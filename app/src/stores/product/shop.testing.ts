@@ -37,9 +37,26 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
   const alerts: RecordedAlert[] = [];
   /** Alerts of operations still running when the shop closes: a test that did not wait for them. */
   let late: RecordedAlert[] | null = null;
+  /** Tests waiting for alerts still to come, each until the list holds `count`. */
+  const awaited: { count: number; resolve: () => void }[] = [];
   const restoreAlerts = setAlertPresenter((title, message) => {
     (late ?? alerts).push(message === undefined ? { title } : { title, message });
+    for (const w of [...awaited]) {
+      if (alerts.length < w.count) continue;
+      awaited.splice(awaited.indexOf(w), 1);
+      w.resolve();
+    }
   });
+
+  /**
+   * The alerts shown from index `from` on, once `count` of them have been shown: for operations
+   * that report only by their alert. Waits for the alerts themselves, however long the machine
+   * takes; the test's own time limit ends a wait for an alert that never comes.
+   */
+  async function alertsFrom(from: number, count: number): Promise<RecordedAlert[]> {
+    if (alerts.length < from + count) await new Promise<void>((resolve) => awaited.push({ count: from + count, resolve }));
+    return alerts.slice(from);
+  }
 
   const service = (writes: Write[]) => server.app.docs.commit(SERVICE, writes);
 
@@ -76,6 +93,7 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
   return {
     server,
     alerts,
+    alertsFrom,
     service,
     member,
     read,
