@@ -354,6 +354,36 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       await other.close();
     }
   });
+  it('keeps increments on one document exact while several groups of each process wait on its lock', async () => {
+    const other = await PostgresEngine.open({ connectionString: TEST_DATABASE_URL!, schema, pollMs: 100 });
+    const writing = (e: PostgresEngine) => (e as unknown as { writing: number }).writing;
+    let together = 0;
+    try {
+      const increment = (e: PostgresEngine, i: number) =>
+        e.commit(['waves/total', `waves/d${i}`], async (tx) => {
+          together = Math.max(together, writing(e));
+          const t = await tx.read('waves/total');
+          const n = typeof t?.data.n === 'number' ? t.data.n : 0;
+          return [
+            { path: 'waves/total', data: { n: n + 1 } },
+            { path: `waves/d${i}`, data: { i } },
+          ];
+        });
+      // A few commits a turn, so each turn's commits make a group of their own while earlier ones are written.
+      const commits: Promise<StoredCommit>[] = [];
+      for (let i = 0; i < 240; i++) {
+        commits.push(increment(i % 2 ? engine : other, i));
+        if (i % 6 === 5) await new Promise((r) => setImmediate(r));
+      }
+      const done = await Promise.all(commits);
+      expect(together).toBeGreaterThan(1);
+      expect((await other.get('waves/total'))?.data).toEqual({ n: 240 });
+      const totals = done.sort((a, b) => a.seq - b.seq).map((c) => c.changes.find((ch) => ch.path === 'waves/total')!);
+      totals.forEach((ch, i) => expect([ch.before?.data.n ?? 0, ch.after?.data.n]).toEqual([i, i + 1]));
+    } finally {
+      await other.close();
+    }
+  });
   afterAll(async () => {
     await engine.dropSchema();
     await engine.close();
