@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { t } from '../i18n';
 import { logSwallowed } from '../services/devLog';
 import '../components/ListState.css';
+import './ScreenBoundary.css';
 
 interface Props {
   children: ReactNode;
@@ -35,9 +35,10 @@ export class ScreenBoundary extends Component<Props, State> {
     return (
       <div className="list-state list-state--failed" role="alert">
         <p className="list-state__text">{t('common.screenNotLoaded')}</p>
-        <IonButton className="list-state__retry" fill="outline" onClick={this.again}>
+        {/* A plain button: the button web component's code would otherwise be part of every first download. */}
+        <button type="button" className="screen-boundary__retry" onClick={this.again}>
           {t('common.tryAgain')}
-        </IonButton>
+        </button>
       </div>
     );
   }
