@@ -21,6 +21,21 @@ const NARROW = { width: 320, height: 720 };
 // What a phone shows before anyone is signed in.
 const SIGNED_OUT = ['/auth/LOGIN', '/auth/LOGIN_PHONE', '/auth/CREATE_STORE'];
 
+/**
+ * The map's coordinate readout is drawn over the map, so axe can judge its contrast only once the
+ * map beneath has nothing of its own drawn yet; its ground must be the theme's whatever lies under it.
+ */
+async function expectReadoutOnTheme(page: Page, dark: boolean): Promise<void> {
+  const readout = page.locator('.coordinate-boxes--compact');
+  await readout.waitFor();
+  const ground = await readout.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const numbers = (ground.match(/[\d.]+/g) ?? []).map(Number);
+  const scale = ground.startsWith('color(') ? 255 : 1;
+  const [r = 0, g = 0, b = 0] = numbers.slice(0, 3).map((n) => n * scale);
+  const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5;
+  if (light === dark) throw new Error(`/home/SelectMap: the coordinate readout's ground ${ground} is not the ${dark ? 'dark' : 'light'} theme's`);
+}
+
 describe('screen walk', () => {
   it.each([
     { name: 'khmer-dark', locale: 'km-KH', colorScheme: 'dark', lang: 'km', dark: true },
@@ -76,6 +91,7 @@ describe('screen walk', () => {
       if (path === '/home/Home') return expectAccessible(page);
       await openInApp(page, path);
       if (path === '/home/Noti') await expectNotificationShown(page, lang);
+      if (path === '/home/SelectMap') await expectReadoutOnTheme(page, dark);
     };
     for (const path of WALK) await look(page, path, () => opened(path));
     await walkCategories(page, look);
