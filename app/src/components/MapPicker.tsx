@@ -60,8 +60,9 @@ export function MapPicker({ label, startRegion = DEFAULT_REGION, onRegionChange,
         onTileState={(state) => setOffline(state === 'failed')}
       />
       <CentrePin />
-      <LocateButton className="map-picker__locate" onLocated={located} />
       <div className="map-picker__readout">
+        {/* Above the readout, so a note shown when the map's pictures fail never covers it. */}
+        <LocateButton className="map-picker__locate" onLocated={located} />
         {offline ? <p className="map-picker__offline">{t('common.map.noPictures')}</p> : null}
         <CoordinateBoxes compact latitude={chosen?.latitude} longitude={chosen?.longitude} />
       </div>
