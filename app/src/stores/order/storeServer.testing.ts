@@ -85,8 +85,8 @@ export async function startStoreServer(engineName = 'sqlite', env: Record<string
 
 export type StoreServer = Awaited<ReturnType<typeof startStoreServer>>;
 
-/** Waits until `check` holds, polling; fails with the last value seen. */
-export async function until<T>(read: () => T, check: (v: T) => boolean, ms = 5000): Promise<T> {
+/** Waits until `check` holds, polling; fails with the last value seen (after 15 s: test files run side by side). */
+export async function until<T>(read: () => T, check: (v: T) => boolean, ms = 15_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const v = read();

@@ -113,8 +113,11 @@ export async function startShop(engineName: (typeof ENGINES)[number] = 'sqlite')
 
 export type Shop = Awaited<ReturnType<typeof startShop>>;
 
-/** Waits until `check` holds for what `read` gives (read again every few milliseconds), or fails after a while. */
-export async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean = Boolean, ms = 5000): Promise<T> {
+/**
+ * Waits until `check` holds for what `read` gives (read again every few milliseconds), or fails after
+ * a while: long enough for a machine running many test files at once, well inside a test's own limit.
+ */
+export async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean = Boolean, ms = 15_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await read();
