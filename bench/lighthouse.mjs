@@ -70,7 +70,12 @@ async function adminCookie(url, dataDir) {
   const outbox = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l));
   const confirmed = await post('/v1/auth/sessions', { verificationId, code: outbox.at(-1).code });
   if (!confirmed.ok) throw new Error(`no session: ${confirmed.status} ${await confirmed.text()}`);
-  const [pair] = confirmed.headers.get('set-cookie').split(';');
+  // The session's own cookie: the answer also sets the device's, for the sign-in limits.
+  const pair = confirmed.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .find((c) => c.startsWith('sarovel_session='));
+  if (!pair) throw new Error('no session cookie in the sign-in answer');
   const at = pair.indexOf('=');
   return { name: pair.slice(0, at), value: pair.slice(at + 1), url };
 }
