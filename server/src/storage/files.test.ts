@@ -211,7 +211,8 @@ for (const kind of ENGINES) {
       for (let i = 0; i < 4; i++) req.write(Buffer.alloc(512));
       expect(await answer).toEqual({ statusCode: 429, code: 'resource-exhausted' });
       req.destroy();
-      expect(await stored()).toEqual(before);
+      // The part written so far goes once its stream has closed, which may come just after the answer.
+      await expect.poll(stored).toEqual(before);
       expect((await u.app.inject({ url: `/files/x/chunked.png?token=x` })).statusCode).toBe(404);
     });
 
