@@ -12,6 +12,11 @@ export interface StoreContext<S extends object> {
   useStoresLater(): <K extends keyof S & string>(...keys: K[]) => Promise<Pick<S, K>>;
 }
 
+/** A promise `use` reads at once: marked settled the way React marks the promises it has waited for. */
+function settled<T>(value: T): Promise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled', value });
+}
+
 /** A React context over one store set; the app makes one for its own set. */
 export function createStoreContext<S extends object>(): StoreContext<S> {
   const Context = createContext<LoadingStores<S> | null>(null);
@@ -29,7 +34,11 @@ export function createStoreContext<S extends object>(): StoreContext<S> {
 
   function useStores<K extends keyof S & string>(...keys: K[]): Pick<S, K> {
     const set = useSet();
-    const stores = (set.willLoad(keys) ? use(set.load(...keys)) : set.now) as Partial<S>;
+    // `use` is called at every render, loaded or not: a render held while the stores loaded is
+    // replayed once they are there, and a replay that skipped `use` would read its later hooks
+    // as updates of hooks never made.
+    const ready = (set.willLoad(keys) ? set.load(...keys) : settled(set.now)) as Promise<Partial<S>>;
+    const stores = use(ready);
     const names = keys.join(',');
     return useMemo(() => {
       const picked = {} as Pick<S, K>;
