@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { readBarcode } from '@sarovel/protocol/shop';
 import { t } from '../i18n';
+import './outlineButton.css';
 import './cameraScan.css';
 
 /** Time between two frames read. */
@@ -105,11 +106,11 @@ export function CameraScan({ onCode, onClose, keepScanning = false }: { onCode: 
       </p>
       <div className="camera-scan__actions">
         {state.kind === 'scanning' && state.torch ? (
-          <button type="button" className="camera-scan__button" aria-pressed={torchOn} onClick={switchTorch}>
+          <button type="button" className="outline-button camera-scan__button" aria-pressed={torchOn} onClick={switchTorch}>
             {t('camera.torch')}
           </button>
         ) : null}
-        <button type="button" className="camera-scan__button" onClick={onClose}>
+        <button type="button" className="outline-button camera-scan__button" onClick={onClose}>
           {t('camera.close')}
         </button>
       </div>
@@ -118,7 +119,7 @@ export function CameraScan({ onCode, onClose, keepScanning = false }: { onCode: 
           <span>{t('camera.typeCode')}</span>
           <input className="camera-scan__input" value={typed} autoComplete="off" inputMode="text" onChange={(e) => setTyped(e.target.value)} />
         </label>
-        <button type="submit" className="camera-scan__button">
+        <button type="submit" className="outline-button camera-scan__button">
           {t('camera.useCode')}
         </button>
       </form>

@@ -16,6 +16,7 @@ import { ProductList } from './ProductList';
 import { LOW_STOCK_CHIP, shownProducts, WHOLE_CATALOGUE, type ProductView } from './productSearch';
 import { openScannedProduct } from './scannedCode';
 import { startEditing, unitCodeOf } from './startEdit';
+import '../../components/outlineButton.css';
 import './productList.css';
 import { ListState } from '../../components/ListState';
 import { t } from '../../i18n';
@@ -118,11 +119,11 @@ export const Product = observer(function Product({ navigation }: ScreenProps) {
         <CategoryChips categories={admin ? [...category.listCategory, LOW_STOCK_CHIP] : category.listCategory} selected={chip} onPick={pickChip} />
         <ProductFilters finder={productFinder} />
         <div className="product-scan-row">
-          <button type="button" className="product-count-link" onClick={() => setCamera(true)}>
+          <button type="button" className="outline-button" onClick={() => setCamera(true)}>
             {t('products.scan')}
           </button>
           {admin ? (
-            <button type="button" className="product-count-link" onClick={() => navigation.navigate('STOCK_COUNT')}>
+            <button type="button" className="outline-button" onClick={() => navigation.navigate('STOCK_COUNT')}>
               {t('products.stockCount')}
             </button>
           ) : null}

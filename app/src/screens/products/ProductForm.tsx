@@ -21,6 +21,7 @@ import { NumberField } from '../../components/NumberField';
 import { checkNewProduct, readAlertAt, saveNewProduct, saveProductEdit, type SaveContext } from './productSave';
 import { stockRowContent, textOf } from './productText';
 import { currentLanguage, t } from '../../i18n';
+import '../../components/outlineButton.css';
 
 /** A dropdown of `{key, name}` entries showing `shown` (the stored one when editing) until a pick. */
 function NamedDropdown({ label, entries, chosen, shown, onPick }: { label: string; entries: readonly NamedEntry[]; chosen: NamedEntry | null; shown: string; onPick: (entry: NamedEntry) => void }) {
@@ -118,7 +119,7 @@ export const ProductForm = observer(function ProductForm({ mode, navigation }: {
               <span className="product-form__label">{t('products.form.barcode')}</span>
               <input className="product-form__input" placeholder={t('products.form.barcode')} value={barcode} autoComplete="off" onChange={(e) => setBarcode(e.target.value)} />
             </label>
-            <button type="button" className="product-form__scan" onClick={() => setScanning(true)}>
+            <button type="button" className="outline-button product-form__scan" onClick={() => setScanning(true)}>
               {t('products.form.scanBarcode')}
             </button>
           </div>

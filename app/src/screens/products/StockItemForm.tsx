@@ -17,6 +17,7 @@ import { stockRowContent, stockSummary, textOf, unitCodeOf } from './productText
 import { takeStockOfScanned } from './scannedCode';
 import { saveStock } from './stockSave';
 import { t } from '../../i18n';
+import '../../components/outlineButton.css';
 
 type CatalogueRead = { state: 'reading' } | { state: 'read'; product: ShopRecord } | { state: 'failed' };
 
@@ -82,7 +83,7 @@ export const StockItemForm = observer(function StockItemForm({ navigation, item 
           <div className="product-form product-form__rows" ref={adding}>
             <SelectFieldRow title={t('products.form.product')} icon={fileTrayOutline} picture={textOf(picked?.cover) || null} content={textOf(picked?.name)} onPress={pickProduct} />
             <SelectFieldRow title={t('products.form.stock')} icon={cubeOutline} content={stockRowContent(product.totalQty, unitCode)} onPress={openStock} />
-            <button type="button" className="product-form__scan" onClick={() => setCamera(true)}>
+            <button type="button" className="outline-button product-form__scan" onClick={() => setCamera(true)}>
               {t('products.form.scanBarcode')}
             </button>
             <CameraScanOverlay
